@@ -1,0 +1,39 @@
+import type { Object3D, PerspectiveCamera, WebGLRenderer } from 'three';
+import type { ProjectState } from '../model/project-store';
+import type { DirectorFrame } from '../animation/scene-director';
+
+/**
+ * What every scene component sees on one drawn frame. `GlobeScene` builds it once per
+ * drawn frame, after reading the store snapshot, and hands the same object to every
+ * component in creation order (camera driver first).
+ */
+export interface FrameContext {
+  /** The whole store state, read once for this drawn frame. */
+  state: ProjectState;
+  /** `state.playback.currentFrame`. */
+  frame: number;
+  /** The project's frames per second. */
+  fps: number;
+  /** frame / fps: every time-dependent effect reads this, never the wall clock. */
+  timeSeconds: number;
+  /** The values the scene director derives for this frame (timeline, appear frames, highlights, arcs). */
+  director: DirectorFrame;
+  camera: PerspectiveCamera;
+  renderer: WebGLRenderer;
+  /** Drawing-buffer size in pixels (the output size while exporting). */
+  viewportWidthPx: number;
+  viewportHeightPx: number;
+  /** `state.playback.isExporting`: smoothing uses its larger export fractions. */
+  isExporting: boolean;
+}
+
+/**
+ * One part of the 3D scene. Constructed with typed options, owns its `object3d`,
+ * updates uniforms and transforms in place on each drawn frame without allocating,
+ * and frees its GPU resources in `dispose`.
+ */
+export interface SceneComponent {
+  readonly object3d?: Object3D;
+  update(frame: FrameContext): void;
+  dispose(): void;
+}

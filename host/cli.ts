@@ -1,0 +1,59 @@
+// The `tessaly` command line: a thin dispatcher. Each command lives in
+// host/commands/<name>-command.ts and exports `run(args, io)`, returning the exit code.
+
+export interface CommandIo {
+  stdout: (text: string) => void;
+  stderr: (text: string) => void;
+}
+
+type CommandRunner = (args: string[], io: CommandIo) => Promise<number>;
+
+interface CommandEntry {
+  usage: string;
+  summary: string;
+  load: () => Promise<CommandRunner>;
+}
+
+const COMMANDS: Record<string, CommandEntry> = {
+  info: {
+    usage: 'tessaly info PROJECT.json [--json]',
+    summary: "print the animation's stops, frames and duration",
+    load: async () => (await import('./commands/info-command')).run,
+  },
+};
+
+export function usageText(): string {
+  const lines = ['Usage:', '  tessaly                          open the editor window'];
+  for (const entry of Object.values(COMMANDS)) {
+    lines.push(`  ${entry.usage.padEnd(32)} ${entry.summary}`);
+  }
+  lines.push('  tessaly --help                   show this help');
+  return lines.join('\n') + '\n';
+}
+
+const defaultIo: CommandIo = {
+  stdout: (text) => process.stdout.write(text),
+  stderr: (text) => process.stderr.write(text),
+};
+
+export async function main(argv: string[], io: CommandIo = defaultIo): Promise<number> {
+  const [name, ...rest] = argv;
+  if (name === '--help' || name === '-h' || name === 'help') {
+    io.stdout(usageText());
+    return 0;
+  }
+  if (name === undefined) {
+    const open = COMMANDS.open;
+    if (!open) {
+      io.stdout(usageText());
+      return 0;
+    }
+    return (await open.load())(rest, io);
+  }
+  const entry = COMMANDS[name];
+  if (!entry) {
+    io.stderr(`tessaly: unknown command "${name}"\n${usageText()}`);
+    return 2;
+  }
+  return (await entry.load())(rest, io);
+}

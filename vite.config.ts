@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The editor page. `assets/` is the public folder, so textures, fonts, the
+// country dataset and the notices are served from the root ("/textures/...").
+export default defineConfig({
+  root: 'editor',
+  publicDir: '../assets',
+  base: '/',
+  plugins: [react()],
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+  },
+  server: {
+    port: Number(process.env.TESSALY_DEV_PORT ?? 3000),
+    strictPort: true,
+    host: '127.0.0.1',
+  },
+});
