@@ -1,0 +1,242 @@
+// The project file: the version-1 envelope that is written, the older bare layout that is
+// still read, the merge of loaded settings over the defaults, the name a new file is
+// offered under, and the recent-projects list. Pure functions only; dialogs and file
+// access go through the host bridge in the callers.
+import type { CameraSegment, ExportSettings, Poi } from './records';
+import type { ProjectSettings } from './project-settings';
+import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
+
+/** The four saved parts of a project. */
+export interface ProjectDocument {
+  pois: Poi[];
+  cameraPath: CameraSegment[];
+  settings: ProjectSettings;
+  exportSettings: ExportSettings;
+}
+
+/** One entry of the recent-projects list; `path` is its identity. */
+export interface RecentProject {
+  /** File name without ".json". */
+  name: string;
+  path: string;
+  /** Last open or save, milliseconds since 1970-01-01 UTC. */
+  lastOpened: number;
+}
+
+export const PROJECT_FILE_VERSION = 1;
+export const RECENT_PROJECTS_STORAGE_KEY = 'tessaly-recent-projects';
+export const RECENT_PROJECTS_LIMIT = 10;
+export const DEFAULT_PROJECT_FILE_NAME = 'globe-project';
+export const UNTITLED_PROJECT_NAME = 'Untitled';
+export const MISSING_LISTS_MESSAGE = 'missing pois or cameraPath';
+
+type PlainObject = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is PlainObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Plain assignment of a key named "__proto__" would replace the object's prototype
+// instead of adding a key; a loaded file must never be able to do that.
+function setOwn(target: PlainObject, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * Merges a loaded tree over the defaults: keys missing from `loaded` keep their defaults at
+ * every depth, keys the defaults lack are carried along after the known ones, and a loaded
+ * value of another type replaces the default as it is. A non-object on either side gives
+ * the defaults. The result shares nothing with `defaults`.
+ */
+export function deepMergeOverDefaults<T>(defaults: T, loaded: unknown): T {
+  if (!isPlainObject(defaults)) return defaults;
+  const base = copyTree(defaults) as PlainObject;
+  if (!isPlainObject(loaded)) return base as T;
+  return mergeInto(base, loaded) as T;
+}
+
+function copyTree(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyTree);
+  if (!isPlainObject(value)) return value;
+  const copy: PlainObject = {};
+  for (const key of Object.keys(value)) setOwn(copy, key, copyTree(value[key]));
+  return copy;
+}
+
+function mergeInto(base: PlainObject, loaded: PlainObject): PlainObject {
+  for (const key of Object.keys(loaded)) {
+    const loadedValue = loaded[key];
+    const baseValue = Object.hasOwn(base, key) ? base[key] : undefined;
+    if (isPlainObject(baseValue) && isPlainObject(loadedValue)) {
+      setOwn(base, key, mergeInto(baseValue, loadedValue));
+    } else if (loadedValue !== undefined) {
+      setOwn(base, key, loadedValue);
+    }
+  }
+  return base;
+}
+
+/** A copy of `value` whose object keys follow the order of `template`, unknown keys after them. */
+function orderLike(template: unknown, value: unknown): unknown {
+  if (!isPlainObject(template) || !isPlainObject(value)) return value;
+  const ordered: PlainObject = {};
+  for (const key of Object.keys(template)) {
+    if (Object.hasOwn(value, key)) setOwn(ordered, key, orderLike(template[key], value[key]));
+  }
+  for (const key of Object.keys(value)) {
+    if (!Object.hasOwn(template, key)) setOwn(ordered, key, value[key]);
+  }
+  return ordered;
+}
+
+/**
+ * The version-1 file text: two-space indentation, `version` before `project`, the settings
+ * in the order of the default tree. Absent optional fields (and fields holding undefined)
+ * are left out.
+ */
+export function serializeProject(document: ProjectDocument): string {
+  const envelope = {
+    version: PROJECT_FILE_VERSION,
+    project: {
+      pois: document.pois,
+      cameraPath: document.cameraPath,
+      settings: orderLike(createDefaultSettings(), document.settings),
+      exportSettings: orderLike(createDefaultExportSettings(), document.exportSettings),
+    },
+  };
+  return JSON.stringify(envelope, null, 2);
+}
+
+export type ProjectParseResult =
+  | { ok: true; project: ProjectDocument }
+  /** The text is not JSON; `message` is the parser's message, or "parse error". */
+  | { ok: false; reason: 'syntax'; message: string }
+  /**
+   * The project lacks a `pois` or `cameraPath` list. `message` is "missing pois or
+   * cameraPath"; `detail` names the field that was wrong and how.
+   */
+  | { ok: false; reason: 'shape'; message: string; detail: string };
+
+function describeJsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+/**
+ * Parses a project file: the version-1 envelope (`version` 1 with a `project` member) or
+ * the older bare layout. Points and segments are taken as they stand; the settings and
+ * export settings are merged over the defaults.
+ */
+export function parseProjectFile(text: string): ProjectParseResult {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : 'parse error';
+    return { ok: false, reason: 'syntax', message };
+  }
+  const isEnvelope = isPlainObject(data) && data.version === PROJECT_FILE_VERSION && Object.hasOwn(data, 'project');
+  const project = isEnvelope ? (data as PlainObject).project : data;
+  const where = isEnvelope ? 'project.' : '';
+  if (!isPlainObject(project)) {
+    const detail = isEnvelope
+      ? `"project" is ${describeJsonType(project)}, not an object`
+      : `the top level is ${describeJsonType(project)}, not an object`;
+    return { ok: false, reason: 'shape', message: MISSING_LISTS_MESSAGE, detail };
+  }
+  for (const field of ['pois', 'cameraPath'] as const) {
+    const value = project[field];
+    if (!Array.isArray(value)) {
+      const detail =
+        value === undefined
+          ? `"${where}${field}" is missing`
+          : `"${where}${field}" is ${describeJsonType(value)}, not a list`;
+      return { ok: false, reason: 'shape', message: MISSING_LISTS_MESSAGE, detail };
+    }
+  }
+  return {
+    ok: true,
+    project: {
+      pois: project.pois as Poi[],
+      cameraPath: project.cameraPath as CameraSegment[],
+      settings: deepMergeOverDefaults(createDefaultSettings(), project.settings ?? {}),
+      exportSettings: deepMergeOverDefaults(createDefaultExportSettings(), project.exportSettings ?? {}),
+    },
+  };
+}
+
+/** The file name of a path ("/" or "\" separated) without a final ".json"; "Untitled" without a path. */
+export function projectNameFromPath(path: string | null | undefined): string {
+  if (!path) return UNTITLED_PROJECT_NAME;
+  const fileName = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  return fileName.endsWith('.json') ? fileName.slice(0, -'.json'.length) : fileName;
+}
+
+/** Keeps ASCII letters, digits, "-", "_" and spaces, trims, and turns each run of spaces into "-". */
+function cleanFileLabel(label: string): string {
+  return label
+    .replace(/[^A-Za-z0-9\-_ ]/g, '')
+    .trim()
+    .replace(/\s+/g, '-');
+}
+
+/**
+ * The name a new project file is offered under (the host adds ".json"): "{first}-to-{last}"
+ * from the labels of the first and last stops' points when they differ, the first label
+ * alone otherwise, "globe-project" without stops. A label with nothing left after
+ * cleaning (only non-ASCII letters, say) counts as missing, so the name is never empty.
+ */
+export function suggestedProjectFileName(document: Pick<ProjectDocument, 'pois' | 'cameraPath'>): string {
+  const { pois, cameraPath } = document;
+  if (cameraPath.length === 0) return DEFAULT_PROJECT_FILE_NAME;
+  const labelOf = (segment: CameraSegment): string | undefined =>
+    pois.find((poi) => poi.id === segment.poiId)?.label;
+  const firstLabel = labelOf(cameraPath[0]);
+  const lastLabel = labelOf(cameraPath[cameraPath.length - 1]);
+  const first = firstLabel ? cleanFileLabel(firstLabel) : '';
+  const last = lastLabel ? cleanFileLabel(lastLabel) : '';
+  if (first && last && firstLabel !== lastLabel) return `${first}-to-${last}`;
+  return first || DEFAULT_PROJECT_FILE_NAME;
+}
+
+/** The list with (name, path) first, stamped `nowMs`, earlier entries of that path dropped, at most 10. */
+export function addRecentProject(
+  list: readonly RecentProject[],
+  entry: { name: string; path: string },
+  nowMs: number,
+): RecentProject[] {
+  const rest = list.filter((item) => item.path !== entry.path);
+  return [{ name: entry.name, path: entry.path, lastOpened: nowMs }, ...rest].slice(0, RECENT_PROJECTS_LIMIT);
+}
+
+/** The list without the entries of that path. */
+export function removeRecentProjectEntry(list: readonly RecentProject[], path: string): RecentProject[] {
+  return list.filter((item) => item.path !== path);
+}
+
+function isRecentProject(value: unknown): value is RecentProject {
+  return (
+    isPlainObject(value) &&
+    typeof value.name === 'string' &&
+    typeof value.path === 'string' &&
+    typeof value.lastOpened === 'number'
+  );
+}
+
+/** The stored list's text read back; a missing or unreadable text gives the empty list, malformed entries are dropped. */
+export function parseRecentProjects(text: string | null | undefined): RecentProject[] {
+  if (!text) return [];
+  try {
+    const data: unknown = JSON.parse(text);
+    return Array.isArray(data) ? data.filter(isRecentProject).slice(0, RECENT_PROJECTS_LIMIT) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The text under which the list is stored. */
+export function serializeRecentProjects(list: readonly RecentProject[]): string {
+  return JSON.stringify(list);
+}

@@ -1,0 +1,407 @@
+// The settings tree of a project with every default, the default export settings and the
+// initial playback state. Key order here is the order in which the tree is built and
+// written to project files, so keep new keys in their group's place.
+import type {
+  AnimationMode,
+  ArcLineStyle,
+  CountryLabelMode,
+  EasingName,
+  ExportSettings,
+  FlareType,
+  FontFamily,
+  FontWeight,
+  HexColor,
+  HighlightMode,
+  LabelAnchorX,
+  LabelAnchorY,
+  LightingMode,
+  PlaybackState,
+  StarfieldMode,
+  StaticCountryHighlight,
+  TextureResolution,
+  TextureStyle,
+  WaveMode,
+} from './records';
+
+/** The orbit of showcase mode. */
+export interface ShowcaseSettings {
+  /** One full orbit, which is the whole animation in showcase mode. */
+  durationSeconds: number;
+  /** Orbit radius in scene units, before the distance scale. */
+  cameraDistance: number;
+  /** Degrees above the equator plane. */
+  cameraElevation: number;
+  dynamicElevation: boolean;
+  sequentialPins: boolean;
+  /** Least time between two pin appearances, seconds. */
+  pinStagger: number;
+  /** 0 to 1; higher is slower. */
+  elevationSmoothing: number;
+  elevationEasing: EasingName;
+}
+
+/** Ripples that spread from pins. */
+export interface WaveSettings {
+  enabled: boolean;
+  mode: WaveMode;
+  color: HexColor;
+  speed: number;
+  lineWidth: number;
+  /** 0 to 1. */
+  blur: number;
+  fadeDistance: number;
+  /** Life of one ring, seconds. */
+  lifetime: number;
+  /** Time between rings, seconds. */
+  interval: number;
+}
+
+export interface AnamorphicFlareSettings {
+  intensity: number;
+  tintColor: HexColor;
+  streakLength: number;
+  streakIntensity: number;
+  streakSpread: number;
+  /** Whole number; 0 turns ghosts off. */
+  ghostCount: number;
+  ghostDispersal: number;
+  ghostIntensity: number;
+  haloIntensity: number;
+  glowIntensity: number;
+  screenGlowIntensity: number;
+}
+
+export interface SunSettings {
+  showSunSphere: boolean;
+  showLensFlare: boolean;
+  flareType: FlareType;
+  sunScale: number;
+  flareIntensity: number;
+  flareColor: HexColor;
+  anamorphic: AnamorphicFlareSettings;
+}
+
+export interface StarfieldSettings {
+  mode: StarfieldMode;
+  starCount: number;
+  starSize: number;
+  starOpacity: number;
+  /** 0 steady to 1 strongest flicker. */
+  twinkle: number;
+  colorTemperature: number;
+}
+
+export interface CloudSettings {
+  enabled: boolean;
+  opacity: number;
+  shadowIntensity: number;
+}
+
+/** Arcs between consecutive stops; every key but the trail ones can be overridden per arc. */
+export interface FlightArcSettings {
+  enabled: boolean;
+  /** Lift of the arc's middle, scene units. */
+  arcHeight: number;
+  thickness: number;
+  /** 0 to 1. */
+  opacity: number;
+  color: HexColor;
+  lineStyle: ArcLineStyle;
+  /** Scene units along the arc. */
+  dashLength: number;
+  /** Scene units along the arc. */
+  gapLength: number;
+  gradient: boolean;
+  trailFade: boolean;
+  /** Share of the arc, 0 to 1. */
+  trailLength: number;
+}
+
+/** Defaults of the per-stop country highlights. */
+export interface HighlightDefaults {
+  enabled: boolean;
+  autoHighlight: boolean;
+  mode: HighlightMode;
+  color: HexColor;
+  opacity: number;
+  persist: boolean;
+  borderWidth: number;
+}
+
+export interface CountryLayerSettings {
+  enabled: boolean;
+  showBorders: boolean;
+  borderColor: HexColor;
+  borderWidth: number;
+  showLabels: boolean;
+  labelSize: number;
+  labelColor: HexColor;
+  labelFont: FontFamily;
+  labelMode: CountryLabelMode;
+  labelOffsetZ: number;
+  /** Every country is filled white at this opacity, 0 to 1. */
+  defaultFillOpacity: number;
+  /** Permanently filled countries, keyed by ISO alpha-3 code. */
+  highlightedCountries: Record<string, StaticCountryHighlight>;
+  highlightDefaults: HighlightDefaults;
+}
+
+export interface GraticuleSettings {
+  enabled: boolean;
+  showLatitude: boolean;
+  showLongitude: boolean;
+  /** Degrees. */
+  latSpacing: number;
+  /** Degrees. */
+  lngSpacing: number;
+  color: HexColor;
+  opacity: number;
+  thickness: number;
+}
+
+/** The whole settings tree of a project. */
+export interface ProjectSettings {
+  animationMode: AnimationMode;
+  transitionDurationSeconds: number;
+  /** The far camera distance, scene units; the animation does not read it. */
+  cameraDistance: number;
+  /** Base camera distance at a stop, scene units. */
+  cameraZoomClose: number;
+  dynamicCountryZoom: boolean;
+  dynamicCountryZoomFactor: number;
+  /** Whole frames per second. */
+  fps: number;
+  previewAspectRatio: boolean;
+  /** Kept in files; nothing reads it. */
+  globeRotationSpeed: number;
+  showcase: ShowcaseSettings;
+  wave: WaveSettings;
+  textureStyle: TextureStyle;
+  textureResolution: TextureResolution;
+  /** Latitude at which the sun stands overhead, degrees. */
+  sunLat: number;
+  /** Longitude at which the sun stands overhead, degrees. */
+  sunLng: number;
+  lightingMode: LightingMode;
+  showCityLights: boolean;
+  showStars: boolean;
+  showAtmosphere: boolean;
+  atmosphereColor: HexColor;
+  atmosphereIntensity: number;
+  /** Shell radius relative to the globe. */
+  atmosphereScale: number;
+  atmosphereFalloff: number;
+  backgroundColor: HexColor;
+  sun: SunSettings;
+  starfield: StarfieldSettings;
+  clouds: CloudSettings;
+  flightArc: FlightArcSettings;
+  fontFamily: FontFamily;
+  fontWeight: FontWeight;
+  pinColor: HexColor;
+  pinSize: number;
+  labelColor: HexColor;
+  labelBgColor: HexColor;
+  /** 0 to 1. */
+  labelBgOpacity: number;
+  labelPadding: number;
+  labelSize: number;
+  labelLetterSpacing: number;
+  labelTextSubtextGap: number;
+  labelAnchorX: LabelAnchorX;
+  labelAnchorY: LabelAnchorY;
+  labelOffsetX: number;
+  labelOffsetY: number;
+  labelOffsetZ: number;
+  labelAutoAnchor: boolean;
+  labelOutlineEnabled: boolean;
+  labelOutlineWidth: number;
+  labelOutlineColor: HexColor;
+  countryLayer: CountryLayerSettings;
+  graticule: GraticuleSettings;
+}
+
+/** A fresh default settings tree; callers may change it freely. */
+export function createDefaultSettings(): ProjectSettings {
+  return {
+    animationMode: 'pointToPoint',
+    transitionDurationSeconds: 3,
+    cameraDistance: 4.5,
+    cameraZoomClose: 2.8,
+    dynamicCountryZoom: true,
+    dynamicCountryZoomFactor: 0.7,
+    fps: 60,
+    previewAspectRatio: false,
+    globeRotationSpeed: 0,
+    showcase: {
+      durationSeconds: 15,
+      cameraDistance: 4,
+      cameraElevation: 25,
+      dynamicElevation: false,
+      sequentialPins: true,
+      pinStagger: 0.5,
+      elevationSmoothing: 0.85,
+      elevationEasing: 'easeInOut',
+    },
+    wave: {
+      enabled: false,
+      mode: 'impulse',
+      color: '#4da6ff',
+      speed: 0.4,
+      lineWidth: 0.6,
+      blur: 0.4,
+      fadeDistance: 0.35,
+      lifetime: 5.5,
+      interval: 0.7,
+    },
+    textureStyle: 'bluemarble',
+    textureResolution: '16k',
+    sunLat: 10,
+    sunLng: -30,
+    lightingMode: 'directional',
+    showCityLights: true,
+    showStars: true,
+    showAtmosphere: true,
+    atmosphereColor: '#4da6ff',
+    atmosphereIntensity: 1.2,
+    atmosphereScale: 1.02,
+    atmosphereFalloff: 2.5,
+    backgroundColor: '#000008',
+    sun: {
+      showSunSphere: true,
+      showLensFlare: true,
+      flareType: 'anamorphic',
+      sunScale: 1.3,
+      flareIntensity: 1,
+      flareColor: '#fffbe6',
+      anamorphic: {
+        intensity: 0.8,
+        tintColor: '#5b77a4',
+        streakLength: 2.75,
+        streakIntensity: 1.5,
+        streakSpread: 0.45,
+        ghostCount: 5,
+        ghostDispersal: 0.35,
+        ghostIntensity: 1.6,
+        haloIntensity: 0.85,
+        glowIntensity: 1.15,
+        screenGlowIntensity: 0.8,
+      },
+    },
+    starfield: {
+      mode: 'procedural',
+      starCount: 8000,
+      starSize: 0.12,
+      starOpacity: 0.85,
+      twinkle: 0.7,
+      colorTemperature: 0.5,
+    },
+    clouds: {
+      enabled: true,
+      opacity: 0.85,
+      shadowIntensity: 0.4,
+    },
+    flightArc: {
+      enabled: true,
+      arcHeight: 0.15,
+      thickness: 3,
+      opacity: 0.7,
+      color: '#ffffff',
+      lineStyle: 'solid',
+      dashLength: 0.02,
+      gapLength: 0.02,
+      gradient: true,
+      trailFade: false,
+      trailLength: 0.3,
+    },
+    fontFamily: 'DM Sans',
+    fontWeight: 'regular',
+    pinColor: '#ff4444',
+    pinSize: 1,
+    labelColor: '#ffffff',
+    labelBgColor: '#080a10',
+    labelBgOpacity: 0.7,
+    labelPadding: 0.8,
+    labelSize: 12,
+    labelLetterSpacing: 0.04,
+    labelTextSubtextGap: 12,
+    labelAnchorX: 'left',
+    labelAnchorY: 'middle',
+    labelOffsetX: 10,
+    labelOffsetY: 0,
+    labelOffsetZ: 15,
+    labelAutoAnchor: true,
+    labelOutlineEnabled: false,
+    labelOutlineWidth: 0.12,
+    labelOutlineColor: '#000000',
+    countryLayer: {
+      enabled: true,
+      showBorders: false,
+      borderColor: '#ffffff',
+      borderWidth: 1,
+      showLabels: false,
+      labelSize: 8,
+      labelColor: '#ffffff',
+      labelFont: 'DM Sans',
+      labelMode: 'billboard',
+      labelOffsetZ: 0,
+      defaultFillOpacity: 0,
+      highlightedCountries: {},
+      highlightDefaults: {
+        enabled: true,
+        autoHighlight: false,
+        mode: 'both',
+        color: '#ff4444',
+        opacity: 0.4,
+        persist: false,
+        borderWidth: 2,
+      },
+    },
+    graticule: {
+      enabled: false,
+      showLatitude: true,
+      showLongitude: true,
+      latSpacing: 15,
+      lngSpacing: 15,
+      color: '#ffffff',
+      opacity: 0.15,
+      thickness: 1,
+    },
+  };
+}
+
+/** Fresh default export settings. */
+export function createDefaultExportSettings(): ExportSettings {
+  return {
+    aspectRatio: '16:9',
+    customAspectW: 16,
+    customAspectH: 9,
+    width: 1920,
+    height: 1080,
+    format: 'h264',
+    bitrateMbps: 80,
+    autoDistanceScale: true,
+    distanceScale: 1,
+  };
+}
+
+/** The playback state of a freshly opened, created or closed project. */
+export function createInitialPlaybackState(): PlaybackState {
+  return {
+    currentFrame: 0,
+    totalFrames: 660,
+    isPlaying: false,
+    loop: true,
+    editMode: false,
+    isExporting: false,
+    seekTargetFrame: null,
+    seekDirection: 1,
+    interactionMode: 'orbit',
+    draggingPinId: null,
+    placingForPoiId: null,
+    placingInsertIndex: null,
+    selectedPoiId: null,
+    hoveredPoiId: null,
+    hoveredCountryIso: null,
+  };
+}

@@ -1,0 +1,189 @@
+// The records of a project: points of interest, the camera path, their overrides, the
+// export settings and the transient playback state. Plain data, no behaviour: the store
+// (project-store.ts) owns every instance and replaces records instead of mutating them.
+
+/** A colour as "#rrggbb". */
+export type HexColor = string;
+
+export type AnimationMode = 'pointToPoint' | 'showcase';
+export type EasingName = 'linear' | 'easeOut' | 'easeInOut' | 'smooth';
+export type WaveMode = 'impulse' | 'continuous';
+export type TextureStyle = 'bluemarble' | 'naturalearth' | 'political';
+export type TextureResolution = '2k' | '4k' | '8k' | '16k';
+export type LightingMode = 'directional' | 'ambient';
+export type FlareType = 'standard' | 'anamorphic';
+export type StarfieldMode = 'procedural';
+export type ArcLineStyle = 'solid' | 'dashed' | 'dotted';
+export type FontWeight = 'regular' | 'bold';
+export type LabelAnchorX = 'left' | 'center' | 'right';
+export type LabelAnchorY = 'top' | 'middle' | 'bottom';
+export type CountryLabelMode = 'billboard' | 'flat';
+export type HighlightMode = 'fill' | 'border' | 'both';
+export type AspectRatioPreset = '16:9' | '2.39:1' | '1:1' | '3:2' | '9:16' | 'custom';
+export type ExportFormat = 'h264' | 'webm' | 'png-sequence';
+export type InteractionMode = 'orbit' | 'place' | 'placeCountry';
+
+/** The label font families, in the order the settings panel lists them. */
+export const FONT_FAMILIES = [
+  'DM Sans',
+  'Inter',
+  'Roboto',
+  'Open Sans',
+  'Montserrat',
+  'Lato',
+  'Poppins',
+  'Raleway',
+  'Nunito',
+  'Oswald',
+  'Playfair Display',
+  'Source Sans 3',
+  'Space Grotesk',
+  'JetBrains Mono',
+  'IBM Plex Sans',
+] as const;
+export type FontFamily = (typeof FONT_FAMILIES)[number];
+
+/** One country lit while the camera is at a stop; absent fields come from `countryLayer.highlightDefaults`. */
+export interface CountryHighlight {
+  /** ISO 3166-1 alpha-3 code; unique within one point's list. */
+  iso_a3: string;
+  /** Country name as shown in the editor. */
+  name: string;
+  mode?: HighlightMode;
+  color?: HexColor;
+  /** 0 to 1. */
+  opacity?: number;
+  /** true: stays lit after the stop ends. */
+  persist?: boolean;
+  borderWidth?: number;
+}
+
+/** Per-pin replacements of `settings.wave`; present but empty switches the custom wave on with nothing changed. */
+export interface WaveOverrides {
+  color?: HexColor;
+  speed?: number;
+  lineWidth?: number;
+  blur?: number;
+  fadeDistance?: number;
+  lifetime?: number;
+  interval?: number;
+}
+
+/** Per-arc replacements of `settings.flightArc`; `color` replaces only the arc's start colour. */
+export interface ArcOverrides {
+  arcHeight?: number;
+  thickness?: number;
+  opacity?: number;
+  lineStyle?: ArcLineStyle;
+  dashLength?: number;
+  gapLength?: number;
+  gradient?: boolean;
+  color?: HexColor;
+}
+
+/** A fixed camera pose in scene units: position p and a point l one unit in front of the camera. */
+export interface CameraView {
+  px: number;
+  py: number;
+  pz: number;
+  lx: number;
+  ly: number;
+  lz: number;
+}
+
+/** A point of interest: a pin with its label card. */
+export interface Poi {
+  id: string;
+  /** Latitude in degrees, not clamped. */
+  lat: number;
+  /** Longitude in degrees, not clamped. */
+  lng: number;
+  label: string;
+  subtext?: string;
+  pinColor?: HexColor;
+  /** Size multiplier on top of `pinSize`; absent acts as 1. */
+  pinScale?: number;
+  /** Camera distance at this stop in scene units; not multiplied by the distance scale. */
+  cameraDistance?: number;
+  iso_a3?: string;
+  countryHighlights?: CountryHighlight[];
+  waveOverrides?: WaveOverrides;
+}
+
+/** One stop of the camera path. */
+export interface CameraSegment {
+  id: string;
+  /** The `Poi` shown at this stop. */
+  poiId: string;
+  /** Hold at the stop after arriving, seconds. */
+  dwellSeconds: number;
+  /** Flight into this stop, seconds; absent acts as `settings.transitionDurationSeconds`. */
+  transitionSeconds?: number;
+  /** true once the user set this stop's transition by hand; the global transition then leaves it alone. */
+  transitionSecondsManual?: boolean;
+  customView?: CameraView;
+  isCameraOnly?: boolean;
+  isCountryStop?: boolean;
+  arcOverrides?: ArcOverrides;
+}
+
+/** A permanently filled country of `settings.countryLayer.highlightedCountries`. */
+export interface StaticCountryHighlight {
+  color: HexColor;
+  /** 0 to 1. */
+  opacity: number;
+}
+
+/** Export settings, saved with the project. */
+export interface ExportSettings {
+  aspectRatio: AspectRatioPreset;
+  /** Whole number 1 to 32. */
+  customAspectW: number;
+  /** Whole number 1 to 32. */
+  customAspectH: number;
+  /** Output width in pixels. */
+  width: number;
+  /** Output height in pixels. */
+  height: number;
+  format: ExportFormat;
+  bitrateMbps: number;
+  autoDistanceScale: boolean;
+  /** Camera distance scale used when `autoDistanceScale` is off. */
+  distanceScale: number;
+}
+
+/** Transient playback and interaction state; never saved. */
+export interface PlaybackState {
+  currentFrame: number;
+  totalFrames: number;
+  isPlaying: boolean;
+  loop: boolean;
+  editMode: boolean;
+  isExporting: boolean;
+  seekTargetFrame: number | null;
+  /** +1 or -1. */
+  seekDirection: 1 | -1;
+  interactionMode: InteractionMode;
+  draggingPinId: string | null;
+  /** The point whose location the next globe click sets; null while placing creates a new stop. */
+  placingForPoiId: string | null;
+  /** Path index after which a newly placed stop goes; -1 is before the first stop; null appends. */
+  placingInsertIndex: number | null;
+  selectedPoiId: string | null;
+  hoveredPoiId: string | null;
+  hoveredCountryIso: string | null;
+}
+
+const ID_BYTES = 12;
+
+/**
+ * A fresh id: 96 random bits as 24 hex digits. Ids only need to be unique within the open
+ * project, including ids that came from a file; at 96 bits a collision is not a practical concern.
+ */
+export function newId(): string {
+  const bytes = new Uint8Array(ID_BYTES);
+  globalThis.crypto.getRandomValues(bytes);
+  let id = '';
+  for (const byte of bytes) id += byte.toString(16).padStart(2, '0');
+  return id;
+}
