@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { earthTexturePaths, resolveEarthTexturePaths } from './earth-texture-paths';
+import { parseTextureManifest } from './texture-resolver';
+
+describe('earthTexturePaths', () => {
+  it.each([
+    // [style, resolution, day, night, specular, clouds]
+    ['bluemarble', '2k', 'bluemarble-2k', 'nightlights-2k', 'specular-2k', 'clouds-2k'],
+    ['bluemarble', '8k', 'bluemarble-8k', 'nightlights-8k', 'specular-8k', 'clouds-8k'],
+    ['bluemarble', '16k', 'bluemarble-16k', 'nightlights-8k', 'specular-8k', 'clouds-4k'],
+    ['political', '4k', 'political-4k', 'nightlights-4k', 'specular-4k', 'clouds-4k'],
+    ['political', '16k', 'political-8k', 'nightlights-8k', 'specular-8k', 'clouds-4k'],
+    ['naturalearth', '2k', 'naturalearth', 'nightlights-2k', 'specular-2k', 'clouds-2k'],
+    ['naturalearth', '16k', 'naturalearth', 'nightlights-8k', 'specular-8k', 'clouds-4k'],
+    ['watercolour', '4k', 'bluemarble-4k', 'nightlights-4k', 'specular-4k', 'clouds-4k'],
+    [undefined, undefined, 'bluemarble-8k', 'nightlights-8k', 'specular-8k', 'clouds-8k'],
+    ['bluemarble', '32k', 'bluemarble-8k', 'nightlights-8k', 'specular-8k', 'clouds-4k'],
+  ])('%s at %s', (style, res, day, night, specular, clouds) => {
+    expect(earthTexturePaths(style, res)).toEqual({
+      day: `/textures/earth-${day}.jpg`,
+      night: `/textures/earth-${night}.jpg`,
+      specular: `/textures/earth-${specular}.jpg`,
+      clouds: `/textures/earth-${clouds}.jpg`,
+    });
+  });
+});
+
+describe('earth textures against the shipped manifest', () => {
+  const manifest = parseTextureManifest(JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/textures/manifest.json'), 'utf8')));
+
+  it('serves every style and resolution from a file that ships', () => {
+    for (const style of ['bluemarble', 'naturalearth', 'political']) {
+      for (const res of ['2k', '4k', '8k', '16k']) {
+        const resolved = resolveEarthTexturePaths(earthTexturePaths(style, res), manifest);
+        for (const path of Object.values(resolved)) expect(manifest?.files, `${style} ${res}`).toHaveProperty([path]);
+      }
+    }
+  });
+
+  it('serves Blue Marble 16k from the largest real photo, never a smaller one when a larger exists', () => {
+    const resolved = resolveEarthTexturePaths(earthTexturePaths('bluemarble', '16k'), manifest);
+    const widthOf = (path: string) => manifest!.files[path].widthPx;
+    const largestDay = Math.max(
+      ...Object.entries(manifest!.files).filter(([path]) => path.includes('bluemarble')).map(([, info]) => info.widthPx),
+    );
+    expect(widthOf(resolved.day)).toBe(largestDay);
+    expect(resolved.specular).toBe('/textures/earth-specular-8k.jpg');
+  });
+});

@@ -1,0 +1,58 @@
+import type { TextureResolution, TextureStyle } from '../model/records';
+import { loadTextureManifest, resolveTexturePath } from './texture-resolver';
+import type { TextureManifest } from './texture-resolver';
+
+/** The image paths of one texture choice, as the globe's shading programs read them. */
+export interface EarthTexturePaths {
+  day: string;
+  night: string;
+  specular: string;
+  clouds: string;
+}
+
+const RESOLUTIONS: readonly string[] = ['2k', '4k', '8k', '16k'];
+
+/**
+ * The nominal image paths of a texture choice. Only the Blue Marble day image exists at
+ * 16k; the political, night-lights and specular maps serve 16k from their 8k files, and
+ * the clouds serve anything but 2k, 4k and 8k from the 4k file, to bound GPU memory.
+ * An unknown style is Blue Marble. A missing resolution counts as 8k (clouds included);
+ * an unknown one serves the maps at 8k and the clouds at 4k.
+ */
+export function earthTexturePaths(
+  textureStyle: TextureStyle | string | undefined,
+  textureResolution: TextureResolution | string | undefined,
+): EarthTexturePaths {
+  const given = textureResolution ?? '8k';
+  const res = RESOLUTIONS.includes(given) ? given : '8k';
+  const capped = res === '16k' ? '8k' : res;
+  let day: string;
+  if (textureStyle === 'naturalearth') day = '/textures/earth-naturalearth.jpg';
+  else if (textureStyle === 'political') day = `/textures/earth-political-${capped}.jpg`;
+  else day = `/textures/earth-bluemarble-${res}.jpg`;
+  const cloudRes = given === '2k' || given === '4k' || given === '8k' ? given : '4k';
+  return {
+    day,
+    night: `/textures/earth-nightlights-${capped}.jpg`,
+    specular: `/textures/earth-specular-${capped}.jpg`,
+    clouds: `/textures/earth-clouds-${cloudRes}.jpg`,
+  };
+}
+
+/** `earthTexturePaths`, each served from the largest real file the manifest lists. */
+export function resolveEarthTexturePaths(paths: EarthTexturePaths, manifest: TextureManifest | undefined): EarthTexturePaths {
+  return {
+    day: resolveTexturePath(paths.day, manifest),
+    night: resolveTexturePath(paths.night, manifest),
+    specular: resolveTexturePath(paths.specular, manifest),
+    clouds: resolveTexturePath(paths.clouds, manifest),
+  };
+}
+
+/** The paths to load for a texture choice: the nominal ones, resolved against "/textures/manifest.json". */
+export async function loadEarthTexturePaths(
+  textureStyle: TextureStyle | string | undefined,
+  textureResolution: TextureResolution | string | undefined,
+): Promise<EarthTexturePaths> {
+  return resolveEarthTexturePaths(earthTexturePaths(textureStyle, textureResolution), await loadTextureManifest());
+}
