@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'scripts/assets/node_modules/**', 'scripts/assets/cache/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'scripts/assets/node_modules/**', 'scripts/assets/cache/**', 'coverage/**', '.shot.mjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

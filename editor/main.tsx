@@ -1,5 +1,69 @@
 import { createRoot } from 'react-dom/client';
+import { version } from '../package.json';
+import { connectHostBridge } from './bridge/connect-host-bridge';
+import { connectGeocoder, searchPlacesForBox } from './geo/geocoder';
+import { ImportLocationsDialog } from './geo/import-locations-dialog';
+import {
+  RECENT_PROJECTS_STORAGE_KEY,
+  parseRecentProjects,
+  serializeRecentProjects,
+} from './model/project-file';
+import { connectProjectStore, projectStore } from './model/project-store';
+import { DialogHost } from './ui/dialogs/dialog-host';
+import type { EditorServices } from './ui/editor-services';
+import { MenuBar } from './ui/menu-bar/menu-bar';
+import { AppShell } from './ui/shell/app-shell';
+import { postToast } from './ui/toast/toast-channel';
+import { TransportBar } from './ui/transport-bar/transport-bar';
+import { BugReportPopover } from './ui/utility/bug-report-popover';
+import { PanelBridgeContext } from './ui/utility/panel-bridge';
 
-// Placeholder entry until the application shell lands.
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Tessaly</p>);
+async function start(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const bridge = await connectHostBridge({ version });
+  // `tessaly render` and `tessaly still` drive a bare 3D view without the shell.
+  if (new URLSearchParams(location.search).has('headless')) {
+    const { startHeadlessRender } = await import('./export/headless-render');
+    startHeadlessRender(bridge, root);
+    return;
+  }
+
+  connectGeocoder((request, signal) => bridge.geocode(request, signal));
+  connectProjectStore({
+    readFile: (path) => bridge.readFile(path),
+    saveRecentProjects: (list) => {
+      bridge.storage.setItem(RECENT_PROJECTS_STORAGE_KEY, serializeRecentProjects(list)).catch((error: unknown) => {
+        console.error('[recent] could not store the recent-projects list:', error);
+      });
+    },
+    toast: (kind, message) => postToast(message, kind),
+    now: () => Date.now(),
+  });
+  // The store reads the recent list once at start; unreadable storage counts as empty.
+  const stored = await bridge.storage.getItem(RECENT_PROJECTS_STORAGE_KEY).catch(() => null);
+  projectStore.getState().setRecentProjects(parseRecentProjects(stored));
+
+  const services: Partial<EditorServices> = { searchPlaces: searchPlacesForBox, ImportLocationsDialog };
+
+  createRoot(root).render(
+    <PanelBridgeContext.Provider value={bridge}>
+      <AppShell
+        bridge={bridge}
+        version={version}
+        store={projectStore}
+        services={services}
+        transportBar={<TransportBar />}
+        BugReportPopover={BugReportPopover}
+        chrome={
+          <>
+            <MenuBar bridge={bridge} />
+            <DialogHost channel={bridge.dialogs} />
+          </>
+        }
+      />
+    </PanelBridgeContext.Provider>,
+  );
+}
+
+void start();

@@ -15,6 +15,26 @@ interface CommandEntry {
 }
 
 const COMMANDS: Record<string, CommandEntry> = {
+  open: {
+    usage: 'tessaly open [--dev]',
+    summary: 'open the editor window (the default)',
+    load: async () => (await import('./commands/open-command')).run,
+  },
+  serve: {
+    usage: 'tessaly serve [--port N]',
+    summary: "run the host without a window and print the editor's address",
+    load: async () => (await import('./commands/serve-command')).run,
+  },
+  render: {
+    usage: 'tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS]',
+    summary: 'export the whole animation without a window (OUT is a folder for png-sequence)',
+    load: async () => (await import('./commands/render-command')).run,
+  },
+  still: {
+    usage: 'tessaly still PROJECT.json --frame N -o OUT.png [--width W --height H]',
+    summary: 'save one frame as a PNG',
+    load: async () => (await import('./commands/still-command')).run,
+  },
   info: {
     usage: 'tessaly info PROJECT.json [--json]',
     summary: "print the animation's stops, frames and duration",

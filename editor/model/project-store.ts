@@ -15,6 +15,7 @@ import type {
 import { newId } from './records';
 import type { ProjectSettings } from './project-settings';
 import { createDefaultExportSettings, createDefaultSettings, createInitialPlaybackState } from './project-settings';
+import { ProjectHistory } from './project-history';
 import type { ProjectDocument, RecentProject } from './project-file';
 import {
   MISSING_LISTS_MESSAGE,
@@ -75,6 +76,9 @@ export interface ProjectStateData extends ProjectContent {
   projectFilePath: string | null;
   projectName: string;
   recentProjects: RecentProject[];
+  /** There is a step to undo / to redo. */
+  canUndo: boolean;
+  canRedo: boolean;
 }
 
 export interface ProjectOperations {
@@ -85,8 +89,11 @@ export interface ProjectOperations {
   openProjectFromPath(path: string): Promise<boolean>;
   /** Loads an already parsed project in one update (the open flows); adds it to the recent list when it has a path. */
   loadProject(project: ProjectDocument, path: string | null): void;
-  /** After a successful save to `path`: clean, named after the file, first in the recent list. */
-  markProjectSaved(path: string): void;
+  /**
+   * After a successful save to `path`: named after the file, first in the recent list, and
+   * `written` (by default the current content) becomes the clean state of the history.
+   */
+  markProjectSaved(path: string, written?: ProjectContent): void;
   /** Replaces the recent list with the one read from per-user storage at start. */
   setRecentProjects(list: RecentProject[]): void;
   removeRecentProject(path: string): void;
@@ -94,6 +101,18 @@ export interface ProjectOperations {
   /** Top-level keys replace whole: pass a complete group to change one of its keys. */
   updateSettings(patch: Partial<ProjectSettings>): void;
   setGlobalTransitionDuration(seconds: number): void;
+
+  // History of content changes (never of playback)
+  /** One step back; outside an export, and dropping a selection, hover or drag of a point that is gone. */
+  undo(): void;
+  redo(): void;
+  /**
+   * Runs `edit` as part of the continuous gesture `key` (a pin drag, a slider, typing in one
+   * field): its changes join the gesture's step while no other change or `endGesture` came between.
+   */
+  continueGesture(key: string, edit: () => void): void;
+  /** The gesture is over (pointer up, field left): the next change is a new step. With a key, only that gesture ends. */
+  endGesture(key?: string): void;
 
   // Creating stops
   addStop(poi?: PoiPatch): NewStopIds;
@@ -150,12 +169,37 @@ type ContentChange = Partial<ProjectContent> & { playback?: PlaybackState };
 /**
  * The one road for every change of project content: `produce` returns the fields to
  * replace, or null for "no change at all" (the exceptions of the dirty rule). Anything
- * else marks the project dirty, even an empty change. Undo and redo hook in here.
+ * else marks the project dirty, even an empty change, and is recorded in the history.
  */
-function commitProjectChange(set: SetState, get: GetState, produce: (state: ProjectState) => ContentChange | null): void {
-  const change = produce(get());
+function commitProjectChange(
+  set: SetState,
+  get: GetState,
+  history: ProjectHistory,
+  produce: (state: ProjectState) => ContentChange | null,
+): void {
+  const state = get();
+  const change = produce(state);
   if (change === null) return;
-  set({ ...change, isDirty: true });
+  history.record({ ...contentOf(state), ...change });
+  set({ ...change, isDirty: true, canUndo: history.canUndo, canRedo: history.canRedo });
+}
+
+function contentOf(state: ProjectContent): ProjectContent {
+  return { pois: state.pois, cameraPath: state.cameraPath, settings: state.settings, exportSettings: state.exportSettings };
+}
+
+/** The playback after an undo or redo: a selection, hover, drag or placing of a point that is gone ends. */
+function playbackForPois(playback: PlaybackState, pois: readonly Poi[]): PlaybackState {
+  const gone = (id: string | null) => id !== null && !pois.some((poi) => poi.id === id);
+  const { selectedPoiId, hoveredPoiId, draggingPinId, placingForPoiId } = playback;
+  if (!gone(selectedPoiId) && !gone(hoveredPoiId) && !gone(draggingPinId) && !gone(placingForPoiId)) return playback;
+  return {
+    ...playback,
+    selectedPoiId: gone(selectedPoiId) ? null : selectedPoiId,
+    hoveredPoiId: gone(hoveredPoiId) ? null : hoveredPoiId,
+    draggingPinId: gone(draggingPinId) ? null : draggingPinId,
+    placingForPoiId: gone(placingForPoiId) ? null : placingForPoiId,
+  };
 }
 
 /** Replaces some playback fields; never dirty. */
@@ -224,7 +268,7 @@ function recordsFromImport(items: StopImportItem[]): { pois: Poi[]; cameraPath: 
   return { pois, cameraPath };
 }
 
-function freshProject(): Omit<ProjectStateData, 'isProjectOpen' | 'recentProjects'> {
+function freshProject(): Omit<ProjectStateData, 'isProjectOpen' | 'recentProjects' | 'canUndo' | 'canRedo'> {
   return {
     pois: [],
     cameraPath: [],
@@ -260,8 +304,32 @@ export function createProjectStore(
 ): ProjectStore {
   const io = (): ProjectStoreServices => ({ ...noServices, ...services });
 
+  const initialProject = freshProject();
+  const history = new ProjectHistory(initialProject);
+
   return createStore<ProjectState>()((set, get) => {
-    const commit = (produce: (state: ProjectState) => ContentChange | null) => commitProjectChange(set, get, produce);
+    const commit = (produce: (state: ProjectState) => ContentChange | null) => commitProjectChange(set, get, history, produce);
+
+    /** New, open and close start the history afresh; the loaded content is the clean state. */
+    const withFreshHistory = <T extends ProjectContent>(fields: T): T & { canUndo: false; canRedo: false } => {
+      history.reset(fields);
+      return { ...fields, canUndo: false, canRedo: false };
+    };
+
+    const travel = (step: (current: ProjectContent) => ProjectContent | null) => {
+      const state = get();
+      // The frames of a running export must all come from one project.
+      if (state.playback.isExporting) return;
+      const content = step(contentOf(state));
+      if (!content) return;
+      set({
+        ...content,
+        playback: playbackForPois(state.playback, content.pois),
+        isDirty: !history.isAtSavedState,
+        canUndo: history.canUndo,
+        canRedo: history.canRedo,
+      });
+    };
 
     const withRecent = (list: RecentProject[], path: string): RecentProject[] => {
       const next = addRecentProject(list, { name: projectNameFromPath(path), path }, io().now());
@@ -315,12 +383,14 @@ export function createProjectStore(
       commit((state) => ({ cameraPath: replaceById(state.cameraPath, segmentId, update) }));
 
     return {
-      ...freshProject(),
+      ...initialProject,
       isProjectOpen: false,
       recentProjects: initial.recentProjects ?? [],
+      canUndo: false,
+      canRedo: false,
 
-      newProject: () => set({ ...freshProject(), isProjectOpen: true }),
-      closeProject: () => set({ ...freshProject(), isProjectOpen: false }),
+      newProject: () => set({ ...withFreshHistory(freshProject()), isProjectOpen: true }),
+      closeProject: () => set({ ...withFreshHistory(freshProject()), isProjectOpen: false }),
 
       openProjectFromPath: async (path) => {
         const { toast } = io();
@@ -350,10 +420,12 @@ export function createProjectStore(
 
       loadProject: (project, path) =>
         set((state) => ({
-          pois: project.pois,
-          cameraPath: project.cameraPath,
-          settings: project.settings,
-          exportSettings: project.exportSettings,
+          ...withFreshHistory({
+            pois: project.pois,
+            cameraPath: project.cameraPath,
+            settings: project.settings,
+            exportSettings: project.exportSettings,
+          }),
           playback: createInitialPlaybackState(),
           isProjectOpen: true,
           isDirty: false,
@@ -362,13 +434,21 @@ export function createProjectStore(
           recentProjects: path ? withRecent(state.recentProjects, path) : state.recentProjects,
         })),
 
-      markProjectSaved: (path) =>
-        set((state) => ({
-          isDirty: false,
-          projectFilePath: path,
-          projectName: projectNameFromPath(path),
-          recentProjects: withRecent(state.recentProjects, path),
-        })),
+      markProjectSaved: (path, written) =>
+        set((state) => {
+          history.markSaved(written);
+          return {
+            isDirty: !history.isAtSavedState,
+            projectFilePath: path,
+            projectName: projectNameFromPath(path),
+            recentProjects: withRecent(state.recentProjects, path),
+          };
+        }),
+
+      undo: () => travel((current) => history.undo(current)),
+      redo: () => travel((current) => history.redo(current)),
+      continueGesture: (key, edit) => history.runInGesture(key, edit),
+      endGesture: (key) => history.endGesture(key),
 
       setRecentProjects: (list) => set({ recentProjects: list }),
 
@@ -560,7 +640,11 @@ export function createProjectStore(
         }
       },
 
-      setDraggingPinId: (poiId) => updatePlayback(set, get, { draggingPinId: poiId }),
+      setDraggingPinId: (poiId) => {
+        // Starting or ending a drag is a boundary between undo steps (Escape ends one too).
+        history.endGesture();
+        updatePlayback(set, get, { draggingPinId: poiId });
+      },
 
       startPlacing: (poiId = null, index = null) =>
         updatePlayback(set, get, {

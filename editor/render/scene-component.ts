@@ -34,6 +34,12 @@ export interface FrameContext {
  */
 export interface SceneComponent {
   readonly object3d?: Object3D;
+  /**
+   * False while the component still waits for something it loads or lays out in the
+   * background (a dataset, a font, text layout); frame capture waits until every
+   * component that has this flag reports true.
+   */
+  readonly isSettled?: boolean;
   update(frame: FrameContext): void;
   dispose(): void;
 }

@@ -1,0 +1,170 @@
+import { Group, Quaternion, Vector3 } from 'three';
+import type { CountryLabelMode } from '../model/records';
+import type { FrameContext, SceneComponent } from '../render/scene-component';
+import { fontFile } from '../render/pins/label-fonts';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, type SceneText } from '../render/pins/scene-text';
+import { loadCountryData, type CountryFeature } from './country-data';
+import {
+  countryLabelAnchor,
+  countryLabelFontSize,
+  countryLabelOpacities,
+  countryLabelScale,
+  countryLabelTarget,
+  flatLabelQuaternion,
+  stepCountryLabelFade,
+} from './country-label-math';
+
+/** Drawn before the pins and their cards, which use higher orders. */
+export const COUNTRY_LABEL_ORDER = 90;
+/** Letter spacing as a share of the font size. */
+const LETTER_SPACING = 0.06;
+
+export interface CountryLabelLayerOptions {
+  labelSize: number;
+  /** A family of the fonts table; others use the default font. */
+  labelFont: string;
+  /** "#rrggbb". */
+  labelColor: string;
+  labelMode: CountryLabelMode;
+  labelOffsetZ: number;
+  /** Defaults to the run's shared country list. */
+  loadCountries?: () => Promise<CountryFeature[]>;
+}
+
+type LabelLook = Omit<CountryLabelLayerOptions, 'loadCountries'>;
+
+/** One country's name at its centroid; keeps its fade for as long as it exists. */
+export class CountryLabel {
+  readonly text: SceneText;
+  readonly position = new Vector3();
+  readonly normal = new Vector3();
+  private readonly flatOrientation = new Quaternion();
+  fade = 0;
+
+  constructor(readonly country: CountryFeature) {
+    this.text = createSceneText(COUNTRY_LABEL_ORDER);
+    this.text.text = country.name.toUpperCase();
+  }
+
+  place(labelOffsetZ: number): void {
+    const anchor = countryLabelAnchor(this.country.centroid.lat, this.country.centroid.lng, labelOffsetZ);
+    this.position.copy(anchor.position);
+    this.normal.copy(anchor.normal);
+    this.text.position.copy(this.position);
+    flatLabelQuaternion(this.normal, this.flatOrientation);
+  }
+
+  get flatQuaternion(): Quaternion {
+    return this.flatOrientation;
+  }
+}
+
+const scratchToward = new Vector3();
+
+/**
+ * Every country's name in capitals at its centroid, faded in on the side of the globe that
+ * faces the camera. In "billboard" mode names turn to face the camera; in "flat" mode they
+ * lie on the surface. Holds one label per country, keyed by the country's id.
+ */
+export class CountryLabelLayer implements SceneComponent {
+  readonly object3d = new Group();
+  private readonly labels = new Map<number, CountryLabel>();
+  private look: LabelLook;
+  private appliedKey = '';
+  private disposed = false;
+  private settled = false;
+
+  constructor(options: CountryLabelLayerOptions) {
+    const { loadCountries, ...look } = options;
+    this.look = look;
+    this.object3d.name = 'CountryLabelLayer';
+    (loadCountries ?? loadCountryData)().then(
+      (list) => {
+        this.settled = true;
+        if (!this.disposed) this.createLabels(list);
+      },
+      () => {
+        this.settled = true;
+      },
+    );
+  }
+
+  /** The label of a country id, once the list has arrived. */
+  label(id: number): CountryLabel | undefined {
+    return this.labels.get(id);
+  }
+
+  /** True once the list has arrived and every name has been laid out (the names then show at once). */
+  get isSettled(): boolean {
+    if (!this.settled) return false;
+    for (const label of this.labels.values()) if (label.text.textRenderInfo === null) return false;
+    return true;
+  }
+
+  get labelCount(): number {
+    return this.labels.size;
+  }
+
+  setOptions(options: LabelLook): void {
+    this.look = options;
+  }
+
+  private createLabels(list: readonly CountryFeature[]): void {
+    for (const country of list) {
+      const label = new CountryLabel(country);
+      this.labels.set(country.id, label);
+      this.object3d.add(label.text);
+    }
+    this.appliedKey = '';
+  }
+
+  /** Font, size, colours and outline follow the options and the shared label settings. */
+  private applyLook(frame: FrameContext): void {
+    const { fontWeight, labelOutlineEnabled, labelOutlineWidth, labelOutlineColor } = frame.state.settings;
+    const look = this.look;
+    const key = JSON.stringify([look, fontWeight, labelOutlineEnabled, labelOutlineWidth, labelOutlineColor]);
+    if (key === this.appliedKey) return;
+    this.appliedKey = key;
+    const font = fontFile(look.labelFont, fontWeight) ?? DEFAULT_SCENE_FONT;
+    const fontSize = countryLabelFontSize(look.labelSize);
+    for (const label of this.labels.values()) {
+      const text = label.text;
+      text.font = font;
+      text.fontSize = fontSize;
+      text.color = look.labelColor;
+      text.letterSpacing = LETTER_SPACING;
+      text.outlineWidth = labelOutlineEnabled ? fontSize * labelOutlineWidth : 0;
+      text.outlineColor = labelOutlineColor;
+      label.place(look.labelOffsetZ);
+      // Lay out now rather than when first shown, so an export's first frame has its glyphs.
+      text.sync();
+    }
+  }
+
+  update(frame: FrameContext): void {
+    if (this.labels.size === 0) return;
+    this.applyLook(frame);
+    const camera = frame.camera;
+    const billboard = this.look.labelMode === 'billboard';
+    for (const label of this.labels.values()) {
+      scratchToward.subVectors(label.position, camera.position);
+      const distance = scratchToward.length();
+      const facing = distance > 0 ? scratchToward.dot(label.normal) / distance : 1;
+      label.fade = stepCountryLabelFade(label.fade, countryLabelTarget(facing), frame.isExporting);
+      const { fill, outline } = countryLabelOpacities(label.fade);
+      const text = label.text;
+      text.fillOpacity = fill;
+      text.outlineOpacity = outline;
+      text.visible = label.fade > 0.001;
+      text.quaternion.copy(billboard ? camera.quaternion : label.flatQuaternion);
+      text.scale.setScalar(countryLabelScale(distance));
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const label of this.labels.values()) disposeSceneText(label.text);
+    this.labels.clear();
+    this.object3d.removeFromParent();
+  }
+}

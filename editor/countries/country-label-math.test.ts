@@ -1,0 +1,59 @@
+import { Vector3 } from 'three';
+import { describe, expect, it } from 'vitest';
+import { latLngToVector } from '../render/globe-coordinates';
+import {
+  countryLabelAnchor,
+  countryLabelOpacities,
+  countryLabelTarget,
+  flatLabelQuaternion,
+  stepCountryLabelFade,
+} from './country-label-math';
+
+describe('country label anchor', () => {
+  it('lifts the label 0.006 + 0.0005 per unit of labelOffsetZ along the normal', () => {
+    const { position, normal } = countryLabelAnchor(30, 40, 10);
+    expect(position.length()).toBeCloseTo(1.011, 12);
+    expect(normal.distanceTo(latLngToVector(30, 40, 1))).toBeLessThan(1e-12);
+  });
+});
+
+describe('country label fade', () => {
+  it.each([
+    { name: 'facing the camera', facing: -0.9, target: 1 },
+    { name: 'exactly on the visible rim', facing: 0, target: 1 },
+    { name: 'in the thin band beyond the rim', facing: 0.149, target: 1 },
+    { name: 'on the far side', facing: 0.15, target: 0 },
+  ])('$name -> target $target', ({ facing, target }) => {
+    expect(countryLabelTarget(facing)).toBe(target);
+  });
+
+  it('moves 15 % of the gap per editor frame and all the way during export', () => {
+    expect(stepCountryLabelFade(0, 1, false)).toBeCloseTo(0.15, 12);
+    expect(stepCountryLabelFade(0.15, 1, false)).toBeCloseTo(0.2775, 12);
+    // The first frame of an export shows every label on the camera's side at full strength.
+    expect(stepCountryLabelFade(0, 1, true)).toBe(1);
+    expect(stepCountryLabelFade(0.6, 0, true)).toBe(0);
+  });
+
+  it('draws the fill at 0.7 and the outline at 0.6 of the fade', () => {
+    expect(countryLabelOpacities(0.5)).toEqual({ fill: 0.35, outline: 0.3 });
+  });
+});
+
+describe('flatLabelQuaternion', () => {
+  it.each([
+    { name: 'on the equator at 0, 0', lat: 0, lng: 0, east: [0, 0, -1] },
+    { name: 'at 45 N, 90 W', lat: 45, lng: -90, east: [1, 0, 0] },
+    { name: 'on the North Pole (east undefined: reads along +X)', lat: 90, lng: 0, east: [1, 0, 0] },
+  ])('lays the text in the tangent plane reading east, north up: $name', ({ lat, lng, east }) => {
+    const normal = latLngToVector(lat, lng, 1).normalize();
+    const q = flatLabelQuaternion(normal);
+    const front = new Vector3(0, 0, 1).applyQuaternion(q);
+    const right = new Vector3(1, 0, 0).applyQuaternion(q);
+    const up = new Vector3(0, 1, 0).applyQuaternion(q);
+    expect(front.distanceTo(normal)).toBeLessThan(1e-9);
+    expect(right.distanceTo(new Vector3(...east))).toBeLessThan(1e-9);
+    // North is up unless on the pole.
+    if (lat < 90) expect(up.y).toBeGreaterThan(0);
+  });
+});

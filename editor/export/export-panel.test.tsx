@@ -1,0 +1,206 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { PerspectiveCamera, Vector2 } from 'three';
+import type { WebGLRenderer } from 'three';
+import { cameraRegistry } from '../animation/camera-registry';
+import { createProjectStore } from '../model/project-store';
+import type { ProjectStore } from '../model/project-store';
+import { ProjectStoreContext } from '../ui/store-context';
+import { ExportPanel } from './export-panel';
+import type { ExportPanelBridge } from './export-panel';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function fakeBridge(overrides: Partial<ExportPanelBridge> = {}): ExportPanelBridge {
+  return {
+    ffmpegStatus: async () => ({ installed: true, path: '/usr/bin/ffmpeg', source: 'system' }),
+    ffmpegDownload: async () => ({ success: true, path: '/data/ffmpeg/ffmpeg' }),
+    showItemInFolder: vi.fn(async () => true),
+    getPerfMetrics: async () => ({ cpuPercent: 42, gpuPercent: null, ramUsedMB: 2048, ramTotalMB: 16_384 }),
+    chooseExportPath: async () => '/out/tour.mp4',
+    selectDirectory: async () => '/out/frames',
+    savePngFrame: async () => true,
+    savePngFile: async () => null,
+    startFFmpegPipe: async () => true,
+    writeFrameToFFmpeg: async () => true,
+    finishFFmpegPipe: async () => ({ success: true, error: null }),
+    killFFmpegPipe: async () => true,
+    ...overrides,
+  };
+}
+
+function mount(bridge: ExportPanelBridge, store: ProjectStore = createProjectStore()) {
+  store.getState().setTotalFrames(660);
+  const canvas = document.createElement('canvas');
+  render(
+    <ProjectStoreContext.Provider value={store}>
+      <ExportPanel bridge={bridge} findSurface={() => canvas} metricsIntervalMs={5} />
+    </ProjectStoreContext.Provider>,
+  );
+  return store;
+}
+
+/** A scene in the editor's registry whose render loop draws on the next task. */
+function registerScene(store: ProjectStore) {
+  const size = new Vector2(400, 225);
+  const renderer = {
+    getSize: (v: Vector2) => v.copy(size),
+    getPixelRatio: () => 1,
+    setPixelRatio: () => {},
+    setSize: (w: number, h: number) => size.set(w, h),
+    setRenderTarget: () => {},
+    getContext: () => ({ RGBA: 0, UNSIGNED_BYTE: 0, readPixels: () => {}, getExtension: () => null }),
+  } as unknown as WebGLRenderer;
+  const undo = [
+    cameraRegistry.register('renderer', () => renderer),
+    cameraRegistry.register('camera', () => new PerspectiveCamera()),
+    cameraRegistry.register('setRenderLoopMode', () => {}),
+    cameraRegistry.register('requestFrame', () => setTimeout(() => cameraRegistry.completeFrameDoneWaiter(), 0)),
+  ];
+  void store;
+  return () => undo.forEach((u) => u());
+}
+
+describe('ExportPanel', () => {
+  it('shows duration and frames, and the defaults in the summary and main button', async () => {
+    mount(fakeBridge());
+    expect(within(screen.getByLabelText('Duration')).getByText('11.0s')).toBeTruthy();
+    expect(within(screen.getByLabelText('Frames')).getByText('660')).toBeTruthy();
+    const summary = screen.getByLabelText('Summary');
+    expect(within(summary).getByText('~110 MB')).toBeTruthy();
+    expect(within(summary).getByText('MP4 (H.264)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Export 1920x1080 Video' })).toBeTruthy();
+  });
+
+  it('applies the sizing rules through its controls', () => {
+    const store = mount(fakeBridge());
+    fireEvent.click(screen.getByRole('button', { name: '9:16' }));
+    expect(store.getState().exportSettings).toMatchObject({ aspectRatio: '9:16', width: 1080, height: 1920, distanceScale: 1.78 });
+    expect(screen.getByRole('button', { name: /^1080p/ }).getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(screen.getByRole('button', { name: '16:9' }));
+    const width = screen.getByRole('spinbutton', { name: 'Width' });
+    fireEvent.change(width, { target: { value: '1000' } });
+    fireEvent.blur(width);
+    expect(store.getState().exportSettings).toMatchObject({ width: 1000, height: 563 });
+
+    const fps = screen.getByRole('spinbutton', { name: 'Custom frame rate' });
+    for (const typed of ['0', '121']) {
+      fireEvent.change(fps, { target: { value: typed } });
+      fireEvent.keyDown(fps, { key: 'Enter' });
+    }
+    expect(store.getState().settings.fps).toBe(60);
+    fireEvent.click(screen.getByRole('button', { name: /^25/ }));
+    expect(store.getState().settings.fps).toBe(25);
+
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Auto' }));
+    expect(store.getState().exportSettings).toMatchObject({ autoDistanceScale: false, distanceScale: 1 });
+    expect(screen.getByText('Manual: Camera distance multiplier for all animations.')).toBeTruthy();
+  });
+
+  it('for a PNG sequence hides quality, size estimate and codec', () => {
+    mount(fakeBridge());
+    fireEvent.click(screen.getByRole('button', { name: 'PNG Sequence' }));
+    expect(screen.queryByRole('region', { name: 'Quality' })).toBeNull();
+    expect(screen.queryByText('Est. file size')).toBeNull();
+    expect(screen.queryByText('Codec')).toBeNull();
+    expect(screen.getByText('660 PNG files')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Export 660 PNG Frames' })).toBeTruthy();
+  });
+
+  it('offers the FFmpeg download when it is missing, and drops the notice once installed', async () => {
+    let finish!: (value: { success: true; path: string }) => void;
+    mount(fakeBridge({
+      ffmpegStatus: async () => ({ installed: false, path: null, source: null }),
+      ffmpegDownload: () => new Promise((resolve) => (finish = resolve)),
+    }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Download FFmpeg (~80 MB)' }));
+    expect((screen.getByRole('button', { name: 'Downloading FFmpeg...' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => finish({ success: true, path: '/data/ffmpeg/ffmpeg' }));
+    expect(screen.queryByText('FFmpeg Required for Video Export')).toBeNull();
+  });
+
+  it('shows a failed download under its button and keeps the notice', async () => {
+    mount(fakeBridge({
+      ffmpegStatus: async () => ({ installed: false, path: null, source: null }),
+      ffmpegDownload: async () => ({ success: false, error: 'Download failed: HTTP 404' }),
+    }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Download FFmpeg (~80 MB)' }));
+    expect(await screen.findByText('Download failed: HTTP 404')).toBeTruthy();
+    expect(screen.getByText('FFmpeg Required for Video Export')).toBeTruthy();
+  });
+
+  it('locks every control during an export, shows progress and meters, then the stopped result', async () => {
+    const store = createProjectStore();
+    const unregister = registerScene(store);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let writes = 0;
+    const bridge = fakeBridge({
+      writeFrameToFFmpeg: async () => {
+        writes += 1;
+        if (writes === 3) await gate;
+        return true;
+      },
+    });
+    mount(bridge, store);
+    store.getState().setTotalFrames(10);
+    try {
+      fireEvent.click(screen.getByRole('button', { name: /^Export .* Video$/ }));
+      const stop = await screen.findByRole('button', { name: 'Stop & Save Current Progress' }, { timeout: 10_000 });
+      expect(await screen.findByRole('meter', { name: 'CPU' }, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.getByText('2.0 GB / 16.0 GB')).toBeTruthy();
+      expect(screen.queryByRole('meter', { name: 'GPU' })).toBeNull();
+      for (const name of ['9:16', 'PNG Sequence', /^1440p/, /^24/, /^Maximum/]) {
+        expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+      }
+      expect((screen.getByRole('spinbutton', { name: 'Width' }) as HTMLInputElement).disabled).toBe(true);
+      expect((screen.getByRole('checkbox', { name: 'Free Preview (ignore aspect ratio)' }) as HTMLInputElement).disabled).toBe(true);
+      fireEvent.click(stop);
+      await act(async () => release());
+      const status = await screen.findByRole('status', {}, { timeout: 10_000 });
+      expect(status.textContent).toMatch(/^Export stopped — \d+\/10 frames saved/);
+      fireEvent.click(screen.getByRole('button', { name: 'Open in Finder' }));
+      expect(bridge.showItemInFolder).toHaveBeenCalledWith('/out/tour.mp4');
+      fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+      expect(screen.getByRole('button', { name: 'Capture Current Frame as PNG' })).toBeTruthy();
+      expect(screen.queryByRole('meter', { name: 'CPU' })).toBeNull();
+    } finally {
+      unregister();
+    }
+  });
+
+  it('shows the failing step\'s words in the error line', async () => {
+    const store = createProjectStore();
+    const unregister = registerScene(store);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount(fakeBridge({
+      startFFmpegPipe: async () => {
+        throw new Error('FFmpeg not found. Please download FFmpeg from the Export panel.');
+      },
+    }), store);
+    try {
+      fireEvent.click(screen.getByRole('button', { name: /^Export .* Video$/ }));
+      expect((await screen.findByRole('alert')).textContent).toBe('FFmpeg not found. Please download FFmpeg from the Export panel.');
+      expect((screen.getByRole('button', { name: '9:16' }) as HTMLButtonElement).disabled).toBe(false);
+    } finally {
+      unregister();
+    }
+  });
+
+  it('reports "No canvas found" when the view has no drawing surface', async () => {
+    const store = createProjectStore();
+    store.getState().setTotalFrames(10);
+    render(
+      <ProjectStoreContext.Provider value={store}>
+        <ExportPanel bridge={fakeBridge()} findSurface={() => null} />
+      </ProjectStoreContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Capture Current Frame as PNG' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('No canvas found');
+  });
+});

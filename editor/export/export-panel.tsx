@@ -1,0 +1,595 @@
+// The "Export" tab: frame rate, aspect ratio and distance compensation, resolution, format and
+// quality, the FFmpeg notice, and the export itself with its progress and system meters.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { cameraRegistry } from '../animation/camera-registry';
+import type { FFmpegStatus, PerfMetrics } from '../bridge/protocol';
+import { aspectValue, effectiveDistanceScale } from '../model/aspect';
+import type { ProjectSettings } from '../model/project-settings';
+import type { ExportSettings } from '../model/records';
+import { useProject, useProjectStoreApi } from '../ui/store-context';
+import type { ExportBridge } from './export-bridge';
+import { requestExportCancel } from './export-cancel';
+import { exportFormats } from './export-formats';
+import { exportPngSequence } from './export-png-sequence';
+import { exportVideo } from './export-video';
+import type { ExportResult } from './export-video';
+import { captureStillPng } from './frame-capture';
+import { withWorkerFrameStream } from './with-worker-frame-stream';
+import type { CaptureEnv } from './frame-capture';
+import {
+  ASPECT_BUTTONS,
+  FRAME_RATE_PRESETS,
+  QUALITY_PRESETS,
+  RESOLUTION_PRESETS,
+  autoDistanceChange,
+  chooseAspectRatio,
+  customAspectPartChange,
+  durationSecondsOf,
+  estimatedFileSizeText,
+  frameRateFieldValue,
+  heightFieldChange,
+  memoryText,
+  meterFillPercent,
+  outputPixelSize,
+  progressFigures,
+  timeText,
+  widthFieldChange,
+} from './output-sizing';
+import type { ExportProgress } from './output-sizing';
+import './export-panel.css';
+
+/** What the panel needs from the host beyond the export flows. */
+export interface ExportPanelBridge extends ExportBridge {
+  ffmpegStatus(): Promise<FFmpegStatus>;
+  ffmpegDownload(): Promise<{ success: true; path: string } | { success: false; error: string }>;
+  showItemInFolder(filePath: string): Promise<unknown>;
+  getPerfMetrics(): Promise<PerfMetrics>;
+}
+
+export interface ExportPanelProps {
+  bridge: ExportPanelBridge;
+  /** The 3D view's drawing surface; defaults to the registered renderer's canvas. */
+  findSurface?: () => HTMLCanvasElement | null;
+  /** Milliseconds between metrics requests while exporting. */
+  metricsIntervalMs?: number;
+}
+
+const NO_CANVAS_MESSAGE = 'No canvas found';
+
+function defaultFindSurface(): HTMLCanvasElement | null {
+  return cameraRegistry.getRenderer()?.domElement ?? null;
+}
+
+/** The graphics adapter's renderer name, as the graphics API reports it unmasked. */
+function graphicsRendererName(): string | null {
+  try {
+    const gl = cameraRegistry.getRenderer()?.getContext();
+    if (!gl) return null;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const name = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : null;
+    return typeof name === 'string' && name !== '' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="export-section" aria-label={title}>
+      <div className="export-divider" role="heading" aria-level={3}>
+        <span>{title.toUpperCase()}</span>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+/** A whole-number field that commits on Enter or when it loses focus, so typing is never fought. */
+function CommitField(props: { label: string; value: number; min: number; max: number; step: number; disabled: boolean; onCommit: (text: string) => void }) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const commit = () => {
+    if (draft !== null) props.onCommit(draft);
+    setDraft(null);
+  };
+  return (
+    <input
+      type="number"
+      className="export-number"
+      aria-label={props.label}
+      min={props.min}
+      max={props.max}
+      step={props.step}
+      disabled={props.disabled}
+      value={draft ?? String(props.value)}
+      onChange={(event) => setDraft(event.target.value)}
+      onBlur={commit}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') commit();
+      }}
+    />
+  );
+}
+
+function Meter({ label, value, max, text, kind }: { label: string; value: number; max: number; text: string; kind: 'cpu' | 'gpu' | 'ram' }) {
+  return (
+    <div className="export-meter" role="meter" aria-label={label} aria-valuenow={value} aria-valuemin={0} aria-valuemax={max}>
+      <div className="export-meter-label">
+        <span>{label}</span>
+        <span>{text}</span>
+      </div>
+      <div className="export-meter-track">
+        <div className={`export-meter-fill export-meter-${kind}`} style={{ width: `${meterFillPercent(value, max)}%` }} />
+      </div>
+    </div>
+  );
+}
+
+interface ShownMetrics extends PerfMetrics {
+  rendererName: string | null;
+}
+
+export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsIntervalMs = 1000 }: ExportPanelProps) {
+  const store = useProjectStoreApi();
+  const exportBridge = useMemo(() => withWorkerFrameStream(bridge), [bridge]);
+  const exportSettings = useProject((s) => s.exportSettings);
+  const fps = useProject((s) => s.settings.fps);
+  const previewAspectRatio = useProject((s) => s.settings.previewAspectRatio);
+  const totalFrames = useProject((s) => s.playback.totalFrames);
+
+  const [ffmpeg, setFFmpeg] = useState<FFmpegStatus | null>(null);
+  const [downloading, setDownloading] = useState(false);
+  const [downloadError, setDownloadError] = useState<string | null>(null);
+  const [exporting, setExporting] = useState(false);
+  const [progress, setProgress] = useState<ExportProgress | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<ExportResult | null>(null);
+  const [metrics, setMetrics] = useState<ShownMetrics | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    bridge.ffmpegStatus().then(
+      (status) => mounted.current && setFFmpeg(status),
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [bridge]);
+
+  // System meters while an export runs; a late answer after it ended is dropped.
+  useEffect(() => {
+    if (!exporting) return;
+    let running = true;
+    const rendererName = graphicsRendererName();
+    void (async () => {
+      while (running) {
+        try {
+          const answer = await bridge.getPerfMetrics();
+          if (!running) break;
+          setMetrics({ ...answer, rendererName });
+        } catch {
+          // A failed request is skipped.
+        }
+        if (!running) break;
+        await new Promise((resolve) => setTimeout(resolve, metricsIntervalMs));
+      }
+    })();
+    return () => {
+      running = false;
+      setMetrics(null);
+    };
+  }, [exporting, bridge, metricsIntervalMs]);
+
+  const aspect = aspectValue(exportSettings);
+  const isVideo = exportSettings.format !== 'png-sequence';
+  const formatRow = exportFormats.find((row) => row.format === exportSettings.format);
+  const locked = exporting;
+  const setExport = (patch: Partial<ExportSettings> | null) => patch && store.getState().updateExportSettings(patch);
+  const setSettings = (patch: Partial<ProjectSettings>) => store.getState().updateSettings(patch);
+  const distance = effectiveDistanceScale(exportSettings);
+  const captureEnv: CaptureEnv = { store, registry: cameraRegistry };
+
+  const startExport = async () => {
+    setError(null);
+    setResult(null);
+    const surface = findSurface();
+    if (!surface) {
+      setError(NO_CANVAS_MESSAGE);
+      return;
+    }
+    setExporting(true);
+    setProgress(null);
+    try {
+      const { width, height, format, bitrateMbps } = store.getState().exportSettings;
+      const onProgress = (report: ExportProgress) => mounted.current && setProgress(report);
+      const outcome =
+        format === 'png-sequence'
+          ? await exportPngSequence(surface, { width, height, onProgress }, exportBridge, captureEnv)
+          : await exportVideo(surface, { width, height, format, bitrateMbps, onProgress }, exportBridge, captureEnv);
+      if (outcome && mounted.current) setResult(outcome);
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure, 'Export failed'));
+    } finally {
+      if (mounted.current) {
+        setExporting(false);
+        setProgress(null);
+      }
+    }
+  };
+
+  const captureStill = async () => {
+    setError(null);
+    const surface = findSurface();
+    if (!surface) {
+      setError(NO_CANVAS_MESSAGE);
+      return;
+    }
+    try {
+      const { width, height } = store.getState().exportSettings;
+      await captureStillPng(surface, width, height, bridge, captureEnv);
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure, 'Capture failed'));
+    }
+  };
+
+  const download = async () => {
+    setDownloading(true);
+    setDownloadError(null);
+    try {
+      const answer = await bridge.ffmpegDownload();
+      if (!mounted.current) return;
+      if (answer.success) setFFmpeg({ installed: true, path: answer.path, source: 'app' });
+      else setDownloadError(answer.error || 'Download failed');
+    } catch (failure) {
+      if (mounted.current) setDownloadError(messageOf(failure, 'Download failed'));
+    } finally {
+      if (mounted.current) setDownloading(false);
+    }
+  };
+
+  const durationSeconds = durationSecondsOf(totalFrames, fps);
+
+  return (
+    <div className="export-panel">
+      <div className="export-tiles">
+        <div className="export-tile" aria-label="Duration">
+          <span className="export-tile-label">Duration</span>
+          <span className="export-tile-value">{durationSeconds.toFixed(1)}s</span>
+        </div>
+        <div className="export-tile" aria-label="Frames">
+          <span className="export-tile-label">Frames</span>
+          <span className="export-tile-value">{totalFrames}</span>
+        </div>
+      </div>
+
+      <Section title="Frame Rate">
+        <div className="export-button-row">
+          {FRAME_RATE_PRESETS.map((preset) => (
+            <button
+              key={preset.fps}
+              type="button"
+              className="export-choice"
+              aria-pressed={fps === preset.fps}
+              disabled={locked}
+              onClick={() => setSettings({ fps: preset.fps })}
+            >
+              <span>{preset.text}</span>
+              <small>{preset.caption}</small>
+            </button>
+          ))}
+        </div>
+        <div className="export-inline">
+          <span>Custom</span>
+          <CommitField
+            label="Custom frame rate"
+            value={fps}
+            min={1}
+            max={120}
+            step={1}
+            disabled={locked}
+            onCommit={(text) => {
+              const value = frameRateFieldValue(text);
+              if (value !== null) setSettings({ fps: value });
+            }}
+          />
+          <span>fps</span>
+        </div>
+      </Section>
+
+      <Section title="Aspect Ratio">
+        <div className="export-button-row">
+          {ASPECT_BUTTONS.map((key) => (
+            <button
+              key={key}
+              type="button"
+              className="export-choice"
+              aria-pressed={exportSettings.aspectRatio === key}
+              disabled={locked}
+              onClick={() => setExport(chooseAspectRatio(store.getState().exportSettings, key))}
+            >
+              {key === 'custom' ? 'Custom' : key}
+            </button>
+          ))}
+        </div>
+        {exportSettings.aspectRatio === 'custom' && (
+          <div className="export-inline">
+            <CommitField
+              label="Aspect width"
+              value={exportSettings.customAspectW}
+              min={1}
+              max={32}
+              step={1}
+              disabled={locked}
+              onCommit={(text) => setExport(customAspectPartChange(store.getState().exportSettings, 'w', text))}
+            />
+            <span>:</span>
+            <CommitField
+              label="Aspect height"
+              value={exportSettings.customAspectH}
+              min={1}
+              max={32}
+              step={1}
+              disabled={locked}
+              onCommit={(text) => setExport(customAspectPartChange(store.getState().exportSettings, 'h', text))}
+            />
+          </div>
+        )}
+        <label className="export-check">
+          <input
+            type="checkbox"
+            checked={previewAspectRatio}
+            disabled={locked}
+            onChange={(event) => setSettings({ previewAspectRatio: event.target.checked })}
+          />
+          Free Preview (ignore aspect ratio)
+        </label>
+        <div className="export-subsection" role="group" aria-label="Distance Compensation">
+          <div className="export-subheading">Distance Compensation</div>
+          <label className="export-check">
+            <input
+              type="checkbox"
+              checked={exportSettings.autoDistanceScale}
+              disabled={locked}
+              onChange={(event) => setExport(autoDistanceChange(store.getState().exportSettings, event.target.checked))}
+            />
+            Auto
+          </label>
+          <div className="export-inline">
+            <input
+              type="range"
+              aria-label="Distance Compensation"
+              min={0.5}
+              max={2.5}
+              step={0.01}
+              value={distance}
+              disabled={locked}
+              onChange={(event) => setExport({ autoDistanceScale: false, distanceScale: Number(event.target.value) })}
+            />
+            <span>{distance.toFixed(2)}x</span>
+          </div>
+          <p className="export-hint">
+            {exportSettings.autoDistanceScale
+              ? 'Camera distance is automatically adjusted to keep the entire globe visible.'
+              : 'Manual: Camera distance multiplier for all animations.'}
+          </p>
+        </div>
+      </Section>
+
+      <Section title="Resolution">
+        <div className="export-button-row">
+          {RESOLUTION_PRESETS.map((preset) => {
+            const size = outputPixelSize(preset.shortSidePx, aspect);
+            return (
+              <button
+                key={preset.label}
+                type="button"
+                className="export-choice"
+                aria-pressed={exportSettings.width === size.width && exportSettings.height === size.height}
+                disabled={locked}
+                onClick={() => setExport(size)}
+              >
+                <span>{preset.label}</span>
+                <small>
+                  {size.width}×{size.height}
+                </small>
+              </button>
+            );
+          })}
+        </div>
+        <div className="export-inline">
+          <label className="export-field">
+            <span>Width</span>
+            <CommitField
+              label="Width"
+              value={exportSettings.width}
+              min={320}
+              max={7680}
+              step={2}
+              disabled={locked}
+              onCommit={(text) => setExport(widthFieldChange(store.getState().exportSettings, text))}
+            />
+          </label>
+          <span>x</span>
+          <label className="export-field">
+            <span>Height</span>
+            <CommitField
+              label="Height"
+              value={exportSettings.height}
+              min={320}
+              max={7680}
+              step={2}
+              disabled={locked}
+              onCommit={(text) => setExport(heightFieldChange(store.getState().exportSettings, text))}
+            />
+          </label>
+        </div>
+      </Section>
+
+      {ffmpeg && !ffmpeg.installed && (
+        <div className="export-notice" role="region" aria-label="FFmpeg Required for Video Export">
+          <strong>FFmpeg Required for Video Export</strong>
+          <p>FFmpeg is needed to encode video files (MP4, WebM). PNG sequence export works without it.</p>
+          <button type="button" disabled={downloading} onClick={download}>
+            {downloading ? 'Downloading FFmpeg...' : 'Download FFmpeg (~80 MB)'}
+          </button>
+          {downloadError && (
+            <p className="export-error" role="alert">
+              {downloadError}
+            </p>
+          )}
+        </div>
+      )}
+
+      <Section title="Format">
+        <div className="export-button-row export-column">
+          {exportFormats.map((row) => (
+            <button
+              key={row.format}
+              type="button"
+              className="export-choice"
+              aria-pressed={exportSettings.format === row.format}
+              disabled={locked || !row.available}
+              onClick={() => setExport({ format: row.format })}
+            >
+              {row.label}
+              {!row.available && <small>Not supported</small>}
+            </button>
+          ))}
+        </div>
+      </Section>
+
+      {isVideo && (
+        <Section title="Quality">
+          <div className="export-button-row">
+            {QUALITY_PRESETS.map((preset) => (
+              <button
+                key={preset.bitrateMbps}
+                type="button"
+                className="export-choice"
+                aria-pressed={exportSettings.bitrateMbps === preset.bitrateMbps}
+                disabled={locked}
+                onClick={() => setExport({ bitrateMbps: preset.bitrateMbps })}
+              >
+                <span>{preset.text}</span>
+                <small>{preset.caption}</small>
+              </button>
+            ))}
+          </div>
+        </Section>
+      )}
+
+      <dl className="export-summary" aria-label="Summary">
+        <dt>Output</dt>
+        <dd>
+          {exportSettings.width}x{exportSettings.height}
+        </dd>
+        {isVideo ? (
+          <>
+            <dt>Est. file size</dt>
+            <dd>{estimatedFileSizeText(totalFrames, fps, exportSettings.bitrateMbps)}</dd>
+            <dt>Codec</dt>
+            <dd>{formatRow?.label}</dd>
+          </>
+        ) : (
+          <>
+            <dt>Frames</dt>
+            <dd>{totalFrames} PNG files</dd>
+          </>
+        )}
+      </dl>
+
+      <div className="export-actions">
+        {exporting && progress ? (
+          <ProgressView progress={progress} metrics={metrics} />
+        ) : result ? (
+          <div className="export-result" role="status">
+            <strong>
+              {result.cancelled ? `Export stopped — ${result.framesRendered}/${result.totalFrames} frames saved` : 'Export complete'}
+            </strong>
+            <div className="export-ellipsis" title={result.outputPath}>
+              {result.outputPath}
+            </div>
+            <div className="export-button-row">
+              <button type="button" onClick={() => void bridge.showItemInFolder(result.outputPath)}>
+                Open in Finder
+              </button>
+              <button type="button" onClick={() => setResult(null)}>
+                Dismiss
+              </button>
+            </div>
+          </div>
+        ) : (
+          <>
+            <button type="button" className="export-primary" disabled={locked} onClick={() => void startExport()}>
+              {isVideo ? `Export ${exportSettings.width}x${exportSettings.height} Video` : `Export ${totalFrames} PNG Frames`}
+            </button>
+            <button type="button" disabled={locked} onClick={() => void captureStill()}>
+              Capture Current Frame as PNG
+            </button>
+          </>
+        )}
+      </div>
+
+      {error && (
+        <p className="export-error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function ProgressView({ progress, metrics }: { progress: ExportProgress; metrics: ShownMetrics | null }) {
+  const figures = progressFigures(progress, Date.now());
+  return (
+    <div className="export-progress">
+      <div className="export-progress-track" role="progressbar" aria-label="Export progress" aria-valuenow={figures.percent} aria-valuemin={0} aria-valuemax={100}>
+        <div className="export-progress-fill" style={{ width: `${figures.percent}%` }} />
+      </div>
+      <dl className="export-summary">
+        <dt>Frame</dt>
+        <dd>
+          {progress.frame}/{progress.total}
+        </dd>
+        <dt>Progress</dt>
+        <dd>{figures.percent}%</dd>
+        <dt>Render FPS</dt>
+        <dd>{figures.renderFps.toFixed(1)}</dd>
+        <dt>Elapsed</dt>
+        <dd>{timeText(figures.elapsedMs)}</dd>
+        <dt>Remaining</dt>
+        <dd>{figures.remainingMs > 0 ? `~${timeText(figures.remainingMs)}` : '...'}</dd>
+      </dl>
+      {metrics && (
+        <div className="export-system">
+          <div className="export-subheading" role="heading" aria-level={4}>
+            System
+          </div>
+          <Meter label="CPU" kind="cpu" value={metrics.cpuPercent} max={100} text={`${metrics.cpuPercent}%`} />
+          {metrics.gpuPercent !== null && <Meter label="GPU" kind="gpu" value={metrics.gpuPercent} max={100} text={`${metrics.gpuPercent}%`} />}
+          <Meter
+            label="RAM"
+            kind="ram"
+            value={metrics.ramUsedMB}
+            max={metrics.ramTotalMB}
+            text={`${memoryText(metrics.ramUsedMB)} / ${memoryText(metrics.ramTotalMB)}`}
+          />
+          {metrics.rendererName && (
+            <div className="export-ellipsis" title={metrics.rendererName}>
+              {metrics.rendererName}
+            </div>
+          )}
+        </div>
+      )}
+      <button type="button" className="export-stop" onClick={requestExportCancel}>
+        Stop &amp; Save Current Progress
+      </button>
+    </div>
+  );
+}

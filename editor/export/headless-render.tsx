@@ -1,0 +1,197 @@
+// The page side of `tessaly render` and `tessaly still`: a bare 3D view without the shell, and
+// a small API on `window` that the host calls over the DevTools protocol. The export runs
+// through the same code as the export panel; the dialogs are answered from the command line.
+import { createRoot } from 'react-dom/client';
+import { cameraRegistry } from '../animation/camera-registry';
+import { projectTotalFrames } from '../animation/timeline';
+import { bridgeAddress } from '../bridge/connect-host-bridge';
+import type { HostBridge } from '../bridge/host-bridge';
+import { parseProjectFile } from '../model/project-file';
+import { projectStore } from '../model/project-store';
+import type { ExportFormat } from '../model/records';
+import { GlobeView } from '../render/globe-view';
+import type { GlobeScene } from '../render/globe-scene';
+import { requestExportCancel } from './export-cancel';
+import type { ExportBridge } from './export-bridge';
+import { exportPngSequence } from './export-png-sequence';
+import { exportVideo } from './export-video';
+import type { ExportResult } from './export-video';
+import { captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPixels } from './frame-capture';
+import { openWorkerFrameStream } from './worker-frame-stream';
+
+export interface HeadlessRenderJob {
+  kind: 'video' | 'png-sequence' | 'still';
+  /** The project file's text, already read and checked by the host. */
+  projectText: string;
+  projectPath: string;
+  /** The video file, the PNG folder, or the still's file. */
+  outputPath: string;
+  /** The output names a folder: a video or still goes into it under its suggested name. */
+  outputIsFolder?: boolean;
+  format?: ExportFormat;
+  width?: number;
+  height?: number;
+  fps?: number;
+  bitrateMbps?: number;
+  /** The still's frame. */
+  frame?: number;
+}
+
+export type HeadlessRenderOutcome =
+  | {
+      ok: true;
+      result: ExportResult;
+      still?: { path: string; frame: number; width: number; height: number };
+      /** How raw frames reached the host: the worker's own socket, or the bridge one by one. */
+      frameTransport?: 'worker' | 'bridge';
+    }
+  | { ok: false; error: string };
+
+/** The render-and-read-back loop alone, with nothing sent anywhere (for the benchmark). */
+export interface RenderLoopMeasurement {
+  frames: number;
+  elapsedMs: number;
+  fps: number;
+}
+
+export interface HeadlessRenderApi {
+  render(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
+  measureRenderLoop(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>, frames: number): Promise<RenderLoopMeasurement>;
+  /** "Stop & Save Current Progress". */
+  cancel(): void;
+}
+
+export const HEADLESS_GLOBAL = '__tessalyHeadless';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function splitPath(path: string): { dir: string; name: string } {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return { dir: cut <= 0 ? path.slice(0, cut + 1) || '/' : path.slice(0, cut), name: path.slice(cut + 1) };
+}
+
+/** The host bridge with the dialogs answered by the command line's output path. */
+function commandLineBridge(bridge: HostBridge, outputPath: string, outputIsFolder: boolean, transport: { used: 'worker' | 'bridge' }): ExportBridge {
+  const address = bridgeAddress();
+  const answer = (suggested: string) => (outputIsFolder ? `${outputPath.replace(/[\\/]+$/, '')}/${suggested}` : outputPath);
+  return {
+    chooseExportPath: async (defaultName) => answer(defaultName),
+    selectDirectory: async () => outputPath,
+    savePngFrame: (dir, name, buffer) => bridge.savePngFrame(dir, name, buffer),
+    savePngFile: async (buffer, defaultName) => {
+      const path = answer(defaultName);
+      const { dir, name } = splitPath(path);
+      await bridge.savePngFrame(dir, name, buffer);
+      return path;
+    },
+    startFFmpegPipe: (options) => bridge.startFFmpegPipe(options),
+    writeFrameToFFmpeg: (buffer) => bridge.writeFrameToFFmpeg(buffer),
+    finishFFmpegPipe: () => bridge.finishFFmpegPipe(),
+    killFFmpegPipe: () => bridge.killFFmpegPipe(),
+    openFrameStream: address
+      ? async (options) => {
+          const stream = await openWorkerFrameStream(address, options);
+          transport.used = 'worker';
+          return stream;
+        }
+      : undefined,
+  };
+}
+
+async function waitForScene(scene: GlobeScene): Promise<void> {
+  scene.setRenderLoopMode('demand');
+  // Image loads land in their own tasks; one frame on demand a round lets them arrive.
+  while (!scene.isSettled) {
+    const drawn = cameraRegistry.armFrameDoneWaiter();
+    cameraRegistry.requestFrame();
+    await drawn;
+    await nextTask();
+  }
+}
+
+/** Mounts the bare view and installs the API; the shell is never shown in this mode. */
+export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void {
+  let scene: GlobeScene | undefined;
+  let sceneArrived: (scene: GlobeScene) => void;
+  const sceneReady = new Promise<GlobeScene>((resolve) => (sceneArrived = resolve));
+  root.style.width = '320px';
+  root.style.height = '180px';
+  createRoot(root).render(
+    <GlobeView
+      store={projectStore}
+      onScene={(s) => {
+        scene = s;
+        if (s) sceneArrived(s);
+      }}
+    />,
+  );
+
+  /** Opens the job's project in the store and waits until the view has every image it draws. */
+  const loadJob = async (job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps'>) => {
+    const parsed = parseProjectFile(job.projectText);
+    if (!parsed.ok) throw new Error(`not a Tessaly project: ${parsed.message}`);
+    const state = projectStore.getState();
+    state.loadProject(parsed.project, job.projectPath);
+    if (job.fps !== undefined) state.updateSettings({ fps: job.fps });
+    const current = projectStore.getState();
+    current.setTotalFrames(projectTotalFrames(current));
+    const width = job.width ?? current.exportSettings.width;
+    const height = job.height ?? current.exportSettings.height;
+    const shown = await sceneReady;
+    await waitForScene(scene ?? shown);
+    const surface = cameraRegistry.getRenderer()?.domElement;
+    if (!surface) throw new Error('No canvas found');
+    return { width, height, surface };
+  };
+
+  const api: HeadlessRenderApi = {
+    async render(job) {
+      try {
+        const { width, height, surface } = await loadJob(job);
+        const transport: { used: 'worker' | 'bridge' } = { used: 'bridge' };
+        const exportBridge = commandLineBridge(bridge, job.outputPath, job.outputIsFolder === true, transport);
+        const onProgress = (progress: { frame: number; total: number; startedAt: number }) => bridge.reportExportProgress(progress);
+        if (job.kind === 'still') {
+          const frame = job.frame ?? 0;
+          projectStore.getState().setFrame(frame);
+          const path = await captureStillPng(surface, width, height, exportBridge);
+          const result = { outputPath: path ?? job.outputPath, framesRendered: 1, totalFrames: 1, cancelled: false };
+          return { ok: true, result, still: { path: result.outputPath, frame, width, height } };
+        }
+        const { exportSettings } = projectStore.getState();
+        const result =
+          job.kind === 'png-sequence'
+            ? await exportPngSequence(surface, { width, height, onProgress }, exportBridge)
+            : await exportVideo(surface, {
+                width,
+                height,
+                format: job.format ?? exportSettings.format,
+                bitrateMbps: job.bitrateMbps ?? exportSettings.bitrateMbps,
+                onProgress,
+              }, exportBridge);
+        if (!result) return { ok: false, error: 'the export did not start' };
+        return { ok: true, result, frameTransport: transport.used };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error && error.message ? error.message : 'Export failed' };
+      }
+    },
+    cancel: requestExportCancel,
+    async measureRenderLoop(job, frames) {
+      const { width, height } = await loadJob(job);
+      const capture = prepareCaptureSize(width, height);
+      try {
+        enterExportMode();
+        const buffer = new Uint8Array(width * height * 4);
+        const total = projectStore.getState().playback.totalFrames;
+        const started = performance.now();
+        for (let i = 0; i < frames; i++) await renderFrameToPixels(capture.renderer, i % Math.max(1, total), width, height, buffer);
+        const elapsedMs = performance.now() - started;
+        return { frames, elapsedMs, fps: frames / (elapsedMs / 1000) };
+      } finally {
+        leaveExportMode();
+        capture.restore();
+      }
+    },
+  };
+  (window as unknown as Record<string, unknown>)[HEADLESS_GLOBAL] = api;
+}

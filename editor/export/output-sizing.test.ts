@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import type { ExportSettings } from '../model/records';
+import {
+  autoDistanceChange,
+  chooseAspectRatio,
+  currentSizeClass,
+  customAspectPartChange,
+  estimatedFileSizeText,
+  frameRateFieldValue,
+  heightFieldChange,
+  memoryText,
+  meterFillPercent,
+  outputPixelSize,
+  progressFigures,
+  timeText,
+  widthFieldChange,
+} from './output-sizing';
+
+const settings = (patch: Partial<ExportSettings> = {}): ExportSettings => ({
+  aspectRatio: '16:9',
+  customAspectW: 16,
+  customAspectH: 9,
+  width: 1920,
+  height: 1080,
+  format: 'h264',
+  bitrateMbps: 80,
+  autoDistanceScale: true,
+  distanceScale: 1,
+  ...patch,
+});
+
+describe('outputPixelSize', () => {
+  it.each([
+    [1080, 16 / 9, 1920, 1080],
+    [1080, 9 / 16, 1080, 1920],
+    [2160, 16 / 9, 3840, 2160],
+    [1080, 2.39, 2581, 1080], // 2581.2
+    [1081, 3 / 2, 1622, 1081], // 1621.5 rounds up
+  ])('short side %i at aspect %f gives %ix%i', (size, aspect, width, height) => {
+    expect(outputPixelSize(size, aspect)).toEqual({ width, height });
+  });
+});
+
+describe('currentSizeClass', () => {
+  it.each([
+    [1920, 1080, 16 / 9, 1080],
+    [1080, 1920, 9 / 16, 1080],
+    [1440, 810, 16 / 9, 1440], // the long side matches
+    [3840, 2160, 16 / 9, 2160],
+    [1000, 563, 16 / 9, 563], // no preset: the height
+    [563, 1000, 9 / 16, 563], // no preset, portrait: the width
+  ])('%ix%i at %f is class %i', (w, h, aspect, expected) => {
+    expect(currentSizeClass(w, h, aspect)).toBe(expected);
+  });
+});
+
+describe('chooseAspectRatio', () => {
+  it.each([
+    ['1920x1080 to 9:16', settings(), '9:16', { width: 1080, height: 1920 }],
+    ['1920x1080 to 2.39:1', settings(), '2.39:1', { width: 2581, height: 1080 }],
+    ['1440x810 to 1:1', settings({ width: 1440, height: 810 }), '1:1', { width: 1440, height: 1440 }],
+    ['portrait 4K back to 16:9', settings({ aspectRatio: '9:16', width: 2160, height: 3840 }), '16:9', { width: 3840, height: 2160 }],
+  ] as const)('%s', (_name, start, key, size) => {
+    expect(chooseAspectRatio(start, key)).toMatchObject({ aspectRatio: key, ...size });
+  });
+
+  it('moves the distance scale with automatic compensation only', () => {
+    expect(chooseAspectRatio(settings(), '9:16').distanceScale).toBe(1.78);
+    expect(chooseAspectRatio(settings({ autoDistanceScale: false, distanceScale: 1.3 }), '9:16')).not.toHaveProperty('distanceScale');
+  });
+
+  it('"custom" changes only the key', () => {
+    expect(chooseAspectRatio(settings(), 'custom')).toEqual({ aspectRatio: 'custom' });
+  });
+});
+
+describe('customAspectPartChange', () => {
+  const custom = settings({ aspectRatio: 'custom', customAspectW: 16, customAspectH: 9 });
+  it.each([
+    ['width part 21 at 16:9', custom, 'w', '21', { customAspectW: 21, width: 2520 }],
+    ['height part 9 of 21:9', settings({ aspectRatio: 'custom', customAspectW: 21, customAspectH: 16 }), 'h', '9', { customAspectH: 9, width: 2520 }],
+    ['width part 0 counts as 1', custom, 'w', '0', { customAspectW: 1, width: 120 }],
+    ['a cleared width part counts as 1', custom, 'w', '', { customAspectW: 1, width: 120 }],
+  ] as const)('%s', (_name, start, part, text, expected) => {
+    expect(customAspectPartChange(start, part, text)).toEqual(expected);
+  });
+});
+
+describe('width and height fields', () => {
+  it.each([
+    ['width 1000 at 16:9', 'w', '1000', { width: 1000, height: 563 }],
+    ['height 720 at 16:9', 'h', '720', { height: 720, width: 1280 }],
+    ['width 0 recomputes the height from the current width', 'w', '0', { width: 1920, height: 1080 }],
+    ['cleared height keeps the height', 'h', '', { height: 1080, width: 1920 }],
+    ['width 9000 is taken as typed', 'w', '9000', { width: 9000, height: 5063 }],
+  ] as const)('%s', (_name, side, text, expected) => {
+    const change = side === 'w' ? widthFieldChange(settings(), text) : heightFieldChange(settings(), text);
+    expect(change).toEqual(expected);
+  });
+
+  it('a negative value changes nothing', () => {
+    expect(widthFieldChange(settings(), '-5')).toBeNull();
+    expect(heightFieldChange(settings(), '-1')).toBeNull();
+  });
+
+  it('recomputes the stale side from the aspect in force', () => {
+    expect(widthFieldChange(settings({ aspectRatio: '9:16', width: 1080, height: 1000 }), '0')).toEqual({ width: 1080, height: 1920 });
+  });
+});
+
+describe('frameRateFieldValue', () => {
+  it.each([
+    ['0', null],
+    ['121', null],
+    ['-3', null],
+    ['', null],
+    ['abc', null],
+    ['1', 1],
+    ['120', 120],
+    ['29.97', 29],
+  ])('%s gives %s', (text, expected) => {
+    expect(frameRateFieldValue(text)).toBe(expected);
+  });
+});
+
+describe('autoDistanceChange', () => {
+  it('turning it off keeps the distance the camera uses', () => {
+    expect(autoDistanceChange(settings({ aspectRatio: '9:16', distanceScale: 1 }), false)).toEqual({ autoDistanceScale: false, distanceScale: 1.78 });
+  });
+  it('turning it on takes the automatic scale', () => {
+    expect(autoDistanceChange(settings({ aspectRatio: '1:1', autoDistanceScale: false, distanceScale: 2 }), true)).toEqual({ autoDistanceScale: true, distanceScale: 1.33 });
+  });
+});
+
+describe('panel figures', () => {
+  it.each([
+    [660, 60, 80, '~110 MB'],
+    [60 * 60 * 30, 60, 80, '~17.6 GB'], // 30 min at 80 Mbps: 18000 MB
+    [8192 * 60, 60, 1, '~1.0 GB'], // exactly 1024 MB
+    [60, 60, 20, '~3 MB'], // 2.5 MB rounds up
+  ])('%i frames at %i fps and %i Mbps: %s', (frames, fps, mbps, text) => {
+    expect(estimatedFileSizeText(frames, fps, mbps)).toBe(text);
+  });
+
+  it.each([
+    [65_000, '1:05'],
+    [999, '0:00'],
+    [3_600_000, '60:00'],
+  ])('time text of %i ms is %s', (ms, text) => {
+    expect(timeText(ms)).toBe(text);
+  });
+
+  it.each([
+    [512, '512 MB'],
+    [1024, '1.0 GB'],
+    [16_384, '16.0 GB'],
+  ])('memory text of %i MB is %s', (mb, text) => {
+    expect(memoryText(mb)).toBe(text);
+  });
+
+  it('derives percent, rate and remaining time from a report', () => {
+    expect(progressFigures({ frame: 30, total: 120, startedAt: 1000 }, 11_000)).toEqual({
+      percent: 25,
+      elapsedMs: 10_000,
+      renderFps: 3,
+      remainingMs: 30_000,
+    });
+    expect(progressFigures({ frame: 120, total: 120, startedAt: 0 }, 5000).remainingMs).toBe(0);
+    expect(progressFigures({ frame: 0, total: 120, startedAt: 0 }, 5000)).toMatchObject({ renderFps: 0, remainingMs: 0 });
+  });
+
+  it.each([
+    [50, 100, 50],
+    [150, 100, 100],
+    [5, 0, 0],
+  ])('meter %f of %f fills %f%%', (value, max, fill) => {
+    expect(meterFillPercent(value, max)).toBe(fill);
+  });
+});

@@ -1,0 +1,162 @@
+// The export panel's sizing rules: output size from a short side and an aspect, the size
+// class that survives an aspect change, the field rules, and the figures the panel shows.
+import { aspectDistanceScale, aspectValue, effectiveDistanceScale } from '../model/aspect';
+import type { AspectRatioPreset, ExportSettings } from '../model/records';
+
+/** Rounds to the nearest whole number, halves upwards. */
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/** Resolution presets by their short side, in the order of the panel. */
+export const RESOLUTION_PRESETS: readonly { label: string; shortSidePx: number }[] = [
+  { label: '1080p', shortSidePx: 1080 },
+  { label: '1440p', shortSidePx: 1440 },
+  { label: '4K', shortSidePx: 2160 },
+];
+
+export const FRAME_RATE_PRESETS: readonly { text: string; caption: string; fps: number }[] = [
+  { text: '24', caption: 'Cinema', fps: 24 },
+  { text: '25', caption: 'PAL', fps: 25 },
+  { text: '30', caption: 'Standard', fps: 30 },
+  { text: '50', caption: 'PAL HFR', fps: 50 },
+  { text: '60', caption: 'Smooth', fps: 60 },
+];
+
+export const QUALITY_PRESETS: readonly { text: string; caption: string; bitrateMbps: number }[] = [
+  { text: 'High', caption: '20 Mbps', bitrateMbps: 20 },
+  { text: 'Very High', caption: '50 Mbps', bitrateMbps: 50 },
+  { text: 'Maximum', caption: '80 Mbps', bitrateMbps: 80 },
+  { text: 'Near Lossless', caption: '120 Mbps', bitrateMbps: 120 },
+];
+
+export const ASPECT_BUTTONS: readonly AspectRatioPreset[] = ['16:9', '2.39:1', '1:1', '3:2', '9:16', 'custom'];
+
+/** The size is always the short side: landscape keeps it as height, portrait as width. */
+export function outputPixelSize(size: number, aspect: number): PixelSize {
+  if (aspect >= 1) return { width: roundHalfUp(size * aspect), height: size };
+  return { width: size, height: roundHalfUp(size / aspect) };
+}
+
+/** The resolution preset the current size belongs to, so a new aspect keeps the resolution. */
+export function currentSizeClass(width: number, height: number, aspect: number): number {
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  const primary = aspect >= 1 ? height : width;
+  for (const { shortSidePx } of RESOLUTION_PRESETS) {
+    if (primary === shortSidePx || long === shortSidePx || short === shortSidePx) return shortSidePx;
+  }
+  return primary;
+}
+
+/** The change of one aspect-ratio button; "custom" only switches the key. */
+export function chooseAspectRatio(settings: ExportSettings, key: AspectRatioPreset): Partial<ExportSettings> {
+  if (key === 'custom') return { aspectRatio: 'custom' };
+  const sizeClass = currentSizeClass(settings.width, settings.height, aspectValue(settings));
+  const next = { ...settings, aspectRatio: key };
+  const patch: Partial<ExportSettings> = { aspectRatio: key, ...outputPixelSize(sizeClass, aspectValue(next)) };
+  if (settings.autoDistanceScale) patch.distanceScale = aspectDistanceScale(next);
+  return patch;
+}
+
+/** A typed custom-aspect part: not a number, or below 1, counts as 1. The height stays. */
+export function customAspectPartChange(settings: ExportSettings, part: 'w' | 'h', text: string): Partial<ExportSettings> {
+  const parsed = Math.trunc(Number(text));
+  const value = text.trim() === '' || !Number.isFinite(parsed) || parsed < 1 ? 1 : parsed;
+  const w = part === 'w' ? value : settings.customAspectW;
+  const h = part === 'h' ? value : settings.customAspectH;
+  const width = roundHalfUp((settings.height * w) / h);
+  return part === 'w' ? { customAspectW: w, width } : { customAspectH: h, width };
+}
+
+function parseSideField(text: string): number | 'current' | null {
+  const value = Math.round(Number(text));
+  if (text.trim() === '' || !Number.isFinite(value) || value === 0) return 'current';
+  if (value < 0) return null;
+  return value;
+}
+
+/** A typed width: the height follows from the aspect. Empty or 0 keeps the width; negative changes nothing. */
+export function widthFieldChange(settings: ExportSettings, text: string): Partial<ExportSettings> | null {
+  const parsed = parseSideField(text);
+  if (parsed === null) return null;
+  const width = parsed === 'current' ? settings.width : parsed;
+  return { width, height: roundHalfUp(width / aspectValue(settings)) };
+}
+
+export function heightFieldChange(settings: ExportSettings, text: string): Partial<ExportSettings> | null {
+  const parsed = parseSideField(text);
+  if (parsed === null) return null;
+  const height = parsed === 'current' ? settings.height : parsed;
+  return { height, width: roundHalfUp(height * aspectValue(settings)) };
+}
+
+/** A typed frame rate, taken only from 1 to 120; a fraction loses its decimals. */
+export function frameRateFieldValue(text: string): number | null {
+  if (text.trim() === '') return null;
+  const value = Math.trunc(Number(text));
+  return Number.isFinite(value) && value >= 1 && value <= 120 ? value : null;
+}
+
+/** Distance compensation's "Auto" checkbox: off keeps the camera where it is. */
+export function autoDistanceChange(settings: ExportSettings, auto: boolean): Partial<ExportSettings> {
+  return auto
+    ? { autoDistanceScale: true, distanceScale: aspectDistanceScale(settings) }
+    : { autoDistanceScale: false, distanceScale: effectiveDistanceScale(settings) };
+}
+
+export function durationSecondsOf(totalFrames: number, fps: number): number {
+  return fps > 0 ? totalFrames / fps : 0;
+}
+
+/** "~{n} MB" below 1024 MB, else "~{n.n} GB". */
+export function estimatedFileSizeText(totalFrames: number, fps: number, bitrateMbps: number): string {
+  const sizeMB = (bitrateMbps * durationSecondsOf(totalFrames, fps)) / 8;
+  if (sizeMB < 1024) return `~${Math.round(sizeMB)} MB`;
+  return `~${(sizeMB / 1024).toFixed(1)} GB`;
+}
+
+/** "{m}:{ss}" of whole seconds; 65 000 ms gives "1:05". */
+export function timeText(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** "{m} MB" below 1024, else "{m ÷ 1024, one decimal} GB". */
+export function memoryText(mb: number): string {
+  return mb >= 1024 ? `${(mb / 1024).toFixed(1)} GB` : `${mb} MB`;
+}
+
+export interface ExportProgress {
+  /** Frames finished so far, from 1. */
+  frame: number;
+  total: number;
+  /** Wall-clock milliseconds at which frame rendering began. */
+  startedAt: number;
+}
+
+export interface ProgressFigures {
+  percent: number;
+  elapsedMs: number;
+  renderFps: number;
+  remainingMs: number;
+}
+
+export function progressFigures(progress: ExportProgress, nowMs: number): ProgressFigures {
+  const percent = progress.total > 0 ? Math.round((progress.frame / progress.total) * 100) : 0;
+  const elapsedMs = Math.max(0, nowMs - progress.startedAt);
+  const renderFps = progress.frame > 0 && elapsedMs > 0 ? progress.frame / (elapsedMs / 1000) : 0;
+  const remainingMs = renderFps > 0 ? ((progress.total - progress.frame) / renderFps) * 1000 : 0;
+  return { percent, elapsedMs, renderFps, remainingMs };
+}
+
+/** How full a meter's bar is, in percent. */
+export function meterFillPercent(value: number, max: number): number {
+  if (!(max > 0)) return 0;
+  return Math.max(0, Math.min(100, (value / max) * 100));
+}

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createProjectStore } from '../model/project-store';
+import { ProjectStoreContext } from '../ui/store-context';
+import { ImportLocationsDialog } from './import-locations-dialog';
+import { TEST_COUNTRIES } from './test-countries';
+
+afterEach(cleanup);
+
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, '__fixtures__', name));
+
+function mount() {
+  const store = createProjectStore();
+  store.getState().newProject();
+  store.getState().addStop({ label: 'Existing' });
+  const geocodeBatch = vi.fn(async () => {});
+  render(
+    <ProjectStoreContext.Provider value={store}>
+      <ImportLocationsDialog onClose={() => {}} countries={TEST_COUNTRIES} geocodeBatch={geocodeBatch} />
+    </ProjectStoreContext.Provider>,
+  );
+  const textArea = () => screen.getByLabelText<HTMLTextAreaElement>('Paste locations (CSV)');
+  const choose = (name: string, bytes: Uint8Array<ArrayBuffer>) =>
+    fireEvent.change(screen.getByLabelText('Location file'), { target: { files: [new File([bytes], name)] } });
+  return { store, textArea, choose, geocodeBatch };
+}
+
+const rowNames = () =>
+  within(screen.getByRole('dialog', { name: 'Import Locations' }))
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) => within(row).getAllByRole('cell')[2].textContent);
+
+describe('ImportLocationsDialog with location files', () => {
+  it('turns a chosen GPX file into preview rows and appends them as stops', async () => {
+    const { store, textArea, choose } = mount();
+    choose('trip.gpx', new Uint8Array(fixture('trip.gpx')));
+    await waitFor(() => expect(screen.getByText('Preview (7 locations)')).toBeTruthy());
+    expect(rowNames()).toEqual(['Berlin, Mitte', 'Waypoint 2', 'Paris', 'Harbour hop 2', 'L-shaped ride 1', 'L-shaped ride 2', 'L-shaped ride 3']);
+    // The lines stay editable in the text field.
+    expect(textArea().value.split('\n')[0]).toBe('Berlin, Mitte\t\tCapital of Germany\t52.52\t13.405');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Append' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Import 7 locations' }));
+    const labels = store.getState().pois.map((poi) => poi.label);
+    expect(labels).toEqual(['Existing', 'Berlin, Mitte', 'Waypoint 2', 'Paris', 'Harbour hop 2', 'L-shaped ride 1', 'L-shaped ride 2', 'L-shaped ride 3']);
+    expect(store.getState().pois[1]).toMatchObject({ subtext: 'Capital of Germany', lat: 52.52, lng: 13.405 });
+  });
+
+  it('reads a pasted GeoJSON document, with country detection on its names', () => {
+    const { textArea } = mount();
+    fireEvent.change(textArea(), {
+      target: { value: '{"type":"Feature","properties":{"name":"Japan"},"geometry":{"type":"Point","coordinates":[138,36]}}' },
+    });
+    expect(rowNames()).toEqual(['Japan']);
+    expect(screen.getByText('1 country')).toBeTruthy();
+    expect(textArea().value).toBe('Japan\t\t\t36\t138');
+  });
+
+  it('refuses a broken file or paste with its message and keeps what was there', async () => {
+    const { textArea, choose, store } = mount();
+    fireEvent.change(textArea(), { target: { value: 'Paris, , , 48.857, 2.352' } });
+    choose('broken-coordinates.kml', new Uint8Array(fixture('broken-coordinates.kml')));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'broken-coordinates.kml: Invalid KML file: placemark "Broken" has unreadable coordinates "east,north"',
+      ),
+    );
+    expect(rowNames()).toEqual(['Paris']);
+
+    fireEvent.change(textArea(), { target: { value: fixture('broken-syntax.geojson').toString('utf8') } });
+    expect(screen.getByRole('alert').textContent).toMatch(/^Invalid GeoJSON file: /);
+    expect(textArea().value).toBe('Paris, , , 48.857, 2.352');
+    expect(rowNames()).toEqual(['Paris']);
+
+    // A good paste clears the message.
+    fireEvent.change(textArea(), { target: { value: 'Tokyo, , , 35.7, 139.7' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(store.getState().pois).toHaveLength(1);
+  });
+});

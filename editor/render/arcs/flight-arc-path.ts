@@ -1,0 +1,174 @@
+// The flight arc's path and look as pure functions: the lifted great-circle samples, the
+// visible part for a progress, the dash pieces, the tube's sides, and each vertex's colour
+// and opacity. `FlightArc` turns these into a mesh.
+import type { Vector3 } from 'three';
+import type { ArcLineStyle, ArcOverrides } from '../../model/records';
+import type { FlightArcSettings } from '../../model/project-settings';
+import { hexToRgb255 } from '../linear-color';
+import { latLngToVector, slerpVectors } from '../globe-coordinates';
+
+/** Samples along every arc: indices 0 .. 80. */
+export const ARC_SAMPLE_COUNT = 81;
+const LAST_SAMPLE = ARC_SAMPLE_COUNT - 1;
+
+/** The parameters of one arc after its overrides. The trail always comes from the settings. */
+export interface ArcParameters {
+  arcHeight: number;
+  thickness: number;
+  opacity: number;
+  lineStyle: ArcLineStyle;
+  dashLength: number;
+  gapLength: number;
+  gradient: boolean;
+  trailFade: boolean;
+  trailLength: number;
+}
+
+export function effectiveArcParameters(settings: FlightArcSettings, overrides?: ArcOverrides): ArcParameters {
+  const o = overrides ?? {};
+  return {
+    arcHeight: o.arcHeight ?? settings.arcHeight,
+    thickness: o.thickness ?? settings.thickness,
+    opacity: o.opacity ?? settings.opacity,
+    lineStyle: o.lineStyle ?? settings.lineStyle,
+    dashLength: o.dashLength ?? settings.dashLength,
+    gapLength: o.gapLength ?? settings.gapLength,
+    gradient: o.gradient ?? settings.gradient,
+    trailFade: settings.trailFade,
+    trailLength: settings.trailLength,
+  };
+}
+
+/** The 81 samples: the great circle from A to B, lifted by sin(pi s) * arcHeight along its normal. */
+export function arcSamples(fromLat: number, fromLng: number, toLat: number, toLng: number, arcHeight: number): Vector3[] {
+  const a = latLngToVector(fromLat, fromLng, 1);
+  const b = latLngToVector(toLat, toLng, 1);
+  const samples: Vector3[] = [];
+  for (let i = 0; i < ARC_SAMPLE_COUNT; i += 1) {
+    const s = i / LAST_SAMPLE;
+    const base = slerpVectors(a, b, s);
+    const lift = Math.sin(Math.PI * s) * arcHeight;
+    samples.push(base.clone().addScaledVector(base.clone().normalize(), lift));
+  }
+  return samples;
+}
+
+/** Growth in 0..1. */
+export function arcGrowth(progress: number): number {
+  return Math.min(1, Math.max(0, progress));
+}
+
+/** How many raw samples the arc shows at growth x (at least 2 once it has started). */
+export function visibleSampleCount(x: number): number {
+  return Math.max(2, Math.ceil(x * ARC_SAMPLE_COUNT));
+}
+
+/**
+ * The visible points at growth x: samples 0 .. count - 1, the last one replaced by the
+ * head interpolated at fractional sample x * 80 while the arc is still growing. Empty at 0.
+ */
+export function visibleArcPoints(samples: readonly Vector3[], x: number): Vector3[] {
+  if (x <= 0) return [];
+  const count = visibleSampleCount(x);
+  const points = samples.slice(0, count).map((point) => point.clone());
+  if (x < 1) {
+    const f = x * LAST_SAMPLE;
+    const i0 = Math.floor(f);
+    const i1 = Math.min(i0 + 1, LAST_SAMPLE);
+    points[count - 1] = samples[i0].clone().lerp(samples[i1], f - i0);
+  }
+  return points;
+}
+
+/** Sides around the tube: twice the thickness, rounded, within 4..12. */
+export function tubeSides(thickness: number): number {
+  return Math.min(12, Math.max(4, Math.round(thickness * 2)));
+}
+
+/** Tube radius in scene units: `thickness` is in thousandths of a globe radius. */
+export function tubeRadius(thickness: number): number {
+  return thickness * 0.001;
+}
+
+/** One dash as arc-length fractions [a, b] of the curve. */
+export interface DashPiece {
+  a: number;
+  b: number;
+}
+
+/**
+ * The dash pieces of a curve of length L, or null when the style draws a solid tube (solid,
+ * a non-positive period or an empty curve). Dots are half a dash long.
+ */
+export function dashPieces(style: ArcLineStyle, curveLength: number, dashLength: number, gapLength: number): DashPiece[] | null {
+  if (style === 'solid') return null;
+  const dash = style === 'dotted' ? dashLength * 0.5 : dashLength;
+  const period = dash + gapLength;
+  if (!(period > 0) || !(curveLength > 0)) return null;
+  const pieces: DashPiece[] = [];
+  for (let distance = 0; distance < curveLength; distance += period) {
+    const a = distance / curveLength;
+    const b = Math.min(1, (distance + dash) / curveLength);
+    if (b <= a) break;
+    pieces.push({ a, b });
+  }
+  return pieces;
+}
+
+/** Segments along one dash tube: proportional to its share of the visible points, at least 2. */
+export function dashSegments(piece: DashPiece, visiblePointCount: number): number {
+  return Math.max(2, Math.ceil((piece.b - piece.a) * visiblePointCount));
+}
+
+export interface ArcColouring {
+  from: [number, number, number];
+  to: [number, number, number];
+  gradient: boolean;
+  opacity: number;
+  trailFade: boolean;
+  trailLength: number;
+  /** Growth in 0..1. */
+  x: number;
+}
+
+export function arcColouring(fromColor: string, toColor: string, parameters: ArcParameters, x: number): ArcColouring {
+  const channels = (hex: string): [number, number, number] => {
+    const [r, g, b] = hexToRgb255(hex);
+    return [r / 255, g / 255, b / 255];
+  };
+  return {
+    from: channels(fromColor),
+    to: channels(toColor),
+    gradient: parameters.gradient,
+    opacity: parameters.opacity,
+    trailFade: parameters.trailFade,
+    trailLength: parameters.trailLength,
+    x,
+  };
+}
+
+/** A vertex's share of the way from the start to the head, by straight-line distance; 0 when the chord is tiny. */
+export function vertexShare(distanceFromStart: number, chord: number): number {
+  if (!(chord > 0.001)) return 0;
+  return Math.min(1, Math.max(0, distanceFromStart / chord));
+}
+
+/** Opacity at share t: the arc's opacity, faded out behind the head when the trail fades. */
+export function vertexOpacity(t: number, colouring: ArcColouring): number {
+  if (!colouring.trailFade) return colouring.opacity;
+  const tail = Math.max(0, colouring.x - colouring.trailLength);
+  if (t < tail) return 0;
+  const ramp = colouring.trailLength * 0.3;
+  if (t < tail + ramp) return colouring.opacity * ((t - tail) / ramp);
+  return colouring.opacity;
+}
+
+/** Colour at share t, written into `out` (0..1 channels). */
+export function vertexColor(t: number, colouring: ArcColouring, out: [number, number, number]): [number, number, number] {
+  const { from, to } = colouring;
+  const mix = colouring.gradient ? t : 0;
+  out[0] = from[0] + (to[0] - from[0]) * mix;
+  out[1] = from[1] + (to[1] - from[1]) * mix;
+  out[2] = from[2] + (to[2] - from[2]) * mix;
+  return out;
+}

@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDefaultSettings } from '../../model/project-settings';
+import { listObstaclePaths, unregisterObstaclePath } from '../pins/obstacle-path-registry';
+import { buildFlightArcGeometry, FlightArc, type FlightArcInputs } from './flight-arc';
+import {
+  arcColouring,
+  arcSamples,
+  dashPieces,
+  effectiveArcParameters,
+  tubeSides,
+  vertexOpacity,
+  visibleArcPoints,
+} from './flight-arc-path';
+
+const settings = createDefaultSettings().flightArc;
+
+describe('effectiveArcParameters', () => {
+  it('honours every override key, dash and gap lengths included, and keeps the trail from the settings', () => {
+    const parameters = effectiveArcParameters(
+      { ...settings, trailFade: true, trailLength: 0.4 },
+      { arcHeight: 0.3, thickness: 5, opacity: 0.2, lineStyle: 'dashed', dashLength: 0.05, gapLength: 0.01, gradient: false, color: '#ff0000' },
+    );
+    expect(parameters).toEqual({
+      arcHeight: 0.3,
+      thickness: 5,
+      opacity: 0.2,
+      lineStyle: 'dashed',
+      dashLength: 0.05,
+      gapLength: 0.01,
+      gradient: false,
+      trailFade: true,
+      trailLength: 0.4,
+    });
+  });
+
+  it('takes everything from the settings with no or empty overrides', () => {
+    const expected = { ...settings };
+    const { enabled, color, ...rest } = expected;
+    void enabled;
+    void color;
+    expect(effectiveArcParameters(settings)).toEqual(rest);
+    expect(effectiveArcParameters(settings, {})).toEqual(rest);
+  });
+});
+
+describe('arc path', () => {
+  const samples = arcSamples(0, 0, 0, 90, 0.15);
+
+  it('starts and ends on the surface and rises to 1 + arcHeight at the middle', () => {
+    expect(samples).toHaveLength(81);
+    expect(samples[0].length()).toBeCloseTo(1, 12);
+    expect(samples[80].length()).toBeCloseTo(1, 12);
+    expect(samples[40].length()).toBeCloseTo(1.15, 12);
+    // (0, 0) is +X, (0, 90) is -Z: the middle lies on the great circle between them.
+    expect(samples[40].clone().normalize().toArray().map((v) => Number(v.toFixed(9)))).toEqual([0.707106781, 0, -0.707106781]);
+  });
+
+  it.each([
+    { progress: 0, count: 0 },
+    { progress: -1, count: 0 },
+    { progress: 0.01, count: 2 },
+    { progress: 0.5, count: 41 },
+    { progress: 1, count: 81 },
+    { progress: 3, count: 81 },
+  ])('progress $progress shows $count points', ({ progress, count }) => {
+    expect(visibleArcPoints(samples, Math.min(1, Math.max(0, progress)))).toHaveLength(count);
+  });
+
+  it('puts the head at fractional sample 0.8 for progress 0.01', () => {
+    const [start, head] = visibleArcPoints(samples, 0.01);
+    expect(start.equals(samples[0])).toBe(true);
+    const expected = samples[0].clone().lerp(samples[1], 0.8);
+    expect(head.distanceTo(expected)).toBeLessThan(1e-12);
+  });
+
+  it.each([
+    { thickness: 0.5, sides: 4 },
+    { thickness: 3, sides: 6 },
+    { thickness: 10, sides: 12 },
+    { thickness: 20, sides: 12 },
+  ])('thickness $thickness gives $sides sides', ({ thickness, sides }) => {
+    expect(tubeSides(thickness)).toBe(sides);
+  });
+
+  it('cuts dots of half the dash length separated by the gap', () => {
+    const pieces = dashPieces('dotted', 0.1, 0.02, 0.02)!;
+    // period 0.01 + 0.02 = 0.03: pieces start at 0, 0.03, 0.06, 0.09 (the last one cut at the end).
+    expect(pieces.map((p) => [Number((p.a * 0.1).toFixed(9)), Number((p.b * 0.1).toFixed(9))])).toEqual([
+      [0, 0.01],
+      [0.03, 0.04],
+      [0.06, 0.07],
+      [0.09, 0.1],
+    ]);
+    expect(dashPieces('solid', 1, 0.02, 0.02)).toBeNull();
+    expect(dashPieces('dashed', 1, 0, 0)).toBeNull();
+    expect(dashPieces('dashed', 0, 0.02, 0.02)).toBeNull();
+  });
+
+  it('fades the trail: invisible below 0.7 and a linear ramp up to 0.79 at progress 1 with trailLength 0.3', () => {
+    const colouring = arcColouring('#ffffff', '#ffffff', { ...effectiveArcParameters(settings), trailFade: true, trailLength: 0.3 }, 1);
+    expect(vertexOpacity(0.69, colouring)).toBe(0);
+    expect(vertexOpacity(0.7, colouring)).toBeCloseTo(0, 12);
+    expect(vertexOpacity(0.745, colouring)).toBeCloseTo(0.35, 9);
+    expect(vertexOpacity(0.8, colouring)).toBe(0.7);
+  });
+});
+
+describe('buildFlightArcGeometry', () => {
+  const samples = arcSamples(10, 10, 40, 60, 0.15);
+  const colorAt = (geometry: NonNullable<ReturnType<typeof buildFlightArcGeometry>>, index: number): number[] =>
+    Array.from(geometry.getAttribute('aColor').array.slice(index * 3, index * 3 + 3)).map((v) => Number(v.toFixed(3)));
+
+  it('runs the gradient from the start colour at the start to the head colour at the far end', () => {
+    const geometry = buildFlightArcGeometry(samples, 1, effectiveArcParameters(settings), '#ff0000', '#0000ff')!;
+    const count = geometry.getAttribute('position').count;
+    // Tube vertices run ring by ring along the curve: the first ring is at the start, the last at the head.
+    expect(colorAt(geometry, 0)[0]).toBeGreaterThan(0.99);
+    expect(colorAt(geometry, count - 1)[2]).toBeGreaterThan(0.99);
+    const flat = buildFlightArcGeometry(samples, 1, { ...effectiveArcParameters(settings), gradient: false }, '#ff0000', '#0000ff')!;
+    expect(colorAt(flat, flat.getAttribute('position').count - 1)).toEqual([1, 0, 0]);
+  });
+
+  it('draws dotted pieces 1.2 times thicker than the solid line', () => {
+    const base = { ...effectiveArcParameters(settings), thickness: 3 };
+    const solid = buildFlightArcGeometry(samples, 1, base, '#ffffff', '#ffffff')!;
+    const dotted = buildFlightArcGeometry(samples, 1, { ...base, lineStyle: 'dotted' }, '#ffffff', '#ffffff')!;
+    // A tube vertex lies one radius from the curve; the normal attribute points from the curve to it.
+    const radiusOf = (geometry: typeof solid): number => {
+      const position = geometry.getAttribute('position');
+      const normal = geometry.getAttribute('normal');
+      // Distance between vertex 0 and the vertex opposite it on the first ring, halved.
+      const sides = tubeSides(3);
+      const a = [position.getX(0), position.getY(0), position.getZ(0)];
+      const b = [position.getX(sides / 2), position.getY(sides / 2), position.getZ(sides / 2)];
+      expect(normal.count).toBe(position.count);
+      return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]) / 2;
+    };
+    expect(radiusOf(solid)).toBeCloseTo(0.003, 6);
+    expect(radiusOf(dotted)).toBeCloseTo(0.0036, 6);
+    expect(dotted.getAttribute('position').count).toBeGreaterThan(solid.getAttribute('position').count);
+  });
+
+  it('colours every vertex with the start colour when the endpoints coincide', () => {
+    const same = arcSamples(20, 30, 20, 30, 0.15);
+    const geometry = buildFlightArcGeometry(same, 1, effectiveArcParameters(settings), '#00ff00', '#0000ff')!;
+    const colors = geometry.getAttribute('aColor');
+    for (let i = 0; i < colors.count; i += 1) expect([colors.getX(i), colors.getY(i), colors.getZ(i)]).toEqual([0, 1, 0]);
+  });
+
+  it('draws nothing for a zero-length arc', () => {
+    const flat = arcSamples(20, 30, 20, 30, 0);
+    expect(buildFlightArcGeometry(flat, 1, { ...effectiveArcParameters(settings), arcHeight: 0 }, '#fff', '#fff')).toBeNull();
+  });
+});
+
+describe('FlightArc obstacle registration', () => {
+  const inputs = (progress: number): FlightArcInputs => ({
+    arcId: 'segment-2',
+    fromLat: 0,
+    fromLng: 0,
+    toLat: 30,
+    toLng: 40,
+    progress,
+    fromColor: '#ffffff',
+    toColor: '#ffffff',
+    settings,
+  });
+  afterEach(() => {
+    for (const entry of listObstaclePaths()) unregisterObstaclePath(entry.id);
+  });
+
+  it('registers the raw visible samples while drawn and removes them at progress 0 and on dispose', () => {
+    const arc = new FlightArc(inputs(0));
+    expect(listObstaclePaths()).toEqual([]);
+    expect(arc.object3d.visible).toBe(false);
+    arc.setInputs(inputs(0.5));
+    expect(listObstaclePaths()).toHaveLength(1);
+    expect(listObstaclePaths()[0].worldPoints).toHaveLength(41);
+    expect(arc.object3d.visible).toBe(true);
+    arc.setInputs(inputs(0));
+    expect(listObstaclePaths()).toEqual([]);
+    arc.setInputs(inputs(1));
+    expect(listObstaclePaths()[0].worldPoints).toHaveLength(81);
+    arc.dispose();
+    expect(listObstaclePaths()).toEqual([]);
+  });
+});

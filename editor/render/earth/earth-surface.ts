@@ -1,0 +1,164 @@
+import { DataTexture, FrontSide, Mesh, RGBAFormat, ShaderMaterial, SphereGeometry, UnsignedByteType, Vector3 } from 'three';
+import type { Texture } from 'three';
+import type { TextureResolution, TextureStyle } from '../../model/records';
+import type { FrameContext, SceneComponent } from '../scene-component';
+import { createBlackPlaceholderTexture, loadCachedTexture } from '../texture-cache';
+import { earthFragmentShader, earthVertexShader } from './earth-surface.glsl';
+import { earthUniformValues } from './earth-uniforms';
+
+/** The day, night-lights and specular image paths of one texture choice. */
+export interface EarthImagePaths {
+  day: string;
+  night: string;
+  specular: string;
+}
+
+export interface EarthSurfaceInputs {
+  textureStyle: TextureStyle;
+  textureResolution: TextureResolution;
+  /** Unit vector toward the sun; read by reference every frame. */
+  sunDirection: Vector3;
+  showCityLights: boolean;
+  ambientMode: boolean;
+  /** The cloud image while clouds are on and it has loaded; absent otherwise. */
+  cloudShadowTexture?: Texture;
+  /** Default 0. */
+  cloudShadowIntensity: number;
+  /** The country overlay while the country layer is on or a highlight is active. */
+  countryOverlayTexture?: Texture;
+}
+
+export interface EarthSurfaceOptions extends EarthSurfaceInputs {
+  /** Maps a texture choice to its image paths (resolution fallbacks included). */
+  imagePaths: (style: TextureStyle, resolution: TextureResolution) => EarthImagePaths | Promise<EarthImagePaths>;
+  /** Image loader; defaults to the run-wide cache. */
+  loadTexture?: (path: string) => Promise<Texture>;
+}
+
+/** Object name by which the sun's occlusion test finds the Earth among the scene's objects. */
+export const EARTH_SURFACE_OBJECT_NAME = 'EarthSurface';
+
+/** A plain ocean blue that stands in for a day image that could not be loaded. */
+function createFallbackDayTexture(): DataTexture {
+  const texture = new DataTexture(new Uint8Array([22, 52, 92, 255]), 1, 1, RGBAFormat, UnsignedByteType);
+  texture.needsUpdate = true;
+  return texture;
+}
+
+/**
+ * The textured, sun-lit unit sphere. Drawn once its day, night and specular images have
+ * loaded; the rest of the scene does not wait for it. Input changes update uniforms in
+ * place; a new texture choice loads its images (cached by path) and swaps them in.
+ */
+export class EarthSurface implements SceneComponent {
+  readonly object3d: Mesh<SphereGeometry, ShaderMaterial>;
+  private readonly material: ShaderMaterial;
+  private readonly placeholder = createBlackPlaceholderTexture();
+  private readonly fallbackDay = createFallbackDayTexture();
+  private inputs: EarthSurfaceInputs;
+  private readonly options: EarthSurfaceOptions;
+  private loadedKey = '';
+  private requestedKey = '';
+  private disposed = false;
+
+  constructor(options: EarthSurfaceOptions) {
+    this.options = options;
+    this.inputs = { ...options };
+    this.material = new ShaderMaterial({
+      vertexShader: earthVertexShader,
+      fragmentShader: earthFragmentShader,
+      uniforms: {
+        uDayTexture: { value: this.placeholder },
+        uNightTexture: { value: this.placeholder },
+        uSpecularTexture: { value: this.placeholder },
+        uCloudShadowTexture: { value: this.placeholder },
+        uCountryOverlayTexture: { value: this.placeholder },
+        uCountryOverlayEnabled: { value: 0 },
+        uSunDirection: { value: new Vector3().copy(options.sunDirection) },
+        uCityLightsMix: { value: 1 },
+        uCloudShadowIntensity: { value: 0 },
+        uAmbientMode: { value: 0 },
+      },
+      side: FrontSide,
+      depthTest: true,
+      depthWrite: true,
+      transparent: false,
+    });
+    // 128 segments around and 128 from pole to pole; the default UVs are the equirectangular layout.
+    this.object3d = new Mesh(new SphereGeometry(1, 128, 128), this.material);
+    this.object3d.name = EARTH_SURFACE_OBJECT_NAME;
+    this.object3d.visible = false;
+    this.applyUniforms();
+    this.requestImages();
+  }
+
+  /** True once the current image set is on the sphere. */
+  get isReady(): boolean {
+    return this.loadedKey !== '' && this.loadedKey === this.requestedKey;
+  }
+
+  /** Replaces some inputs; a new texture choice starts loading its images. */
+  setInputs(next: Partial<EarthSurfaceInputs>): void {
+    Object.assign(this.inputs, next);
+    this.applyUniforms();
+    this.requestImages();
+  }
+
+  update(_frame: FrameContext): void {
+    this.material.uniforms.uSunDirection.value.copy(this.inputs.sunDirection);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.object3d.geometry.dispose();
+    this.material.dispose();
+    this.placeholder.dispose();
+    this.fallbackDay.dispose();
+    // Loaded images belong to the run-wide cache and stay for a later scene.
+  }
+
+  private applyUniforms(): void {
+    const u = this.material.uniforms;
+    const values = earthUniformValues({
+      showCityLights: this.inputs.showCityLights,
+      ambientMode: this.inputs.ambientMode,
+      cloudShadowIntensity: this.inputs.cloudShadowIntensity,
+      hasCloudShadow: this.inputs.cloudShadowTexture !== undefined,
+      hasCountryOverlay: this.inputs.countryOverlayTexture !== undefined,
+    });
+    u.uCityLightsMix.value = values.uCityLightsMix;
+    u.uAmbientMode.value = values.uAmbientMode;
+    u.uCloudShadowIntensity.value = values.uCloudShadowIntensity;
+    u.uCountryOverlayEnabled.value = values.uCountryOverlayEnabled;
+    u.uCloudShadowTexture.value = this.inputs.cloudShadowTexture ?? this.placeholder;
+    u.uCountryOverlayTexture.value = this.inputs.countryOverlayTexture ?? this.placeholder;
+    u.uSunDirection.value.copy(this.inputs.sunDirection);
+  }
+
+  private requestImages(): void {
+    const { textureStyle, textureResolution } = this.inputs;
+    const key = `${textureStyle}/${textureResolution}`;
+    if (key === this.requestedKey) return;
+    this.requestedKey = key;
+    void this.loadImageSet(key, textureStyle, textureResolution);
+  }
+
+  private async loadImageSet(key: string, style: TextureStyle, resolution: TextureResolution): Promise<void> {
+    const load = this.options.loadTexture ?? loadCachedTexture;
+    const paths = await this.options.imagePaths(style, resolution);
+    const attempt = (path: string) =>
+      load(path).catch((error: unknown) => {
+        console.warn(`[render] Earth image ${path} could not be loaded; drawing without it`, error);
+        return undefined;
+      });
+    const [day, night, specular] = await Promise.all([attempt(paths.day), attempt(paths.night), attempt(paths.specular)]);
+    // A newer choice may have been requested meanwhile; only the latest one is applied.
+    if (this.disposed || key !== this.requestedKey) return;
+    const u = this.material.uniforms;
+    u.uDayTexture.value = day ?? this.fallbackDay;
+    u.uNightTexture.value = night ?? this.placeholder;
+    u.uSpecularTexture.value = specular ?? this.placeholder;
+    this.loadedKey = key;
+    this.object3d.visible = true;
+  }
+}

@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { projectStore } from '../model/project-store';
+import type { ProjectStore } from '../model/project-store';
+import { defaultSceneComponents } from './default-scene-components';
+import { GlobeScene } from './globe-scene';
+import type { GlobeSceneComponentSlots } from './globe-scene';
+
+export interface GlobeViewProps {
+  /** Defaults to the editor's one store. */
+  store?: ProjectStore;
+  /** Components built elsewhere, plugged in at their places in the scene order; the editor's own set by default. */
+  components?: GlobeSceneComponentSlots;
+  /** Receives the scene once it exists, and undefined when it goes away. */
+  onScene?: (scene: GlobeScene | undefined) => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const canvasStyle: CSSProperties = { display: 'block', width: '100%', height: '100%' };
+const noticeStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  color: '#e6e9ef',
+  background: '#000008',
+  font: '14px system-ui, sans-serif',
+};
+
+/**
+ * The 3D view: hosts the canvas and its `GlobeScene` for as long as it is mounted. A lost
+ * WebGL context is reported in place; when the browser restores the context, or the user
+ * asks for it, the view builds a fresh scene on a fresh canvas.
+ */
+export function GlobeView({ store = projectStore, components, onScene, className, style }: GlobeViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Bumped to rebuild the scene after a lost context.
+  const [generation, setGeneration] = useState(0);
+  const [lost, setLost] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const componentsRef = useRef(components);
+  componentsRef.current = components;
+  const onSceneRef = useRef(onScene);
+  onSceneRef.current = onScene;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const container = containerRef.current;
+    if (!canvas || !container) return;
+    let scene: GlobeScene;
+    try {
+      scene = new GlobeScene({
+        canvas,
+        store,
+        components: componentsRef.current ?? defaultSceneComponents(),
+        onContextLost: () => setLost(true),
+      });
+    } catch (error) {
+      setFailure(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    setFailure(undefined);
+    const resize = () => scene.setViewSize(container.clientWidth, container.clientHeight);
+    resize();
+    const observer = new ResizeObserver(resize);
+    observer.observe(container);
+    const onRestored = () => {
+      setLost(false);
+      setGeneration((g) => g + 1);
+    };
+    canvas.addEventListener('webglcontextrestored', onRestored);
+    onSceneRef.current?.(scene);
+    return () => {
+      onSceneRef.current?.(undefined);
+      canvas.removeEventListener('webglcontextrestored', onRestored);
+      observer.disconnect();
+      scene.dispose();
+    };
+  }, [store, generation]);
+
+  return (
+    <div ref={containerRef} className={className} style={{ ...fill, ...style }} data-testid="globe-view">
+      <canvas key={generation} ref={canvasRef} style={canvasStyle} aria-label="3D globe view" />
+      {(lost || failure !== undefined) && (
+        <div role="alert" style={noticeStyle}>
+          <span>
+            {failure !== undefined
+              ? `The 3D view could not start: ${failure}`
+              : 'The 3D view lost its graphics context.'}
+          </span>
+          <button
+            type="button"
+            onClick={() => {
+              setLost(false);
+              setFailure(undefined);
+              setGeneration((g) => g + 1);
+            }}
+          >
+            Restore 3D View
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

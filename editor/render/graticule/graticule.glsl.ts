@@ -1,0 +1,45 @@
+// Shading program of the grid lines: each segment is one instance of a quad that the
+// vertex stage widens sideways on screen to a constant width in pixels.
+
+export const graticuleVertexShader = /* glsl */ `
+uniform float uWidth;
+uniform vec2 uResolution;
+
+// \`position\` is the corner of the shared quad: x = side (-1 or 1), y = along (0 or 1).
+attribute vec3 aStart;
+attribute vec3 aEnd;
+
+void main() {
+  float side = position.x;
+  float along = position.y;
+  vec3 P = aStart + (aEnd - aStart) * along;
+
+  vec4 clipA = projectionMatrix * modelViewMatrix * vec4(aStart, 1.0);
+  vec4 clipB = projectionMatrix * modelViewMatrix * vec4(aEnd, 1.0);
+  vec2 nA = clipA.xy / clipA.w;
+  vec2 nB = clipB.xy / clipB.w;
+
+  // Work in a space where x and y have the same pixel scale.
+  vec2 k = vec2(uResolution.x / uResolution.y, 1.0);
+  vec2 d = (nB - nA) * k;
+  // A segment that projects to a point is widened along the screen's x direction.
+  d = length(d) < 0.0001 ? vec2(1.0, 0.0) : normalize(d);
+  vec2 n = vec2(-d.y, d.x) / k;
+
+  vec4 clip = projectionMatrix * modelViewMatrix * vec4(P, 1.0);
+  vec2 offset = n * side * uWidth / uResolution;
+  clip.xy += offset * clip.w;
+  gl_Position = clip;
+}
+`;
+
+export const graticuleFragmentShader = /* glsl */ `
+uniform vec3 uColor;
+uniform float uOpacity;
+
+void main() {
+  // An invisible grid costs no blending.
+  if (uOpacity < 0.001) discard;
+  gl_FragColor = vec4(uColor, uOpacity);
+}
+`;

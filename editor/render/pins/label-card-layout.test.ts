@@ -1,0 +1,140 @@
+import { PerspectiveCamera, Vector3 } from 'three';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  advanceAutoAnchor,
+  candidateSide,
+  cardPlacement,
+  cardSize,
+  effectiveAnchorX,
+  SIDE_CHANGE_FRAMES,
+  stepShift,
+  targetShift,
+  type AutoAnchorState,
+} from './label-card-layout';
+import {
+  listObstaclePaths,
+  projectObstaclePath,
+  registerObstaclePath,
+  unregisterObstaclePath,
+  type ProjectedPath,
+} from './obstacle-path-registry';
+
+const path = (...points: [number, number][]): ProjectedPath => ({ xy: Float64Array.from(points.flat()), count: points.length });
+
+describe('card size and placement', () => {
+  const main = { width: 0.2, height: 0.04 };
+  const sub = { width: 0.3, height: 0.02 };
+
+  it('sizes a card without subtext as the main line plus the margin on each side', () => {
+    expect(cardSize(main, null, 0.012, 0.01)).toMatchObject({ width: 0.22, height: 0.06 });
+  });
+
+  it('stacks main line, gap and subtext, as wide as the wider line', () => {
+    const size = cardSize(main, sub, 0.012, 0.01);
+    expect(size.width).toBeCloseTo(0.32, 12);
+    expect(size.height).toBeCloseTo(0.04 + 0.012 + 0.02 + 0.02, 12);
+  });
+
+  it.each([
+    { anchorY: 'middle', offsetY: 0, y: 0 },
+    { anchorY: 'top', offsetY: 0, y: -0.03 },
+    { anchorY: 'bottom', offsetY: 0, y: 0.03 },
+    { anchorY: 'middle', offsetY: 50, y: 0.03 },
+  ] as const)('anchorY $anchorY with offset $offsetY% puts the centre at y = $y', ({ anchorY, offsetY, y }) => {
+    const size = cardSize(main, null, 0, 0.01);
+    const placed = cardPlacement(size, main, null, 0.01, 10, offsetY, targetShift('left', size.width), anchorY);
+    // offsetX 10% of 0.22 plus half the width for a left anchor.
+    expect(placed.x).toBeCloseTo(0.022 + 0.11, 12);
+    expect(placed.y).toBeCloseTo(y, 12);
+    expect(placed.mainY).toBeCloseTo(y, 12);
+  });
+
+  it('puts the main line at the top and the subtext at the bottom inside the margin', () => {
+    const size = cardSize(main, sub, 0.012, 0.01);
+    const placed = cardPlacement(size, main, sub, 0.01, 0, 0, 0, 'middle');
+    expect(placed.mainY + main.height / 2).toBeCloseTo(size.height / 2 - 0.01, 12);
+    expect(placed.subY - sub.height / 2).toBeCloseTo(-size.height / 2 + 0.01, 12);
+  });
+
+  it.each([
+    { anchor: 'left', shift: 0.1 },
+    { anchor: 'right', shift: -0.1 },
+    { anchor: 'center', shift: 0 },
+  ] as const)('targetShift($anchor) = $shift for a 0.2-wide card', ({ anchor, shift }) => {
+    expect(targetShift(anchor, 0.2)).toBe(shift);
+  });
+
+  it.each([
+    { name: 'first frame jumps', current: 0, target: 1, initialised: false, exporting: false, expected: 1 },
+    { name: 'NaN jumps', current: Number.NaN, target: 1, initialised: true, exporting: false, expected: 1 },
+    { name: 'within 0.0001 jumps', current: 0.99995, target: 1, initialised: true, exporting: false, expected: 1 },
+    { name: 'editor glides 1.5 %', current: 0, target: 1, initialised: true, exporting: false, expected: 0.015 },
+    { name: 'export glides half way', current: 0, target: 1, initialised: true, exporting: true, expected: 0.5 },
+  ])('stepShift: $name', ({ current, target, initialised, exporting, expected }) => {
+    expect(stepShift(current, target, initialised, exporting)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('automatic side choice', () => {
+  it.each([
+    { name: 'near the centre keeps the current side', pinX: 0.1, current: 'left', paths: [], expected: 'left' },
+    { name: 'right of the picture points left (card on the left: anchor right)', pinX: 0.6, current: 'left', paths: [], expected: 'right' },
+    { name: 'left of the picture points right', pinX: -0.6, current: 'right', paths: [], expected: 'left' },
+    // The right-anchored card's box sits left of the pin: centre 0.6 - 0.002, half-size 0.002.
+    { name: 'an arc on the inward side flips to the free side', pinX: 0.6, current: 'left', paths: [path([0.5985, 0.0005])], expected: 'left' },
+    { name: 'arcs on both sides keep the inward candidate', pinX: 0.6, current: 'left', paths: [path([0.599, 0], [0.601, 0])], expected: 'right' },
+    { name: 'an arc just outside the box is ignored', pinX: 0.6, current: 'left', paths: [path([0.5985, 0.0011])], expected: 'right' },
+  ] as const)('$name', ({ pinX, current, paths, expected }) => {
+    // Card half-sizes 0.1 x 0.05 scene units -> collision box half-sizes 0.002 x 0.001.
+    expect(candidateSide(current, pinX, 0, 0.1, 0.05, paths)).toBe(expected);
+  });
+
+  it('changes sides only after 120 consecutive frames that ask for it', () => {
+    const state: AutoAnchorState = { current: 'left', counter: 0 };
+    for (let i = 0; i < SIDE_CHANGE_FRAMES - 1; i += 1) advanceAutoAnchor(state, 'right');
+    expect(state).toEqual({ current: 'left', counter: 119 });
+    advanceAutoAnchor(state, 'left');
+    expect(state.counter).toBe(0);
+    for (let i = 0; i < SIDE_CHANGE_FRAMES; i += 1) advanceAutoAnchor(state, 'right');
+    expect(state).toEqual({ current: 'right', counter: 0 });
+  });
+
+  it('centres the card whenever the setting is center, whatever auto anchoring says', () => {
+    const state: AutoAnchorState = { current: 'right', counter: 0 };
+    expect(effectiveAnchorX('center', true, state)).toBe('center');
+    expect(effectiveAnchorX('left', true, state)).toBe('right');
+    expect(effectiveAnchorX('left', false, state)).toBe('left');
+  });
+});
+
+describe('obstacle path registry', () => {
+  afterEach(() => {
+    for (const entry of listObstaclePaths()) unregisterObstaclePath(entry.id);
+  });
+
+  it('keeps insertion order, replaces in place and removes', () => {
+    registerObstaclePath('a', [new Vector3()]);
+    registerObstaclePath('b', [new Vector3()]);
+    const replacement = [new Vector3(1, 0, 0)];
+    registerObstaclePath('a', replacement);
+    expect(listObstaclePaths().map((entry) => entry.id)).toEqual(['a', 'b']);
+    expect(listObstaclePaths()[0].worldPoints).toBe(replacement);
+    unregisterObstaclePath('a');
+    expect(listObstaclePaths().map((entry) => entry.id)).toEqual(['b']);
+  });
+
+  it('projects every step-th point into device coordinates, reusing the buffer', () => {
+    const camera = new PerspectiveCamera(90, 1, 0.1, 100);
+    camera.position.set(0, 0, 2);
+    camera.updateMatrixWorld();
+    // 21 points along x at depth 1 from the camera: with a 90-degree view x projects to itself.
+    const points = Array.from({ length: 21 }, (_, i) => new Vector3(-1 + i * 0.1, 0.5, 1));
+    registerObstaclePath('arc', points);
+    const [entry] = listObstaclePaths();
+    const projected = projectObstaclePath(entry, camera, 10);
+    expect(projected.count).toBe(3);
+    expect(Array.from(projected.xy.slice(0, 6)).map((v) => Number(v.toFixed(9)))).toEqual([-1, 0.5, 0, 0.5, 1, 0.5]);
+    expect(projectObstaclePath(entry, camera, 10, projected)).toBe(projected);
+    expect(projectObstaclePath(entry, camera).count).toBe(3); // indices 0, 8, 16
+  });
+});

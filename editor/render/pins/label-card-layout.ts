@@ -1,0 +1,148 @@
+// Layout of a label card and its automatic side choice, in the billboard's plane (scene
+// units before the label group's scale). Pure functions: the card component feeds them the
+// measured text bounds and the projected pin and arcs.
+import type { LabelAnchorX, LabelAnchorY } from '../../model/records';
+import type { ProjectedPath } from './obstacle-path-registry';
+
+export interface MeasuredText {
+  width: number;
+  height: number;
+}
+
+export interface CardSize {
+  width: number;
+  height: number;
+  textWidth: number;
+  textHeight: number;
+}
+
+/** Card size: the text block (main line, then gap and subtext when present) plus the inner margin on each side. */
+export function cardSize(main: MeasuredText, sub: MeasuredText | null, gap: number, pad: number): CardSize {
+  const textWidth = sub ? Math.max(main.width, sub.width) : main.width;
+  const textHeight = sub ? main.height + gap + sub.height : main.height;
+  return { width: textWidth + 2 * pad, height: textHeight + 2 * pad, textWidth, textHeight };
+}
+
+/** Horizontal shift that puts the card's left edge (`left`), right edge (`right`) or centre on the anchor point. */
+export function targetShift(anchor: LabelAnchorX, cardWidth: number): number {
+  if (anchor === 'left') return cardWidth / 2;
+  if (anchor === 'right') return -cardWidth / 2;
+  return 0;
+}
+
+/**
+ * One frame of the card's glide toward its target shift: it jumps on the first frame, when
+ * the current value is not a number and when within 0.0001; otherwise it covers 0.015 of
+ * the gap per frame in the editor and 0.5 during export.
+ */
+export function stepShift(current: number, target: number, initialised: boolean, isExporting: boolean): number {
+  if (!initialised || !Number.isFinite(current) || Math.abs(target - current) <= 0.0001) return target;
+  return current + (target - current) * (isExporting ? 0.5 : 0.015);
+}
+
+export interface CardPlacement {
+  /** Centre of the card. */
+  x: number;
+  y: number;
+  /** Centre of the main line and of the subtext (subY is meaningful only with a subtext). */
+  mainY: number;
+  subY: number;
+}
+
+/** Card and text centres from the offsets (percent of the card size), the applied shift and the vertical anchor. */
+export function cardPlacement(
+  size: CardSize,
+  main: MeasuredText,
+  sub: MeasuredText | null,
+  pad: number,
+  offsetXPercent: number,
+  offsetYPercent: number,
+  shift: number,
+  anchorY: LabelAnchorY,
+): CardPlacement {
+  const x = (offsetXPercent / 100) * size.width + shift;
+  let y = (offsetYPercent / 100) * size.height;
+  if (anchorY === 'top') y -= size.height / 2;
+  else if (anchorY === 'bottom') y += size.height / 2;
+  if (!sub) return { x, y, mainY: y, subY: y };
+  return {
+    x,
+    y,
+    mainY: y + size.height / 2 - pad - main.height / 2,
+    subY: y - size.height / 2 + pad + sub.height / 2,
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Automatic side choice
+
+/** Beyond this distance from the picture's centre (device units) the card points inward. */
+const CENTRE_ZONE_NDC = 0.12;
+/** Consecutive editor frames a new side must be asked for before the card moves. */
+export const SIDE_CHANGE_FRAMES = 120;
+/** Scale from the card's half-size in scene units to the collision box in device units. */
+const COLLISION_BOX_SCALE = 0.02;
+
+export interface AutoAnchorState {
+  current: LabelAnchorX;
+  counter: number;
+}
+
+/** True when a point of any projected path lies inside the box of the card on `side`, edges included. */
+export function sideCollides(
+  side: LabelAnchorX,
+  pinX: number,
+  pinY: number,
+  halfWidth: number,
+  halfHeight: number,
+  paths: readonly ProjectedPath[],
+): boolean {
+  const sign = side === 'left' ? 1 : -1;
+  const centreX = pinX + sign * halfWidth * COLLISION_BOX_SCALE;
+  const boxHalfW = halfWidth * COLLISION_BOX_SCALE;
+  const boxHalfH = halfHeight * COLLISION_BOX_SCALE;
+  for (const path of paths) {
+    for (let i = 0; i < path.count; i += 1) {
+      const x = path.xy[i * 2];
+      const y = path.xy[i * 2 + 1];
+      if (Math.abs(x - centreX) <= boxHalfW && Math.abs(y - pinY) <= boxHalfH) return true;
+    }
+  }
+  return false;
+}
+
+/** The side the card asks for this frame: toward the picture's middle, switched away from a colliding arc. */
+export function candidateSide(
+  current: LabelAnchorX,
+  pinX: number,
+  pinY: number,
+  halfWidth: number,
+  halfHeight: number,
+  paths: readonly ProjectedPath[],
+): LabelAnchorX {
+  if (Math.abs(pinX) <= CENTRE_ZONE_NDC) return current;
+  const candidate: LabelAnchorX = pinX > 0 ? 'right' : 'left';
+  if (sideCollides(candidate, pinX, pinY, halfWidth, halfHeight, paths)) {
+    const opposite: LabelAnchorX = candidate === 'left' ? 'right' : 'left';
+    if (!sideCollides(opposite, pinX, pinY, halfWidth, halfHeight, paths)) return opposite;
+  }
+  return candidate;
+}
+
+/** Counts frames asking for another side; the side changes on the 120th consecutive one. Mutates `state`. */
+export function advanceAutoAnchor(state: AutoAnchorState, candidate: LabelAnchorX): void {
+  if (candidate === state.current) {
+    state.counter = 0;
+    return;
+  }
+  state.counter += 1;
+  if (state.counter >= SIDE_CHANGE_FRAMES) {
+    state.current = candidate;
+    state.counter = 0;
+  }
+}
+
+/** The horizontal anchor in use: the automatic one only when auto anchoring is on and the setting is not `center`. */
+export function effectiveAnchorX(setting: LabelAnchorX, autoAnchor: boolean, state: AutoAnchorState): LabelAnchorX {
+  return autoAnchor && setting !== 'center' ? state.current : setting;
+}

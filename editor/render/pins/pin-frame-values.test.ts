@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import {
+  approach,
+  distanceFactorTarget,
+  isFacingCamera,
+  labelGroupScale,
+  pinAppearValues,
+  pinInteractionFactor,
+  pinPulseWave,
+  pinSmoothingFactor,
+} from './pin-frame-values';
+
+describe('pin appear values', () => {
+  it('starts with fade 0 and scale 0 at the appear frame and fades in linearly over 0.3 s', () => {
+    expect(pinAppearValues(120, 120, 60)).toEqual({ fade: 0, pop: 0 });
+    expect(pinAppearValues(129, 120, 60).fade).toBeCloseTo(0.5, 12);
+    expect(pinAppearValues(138, 120, 60).fade).toBe(1);
+    expect(pinAppearValues(400, 120, 60).fade).toBe(1);
+    expect(pinAppearValues(400, 120, 60).pop).toBeCloseTo(1, 4);
+  });
+});
+
+describe('pin interaction factor', () => {
+  it.each([
+    { dragging: true, hovered: true, selected: true, factor: 1.3 },
+    { dragging: false, hovered: true, selected: false, factor: 1.15 },
+    { dragging: false, hovered: true, selected: true, factor: 1 },
+    { dragging: false, hovered: false, selected: true, factor: 1 },
+  ])('dragging $dragging, hovered $hovered, selected $selected -> $factor', ({ dragging, hovered, selected, factor }) => {
+    expect(pinInteractionFactor(dragging, hovered, selected)).toBe(factor);
+  });
+});
+
+describe('pin smoothing and sizes', () => {
+  it('settles faster during export', () => {
+    expect(approach(0, 1, pinSmoothingFactor(false))).toBeCloseTo(0.15, 12);
+    expect(approach(0, 1, pinSmoothingFactor(true))).toBeCloseTo(0.35, 12);
+  });
+
+  it.each([
+    { distance: 0.9, factor: 0.5, label: 0.42 },
+    { distance: 3, factor: 1, label: 1.05 },
+    { distance: 4.5, factor: 1.5, label: 1.225 },
+    { distance: 9, factor: 2.5, label: 1.225 },
+  ])('at distance $distance the pin factor aims at $factor and the card scales $label', ({ distance, factor, label }) => {
+    expect(distanceFactorTarget(distance)).toBeCloseTo(factor, 12);
+    expect(labelGroupScale(distance)).toBeCloseTo(label, 12);
+  });
+
+  it('counts a pin as facing up to a little beyond the limb', () => {
+    expect(isFacingCamera(-1)).toBe(true);
+    expect(isFacingCamera(0.19)).toBe(true);
+    expect(isFacingCamera(0.2)).toBe(false);
+  });
+
+  it('pulses between 0 and 1, staggered by latitude', () => {
+    expect(pinPulseWave(0, 0)).toBeCloseTo(0.5, 12);
+    // sin(pi / 2) at s = pi / 5 seconds.
+    expect(pinPulseWave(Math.PI / 5, 0)).toBeCloseTo(1, 12);
+    expect(pinPulseWave(0, 10)).toBeCloseTo((Math.sin(1) + 1) / 2, 12);
+  });
+});

@@ -1,0 +1,342 @@
+import type { Intersection, Raycaster } from 'three';
+import { CircleGeometry, DoubleSide, Group, Mesh, MeshBasicMaterial, Quaternion, RingGeometry, Vector3 } from 'three';
+import type { InteractionMode } from '../../model/records';
+import { createDefaultSettings } from '../../model/project-settings';
+import type { FrameContext, SceneComponent } from '../scene-component';
+import { latLngToVector, pinLabelRadius } from '../globe-coordinates';
+import { LabelCard } from './label-card';
+import {
+  approach,
+  distanceFactorTarget,
+  isFacingCamera,
+  labelGroupScale,
+  pinAppearValues,
+  pinInteractionFactor,
+  pinPulseWave,
+  pinSmoothingFactor,
+} from './pin-frame-values';
+
+/** Pin geometry in scene units before `pinSize` (globe radius 1). */
+const DOT_RADIUS = 0.016;
+const DOT_SEGMENTS = 24;
+const RING_SEGMENTS = 32;
+const PULSE_INNER = 0.016 * 1.2;
+const PULSE_OUTER = 0.035;
+const HALO_INNER = 0.035;
+const HALO_OUTER = 0.035 * 1.6;
+const SELECTION_INNER = 0.035 * 1.6;
+const SELECTION_OUTER = 0.035 * 2.2;
+/** Lift of the pin above the surface along the normal. */
+const PIN_LIFT = 0.003;
+const SELECTION_COLOR = '#f59e0b';
+/** Draw order of the label billboard (the card's own parts use 98 and 100). */
+export const LABEL_GROUP_ORDER = 95;
+
+export interface PinMarkerInputs {
+  poiId: string;
+  lat: number;
+  lng: number;
+  label: string;
+  subtext?: string;
+  /** Pin colour; default "#ff4444". */
+  color?: string;
+  /** Text colour; default "#ffffff". */
+  labelColor?: string;
+  /** The point's `pinScale`; default 1. */
+  scale?: number;
+  /** First frame on which the pin exists. */
+  appearFrame: number;
+  /** Default false. */
+  editMode?: boolean;
+  isDragging?: boolean;
+  isSelected?: boolean;
+  isHovered?: boolean;
+}
+
+const DEFAULTS = {
+  color: '#ff4444',
+  labelColor: '#ffffff',
+  scale: 1,
+  editMode: false,
+  isDragging: false,
+  isSelected: false,
+  isHovered: false,
+} as const;
+
+type ResolvedInputs = Required<Omit<PinMarkerInputs, 'subtext'>> & { subtext?: string };
+
+/** The store operations and playback fields a pin's pointer handlers use. */
+export interface PinInteractionStore {
+  getState(): {
+    playback: { interactionMode: InteractionMode; selectedPoiId: string | null; hoveredPoiId: string | null };
+    selectPoi(poiId: string | null): void;
+    setHoveredPoiId(poiId: string | null): void;
+    setDraggingPinId(poiId: string | null): void;
+  };
+}
+
+// Unit-size parts shared by every pin, laid in the XZ plane (the tangent plane once the group
+// is turned onto the normal). Never disposed: a handful of small buffers for the whole run.
+let sharedGeometry: { dot: CircleGeometry; pulse: RingGeometry; halo: RingGeometry; selection: RingGeometry } | null = null;
+function pinGeometry(): NonNullable<typeof sharedGeometry> {
+  if (!sharedGeometry) {
+    const ring = (inner: number, outer: number): RingGeometry =>
+      new RingGeometry(inner, outer, RING_SEGMENTS).rotateX(-Math.PI / 2);
+    sharedGeometry = {
+      dot: new CircleGeometry(DOT_RADIUS, DOT_SEGMENTS).rotateX(-Math.PI / 2),
+      pulse: ring(PULSE_INNER, PULSE_OUTER),
+      halo: ring(HALO_INNER, HALO_OUTER),
+      selection: ring(SELECTION_INNER, SELECTION_OUTER),
+    };
+  }
+  return sharedGeometry;
+}
+
+function pinMaterial(color: string, opacity: number): MeshBasicMaterial {
+  return new MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false, side: DoubleSide });
+}
+
+/** The meshes and card that exist only from the appear frame on; made afresh each time the pin comes back. */
+interface PinParts {
+  sized: Group;
+  dot: Mesh<CircleGeometry, MeshBasicMaterial>;
+  pulse: Mesh<RingGeometry, MeshBasicMaterial>;
+  halo: Mesh<RingGeometry, MeshBasicMaterial>;
+  selection: Mesh<RingGeometry, MeshBasicMaterial>;
+  card: LabelCard;
+}
+
+const UP = new Vector3(0, 1, 0);
+const scratchToward = new Vector3();
+const scratchNormal = new Vector3();
+const scratchBase = new Vector3();
+
+/**
+ * One shown point: a pin lying flat on the globe (dot, pulsing ring, faint halo, and in edit
+ * mode a selection ring) and its label card on a billboard above it. It springs in at its
+ * appear frame, fades on the far side of the globe, and in edit mode is the hit area for
+ * selecting, hovering and starting a drag.
+ */
+export class PinMarker implements SceneComponent {
+  readonly object3d = new Group();
+  private readonly pinGroup = new Group();
+  private readonly labelAnchor = new Group();
+  private readonly labelGroup = new Group();
+  private inputs: ResolvedInputs;
+  private parts: PinParts | null = null;
+  // Smoothed values that outlive the meshes (a pin scrubbed out and back resumes from them).
+  private distanceFactor = 1;
+  private labelOpacity = 0;
+  private subtextOpacity = 0;
+  private positionKey = '';
+  private lastSettings: FrameContext['state']['settings'] = createDefaultSettings();
+
+  constructor(inputs: PinMarkerInputs) {
+    this.inputs = { ...DEFAULTS, ...inputs };
+    this.object3d.name = `PinMarker:${inputs.poiId}`;
+    this.labelGroup.renderOrder = LABEL_GROUP_ORDER;
+    this.labelAnchor.add(this.labelGroup);
+    this.object3d.add(this.pinGroup, this.labelAnchor);
+    this.object3d.visible = false;
+  }
+
+  get poiId(): string {
+    return this.inputs.poiId;
+  }
+
+  /** Whether the pin exists at the last drawn frame (from its appear frame on). */
+  get exists(): boolean {
+    return this.parts !== null;
+  }
+
+  /** True unless the pin exists and its card's text is still being laid out. */
+  get isSettled(): boolean {
+    return this.parts === null || this.parts.card.isLaidOut;
+  }
+
+  /** The card while the pin exists. */
+  get card(): LabelCard | null {
+    return this.parts?.card ?? null;
+  }
+
+  /** The scene director hands over new inputs whenever the point or its interaction state changes. */
+  setInputs(inputs: PinMarkerInputs): void {
+    const next: ResolvedInputs = { ...DEFAULTS, ...inputs };
+    const labelChanged = next.label !== this.inputs.label || next.subtext !== this.inputs.subtext;
+    const colorChanged = next.color !== this.inputs.color;
+    this.inputs = next;
+    const parts = this.parts;
+    if (!parts) return;
+    if (colorChanged) {
+      for (const mesh of [parts.dot, parts.pulse, parts.halo]) mesh.material.color.set(next.color);
+    }
+    if (labelChanged) {
+      // New text needs a new layout: the card is made afresh, as for a returning pin.
+      parts.card.dispose();
+      parts.card = this.createCard(this.lastSettings);
+    } else {
+      parts.card.setLabelColor(next.labelColor);
+    }
+  }
+
+  update(frame: FrameContext): void {
+    const { settings, playback } = frame.state;
+    this.lastSettings = settings;
+    const inputs = this.inputs;
+    if (frame.frame < inputs.appearFrame) {
+      this.destroyParts();
+      this.object3d.visible = false;
+      return;
+    }
+    this.placeIfMoved(settings.labelOffsetZ);
+    const { fade, pop } = pinAppearValues(frame.frame, inputs.appearFrame, frame.fps);
+    if (!this.parts) this.parts = this.createParts(fade, settings);
+    const parts = this.parts;
+    this.object3d.visible = true;
+
+    const k = pinSmoothingFactor(frame.isExporting);
+    const camera = frame.camera;
+    const pinPosition = this.pinGroup.position;
+    scratchToward.subVectors(pinPosition, camera.position).normalize();
+    scratchNormal.copy(pinPosition).normalize();
+    const facing = isFacingCamera(scratchToward.dot(scratchNormal));
+    const target = facing ? 1 : 0;
+    const distance = camera.position.distanceTo(pinPosition);
+    this.distanceFactor = approach(this.distanceFactor, distanceFactorTarget(distance), k);
+
+    const interaction = pinInteractionFactor(inputs.isDragging, inputs.isHovered, inputs.isSelected);
+    this.pinGroup.scale.setScalar(pop * inputs.scale * interaction * this.distanceFactor);
+    parts.sized.scale.setScalar(settings.pinSize);
+
+    parts.dot.material.opacity = approach(parts.dot.material.opacity, target * fade, k);
+    const w = pinPulseWave(frame.timeSeconds, inputs.lat);
+    parts.pulse.scale.setScalar(1 + 0.3 * w);
+    parts.pulse.material.opacity = approach(parts.pulse.material.opacity, target * (0.3 - 0.2 * w), k);
+    parts.halo.material.opacity = fade * 0.08;
+    const showSelection = inputs.editMode && (inputs.isDragging || inputs.isSelected || inputs.isHovered);
+    parts.selection.visible = showSelection;
+    parts.selection.material.opacity = inputs.isSelected ? 0.5 : 0.3;
+
+    const groupScale = labelGroupScale(distance);
+    this.labelGroup.scale.setScalar(groupScale);
+    this.labelGroup.quaternion.copy(camera.quaternion);
+    this.labelOpacity = approach(this.labelOpacity, facing ? fade : 0, k);
+    this.subtextOpacity = approach(this.subtextOpacity, 0.65 * this.labelOpacity, k);
+    parts.card.update({
+      settings,
+      labelOpacity: this.labelOpacity,
+      subtextOpacity: this.subtextOpacity,
+      isExporting: frame.isExporting || playback.isExporting,
+      camera,
+      pinBase: latLngToVector(inputs.lat, inputs.lng, 1, scratchBase),
+      groupScale,
+    });
+  }
+
+  /** Base point, pin and label positions follow the coordinates and the label lift. */
+  private placeIfMoved(labelOffsetZ: number): void {
+    const { lat, lng } = this.inputs;
+    const key = `${lat},${lng},${labelOffsetZ}`;
+    if (key === this.positionKey) return;
+    this.positionKey = key;
+    const normal = latLngToVector(lat, lng, 1).normalize();
+    this.pinGroup.position.copy(latLngToVector(lat, lng, 1)).addScaledVector(normal, PIN_LIFT);
+    this.pinGroup.quaternion.copy(new Quaternion().setFromUnitVectors(UP, normal));
+    this.labelAnchor.position.copy(latLngToVector(lat, lng, pinLabelRadius(labelOffsetZ)));
+  }
+
+  private createParts(fade: number, settings: FrameContext['state']['settings']): PinParts {
+    const geometry = pinGeometry();
+    const { color } = this.inputs;
+    const tag = <T extends Mesh>(mesh: T): T => {
+      mesh.userData.poiId = this.inputs.poiId;
+      return mesh;
+    };
+    const dot = tag(new Mesh(geometry.dot, pinMaterial(color, fade)));
+    const pulse = tag(new Mesh(geometry.pulse, pinMaterial(color, fade * 0.3)));
+    const halo = tag(new Mesh(geometry.halo, pinMaterial(color, fade * 0.08)));
+    const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3)));
+    selection.visible = false;
+    const sized = new Group();
+    sized.add(halo, pulse, dot, selection);
+    this.pinGroup.add(sized);
+    return { sized, dot, pulse, halo, selection, card: this.createCard(settings) };
+  }
+
+  private createCard(settings: FrameContext['state']['settings']): LabelCard {
+    const card = new LabelCard({
+      label: this.inputs.label,
+      subtext: this.inputs.subtext,
+      labelColor: this.inputs.labelColor,
+      settings,
+    });
+    this.labelGroup.add(card.object3d);
+    return card;
+  }
+
+  private destroyParts(): void {
+    const parts = this.parts;
+    if (!parts) return;
+    this.parts = null;
+    for (const mesh of [parts.dot, parts.pulse, parts.halo, parts.selection]) mesh.material.dispose();
+    parts.sized.removeFromParent();
+    parts.card.dispose();
+  }
+
+  // ------------------------------------------------------------------------------------
+  // Pointer handling in edit mode. The interaction code raycasts `hitTest` and calls the
+  // handler for the event; a handler returns true when the event stops at this pin.
+
+  /** The nearest hit on the pin's meshes (dot, rings, the selection ring when shown), or null. */
+  hitTest(raycaster: Raycaster): Intersection | null {
+    if (!this.parts || !this.inputs.editMode || !this.inputs.poiId || this.pinGroup.scale.x === 0) return null;
+    this.object3d.updateMatrixWorld();
+    const hits = raycaster.intersectObject(this.parts.sized, true);
+    const hit = hits.find((candidate) => candidate.object.visible);
+    return hit ?? null;
+  }
+
+  private interactive(): boolean {
+    return this.parts !== null && this.inputs.editMode && this.inputs.poiId !== '';
+  }
+
+  /** Pointer pressed on the pin: starts dragging the selected point in orbit mode. */
+  handlePointerDown(store: PinInteractionStore): boolean {
+    if (!this.interactive()) return false;
+    const state = store.getState();
+    if (state.playback.interactionMode !== 'orbit' || state.playback.selectedPoiId !== this.inputs.poiId) return false;
+    state.setDraggingPinId(this.inputs.poiId);
+    return true;
+  }
+
+  /** Click on the pin: selects its point in orbit mode. */
+  handleClick(store: PinInteractionStore): boolean {
+    if (!this.interactive()) return false;
+    const state = store.getState();
+    if (state.playback.interactionMode !== 'orbit') return false;
+    state.selectPoi(this.inputs.poiId);
+    return true;
+  }
+
+  /** Pointer enters the pin: hovers its point in orbit mode. */
+  handlePointerEnter(store: PinInteractionStore): boolean {
+    if (!this.interactive()) return false;
+    const state = store.getState();
+    if (state.playback.interactionMode !== 'orbit') return false;
+    state.setHoveredPoiId(this.inputs.poiId);
+    return true;
+  }
+
+  /** Pointer leaves the pin: clears the hover when it is this point's. Never stops the event. */
+  handlePointerLeave(store: PinInteractionStore): boolean {
+    if (!this.interactive()) return false;
+    const state = store.getState();
+    if (state.playback.hoveredPoiId === this.inputs.poiId) state.setHoveredPoiId(null);
+    return false;
+  }
+
+  dispose(): void {
+    this.destroyParts();
+    this.object3d.removeFromParent();
+  }
+}

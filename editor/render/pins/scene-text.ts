@@ -1,0 +1,77 @@
+// SDF text in the 3D scene for pin labels and country labels. The renderer is configured
+// once, before its first request, to use our own font files only: the program runs offline,
+// so neither the renderer's default web font nor its online fallback-font service may be asked.
+import type { Material, Mesh } from 'three';
+import { MeshBasicMaterial } from 'three';
+import { configureTextBuilder, Text } from 'troika-three-text';
+import { fontFile } from './label-fonts';
+
+/** Font for text whose family is not in the fonts table (the renderer's default in this program). */
+export const DEFAULT_SCENE_FONT = fontFile('DM Sans', 'regular')!;
+/**
+ * Local address for the renderer's per-character fallback fonts. Nothing is served there, so
+ * characters outside our fonts are drawn as missing glyphs rather than fetched from outside.
+ */
+const LOCAL_FALLBACK_FONTS_URL = '/fonts/fallback';
+
+let configured = false;
+
+function configureOnce(): void {
+  if (configured) return;
+  configured = true;
+  configureTextBuilder({ defaultFontURL: DEFAULT_SCENE_FONT, unicodeFontsURL: LOCAL_FALLBACK_FONTS_URL });
+}
+
+/** The laid-out text's tight glyph box [minX, minY, maxX, maxY] in its own units. */
+export type VisibleBounds = [number, number, number, number];
+
+/** The properties of the renderer's text mesh that this program sets. */
+export interface SceneText extends Mesh {
+  text: string;
+  font: string | null;
+  fontSize: number;
+  color: number | string;
+  letterSpacing: number;
+  anchorX: number | string;
+  anchorY: number | string;
+  outlineWidth: number | string;
+  outlineColor: number | string;
+  outlineOpacity: number;
+  fillOpacity: number;
+  unicodeFontsURL: string | null;
+  material: Material;
+  textRenderInfo: { visibleBounds: VisibleBounds } | null;
+  sync(callback?: () => void): void;
+  dispose(): void;
+}
+
+/**
+ * A centred text mesh drawn without depth test or depth write, so it shows over the globe;
+ * hiding it on the far side is done by fading. Fill and outline start fully transparent.
+ */
+export function createSceneText(renderOrder: number): SceneText {
+  configureOnce();
+  const text = new Text() as unknown as SceneText;
+  text.unicodeFontsURL = LOCAL_FALLBACK_FONTS_URL;
+  text.font = DEFAULT_SCENE_FONT;
+  text.anchorX = 'center';
+  text.anchorY = 'middle';
+  text.fillOpacity = 0;
+  text.outlineOpacity = 0;
+  text.material = new MeshBasicMaterial({ transparent: true, depthTest: false, depthWrite: false });
+  text.renderOrder = renderOrder;
+  return text;
+}
+
+/** Width and height of the laid-out glyphs, or null before the first layout has completed. */
+export function measuredSize(text: SceneText): { width: number; height: number } | null {
+  const bounds = text.textRenderInfo?.visibleBounds;
+  if (!bounds) return null;
+  return { width: bounds[2] - bounds[0], height: bounds[3] - bounds[1] };
+}
+
+/** Frees the text's geometry and the base material it was given. */
+export function disposeSceneText(text: SceneText): void {
+  text.material.dispose();
+  text.dispose();
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RenderLoop } from './render-loop';
+import type { RenderLoopScheduler } from './render-loop';
+
+/** A scheduler stepped by hand: refreshes and queued tasks run only when the test says so. */
+function manualScheduler() {
+  const refreshes = new Map<number, () => void>();
+  const tasks: Array<() => void> = [];
+  let next = 1;
+  const scheduler: RenderLoopScheduler = {
+    requestAnimationFrame(callback) {
+      refreshes.set(next, callback);
+      return next++;
+    },
+    cancelAnimationFrame(handle) {
+      refreshes.delete(handle);
+    },
+    queueTask(callback) {
+      tasks.push(callback);
+    },
+  };
+  return {
+    scheduler,
+    refresh() {
+      const pending = [...refreshes.values()];
+      refreshes.clear();
+      for (const callback of pending) callback();
+    },
+    runTasks() {
+      while (tasks.length > 0) tasks.shift()!();
+    },
+    get pendingRefreshes() {
+      return refreshes.size;
+    },
+  };
+}
+
+describe('RenderLoop', () => {
+  it('draws on every display refresh in "always" mode', () => {
+    const clock = manualScheduler();
+    const draw = vi.fn();
+    const loop = new RenderLoop(draw, clock.scheduler);
+    loop.start();
+    clock.refresh();
+    clock.refresh();
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws only requested frames in "demand" mode, without display refreshes', () => {
+    const clock = manualScheduler();
+    const draw = vi.fn();
+    const loop = new RenderLoop(draw, clock.scheduler);
+    loop.start();
+    loop.setMode('demand');
+    expect(clock.pendingRefreshes).toBe(0);
+    clock.refresh();
+    expect(draw).not.toHaveBeenCalled();
+    loop.requestFrame();
+    // The frame comes in its own task, not inside the request.
+    expect(draw).not.toHaveBeenCalled();
+    clock.runTasks();
+    expect(draw).toHaveBeenCalledTimes(1);
+    loop.requestFrame();
+    clock.runTasks();
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares one frame among requests made before it is drawn', () => {
+    const clock = manualScheduler();
+    const draw = vi.fn();
+    const loop = new RenderLoop(draw, clock.scheduler);
+    loop.start();
+    loop.setMode('demand');
+    loop.requestFrame();
+    loop.requestFrame();
+    clock.runTasks();
+    expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns to continuous drawing and stops for good on stop', () => {
+    const clock = manualScheduler();
+    const draw = vi.fn();
+    const loop = new RenderLoop(draw, clock.scheduler);
+    loop.start();
+    loop.setMode('demand');
+    loop.setMode('always');
+    clock.refresh();
+    expect(draw).toHaveBeenCalledTimes(1);
+    loop.stop();
+    clock.refresh();
+    loop.requestFrame();
+    clock.runTasks();
+    expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps running after a frame that throws', () => {
+    const clock = manualScheduler();
+    const draw = vi.fn(() => {
+      throw new Error('shader failed');
+    });
+    const loop = new RenderLoop(draw, clock.scheduler);
+    loop.start();
+    expect(() => clock.refresh()).toThrow('shader failed');
+    expect(clock.pendingRefreshes).toBe(1);
+  });
+});

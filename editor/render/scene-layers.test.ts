@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { PerspectiveCamera } from 'three';
+import type { WebGLRenderer } from 'three';
+import { createSceneDirector } from '../animation/scene-director';
+import { testProject } from '../animation/test-project';
+import type { TestProject } from '../animation/test-project';
+import type { ProjectState } from '../model/project-store';
+import { FlightArcLayer } from './flight-arc-layer';
+import { PinLayer } from './pin-layer';
+import type { FrameContext } from './scene-component';
+
+const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
+
+function frameOf(project: TestProject, currentFrame: number): FrameContext {
+  const state = { ...project, playback: { ...project.playback, currentFrame } } as unknown as ProjectState;
+  return {
+    state,
+    frame: currentFrame,
+    fps: project.settings.fps,
+    timeSeconds: currentFrame / project.settings.fps,
+    director: createSceneDirector().frame(state),
+    camera,
+    renderer: {} as WebGLRenderer,
+    viewportWidthPx: 320,
+    viewportHeightPx: 180,
+    isExporting: false,
+  };
+}
+
+// At 30 fps: stop 1 holds 0-59, the flight into stop 2 runs 60-149, stop 3's flight 210-299.
+const threeStops = (patch: Parameters<typeof testProject>[1] = {}) =>
+  testProject([{ lat: 0, lng: 0 }, { lat: 10, lng: 40 }, { lat: 0, lng: 0, segment: { isCameraOnly: true } }], { fps: 30, ...patch });
+
+describe('PinLayer', () => {
+  // Frame -1 lies before every appear frame, so no pin builds its meshes and text.
+  it('keeps one pin per shown point, keyed by id, and none for camera views', () => {
+    const layer = new PinLayer();
+    const project = threeStops();
+    layer.update(frameOf(project, -1));
+    const first = layer.pin('p1');
+    expect(first).toBeDefined();
+    expect(layer.pin('p2')).toBeDefined();
+    expect(layer.pin('p3')).toBeUndefined();
+    expect(layer.object3d.children).toHaveLength(2);
+
+    // A new points list (the store replaces records) keeps the existing pin objects.
+    const moved = { ...project, pois: project.pois.map((poi) => (poi.id === 'p1' ? { ...poi, lat: 5 } : poi)) };
+    layer.update(frameOf(moved, -1));
+    expect(layer.pin('p1')).toBe(first);
+
+    const removed = { ...moved, pois: moved.pois.filter((poi) => poi.id !== 'p2') };
+    layer.update(frameOf(removed, -1));
+    expect(layer.pin('p2')).toBeUndefined();
+    expect(layer.object3d.children).toHaveLength(1);
+    layer.dispose();
+  });
+});
+
+describe('FlightArcLayer', () => {
+  it.each([
+    { frame: 60, arcs: [] },
+    // Mid-flight into stop 2; the flight into the camera view draws no arc.
+    { frame: 100, arcs: ['FlightArc:s2'] },
+    { frame: 250, arcs: ['FlightArc:s2'] },
+  ])('at frame $frame shows $arcs', ({ frame, arcs }) => {
+    const layer = new FlightArcLayer();
+    layer.update(frameOf(threeStops(), frame));
+    expect(layer.object3d.children.map((child) => child.name)).toEqual(arcs);
+    layer.dispose();
+  });
+
+  it('removes a grown arc when seeking back before its flight, and shows none in showcase mode', () => {
+    const layer = new FlightArcLayer();
+    layer.update(frameOf(threeStops(), 200));
+    expect(layer.object3d.children).toHaveLength(1);
+    layer.update(frameOf(threeStops(), 10));
+    expect(layer.object3d.children).toHaveLength(0);
+    layer.update(frameOf(threeStops({ animationMode: 'showcase' }), 200));
+    expect(layer.object3d.children).toHaveLength(0);
+    layer.dispose();
+  });
+});

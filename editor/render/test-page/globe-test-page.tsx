@@ -1,0 +1,127 @@
+// A development and test page for the 3D view alone, without the application shell.
+// Open /render/test-page/globe-test-page.html on the Vite server; the page exposes
+// `window.tessalyGlobeTest`, whose `mount` renders a project at a fixed size and whose
+// `renderFrame` draws one frame on demand and returns its pixels.
+
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { cameraRegistry } from '../../animation/camera-registry';
+import { createProjectStore } from '../../model/project-store';
+import type { ProjectStore } from '../../model/project-store';
+import { createDefaultExportSettings, createDefaultSettings } from '../../model/project-settings';
+import type { ProjectSettings } from '../../model/project-settings';
+import type { CameraSegment, ExportSettings, Poi } from '../../model/records';
+import { GlobeView } from '../globe-view';
+import type { GlobeScene } from '../globe-scene';
+
+export interface TestProjectInput {
+  pois?: Poi[];
+  cameraPath?: CameraSegment[];
+  /** Merged over the default settings one group deep. */
+  settings?: Partial<ProjectSettings>;
+  exportSettings?: Partial<ExportSettings>;
+}
+
+export interface MountOptions {
+  widthPx?: number;
+  heightPx?: number;
+  /** "core": the globe's own layers only; "all": with the country, pin, arc and ripple layers. */
+  layers?: 'core' | 'all';
+}
+
+export interface MountedGlobeView {
+  store: ProjectStore;
+  /** The current scene; a new one after the view rebuilt itself (a lost context). */
+  readonly scene: GlobeScene;
+  /** Resolves with the next scene the view builds. */
+  nextScene(): Promise<GlobeScene>;
+  /** Sets the frame, draws it three times on demand and returns its RGBA pixels, bottom row first. */
+  renderFrame(frame: number): Promise<Uint8Array>;
+  /** Resolves once every image the settings draw has loaded. */
+  settled(): Promise<void>;
+  unmount(): void;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function renderAndWait(): Promise<void> {
+  const done = cameraRegistry.armFrameDoneWaiter();
+  cameraRegistry.requestFrame();
+  await done;
+}
+
+/** Renders `project` in a bare 3D view of `widthPx` x `heightPx` CSS pixels (default 320 x 180) at pixel ratio 1. */
+export async function mountGlobeViewForTest(project: TestProjectInput, options: MountOptions = {}): Promise<MountedGlobeView> {
+  const { widthPx = 320, heightPx = 180, layers = 'core' } = options;
+  const store = createProjectStore();
+  const defaults = createDefaultSettings();
+  const settings = { ...defaults, ...project.settings } as ProjectSettings;
+  store.setState({
+    pois: project.pois ?? [],
+    cameraPath: project.cameraPath ?? [],
+    settings,
+    exportSettings: { ...createDefaultExportSettings(), ...project.exportSettings },
+    isProjectOpen: true,
+  });
+
+  const host = document.getElementById('root') ?? document.body;
+  host.style.width = `${widthPx}px`;
+  host.style.height = `${heightPx}px`;
+  // Pixel ratio 1: the drawing buffer is exactly the requested size.
+  Object.defineProperty(window, 'devicePixelRatio', { value: 1, configurable: true });
+
+  let current: GlobeScene | undefined;
+  let waiting: Array<(scene: GlobeScene) => void> = [];
+  const onScene = (scene: GlobeScene | undefined) => {
+    if (!scene) return;
+    current = scene;
+    scene.setRenderLoopMode('demand');
+    const resolvers = waiting;
+    waiting = [];
+    for (const resolve of resolvers) resolve(scene);
+  };
+  const nextScene = () => new Promise<GlobeScene>((resolve) => waiting.push(resolve));
+
+  let root: Root | undefined = createRoot(host);
+  const first = nextScene();
+  root.render(<GlobeView store={store} onScene={onScene} components={layers === 'core' ? {} : undefined} />);
+  await first;
+
+  return {
+    store,
+    get scene() {
+      return current!;
+    },
+    nextScene,
+    async renderFrame(frame) {
+      const scene = current!;
+      store.getState().setFrame(frame);
+      for (let i = 0; i < 3; i += 1) await renderAndWait();
+      const gl = scene.renderer.getContext();
+      const pixels = new Uint8Array(gl.drawingBufferWidth * gl.drawingBufferHeight * 4);
+      gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      return pixels;
+    },
+    async settled() {
+      // Loads finish in their own tasks; a frame on demand each round lets them land.
+      while (!current!.isSettled) {
+        await renderAndWait();
+        await nextTask();
+      }
+    },
+    unmount() {
+      root?.unmount();
+      root = undefined;
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    tessalyGlobeTest?: { mount: typeof mountGlobeViewForTest };
+  }
+}
+
+window.tessalyGlobeTest = { mount: mountGlobeViewForTest };

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildMenuTemplate } from '../../bridge/menu-template';
+import { MenuBar } from './menu-bar';
+
+function setup() {
+  const commands: string[] = [];
+  const actions: string[] = [];
+  const bridge = {
+    getMenuTemplate: async () => buildMenuTemplate('linux'),
+    runMenuCommand: async (command: string) => {
+      commands.push(command);
+    },
+    windowAction: async (action: string) => {
+      actions.push(action);
+    },
+  };
+  render(<MenuBar bridge={bridge as never} template={buildMenuTemplate('linux')} />);
+  return { commands, actions };
+}
+
+afterEach(cleanup);
+
+describe('MenuBar', () => {
+  it('opens a menu and sends its program item to the host', () => {
+    const { commands } = setup();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'File' }));
+    const file = screen.getByRole('menu', { name: 'File' });
+    expect(file.textContent).toContain('Save Project As...Ctrl+Shift+S');
+    fireEvent.click(screen.getByRole('menuitem', { name: /^Close Project/ }));
+    expect(commands).toEqual(['closeProject']);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('handles the program accelerators, Quit and Minimize, and leaves editing keys alone', () => {
+    const { commands, actions } = setup();
+    const keys: Array<[string, Partial<KeyboardEventInit>]> = [
+      ['s', { ctrlKey: true }],
+      ['S', { ctrlKey: true, shiftKey: true }],
+      ['w', { ctrlKey: true }],
+      ['q', { ctrlKey: true }],
+      ['m', { ctrlKey: true }],
+      ['c', { ctrlKey: true }],
+      ['z', { ctrlKey: true }],
+    ];
+    const prevented = keys.map(([key, init]) => !fireEvent.keyDown(window, { key, ...init }));
+    expect(commands).toEqual(['saveProject', 'saveProjectAs', 'closeProject']);
+    expect(actions).toEqual(['quit', 'minimize']);
+    expect(prevented).toEqual([true, true, true, true, true, false, false]);
+  });
+
+  it('leaves a key press that another handler already took', () => {
+    const { commands } = setup();
+    const taken = (event: KeyboardEvent) => event.preventDefault();
+    document.addEventListener('keydown', taken);
+    fireEvent.keyDown(document.body, { key: 's', ctrlKey: true });
+    document.removeEventListener('keydown', taken);
+    expect(commands).toEqual([]);
+  });
+
+  it('"Check for Updates..." goes to the host', () => {
+    const { commands } = setup();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Help' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Check for Updates...' }));
+    expect(commands).toEqual(['checkForUpdates']);
+  });
+});

@@ -1,0 +1,32 @@
+import { useProject, useProjectStoreApi } from '../store-context';
+import type { ProjectSettings } from '../../model/project-settings';
+import { anamorphicPatch, groupPatch, highlightDefaultsPatch } from './settings-writes';
+import type { SettingsGroup } from './settings-writes';
+import type { AnamorphicFlareSettings, HighlightDefaults } from '../../model/project-settings';
+
+/** The current settings and the writers every control uses; each write reads the settings fresh from the store. */
+export function useSettings() {
+  const store = useProjectStoreApi();
+  const settings = useProject((s) => s.settings);
+  const write = (patch: Partial<ProjectSettings>) => store.getState().updateSettings(patch);
+  return {
+    settings,
+    write,
+    /** A top-level key, written alone. */
+    setTop<K extends keyof ProjectSettings>(key: K, value: ProjectSettings[K]) {
+      write({ [key]: value } as Partial<ProjectSettings>);
+    },
+    /** A key inside a group: the whole group goes with the one field replaced. */
+    setIn<G extends SettingsGroup, K extends keyof ProjectSettings[G]>(group: G, key: K, value: ProjectSettings[G][K]) {
+      write(groupPatch(store.getState().settings, group, key, value));
+    },
+    setHighlightDefault<K extends keyof HighlightDefaults>(key: K, value: HighlightDefaults[K]) {
+      write(highlightDefaultsPatch(store.getState().settings, key, value));
+    },
+    setAnamorphic<K extends keyof AnamorphicFlareSettings>(key: K, value: AnamorphicFlareSettings[K]) {
+      write(anamorphicPatch(store.getState().settings, key, value));
+    },
+  };
+}
+
+export type SettingsApi = ReturnType<typeof useSettings>;

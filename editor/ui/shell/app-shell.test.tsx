@@ -1,0 +1,263 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type * as CountryData from '../../countries/country-data';
+
+type CountryDataModule = typeof CountryData;
+import type { HostBridge, MenuCommand, UpdateInfo } from '../../bridge/host-bridge';
+import { createProjectStore } from '../../model/project-store';
+import type { ProjectStore } from '../../model/project-store';
+import { AppShell } from './app-shell';
+
+vi.mock('../../countries/country-data', async (importOriginal) => ({
+  ...(await importOriginal<CountryDataModule>()),
+  currentCountryList: () => [],
+}));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** A host that answers dialogs from queues and remembers what it was asked. */
+function fakeBridge() {
+  let menuListener: ((command: MenuCommand) => void) | null = null;
+  let quitListener: (() => void) | null = null;
+  const files = new Map<string, string>();
+  const saveAnswers: (string | null | Error)[] = [];
+  const unsavedAnswers: ('save' | 'discard' | 'cancel')[] = [];
+  let updateAnswer: Promise<UpdateInfo> = Promise.resolve({ status: 'up-to-date', currentVersion: '0.1.3-beta', latestVersion: '0.1.3' });
+  const bridge = {
+    runtime: 'desktop',
+    lastProjectPath: null,
+    saveProject: vi.fn(async (json: string) => {
+      const answer = saveAnswers.shift() ?? null;
+      if (answer instanceof Error) throw answer;
+      if (answer) files.set(answer, json);
+      return answer;
+    }),
+    openProject: vi.fn(async () => null),
+    readFile: vi.fn(async (path: string) => files.get(path) ?? null),
+    rejectProjectFile: vi.fn(),
+    showUnsavedDialog: vi.fn(async () => unsavedAnswers.shift() ?? 'cancel'),
+    checkForUpdates: vi.fn(() => updateAnswer),
+    openExternal: vi.fn(async () => true as const),
+    confirmQuit: vi.fn(),
+    setQuitGuard: vi.fn(),
+    onMenuAction: (listener: (command: MenuCommand) => void) => {
+      menuListener = listener;
+      return () => (menuListener = null);
+    },
+    onRequestQuit: (listener: () => void) => {
+      quitListener = listener;
+      return () => (quitListener = null);
+    },
+    ffmpegStatus: vi.fn(() => new Promise(() => {})),
+    getPerfMetrics: vi.fn(() => new Promise(() => {})),
+  };
+  return {
+    bridge,
+    files,
+    saveAnswers,
+    unsavedAnswers,
+    setUpdateAnswer: (answer: Promise<UpdateInfo>) => (updateAnswer = answer),
+    menu: (command: MenuCommand) => act(async () => menuListener?.(command)),
+    quit: () => act(async () => quitListener?.()),
+  };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+function renderShell(store: ProjectStore = createProjectStore(), host = fakeBridge()) {
+  render(<AppShell bridge={host.bridge as unknown as HostBridge} version="0.1.3-beta" store={store} preview={<div>preview</div>} />);
+  return { store, host };
+}
+
+function dirtyProject(store: ProjectStore) {
+  act(() => {
+    store.getState().newProject();
+    store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4 });
+    store.getState().addStop({ label: 'Tokyo', lat: 35.7, lng: 139.7 });
+  });
+}
+
+describe('AppShell title and menu commands', () => {
+  it('keeps the window title in step with the project', async () => {
+    const { store } = renderShell();
+    await settle();
+    expect(document.title).toBe('Tessaly');
+    act(() => store.getState().newProject());
+    expect(document.title).toBe('Untitled — Tessaly');
+    act(() => store.getState().addStop({ label: 'Berlin' }));
+    expect(document.title).toBe('• Untitled — Tessaly');
+  });
+
+  it.each([
+    ['cancel', true],
+    ['discard', false],
+  ] as const)('Close Project with unsaved changes answered %s keeps the project open: %s', async (answer, staysOpen) => {
+    const host = fakeBridge();
+    const { store } = renderShell(createProjectStore(), host);
+    dirtyProject(store);
+    host.unsavedAnswers.push(answer);
+    await host.menu('closeProject');
+    await settle();
+    expect(store.getState().isProjectOpen).toBe(staysOpen);
+    expect(screen.queryByRole('tablist', { name: 'Panels' }) !== null).toBe(staysOpen);
+  });
+
+  it('shows a failed save and keeps the project dirty and open when Close waited on it', async () => {
+    const host = fakeBridge();
+    const { store } = renderShell(createProjectStore(), host);
+    dirtyProject(store);
+    host.unsavedAnswers.push('save');
+    host.saveAnswers.push(new Error('ENOSPC: no space left on device'));
+    await host.menu('closeProject');
+    await settle();
+    expect(store.getState()).toMatchObject({ isProjectOpen: true, isDirty: true });
+    expect(screen.getByRole('alert').textContent).toBe('Failed to save project: ENOSPC: no space left on device');
+  });
+
+  it('quits only when the question lets it', async () => {
+    const host = fakeBridge();
+    const { store } = renderShell(createProjectStore(), host);
+    dirtyProject(store);
+    host.unsavedAnswers.push('cancel');
+    await host.quit();
+    await settle();
+    expect(host.bridge.confirmQuit).not.toHaveBeenCalled();
+    host.unsavedAnswers.push('discard');
+    await host.quit();
+    await settle();
+    expect(host.bridge.confirmQuit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppShell keys', () => {
+  it('saves with Ctrl-S: the dialog for a new project, no toast when cancelled, "Project saved" otherwise', async () => {
+    Object.defineProperty(navigator, 'platform', { value: 'Linux x86_64', configurable: true });
+    const host = fakeBridge();
+    const { store } = renderShell(createProjectStore(), host);
+    dirtyProject(store);
+    fireEvent.keyDown(window, { key: 's', ctrlKey: true });
+    await settle();
+    expect(host.bridge.saveProject).toHaveBeenLastCalledWith(expect.any(String), true, 'Berlin-to-Tokyo');
+    expect(screen.getByRole('status', { hidden: true }).textContent).toBe('');
+    host.saveAnswers.push('/maps/Berlin-to-Tokyo.json');
+    fireEvent.keyDown(window, { key: 'S', ctrlKey: true });
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('Project saved');
+    expect(document.title).toBe('Berlin-to-Tokyo — Tessaly');
+    host.saveAnswers.push('/maps/copy.json');
+    fireEvent.keyDown(window, { key: 'S', ctrlKey: true, shiftKey: true });
+    await settle();
+    expect(host.bridge.saveProject).toHaveBeenLastCalledWith(expect.any(String), true, 'Berlin-to-Tokyo');
+    expect(screen.getByRole('status').textContent).toBe('Project saved as new file');
+  });
+
+  it('ends country placing and pin dragging with Escape', async () => {
+    const { store } = renderShell();
+    act(() => {
+      store.getState().newProject();
+      store.getState().startPlacingCountry(null);
+      store.getState().setDraggingPinId('some-pin');
+    });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(store.getState().playback).toMatchObject({ interactionMode: 'orbit', draggingPinId: null, placingForPoiId: null });
+  });
+});
+
+describe('AppShell sidebar', () => {
+  it('locks every tab but Export and the Edit button while exporting', async () => {
+    const { store } = renderShell();
+    act(() => store.getState().newProject());
+    act(() => store.getState().setExporting(true));
+    const tab = (name: string) => screen.getByRole('tab', { name }) as HTMLButtonElement;
+    expect(tab('Storyboard').disabled).toBe(true);
+    expect(tab('Settings').disabled).toBe(true);
+    expect(tab('Export').disabled).toBe(false);
+    expect((screen.getByRole('button', { name: 'Edit' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('leaves edit mode when Export is chosen and keeps the other panels alive', async () => {
+    const { store } = renderShell();
+    act(() => store.getState().newProject());
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(store.getState().playback.editMode).toBe(true);
+    fireEvent.click(screen.getByRole('tab', { name: 'Export' }));
+    expect(store.getState().playback.editMode).toBe(false);
+    expect(screen.getByRole('tab', { name: 'Export' }).getAttribute('aria-selected')).toBe('true');
+    // The storyboard panel is hidden, not gone.
+    expect(document.getElementById('sidebar-panel-storyboard')?.hidden).toBe(true);
+    expect(document.getElementById('sidebar-panel-storyboard')?.childElementCount).toBe(1);
+  });
+
+  it('boxes the preview with the export size label unless free preview is on', async () => {
+    const { store } = renderShell();
+    act(() => store.getState().newProject());
+    expect(screen.getByLabelText('Export size').textContent).toBe('1920×1080');
+    act(() => store.getState().updateSettings({ previewAspectRatio: true }));
+    expect(screen.queryByLabelText('Export size')).toBeNull();
+  });
+});
+
+describe('WelcomeScreen', () => {
+  it('drops a recent entry whose file is gone after one click, with the error toast', async () => {
+    const host = fakeBridge();
+    const store = createProjectStore(
+      { readFile: host.bridge.readFile, toast: () => {} },
+      {
+        recentProjects: [
+          { name: 'gone', path: '/maps/gone.json', lastOpened: Date.now() - 90_000 },
+          { name: '', path: '/maps/kept.json', lastOpened: Date.now() - 3 * 86_400_000 },
+        ],
+      },
+    );
+    renderShell(store, host);
+    await settle();
+    const recent = screen.getByRole('region', { name: 'Recent Projects' });
+    expect(within(recent).getByText('1m ago')).toBeTruthy();
+    expect(within(recent).getByText('kept')).toBeTruthy();
+    expect(within(recent).getByText('3d ago')).toBeTruthy();
+    fireEvent.click(within(recent).getByRole('button', { name: /^gone/ }));
+    await settle();
+    expect(store.getState().recentProjects.map((r) => r.path)).toEqual(['/maps/kept.json']);
+    expect(store.getState().isProjectOpen).toBe(false);
+  });
+
+  it('opens a recent project and shows the editor', async () => {
+    const host = fakeBridge();
+    host.files.set('/maps/trip.json', JSON.stringify({ version: 1, project: { pois: [], cameraPath: [] } }));
+    const store = createProjectStore({ readFile: host.bridge.readFile }, { recentProjects: [{ name: 'trip', path: '/maps/trip.json', lastOpened: 1 }] });
+    renderShell(store, host);
+    fireEvent.click(screen.getByRole('button', { name: /^trip/ }));
+    await settle();
+    expect(store.getState()).toMatchObject({ isProjectOpen: true, projectName: 'trip' });
+    expect(document.title).toBe('trip — Tessaly');
+  });
+
+  it('shows the update line for each answer and retries a failed check', async () => {
+    const host = fakeBridge();
+    let fail!: (error: Error) => void;
+    host.setUpdateAnswer(new Promise<UpdateInfo>((_resolve, reject) => (fail = reject)));
+    renderShell(createProjectStore(), host);
+    expect(screen.getByText('Checking for updates...')).toBeTruthy();
+    await act(async () => fail(new Error('offline')));
+    await settle();
+    const retry = screen.getByRole('button', { name: 'Update check failed — retry' });
+    host.setUpdateAnswer(
+      Promise.resolve({ status: 'update-available', currentVersion: '0.1.3-beta', latestVersion: '0.2.0', notes: 'Faster export', downloadUrl: 'https://example.invalid/dl' }),
+    );
+    fireEvent.click(retry);
+    await settle();
+    expect(screen.getByText('New version available: v0.2.0')).toBeTruthy();
+    expect(screen.getByText('Faster export')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Download Update' }));
+    expect(host.bridge.openExternal).toHaveBeenCalledWith('https://example.invalid/dl');
+    expect(host.bridge.checkForUpdates).toHaveBeenCalledTimes(2);
+  });
+});

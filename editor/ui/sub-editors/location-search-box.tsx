@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PlaceResult } from '../editor-services';
+import { useEditorServices } from '../editor-services';
+import { useOutsidePress } from '../use-outside-press';
+import './sub-editors.css';
+
+/** "{first}, {last}" of a display name with more than two comma-separated parts; shorter names unchanged. */
+export function shortPlaceName(displayName: string): string {
+  const parts = displayName.split(',').map((part) => part.trim());
+  if (parts.length <= 2) return displayName;
+  return `${parts[0]}, ${parts[parts.length - 1]}`;
+}
+
+export interface LocationSearchBoxProps {
+  onSelect: (place: PlaceResult) => void;
+  placeholder?: string;
+  compact?: boolean;
+}
+
+export function LocationSearchBox({ onSelect, placeholder = 'Search location...', compact = false }: LocationSearchBoxProps) {
+  const { searchPlaces } = useEditorServices();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<PlaceResult[]>([]);
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  // Each keystroke takes a new number; an answer for an older number is ignored, so a
+  // cleared box stays empty and a slow answer never overwrites a newer one.
+  const requestRef = useRef({ id: 0, controller: null as AbortController | null });
+  useOutsidePress([rootRef], open, () => setOpen(false));
+
+  useEffect(() => () => requestRef.current.controller?.abort(), []);
+
+  function onType(next: string) {
+    setText(next);
+    const request = requestRef.current;
+    request.controller?.abort();
+    request.controller = null;
+    const id = ++request.id;
+    if (next.trim() === '') {
+      setResults([]);
+      setOpen(false);
+      setBusy(false);
+      return;
+    }
+    const controller = new AbortController();
+    request.controller = controller;
+    setBusy(true);
+    searchPlaces(next, controller.signal).then(
+      (found) => {
+        if (requestRef.current.id !== id) return;
+        setResults(found);
+        setOpen(found.length > 0);
+        setBusy(false);
+      },
+      () => {
+        if (requestRef.current.id !== id) return;
+        setResults([]);
+        setOpen(false);
+        setBusy(false);
+      },
+    );
+  }
+
+  function choose(place: PlaceResult) {
+    requestRef.current.id++;
+    requestRef.current.controller?.abort();
+    onSelect(place);
+    setText('');
+    setResults([]);
+    setOpen(false);
+    setBusy(false);
+  }
+
+  return (
+    <div className={`picker${compact ? ' picker--compact' : ''}`} ref={rootRef}>
+      <div className="picker__field">
+        <span className={`picker__icon${busy ? ' is-busy' : ''}`} aria-hidden>
+          {busy ? '◌' : '⌕'}
+        </span>
+        <input
+          type="text"
+          aria-label={placeholder.replace(/\.\.\.$/, '')}
+          placeholder={placeholder}
+          aria-busy={busy}
+          value={text}
+          onChange={(event) => onType(event.target.value)}
+          onFocus={() => {
+            if (results.length > 0) setOpen(true);
+          }}
+        />
+      </div>
+      {open && (
+        <div className="picker__list">
+          <ul role="listbox" aria-label="Places">
+            {results.map((place, index) => (
+              <li key={`${place.displayName}-${index}`} role="option" aria-selected={false}>
+                <button type="button" className="picker__option picker__option--place" onClick={(event) => {
+                    // The choice flies and seeks on its own; it is not a click on the card.
+                    event.stopPropagation();
+                    choose(place);
+                  }}>
+                  <span className="picker__pin" aria-hidden>
+                    ⌖
+                  </span>
+                  <span className="picker__place">
+                    <span>{shortPlaceName(place.displayName)}</span>
+                    <span className="picker__coords">
+                      {place.lat.toFixed(2)}, {place.lng.toFixed(2)}
+                    </span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+          <div className="picker__attribution">Data © OpenStreetMap contributors</div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+// Starts the host without a window: the HTTP server for the editor, the bridge socket with
+// this launch's secret, and every host service behind it. `tessaly serve`, the window and
+// the end-to-end tests all start here.
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BRIDGE_PATH, SECRET_BYTES, SECRET_FRAGMENT_KEY } from '../../editor/bridge/protocol';
+import type { EditorNotification, ExportProgress, MessageBoxRequest, UpdateInfo, WindowAction } from '../../editor/bridge/protocol';
+import { BridgeEndpoint } from '../bridge/bridge-endpoint';
+import { OperationRegistry } from '../bridge/operation-registry';
+import { BuiltinDialogs } from '../dialogs/builtin-dialogs';
+import { nativeDialogProvider, wantsBuiltinDialogs } from '../dialogs/choose-dialog-provider';
+import { withDefaults } from '../dialogs/dialog-provider';
+import type { DialogProvider } from '../dialogs/dialog-provider';
+import { appDataDir } from '../ffmpeg/ffmpeg-location';
+import { registerFFmpegOperations } from '../ffmpeg/ffmpeg-operations';
+import { createLogger } from '../log';
+import { PerfMetricsSampler } from '../metrics/perf-metrics';
+import type { GpuLoadReader } from '../metrics/perf-metrics';
+import { serveEditor } from '../server/serve-editor';
+import { DesktopServices } from '../services/desktop-services';
+import { KeyValueStore } from '../services/key-value-store';
+import { checkForUpdates, fetchUpdateInfo, updateCheckUrl } from '../updates/check-for-updates';
+import { registerGeocodeOperations } from '../geocode/geocode-operations';
+import { registerHostOperations } from './register-host-operations';
+
+const log = createLogger('host');
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The editor's resource folder: "dist" beside the host program's folder. */
+export const DEFAULT_RESOURCE_DIR = join(REPO_ROOT, 'dist');
+/** TESSALY_RESOURCE_DIR serves another build of the editor (tests use a small page). */
+export function resourceDirSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return env.TESSALY_RESOURCE_DIR || DEFAULT_RESOURCE_DIR;
+}
+
+/** How long an in-window dialog waits for a page to connect before it counts as cancelled. */
+const PAGE_WAIT_MS = 10_000;
+
+/** The per-user key-value file (the recent-projects list). */
+export const STATE_FILE_NAME = 'state.json';
+
+export function programVersion(): string {
+  try {
+    const data = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof data.version === 'string' ? data.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** What the window adds to the host once it is open. */
+export interface WindowController {
+  windowAction(action: WindowAction): Promise<void> | void;
+  readGpuPercent: GpuLoadReader;
+}
+
+export interface HostEvents {
+  quitConfirmed: [connectionId: number];
+  quitGuard: [armed: boolean];
+  exportProgress: [progress: ExportProgress];
+  connection: [connectionId: number];
+  disconnect: [connectionId: number];
+}
+
+export interface StartHostOptions {
+  resourceDir?: string;
+  /** Default: TESSALY_DATA_DIR or the platform's per-user data folder. */
+  dataDir?: string;
+  /** Default 0: a free port. */
+  port?: number;
+  /** Extra page origins the bridge accepts (the Vite dev server in development). */
+  extraOrigins?: string[];
+  /** Default: the in-window dialogs when TESSALY_DIALOGS=builtin or no native tool exists. */
+  dialogs?: DialogProvider;
+  updateUrl?: string;
+}
+
+export interface TessalyHost {
+  port: number;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  /** ws://127.0.0.1:PORT/bridge */
+  bridgeUrl: string;
+  secret: string;
+  /** The editor's address with the secret in its fragment (for `tessaly serve`). */
+  editorUrl: string;
+  dataDir: string;
+  version: string;
+  registry: OperationRegistry;
+  endpoint: BridgeEndpoint;
+  dialogs: DialogProvider;
+  builtinDialogs: BuiltinDialogs;
+  storage: KeyValueStore;
+  metrics: PerfMetricsSampler;
+  events: EventEmitter<HostEvents>;
+  /** The update check with its boxes; silent shows nothing on error or when up to date. */
+  checkForUpdates(silent: boolean): Promise<UpdateInfo>;
+  attachWindow(controller: WindowController): void;
+  close(): Promise<void>;
+}
+
+export async function startHost(options: StartHostOptions = {}): Promise<TessalyHost> {
+  const secret = randomBytes(SECRET_BYTES).toString('hex');
+  const dataDir = options.dataDir ?? appDataDir();
+  const version = programVersion();
+  const registry = new OperationRegistry();
+  const events = new EventEmitter<HostEvents>();
+  let windowController: WindowController | null = null;
+  let origin = '';
+
+  const endpoint = new BridgeEndpoint({
+    secret,
+    allowedOrigins: () => [origin, ...(options.extraOrigins ?? [])],
+    registry,
+    onNotification: (notification: EditorNotification, connectionId) => {
+      if (notification.event === 'quitConfirmed') events.emit('quitConfirmed', connectionId);
+      else if (notification.event === 'quitGuard') events.emit('quitGuard', notification.armed === true);
+      else if (notification.event === 'exportProgress') events.emit('exportProgress', notification.progress);
+    },
+    onConnection: (connectionId) => events.emit('connection', connectionId),
+    onDisconnect: (connectionId) => {
+      // The page that would answer in-window dialogs is gone: they count as cancelled.
+      if (endpoint.connectionCount === 0) builtinDialogs.cancelAll();
+      geocoding.cancelConnection(connectionId);
+      events.emit('disconnect', connectionId);
+    },
+  });
+  const builtinDialogs = new BuiltinDialogs({
+    send: (notification) => {
+      if (endpoint.connectionCount === 0) return false;
+      endpoint.broadcast(notification);
+      return true;
+    },
+    waitForPage: () =>
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          events.off('connection', onConnection);
+          resolve(false);
+        }, PAGE_WAIT_MS);
+        timer.unref();
+        const onConnection = () => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+        events.once('connection', onConnection);
+      }),
+  });
+  const native = wantsBuiltinDialogs() ? null : nativeDialogProvider();
+  const dialogs = withDefaults(options.dialogs ?? native ?? builtinDialogs);
+  log.debug('dialogs:', dialogs.name);
+
+  const desktop = new DesktopServices();
+  const storage = new KeyValueStore(join(dataDir, STATE_FILE_NAME));
+  const metrics = new PerfMetricsSampler({
+    readGpuPercent: async () => (windowController ? windowController.readGpuPercent() : null),
+  });
+  const updateUrl = updateCheckUrl(options.updateUrl ?? (process.env.TESSALY_UPDATE_URL || undefined));
+  const runUpdateCheck = (silent: boolean) =>
+    checkForUpdates(silent, {
+      currentVersion: version,
+      url: updateUrl,
+      showMessageBox: (box: MessageBoxRequest) => dialogs.showMessageBox(box),
+      openExternal: (url) => desktop.openExternal(url),
+    });
+
+  registerHostOperations({
+    registry,
+    dialogs,
+    builtinDialogs,
+    desktop,
+    storage,
+    metrics,
+    appInfo: { name: 'Tessaly', version, platform: process.platform, homeDir: homedir() },
+    fetchUpdateInfo: () => fetchUpdateInfo({ currentVersion: version, url: updateUrl }),
+    checkForUpdatesFromMenu: () => void runUpdateCheck(false),
+    sendMenuCommand: (command) => endpoint.broadcast({ event: 'menuCommand', command }),
+    windowAction: (action) => {
+      // Without a window (tessaly serve) the page does what it can itself.
+      if (!windowController) throw new Error(`${action}: there is no application window`);
+      return windowController.windowAction(action);
+    },
+  });
+  registerFFmpegOperations(registry);
+  // Place search: the host sends the requests with the program's User-Agent.
+  const geocoding = registerGeocodeOperations(registry);
+
+  const server = await serveEditor({
+    resourceDir: options.resourceDir ?? resourceDirSetting(),
+    userTexturesDir: join(dataDir, 'textures'),
+    port: options.port ?? 0,
+    onUpgrade: (request, socket, head) => endpoint.handleUpgrade(request, socket, head),
+  });
+  origin = server.origin;
+
+  return {
+    port: server.port,
+    origin,
+    bridgeUrl: `ws://127.0.0.1:${server.port}${BRIDGE_PATH}`,
+    secret,
+    editorUrl: `${origin}/#${SECRET_FRAGMENT_KEY}=${secret}`,
+    dataDir,
+    version,
+    registry,
+    endpoint,
+    dialogs,
+    builtinDialogs,
+    storage,
+    metrics,
+    events,
+    checkForUpdates: runUpdateCheck,
+    attachWindow: (controller) => {
+      windowController = controller;
+    },
+    close: async () => {
+      builtinDialogs.cancelAll();
+      endpoint.close();
+      await server.close();
+    },
+  };
+}

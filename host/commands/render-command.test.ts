@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createProgressPrinter, findBrowser, parseRenderArgs, progressLine } from './render-command';
+import { parseStillArgs } from './still-command';
+
+describe('parseRenderArgs', () => {
+  it('reads every flag, in either form', () => {
+    expect(parseRenderArgs(['p.json', '-o', 'out.mp4', '--format=webm', '--width', '721', '--height=481', '--fps', '24', '--bitrate', '2.5'])).toEqual({
+      project: 'p.json',
+      output: 'out.mp4',
+      format: 'webm',
+      width: 721,
+      height: 481,
+      fps: 24,
+      bitrateMbps: 2.5,
+    });
+  });
+
+  it.each([
+    [['-o', 'x.mp4'], 'missing the project file'],
+    [['p.json'], 'missing the output: -o OUT'],
+    [['p.json', '-o', 'x', '--format', 'gif'], '--format must be one of h264, webm, png-sequence, not "gif"'],
+    [['p.json', '-o', 'x', '--fps', '0'], '--fps needs a whole number from 1 to 120, not "0"'],
+    [['p.json', '-o', 'x', '--width', '12.5'], '--width needs a whole number from 2 to 16384, not "12.5"'],
+    [['p.json', '-o', 'x', '--bitrate', '-3'], '--bitrate needs a number of Mbps above 0, not "-3"'],
+    [['p.json', '-o', 'x', '--quality'], 'unknown option "--quality"'],
+    [['a.json', 'b.json', '-o', 'x'], 'unexpected argument "b.json" (one project file at a time)'],
+  ])('%j: %s', (args, problem) => {
+    expect(parseRenderArgs(args)).toBe(problem);
+  });
+});
+
+describe('parseStillArgs', () => {
+  it.each([
+    [['p.json', '--frame', '12', '-o', 'f.png'], { project: 'p.json', frame: 12, output: 'f.png' }],
+    [['p.json', '-o', 'f.png'], 'missing the frame: --frame N'],
+    [['p.json', '--frame', '-1', '-o', 'f.png'], '--frame needs a whole number from 0, not "-1"'],
+  ])('%j', (args, expected) => {
+    expect(parseStillArgs(args)).toEqual(expected);
+  });
+});
+
+describe('progress output', () => {
+  it('shows bar, frame, percent, render rate and remaining time', () => {
+    // 30 of 120 frames in 10 s: 3 fps, 90 frames left take 30 s.
+    expect(progressLine({ frame: 30, total: 120, startedAt: 0 }, 10_000, 8)).toBe('[##------] frame 30/120 25% 3.0 fps ~0:30 left');
+  });
+
+  it('off a terminal prints a plain line every tenth of the way and at the end', () => {
+    const lines: string[] = [];
+    const printer = createProgressPrinter({ stdout: () => {}, stderr: (t) => lines.push(t) }, false);
+    for (let frame = 1; frame <= 25; frame++) printer.update({ frame, total: 25, startedAt: Date.now() });
+    expect(lines.map((l) => /frame (\d+)\//.exec(l)![1])).toEqual(['1', '3', '5', '8', '10', '13', '15', '18', '20', '23', '25']);
+    expect(lines.every((l) => l.endsWith('\n') && !l.includes('\r'))).toBe(true);
+  });
+});
+
+describe('findBrowser', () => {
+  it('takes TESSALY_BROWSER when it exists, and none when it does not', () => {
+    expect(findBrowser({ TESSALY_BROWSER: process.execPath })).toBe(process.execPath);
+    expect(findBrowser({ TESSALY_BROWSER: '/nonexistent/chrome' })).toBeNull();
+  });
+});

@@ -1,0 +1,477 @@
+// `tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H]
+// [--fps N] [--bitrate MBPS]`: the whole animation through the export code the export panel
+// uses, in a headless editor window. Ctrl-C stops like "Stop & Save Current Progress".
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { access, constants, mkdir, mkdtemp, readFile, readdir, rm, rmdir, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import type { CommandIo } from '../cli';
+import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
+import { resourceDirSetting, startHost } from '../app/start-host';
+import type { ExportProgress } from '../../editor/bridge/protocol';
+import type { HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
+import { parseProjectFile } from '../../editor/model/project-file';
+import { projectInfoFromText } from './info-command';
+import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
+import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
+
+export const RENDER_USAGE =
+  'usage: tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS]';
+
+/** Exit codes: 0 done, 1 failed, 2 bad arguments, 130 stopped with Ctrl-C (what was written is kept). */
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+export const EXIT_STOPPED = 130;
+
+const FORMATS = ['h264', 'webm', 'png-sequence'] as const;
+type CliFormat = (typeof FORMATS)[number];
+
+export interface RenderArgs {
+  project: string;
+  output: string;
+  format?: CliFormat;
+  width?: number;
+  height?: number;
+  fps?: number;
+  bitrateMbps?: number;
+}
+
+function wholeNumber(flag: string, text: string | undefined, min: number, max: number): number | string {
+  const value = Number(text);
+  if (text === undefined || !Number.isInteger(value) || value < min || value > max) {
+    return `${flag} needs a whole number from ${min} to ${max}, not ${JSON.stringify(text ?? '')}`;
+  }
+  return value;
+}
+
+/** Parses the render flags; a text answer is the problem to report. */
+export function parseRenderArgs(args: string[]): RenderArgs | string {
+  const parsed: Partial<RenderArgs> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => inline ?? args[++i];
+    switch (flag) {
+      case '-o':
+      case '--output': {
+        const out = value();
+        if (!out) return `${flag} needs a path`;
+        parsed.output = out;
+        break;
+      }
+      case '--format': {
+        const format = value();
+        if (!FORMATS.includes(format as CliFormat)) return `--format must be one of ${FORMATS.join(', ')}, not ${JSON.stringify(format ?? '')}`;
+        parsed.format = format as CliFormat;
+        break;
+      }
+      case '--width':
+      case '--height': {
+        const size = wholeNumber(flag, value(), 2, 16_384);
+        if (typeof size === 'string') return size;
+        parsed[flag === '--width' ? 'width' : 'height'] = size;
+        break;
+      }
+      case '--fps': {
+        const fps = wholeNumber(flag, value(), 1, 120);
+        if (typeof fps === 'string') return fps;
+        parsed.fps = fps;
+        break;
+      }
+      case '--bitrate': {
+        const text = value();
+        const mbps = Number(text);
+        if (text === undefined || !Number.isFinite(mbps) || mbps <= 0 || mbps > 1000) return `--bitrate needs a number of Mbps above 0, not ${JSON.stringify(text ?? '')}`;
+        parsed.bitrateMbps = mbps;
+        break;
+      }
+      default:
+        if (arg.startsWith('-') && arg !== '-') return `unknown option "${arg}"`;
+        if (parsed.project !== undefined) return `unexpected argument "${arg}" (one project file at a time)`;
+        parsed.project = arg;
+    }
+  }
+  if (!parsed.project) return 'missing the project file';
+  if (!parsed.output) return 'missing the output: -o OUT';
+  return parsed as RenderArgs;
+}
+
+// ---------------------------------------------------------------------------------------
+// The headless editor
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'microsoft-edge', 'brave-browser'];
+const BROWSER_LOCATIONS = [
+  '/usr/bin/chromium',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+  'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+  'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+];
+
+/** TESSALY_BROWSER, then the search path, then the usual install places. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.TESSALY_BROWSER) return existsSync(env.TESSALY_BROWSER) ? env.TESSALY_BROWSER : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of BROWSER_NAMES) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return BROWSER_LOCATIONS.find((path) => existsSync(path)) ?? null;
+}
+
+/** A small DevTools-protocol client over --remote-debugging-pipe (NUL-separated JSON). */
+class PipeCdp {
+  private nextId = 1;
+  private buffered = '';
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private closedError: Error | null = null;
+
+  constructor(private readonly toBrowser: Writable, fromBrowser: Readable) {
+    fromBrowser.setEncoding('utf8');
+    fromBrowser.on('data', (chunk: string) => {
+      this.buffered += chunk;
+      let end: number;
+      while ((end = this.buffered.indexOf('\0')) >= 0) {
+        const text = this.buffered.slice(0, end);
+        this.buffered = this.buffered.slice(end + 1);
+        const message = JSON.parse(text) as { id?: number; result?: unknown; error?: { message: string } };
+        if (message.id === undefined) continue;
+        const entry = this.waiting.get(message.id);
+        this.waiting.delete(message.id);
+        if (message.error) entry?.reject(new Error(message.error.message));
+        else entry?.resolve(message.result);
+      }
+    });
+    fromBrowser.on('close', () => {
+      this.closedError = new Error('the browser closed');
+      for (const entry of this.waiting.values()) entry.reject(this.closedError);
+      this.waiting.clear();
+    });
+  }
+
+  send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    if (this.closedError) return Promise.reject(this.closedError);
+    const id = this.nextId++;
+    return new Promise<T>((resolvePromise, reject) => {
+      this.waiting.set(id, { resolve: resolvePromise as (value: unknown) => void, reject });
+      this.toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+    });
+  }
+
+  /** Evaluates an expression in the page and answers its (awaited) value. */
+  async evaluate<T>(sessionId: string, expression: string): Promise<T> {
+    const answer = await this.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+      sessionId,
+    );
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    return answer.result.value as T;
+  }
+}
+
+export interface HeadlessEditor {
+  run(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
+  /** Evaluates an expression in the page and answers its awaited value (the benchmark uses it). */
+  evaluate<T>(expression: string): Promise<T>;
+  cancel(): void;
+  close(): Promise<void>;
+  /** The browser's process id, for memory figures. */
+  browserPid: number | undefined;
+}
+
+export interface HeadlessEditorOptions {
+  onProgress?: (progress: ExportProgress) => void;
+  /** The built editor; the repository's dist/ by default. */
+  resourceDir?: string;
+  browser?: string;
+}
+
+/**
+ * Software WebGL for machines without a GPU (a GPU machine ignores these): SwiftShader by
+ * default; TESSALY_HEADLESS_GL=llvmpipe uses Mesa's llvmpipe through EGL, about 1.7 times faster
+ * where Mesa is installed.
+ */
+export function webglFlags(env: NodeJS.ProcessEnv = process.env): string[] {
+  if (env.TESSALY_HEADLESS_GL === 'llvmpipe') return ['--use-gl=angle', '--use-angle=gl-egl', '--ignore-gpu-blocklist'];
+  return ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+}
+
+/** How long the page may take to load and install its render API. */
+const PAGE_READY_TIMEOUT_MS = 60_000;
+
+/** Starts the host (server, bridge, every service) for one job and a headless editor page on it. */
+export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): Promise<HeadlessEditor> {
+  const resourceDir = options.resourceDir ?? resourceDirSetting();
+  if (!existsSync(join(resourceDir, 'index.html'))) {
+    throw new Error(`the editor is not built (no ${join(resourceDir, 'index.html')}); run "npm run build" first`);
+  }
+  const browser = options.browser ?? findBrowser();
+  if (!browser) throw new Error('no Chromium-family browser found; install Chromium or set TESSALY_BROWSER');
+
+  const host = await startHost({ resourceDir });
+  if (options.onProgress) host.events.on('exportProgress', options.onProgress);
+  const { secret, origin } = host;
+
+  const profile = await mkdtemp(join(tmpdir(), 'tessaly-headless-'));
+  const flags = [
+    '--headless=new',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${profile}`,
+    ...webglFlags(),
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-sync',
+    '--disable-background-networking',
+    '--disable-component-update',
+    // Keep the render loop at full speed although no window is visible.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--window-size=640,360',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child: ChildProcess = spawn(browser, flags, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  let browserLog = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    browserLog = (browserLog + chunk.toString()).slice(-4096);
+  });
+  const cdp = new PipeCdp(child.stdio[3] as Writable, child.stdio[4] as Readable);
+
+  const close = async () => {
+    ffmpegPipe.kill();
+    await cdp.send('Browser.close').catch(() => undefined);
+    if (child.exitCode === null && child.signalCode === null) {
+      await new Promise<void>((done) => {
+        const timer = setTimeout(() => {
+          child.kill('SIGKILL');
+          done();
+        }, 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          done();
+        });
+      });
+    }
+    await host.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+
+  try {
+    const spawned = new Promise<never>((_, reject) => child.once('error', (error) => reject(new Error(`could not start ${browser}: ${error.message}`))));
+    const { targetInfos } = await Promise.race([cdp.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'), spawned]);
+    const page = targetInfos.find((target) => target.type === 'page');
+    if (!page) throw new Error('the browser opened no page');
+    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+    // The secret reaches the page through the protocol, never the command line.
+    const bootstrap = { url: host.bridgeUrl, secret };
+    await cdp.send('Page.enable', {}, sessionId);
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `window.${BRIDGE_GLOBAL} = ${JSON.stringify(bootstrap)};` }, sessionId);
+    await cdp.send('Page.navigate', { url: `${origin}/?headless` }, sessionId);
+
+    const deadline = Date.now() + PAGE_READY_TIMEOUT_MS;
+    while (!(await cdp.evaluate<boolean>(sessionId, `typeof window.__tessalyHeadless === 'object'`).catch(() => false))) {
+      if (Date.now() > deadline) throw new Error('the headless editor did not start in time');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return {
+      run: (job) => cdp.evaluate<HeadlessRenderOutcome>(sessionId, `window.__tessalyHeadless.render(${JSON.stringify(job)})`),
+      evaluate: (expression) => cdp.evaluate(sessionId, expression),
+      cancel: () => void cdp.evaluate(sessionId, 'window.__tessalyHeadless.cancel()').catch(() => undefined),
+      close,
+      browserPid: child.pid,
+    };
+  } catch (error) {
+    await close();
+    const tail = browserLog.trim().split('\n').slice(-3).join('\n');
+    throw new Error(`${error instanceof Error ? error.message : String(error)}${tail ? `\n${tail}` : ''}`, { cause: error });
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Terminal output
+
+function timeText(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** One progress line: bar, frame, percent, render fps and remaining time. */
+export function progressLine(progress: ExportProgress, nowMs: number, barWidth = 24): string {
+  const fraction = progress.total > 0 ? progress.frame / progress.total : 0;
+  const filled = Math.round(fraction * barWidth);
+  const elapsedMs = Math.max(1, nowMs - progress.startedAt);
+  const fps = progress.frame / (elapsedMs / 1000);
+  const remainingMs = fps > 0 ? ((progress.total - progress.frame) / fps) * 1000 : 0;
+  return `[${'#'.repeat(filled)}${'-'.repeat(barWidth - filled)}] frame ${progress.frame}/${progress.total} ${Math.round(fraction * 100)}% ${fps.toFixed(1)} fps ~${timeText(remainingMs)} left`;
+}
+
+export interface ProgressPrinter {
+  update(progress: ExportProgress): void;
+  done(): void;
+}
+
+/** A redrawn line on a terminal; a plain line every tenth of the way elsewhere. */
+export function createProgressPrinter(io: CommandIo, isTerminal: boolean): ProgressPrinter {
+  let lastDecile = -1;
+  let drawn = false;
+  return {
+    update(progress) {
+      if (isTerminal) {
+        io.stderr(`\r${progressLine(progress, Date.now())}\u001b[K`);
+        drawn = true;
+        return;
+      }
+      const decile = Math.floor((progress.frame / Math.max(1, progress.total)) * 10);
+      if (decile !== lastDecile || progress.frame === progress.total) {
+        lastDecile = decile;
+        io.stderr(`${progressLine(progress, Date.now())}\n`);
+      }
+    },
+    done() {
+      if (drawn) io.stderr('\n');
+      drawn = false;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Checks before anything starts
+
+export async function readProjectForCommand(path: string): Promise<{ text: string } | { problem: string }> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a directory, not a project file' : (error as Error).message;
+    return { problem: `cannot read ${path}: ${why}` };
+  }
+  const info = projectInfoFromText(text);
+  if (!info.ok) return { problem: `${path} is ${info.problem.startsWith('not') ? '' : 'not usable: '}${info.problem}` };
+  return { text };
+}
+
+/**
+ * Whether the output can be written: a writable folder (the file then takes its suggested
+ * name inside it), or a file whose folder exists and is writable.
+ */
+export async function checkWritableFile(path: string): Promise<string | null> {
+  try {
+    const info = await stat(path).catch(() => null);
+    await access(info?.isDirectory() ? path : dirname(path), constants.W_OK);
+    return null;
+  } catch {
+    return `cannot write ${path}: the folder ${dirname(path)} does not exist or is not writable`;
+  }
+}
+
+const clearLine = (io: CommandIo, printer: ProgressPrinter) => printer.done();
+
+export async function run(args: string[], io: CommandIo): Promise<number> {
+  const parsed = parseRenderArgs(args);
+  if (typeof parsed === 'string') {
+    io.stderr(`tessaly render: ${parsed}\n${RENDER_USAGE}\n`);
+    return EXIT_USAGE;
+  }
+  const fail = (message: string) => {
+    io.stderr(`tessaly render: ${message}\n`);
+    return EXIT_FAILED;
+  };
+
+  const projectPath = resolve(parsed.project);
+  const project = await readProjectForCommand(projectPath);
+  if ('problem' in project) return fail(project.problem);
+  const document = parseProjectFile(project.text);
+  const savedFormat = document.ok ? document.project.exportSettings.format : undefined;
+  const format: CliFormat = parsed.format ?? (FORMATS.includes(savedFormat as CliFormat) ? (savedFormat as CliFormat) : 'h264');
+  const outputPath = resolve(parsed.output);
+
+  let createdFolder = false;
+  if (format === 'png-sequence') {
+    const info = await stat(outputPath).catch(() => null);
+    if (info && !info.isDirectory()) return fail(`cannot write PNG frames into ${outputPath}: it is a file, not a folder`);
+    if (!info) {
+      try {
+        await mkdir(outputPath, { recursive: true });
+        createdFolder = true;
+      } catch (error) {
+        return fail(`cannot create the folder ${outputPath}: ${(error as Error).message}`);
+      }
+    }
+    try {
+      await access(outputPath, constants.W_OK);
+    } catch {
+      return fail(`cannot write into ${outputPath}: permission denied`);
+    }
+  } else {
+    const problem = await checkWritableFile(outputPath);
+    if (problem) return fail(problem);
+    if (!ffmpegStatus().installed) return fail(FFMPEG_NOT_FOUND_MESSAGE);
+  }
+
+  const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
+  let editor: HeadlessEditor;
+  try {
+    editor = await openHeadlessEditor({ onProgress: (p) => printer.update(p) });
+  } catch (error) {
+    if (createdFolder) await rmdir(outputPath).catch(() => undefined);
+    return fail((error as Error).message);
+  }
+
+  let stopping = false;
+  const onInterrupt = () => {
+    if (stopping) {
+      // A second Ctrl-C gives up on a clean stop.
+      void editor.close().finally(() => process.exit(EXIT_STOPPED));
+      return;
+    }
+    stopping = true;
+    clearLine(io, printer);
+    io.stderr('tessaly render: stopping after the frames in flight (Ctrl-C again to abandon)\n');
+    editor.cancel();
+  };
+  process.on('SIGINT', onInterrupt);
+  const started = Date.now();
+  try {
+    const job: HeadlessRenderJob = {
+      kind: format === 'png-sequence' ? 'png-sequence' : 'video',
+      projectText: project.text,
+      projectPath,
+      outputPath,
+      outputIsFolder: format !== 'png-sequence' && (await stat(outputPath).catch(() => null))?.isDirectory() === true,
+      format,
+      width: parsed.width,
+      height: parsed.height,
+      fps: parsed.fps,
+      bitrateMbps: parsed.bitrateMbps,
+    };
+    const outcome = await editor.run(job);
+    printer.done();
+    if (!outcome.ok) {
+      if (createdFolder && (await readdir(outputPath).catch(() => ['?'])).length === 0) await rmdir(outputPath).catch(() => undefined);
+      return fail(outcome.error);
+    }
+    const { result } = outcome;
+    const seconds = (Date.now() - started) / 1000;
+    const rate = seconds > 0 ? (result.framesRendered / seconds).toFixed(1) : '0.0';
+    if (result.cancelled) {
+      io.stdout(`Export stopped — ${result.framesRendered}/${result.totalFrames} frames saved to ${result.outputPath} in ${timeText(seconds * 1000)} (${rate} fps)\n`);
+      return EXIT_STOPPED;
+    }
+    io.stdout(`Export complete: ${result.framesRendered}/${result.totalFrames} frames to ${result.outputPath} in ${timeText(seconds * 1000)} (${rate} fps)\n`);
+    return EXIT_OK;
+  } catch (error) {
+    printer.done();
+    return fail((error as Error).message);
+  } finally {
+    process.off('SIGINT', onInterrupt);
+    await editor.close();
+  }
+}

@@ -1,0 +1,71 @@
+// FFmpeg command lines, built as argument arrays (never a shell string).
+
+export type VideoFormat = 'h264' | 'webm' | (string & {});
+
+export interface PipeOptions {
+  outputPath: string;
+  /** Whole frames per second. */
+  fps: number;
+  /** Pixels of each raw frame as it arrives. */
+  width: number;
+  height: number;
+  /** "webm" for VP9; anything else gives MP4 with H.264. */
+  format: VideoFormat;
+  bitrateMbps: number;
+}
+
+export interface EncodeOptions extends PipeOptions {
+  /** The numbered-image pattern FFmpeg reads, e.g. /tmp/x/frame_%05d.png. */
+  inputPattern: string;
+}
+
+/** Encoders need even dimensions: odd sides go up to the next even number. */
+export function evenSize(width: number, height: number): { evenW: number; evenH: number } {
+  return { evenW: Math.ceil(width / 2) * 2, evenH: Math.ceil(height / 2) * 2 };
+}
+
+export function bitrateText(bitrateMbps: number): string {
+  return `${bitrateMbps}M`;
+}
+
+function codecArgs(format: VideoFormat, bitrateMbps: number): string[] {
+  const bitrate = bitrateText(bitrateMbps);
+  if (format === 'webm') {
+    // VP9 with an alpha plane, so transparent backgrounds survive.
+    return ['-c:v', 'libvpx-vp9', '-b:v', bitrate, '-pix_fmt', 'yuva420p'];
+  }
+  return ['-c:v', 'libx264', '-b:v', bitrate, '-pix_fmt', 'yuv420p', '-preset', 'medium'];
+}
+
+/** Raw RGBA frames on standard input, bottom row first, into one video file. */
+export function pipeArgs(options: PipeOptions): string[] {
+  const { evenW, evenH } = evenSize(options.width, options.height);
+  return [
+    '-y', // overwrite an existing output file
+    '-f', 'rawvideo',
+    '-pix_fmt', 'rgba', // packed 8-bit RGBA, width × height × 4 bytes a frame
+    '-s', `${options.width}x${options.height}`,
+    '-r', String(options.fps),
+    '-i', 'pipe:0',
+    // Frames are read back from the GPU bottom row first; the input keeps its real size and
+    // the scale filter stretches it to the even size.
+    '-vf', `vflip,scale=${evenW}:${evenH}`,
+    ...codecArgs(options.format, options.bitrateMbps),
+    '-an', // no audio
+    options.outputPath,
+  ];
+}
+
+/** A numbered image sequence already on disk, into one video file. */
+export function encodeArgs(options: EncodeOptions): string[] {
+  const { evenW, evenH } = evenSize(options.width, options.height);
+  return [
+    '-y',
+    '-framerate', String(options.fps),
+    '-i', options.inputPattern,
+    '-vf', `scale=${evenW}:${evenH}`,
+    ...codecArgs(options.format, options.bitrateMbps),
+    '-an',
+    options.outputPath,
+  ];
+}

@@ -1,0 +1,73 @@
+// The FFmpeg operations of the bridge, as the host's endpoint calls them. Arguments come from
+// the page: they are checked here, so nothing from outside can turn into an FFmpeg option.
+import { isAbsolute } from 'node:path';
+import type { FFMPEG_OPERATIONS, OperationArgs, OperationResult } from '../../editor/bridge/protocol';
+import { downloadFFmpeg } from './download-ffmpeg';
+import { ffmpegEncode } from './ffmpeg-encode';
+import { ffmpegStatus } from './ffmpeg-location';
+import { ffmpegPipe } from './ffmpeg-pipe';
+import type { FFmpegPipe } from './ffmpeg-pipe';
+import type { EncodeOptions, PipeOptions } from './ffmpeg-args';
+
+export type FFmpegOperationName = (typeof FFMPEG_OPERATIONS)[number];
+
+export type FFmpegHandlers = {
+  [Op in FFmpegOperationName]: (args: OperationArgs<Op>, bytes?: Uint8Array) => Promise<OperationResult<Op>>;
+};
+
+/** Largest side FFmpeg is asked for; beyond 8K the encoders refuse anyway. */
+const MAX_SIDE_PX = 16_384;
+
+function invalid(what: string, value: unknown, allowed: string): Error {
+  return new Error(`invalid FFmpeg ${what}: ${JSON.stringify(value)} (${allowed})`);
+}
+
+function checkPath(what: string, value: unknown): string {
+  // An absolute path can never be read as an option ("-f", "-i" ...).
+  if (typeof value !== 'string' || value === '' || !isAbsolute(value)) throw invalid(what, value, 'an absolute path');
+  return value;
+}
+
+function checkWhole(what: string, value: unknown, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw invalid(what, value, `a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+export function checkPipeOptions(args: unknown): PipeOptions {
+  const a = (args ?? {}) as Record<string, unknown>;
+  const bitrateMbps = a.bitrateMbps;
+  if (typeof bitrateMbps !== 'number' || !Number.isFinite(bitrateMbps) || bitrateMbps <= 0 || bitrateMbps > 10_000) {
+    throw invalid('bit rate', bitrateMbps, 'a positive number of Mbps');
+  }
+  if (typeof a.format !== 'string') throw invalid('format', a.format, '"h264" or "webm"');
+  return {
+    outputPath: checkPath('output path', a.outputPath),
+    fps: checkWhole('frame rate', a.fps, 1, 1000),
+    width: checkWhole('width', a.width, 1, MAX_SIDE_PX),
+    height: checkWhole('height', a.height, 1, MAX_SIDE_PX),
+    format: a.format,
+    bitrateMbps,
+  };
+}
+
+export function checkEncodeOptions(args: unknown): EncodeOptions {
+  return { ...checkPipeOptions(args), inputPattern: checkPath('input pattern', (args as Record<string, unknown>).inputPattern) };
+}
+
+export function createFFmpegHandlers(pipe: FFmpegPipe = ffmpegPipe): FFmpegHandlers {
+  return {
+    ffmpegStatus: async () => ffmpegStatus(),
+    ffmpegDownload: async () => downloadFFmpeg(),
+    ffmpegEncode: async (args) => ffmpegEncode(checkEncodeOptions(args)),
+    startFFmpegPipe: async (args) => pipe.start(checkPipeOptions(args)),
+    writeFrameToFFmpeg: async (_args, bytes) => (bytes ? pipe.write(bytes) : false),
+    finishFFmpegPipe: async () => pipe.finish(),
+    killFFmpegPipe: async () => pipe.kill(),
+  };
+}
+
+/** The host's FFmpeg operations, on the program's one pipe slot. */
+export const ffmpegHandlers: FFmpegHandlers = createFFmpegHandlers();
+

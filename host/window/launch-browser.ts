@@ -1,0 +1,83 @@
+// Starts the browser in app mode with its own profile, controlled over the debugging pipe.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import { createLogger } from '../log';
+import { CdpPipeClient } from './cdp-pipe-client';
+
+const log = createLogger('window');
+
+export interface BrowserArgsOptions {
+  profileDir: string;
+  /** The first page of the app window. */
+  startUrl: string;
+  width?: number;
+  height?: number;
+  /** Whether the host runs as root, where Chromium refuses to start with its sandbox. */
+  isRoot?: boolean;
+  extraArgs?: string[];
+}
+
+export function browserArgs(options: BrowserArgsOptions): string[] {
+  const args = [
+    // A window of its own, without tabs or address bar.
+    `--app=${options.startUrl}`,
+    // Our own profile: the user's browser, its extensions and its sessions stay apart.
+    `--user-data-dir=${options.profileDir}`,
+    // Control over file descriptors 3 and 4 instead of a debugging port any local process could reach.
+    '--remote-debugging-pipe',
+    `--window-size=${options.width ?? 1600},${options.height ?? 1000}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-sync',
+    // The program runs offline: no component updates, field trials or other background traffic.
+    '--disable-background-networking',
+    '--disable-component-update',
+    // Keep rendering (and exporting) at full rate while the window is covered or in the background.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+  ];
+  // Chromium will not start its sandbox as root; everyone else keeps it.
+  if (options.isRoot) args.push('--no-sandbox');
+  args.push(...(options.extraArgs ?? []));
+  return args;
+}
+
+export interface LaunchedBrowser {
+  process: ChildProcess;
+  cdp: CdpPipeClient;
+  /** Completes with the exit code once the browser has ended. */
+  exited: Promise<number | null>;
+}
+
+export function launchBrowser(executable: string, options: BrowserArgsOptions): LaunchedBrowser {
+  mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+  const args = browserArgs(options);
+  log.debug('launch:', executable, JSON.stringify(args));
+  const child = spawn(executable, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    windowsHide: false,
+  });
+  let stderrTail = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (piece: string) => {
+    stderrTail = (stderrTail + piece).slice(-4096);
+    log.debug(piece.trimEnd());
+  });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  const cdp = new CdpPipeClient(toBrowser, fromBrowser);
+  const exited = new Promise<number | null>((resolve) => {
+    child.on('error', (error) => {
+      log.error('could not start the browser', executable, '-', error.message);
+      resolve(null);
+    });
+    child.on('exit', (code) => {
+      if (code !== 0 && code !== null) log.warn('the browser exited with code', code, stderrTail.slice(-1024));
+      resolve(code);
+    });
+  });
+  return { process: child, cdp, exited };
+}

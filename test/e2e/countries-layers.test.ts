@@ -1,0 +1,343 @@
+// Pins, label cards and lit countries in real headless Chromium with software WebGL: a
+// two-stop project rendered on demand through the bare view's test page, with the editor's
+// own layers, checked at the places the camera puts them.
+
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { Matrix4, PerspectiveCamera, Vector3 } from 'three';
+import { createServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { buildCountryFeatures, findCountryByLatLng, type CountryFeature } from '../../editor/countries/country-data';
+import { latLngToVector } from '../../editor/render/globe-coordinates';
+import { arcSamples } from '../../editor/render/arcs/flight-arc-path';
+
+const WIDTH = 320;
+const HEIGHT = 180;
+/** Stop 2 stands over Chad; the camera holds there from frame 300 (2 s dwell + 3 s flight at 60 fps) to 420. */
+const PIN = { lat: 15, lng: 19 };
+const DWELL_FRAME = 360;
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let countries: CountryFeature[];
+const pageErrors: string[] = [];
+
+const project = {
+  pois: [
+    { id: 'p1', lat: 0, lng: 0, label: 'Start', cameraDistance: 1.6 },
+    {
+      id: 'p2',
+      ...PIN,
+      label: 'Chad',
+      pinColor: '#00ff00',
+      cameraDistance: 1.6,
+      countryHighlights: [{ iso_a3: 'TCD', name: 'Chad', color: '#ff0000', opacity: 0.8, mode: 'fill' }],
+    },
+  ],
+  cameraPath: [
+    { id: 's1', poiId: 'p1', dwellSeconds: 2 },
+    { id: 's2', poiId: 'p2', dwellSeconds: 2 },
+  ],
+  settings: {
+    textureResolution: '2k',
+    lightingMode: 'ambient',
+    showStars: false,
+    showAtmosphere: false,
+    clouds: { enabled: false, opacity: 0.85, shadowIntensity: 0.4 },
+    sun: {
+      showSunSphere: false,
+      showLensFlare: false,
+      flareType: 'anamorphic',
+      sunScale: 1.3,
+      flareIntensity: 1,
+      flareColor: '#fffbe6',
+      anamorphic: {
+        intensity: 0.8,
+        tintColor: '#5b77a4',
+        streakLength: 2.75,
+        streakIntensity: 1.5,
+        streakSpread: 0.45,
+        ghostCount: 5,
+        ghostDispersal: 0.35,
+        ghostIntensity: 1.6,
+        haloIntensity: 0.85,
+        glowIntensity: 1.15,
+        screenGlowIntensity: 0.8,
+      },
+    },
+  },
+};
+
+interface Frame {
+  pixels: Buffer;
+  /** RGB at (x, y) from the top-left corner. */
+  at(x: number, y: number): [number, number, number];
+  /** Pixels in the box that are bright and grey, as the card's white text is once smoothed (no desert, fill or pin is). */
+  textCount(x0: number, y0: number, x1: number, y1: number): number;
+}
+
+function frameOf(base64: string): Frame {
+  const pixels = Buffer.from(base64, 'base64');
+  // Read-back rows arrive bottom row first.
+  const at = (x: number, y: number): [number, number, number] => {
+    const i = ((HEIGHT - 1 - y) * WIDTH + x) * 4;
+    return [pixels[i], pixels[i + 1], pixels[i + 2]];
+  };
+  return {
+    pixels,
+    at,
+    textCount(x0, y0, x1, y1) {
+      let count = 0;
+      for (let y = y0; y <= y1; y += 1) {
+        for (let x = x0; x <= x1; x += 1) {
+          const [r, g, b] = at(x, y);
+          if (Math.min(r, g, b) > 160 && Math.max(r, g, b) - Math.min(r, g, b) < 16) count += 1;
+        }
+      }
+      return count;
+    },
+  };
+}
+
+async function renderFrame(frame: number): Promise<Frame> {
+  const base64 = await page.evaluate(async (f) => {
+    const view = (window as unknown as { __view: { renderFrame(frame: number): Promise<Uint8Array> } }).__view;
+    const pixels = await view.renderFrame(f);
+    let text = '';
+    for (let i = 0; i < pixels.length; i += 0x8000) text += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, frame);
+  return frameOf(base64);
+}
+
+/** The page's camera, rebuilt here, to find where a coordinate lands on the picture. */
+async function screenPositionOf(latDeg: number, lngDeg: number, radius = 1): Promise<{ x: number; y: number }> {
+  return screenPositionOfPoint(latLngToVector(latDeg, lngDeg, radius, new Vector3()));
+}
+
+async function screenPositionOfPoint(point: Vector3): Promise<{ x: number; y: number }> {
+  const matrices = await page.evaluate(() => {
+    const view = (window as unknown as { __view: { scene: { camera: { matrixWorld: { elements: number[] }; projectionMatrix: { elements: number[] } } } } }).__view;
+    return { world: Array.from(view.scene.camera.matrixWorld.elements), projection: Array.from(view.scene.camera.projectionMatrix.elements) };
+  });
+  const camera = new PerspectiveCamera();
+  camera.matrixWorld.fromArray(matrices.world);
+  camera.matrixWorldInverse.copy(new Matrix4().copy(camera.matrixWorld).invert());
+  camera.projectionMatrix.fromArray(matrices.projection);
+  camera.projectionMatrixInverse.copy(camera.projectionMatrix).invert();
+  const ndc = point.clone().applyMatrix4(camera.matrixWorldInverse).applyMatrix4(camera.projectionMatrix);
+  return { x: Math.round(((ndc.x + 1) / 2) * WIDTH), y: Math.round(((1 - ndc.y) / 2) * HEIGHT) };
+}
+
+beforeAll(async () => {
+  countries = buildCountryFeatures(JSON.parse(await readFile('assets/data/countries-50m.geojson', 'utf8')));
+  server = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    // Software WebGL 2: without these the GPU process may fail and the first context is lost.
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-sandbox'],
+  });
+  page = await browser.newPage({ viewport: { width: 640, height: 400 } });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  // Nothing may leave the machine: the text renderer must not fetch fonts from outside.
+  const outside: string[] = [];
+  await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => {
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  (globalThis as { __outside?: string[] }).__outside = outside;
+  await page.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+  await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
+  await page.evaluate(
+    async ({ input, width, height }) => {
+      const api = (window as unknown as { tessalyGlobeTest: { mount: (...args: unknown[]) => Promise<{ settled(): Promise<void> }> } })
+        .tessalyGlobeTest;
+      const view = await api.mount(input, { widthPx: width, heightPx: height, layers: 'all' });
+      await view.settled();
+      (window as unknown as { __view: unknown }).__view = view;
+    },
+    { input: project, width: WIDTH, height: HEIGHT },
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('pins, label cards and country fills in the 3D view', () => {
+  let lit: Frame;
+  let pin: { x: number; y: number };
+
+  beforeAll(async () => {
+    // The layers share the page's one country list: once it has arrived here, it has there.
+    // (A source string: the test runner would rewrite an import() inside a function.)
+    const countryCount = await page.evaluate<number>(
+      `import('/countries/country-data.ts').then((data) => data.loadCountryData()).then((list) => list.length)`,
+    );
+    expect(countryCount).toBe(countries.length);
+    lit = await renderFrame(DWELL_FRAME);
+    pin = await screenPositionOf(PIN.lat, PIN.lng);
+    // Text layout runs in the background: draw until the card's text shows.
+    for (let attempt = 0; attempt < 60; attempt += 1) {
+      lit = await renderFrame(DWELL_FRAME);
+      if (lit.textCount(pin.x + 2, pin.y - 12, Math.min(WIDTH - 1, pin.x + 110), pin.y + 12) > 5) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+
+  it('puts the camera over the second stop, so its pin is at the middle of the picture', () => {
+    expect(Math.abs(pin.x - WIDTH / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(pin.y - HEIGHT / 2)).toBeLessThanOrEqual(1);
+  });
+
+  it('draws the pin dot in its own colour at the pin', () => {
+    const [r, g, b] = lit.at(pin.x, pin.y);
+    expect(g).toBeGreaterThan(150);
+    expect(g).toBeGreaterThan(r + 60);
+    expect(g).toBeGreaterThan(b + 60);
+  });
+
+  it('draws the label card with its text to the right of the pin (left anchor) and none on the left', () => {
+    expect(lit.textCount(pin.x + 2, pin.y - 12, pin.x + 110, pin.y + 12)).toBeGreaterThan(5);
+    expect(lit.textCount(Math.max(0, pin.x - 110), pin.y - 12, pin.x - 10, pin.y + 12)).toBe(0);
+  });
+
+  it('fills the highlighted country and leaves its neighbour alone', async () => {
+    // North-west of the pin, away from the card (right) and the arrival arc (south-west).
+    const inside = { lat: 19, lng: 17 };
+    const outside = { lat: 19, lng: 11 };
+    expect(findCountryByLatLng(inside.lat, inside.lng, countries)?.iso_a3).toBe('TCD');
+    expect(findCountryByLatLng(outside.lat, outside.lng, countries)?.iso_a3).toBe('NER');
+    const insidePx = await screenPositionOf(inside.lat, inside.lng);
+    const outsidePx = await screenPositionOf(outside.lat, outside.lng);
+
+    await page.evaluate(() => {
+      const view = (window as unknown as { __view: { store: { getState(): { removePoiCountryHighlight(id: string, code: string): void } } } })
+        .__view;
+      view.store.getState().removePoiCountryHighlight('p2', 'TCD');
+    });
+    const plain = await renderFrame(DWELL_FRAME);
+    const redness = (f: Frame, p: { x: number; y: number }) => {
+      const [r, g, b] = f.at(p.x, p.y);
+      return r - (g + b) / 2;
+    };
+    // Mixed 0.8 toward pure red over the desert.
+    expect(redness(lit, insidePx) - redness(plain, insidePx)).toBeGreaterThan(60);
+    expect(Math.abs(redness(lit, outsidePx) - redness(plain, outsidePx))).toBeLessThanOrEqual(3);
+  });
+
+  it('draws the grown flight arc over its lifted middle', async () => {
+    const middle = await screenPositionOfPoint(arcSamples(0, 0, PIN.lat, PIN.lng, 0.15)[40]);
+    // The arc is white at 0.7 opacity, a thin tube: one of the pixels around its middle is near white.
+    let brightest = 0;
+    for (let dy = -1; dy <= 1; dy += 1) {
+      for (let dx = -1; dx <= 1; dx += 1) brightest = Math.max(brightest, Math.min(...lit.at(middle.x + dx, middle.y + dy)));
+    }
+    expect(brightest).toBeGreaterThan(180);
+  });
+
+  it('moves a card to the inward side of a pin near the right edge only after 120 frames', async () => {
+    const east = { lat: 15, lng: 40 };
+    await page.evaluate((point) => {
+      const view = (window as unknown as { __view: { store: { setState(update: (s: { pois: object[] }) => object): void } } }).__view;
+      view.store.setState((state) => ({ pois: [...state.pois, { id: 'p3', ...point, label: 'Sudan' }] }));
+    }, east);
+    const eastPx = await screenPositionOf(east.lat, east.lng);
+    // Right of the picture's middle by more than 0.12 of the half-width, clear of the Chad card.
+    expect(eastPx.x).toBeGreaterThan(250);
+    // Mean x of the card's text pixels around the pin (its label anchor stands a little further out).
+    const textCentreX = (f: Frame): number => {
+      let sum = 0;
+      let count = 0;
+      for (let y = eastPx.y - 10; y <= eastPx.y + 10; y += 1) {
+        for (let x = eastPx.x - 70; x < WIDTH; x += 1) {
+          const [r, g, b] = f.at(x, y);
+          if (Math.min(r, g, b) > 160 && Math.max(r, g, b) - Math.min(r, g, b) < 16) {
+            sum += x;
+            count += 1;
+          }
+        }
+      }
+      return count === 0 ? Number.NaN : sum / count;
+    };
+    let before = await renderFrame(DWELL_FRAME);
+    for (let attempt = 0; attempt < 20 && Number.isNaN(textCentreX(before)); attempt += 1) before = await renderFrame(DWELL_FRAME);
+    // A new card starts on its configured side (left anchor: it extends to the right of the pin).
+    expect(textCentreX(before)).toBeGreaterThan(eastPx.x + 5);
+    // 120 editor frames asking for the inward side, then the glide across (1.5 % per frame).
+    await page.evaluate(() => {
+      const view = (window as unknown as { __view: { scene: { drawFrame(): void } } }).__view;
+      for (let i = 0; i < 90; i += 1) view.scene.drawFrame();
+    });
+    // Fewer than 120 frames so far: the card has not moved.
+    const stillBefore = await renderFrame(DWELL_FRAME);
+    expect(textCentreX(stillBefore)).toBeGreaterThan(eastPx.x + 5);
+    await page.evaluate(() => {
+      const view = (window as unknown as { __view: { scene: { drawFrame(): void } } }).__view;
+      for (let i = 0; i < 250; i += 1) view.scene.drawFrame();
+    });
+    const after = await renderFrame(DWELL_FRAME);
+    // Moved over by most of the card's width (about 33 px at this size).
+    expect(textCentreX(after)).toBeLessThan(textCentreX(stillBefore) - 25);
+  });
+
+  it('outlines every country and writes country names when the layer shows borders and labels', async () => {
+    const chad = countries.find((c) => c.iso_a3 === 'TCD')!;
+    const niger = countries.find((c) => c.iso_a3 === 'NER')!;
+    // A vertex on Chad's north-western border, away from the cards and the arc.
+    const [vertexLat, vertexLng] = chad.polygons[0].reduce((best, v) => (Math.hypot(v[0] - 21, v[1] - 15) < Math.hypot(best[0] - 21, best[1] - 15) ? v : best));
+    const borderPx = await screenPositionOf(vertexLat, vertexLng, 1.002);
+    const nigerPx = await screenPositionOf(niger.centroid.lat, niger.centroid.lng, 1.006);
+    const brightestNear = (f: Frame, p: { x: number; y: number }) => {
+      let best = 0;
+      for (let dy = -1; dy <= 1; dy += 1) for (let dx = -1; dx <= 1; dx += 1) best = Math.max(best, Math.min(...f.at(p.x + dx, p.y + dy)));
+      return best;
+    };
+    const without = await renderFrame(DWELL_FRAME);
+    expect(brightestNear(without, borderPx)).toBeLessThan(200);
+    // Pixels around Niger's centroid made much brighter than without names (white text at 0.7).
+    const nameBox = (f: Frame) => {
+      let count = 0;
+      for (let y = nigerPx.y - 6; y <= nigerPx.y + 6; y += 1) {
+        for (let x = nigerPx.x - 25; x <= nigerPx.x + 25; x += 1) {
+          const sum = (rgb: [number, number, number]) => rgb[0] + rgb[1] + rgb[2];
+          if (sum(f.at(x, y)) - sum(without.at(x, y)) > 90) count += 1;
+        }
+      }
+      return count;
+    };
+
+    const setLayer = (patch: object) =>
+      page.evaluate((change) => {
+        const view = (window as unknown as { __view: { store: { getState(): { settings: { countryLayer: object }; updateSettings(patch: object): void } } } }).__view;
+        const state = view.store.getState();
+        state.updateSettings({ countryLayer: { ...state.settings.countryLayer, ...change } });
+      }, patch);
+    // Names first, without borders (white lines would pass for text).
+    await setLayer({ showLabels: true, labelSize: 40 });
+    let named = await renderFrame(DWELL_FRAME);
+    for (let attempt = 0; attempt < 40 && nameBox(named) === 0; attempt += 1) named = await renderFrame(DWELL_FRAME);
+    expect(nameBox(named)).toBeGreaterThan(5);
+    expect(brightestNear(named, borderPx)).toBeLessThan(200);
+
+    await setLayer({ showBorders: true });
+    const outlined = await renderFrame(DWELL_FRAME);
+    expect(brightestNear(outlined, borderPx)).toBeGreaterThan(230);
+  });
+
+  it('raised no page errors and sent no request off the machine', () => {
+    expect(pageErrors).toEqual([]);
+    expect((globalThis as { __outside?: string[] }).__outside).toEqual([]);
+  });
+});

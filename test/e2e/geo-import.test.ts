@@ -1,0 +1,99 @@
+// Place search in the real editor: the bulk import looks places up through the host, which
+// sends them to a local geocoding service with the program's identification, and the
+// imported rows become stops on the storyboard.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startNominatimTestServer } from '../../host/geocode/nominatim-test-server';
+import type { NominatimTestServer } from '../../host/geocode/nominatim-test-server';
+import { openEditor } from './helpers/open-editor';
+import type { OpenedEditor } from './helpers/open-editor';
+
+let service: NominatimTestServer;
+let editor: OpenedEditor;
+const saved = { url: process.env.TESSALY_GEOCODER_URL, contact: process.env.TESSALY_GEOCODER_CONTACT };
+
+beforeAll(async () => {
+  service = await startNominatimTestServer({
+    places: {
+      Lima: [{ display_name: 'Lima, Peru', lat: '-12.0621', lon: '-77.0365', type: 'city', class: 'place' }],
+      Nairobi: [{ display_name: 'Nairobi, Kenya', lat: '-1.2864', lon: '36.8172', type: 'city', class: 'place' }],
+    },
+  });
+  process.env.TESSALY_GEOCODER_URL = service.url;
+  process.env.TESSALY_GEOCODER_CONTACT = 'e2e@example.org';
+  editor = await openEditor();
+});
+
+afterAll(async () => {
+  await editor?.close();
+  await service?.close();
+  for (const [key, value] of [
+    ['TESSALY_GEOCODER_URL', saved.url],
+    ['TESSALY_GEOCODER_CONTACT', saved.contact],
+  ] as const) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+});
+
+describe('Import Locations', () => {
+  it('looks up the rows without coordinates through the host and imports every row as a stop', async () => {
+    const { page } = editor;
+    await page.getByRole('button', { name: 'New Project' }).click();
+    await page.getByRole('tabpanel', { name: 'Storyboard' }).getByRole('button', { name: 'Edit Mode' }).click();
+    await page.getByRole('button', { name: 'Add Stop' }).click();
+    await page.getByRole('menuitem', { name: 'Import Locations' }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Import Locations' });
+    await dialog.getByLabel('Paste locations (CSV)').fill('Lima, City of Kings\nParis, , , 48.857, 2.352\nNairobi\nAtlantis\nDeutschland, , , 52.5, 13.4');
+    await expect.poll(() => dialog.getByText('Preview (5 locations)').count()).toBe(1);
+    // The country dataset and the name table make the German name a country row.
+    await dialog.getByText('1 country').waitFor();
+    await dialog.getByRole('button', { name: 'Search 3 locations' }).click();
+
+    await dialog.getByText('Row 4: Location not found').waitFor({ timeout: 20_000 });
+    await dialog.getByRole('button', { name: 'Import 4 locations' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const labels = page.getByRole('list', { name: 'Stops' }).getByRole('textbox', { name: 'Label' });
+    await expect.poll(() => labels.count()).toBe(3);
+    expect(await Promise.all((await labels.all()).map((field) => field.inputValue()))).toEqual(['City of Kings', 'Paris', 'Nairobi']);
+    // The country row became a country stop under the dataset's name, with its code.
+    const country = page.getByRole('list', { name: 'Stops' }).getByRole('listitem').nth(3);
+    expect(await country.getByRole('textbox', { name: 'Country name' }).inputValue()).toBe('Germany');
+    expect(await country.getByText('DEU', { exact: true }).count()).toBe(1);
+    const searches = service.requests.filter((request) => request.path === '/search');
+    expect(searches.map((request) => new URLSearchParams(request.params).get('q'))).toEqual(['Lima', 'Nairobi', 'Atlantis']);
+    for (const request of searches) {
+      expect(request.headers['user-agent']).toBe('Tessaly/0.1.0 (e2e@example.org)');
+      expect(request.headers['accept-language']).toBe('en');
+    }
+  });
+
+  it('the location search box sends one type-ahead request for quickly typed text and moves the stop to the choice', async () => {
+    const { page } = editor;
+    const card = page.getByRole('listitem', { name: 'Paris' });
+    await card.getByRole('button', { name: 'Details' }).click();
+    const before = service.requests.length;
+    const box = card.getByRole('textbox', { name: 'Search location' });
+    await box.click();
+    // Well inside the 350 ms debounce between keystrokes.
+    await box.pressSequentially('Nairobi', { delay: 40 });
+    await card.getByRole('listbox', { name: 'Places' }).getByRole('option').first().waitFor();
+
+    const typed = service.requests.slice(before);
+    expect(typed.map((request) => request.params)).toEqual([
+      [
+        ['q', 'Nairobi'],
+        ['format', 'json'],
+        ['limit', '6'],
+        ['addressdetails', '1'],
+      ],
+    ]);
+    expect(typed[0].headers['user-agent']).toBe('Tessaly/0.1.0 (e2e@example.org)');
+    await card.getByRole('option').first().getByRole('button').click();
+    // The stop takes the place's name and position.
+    const moved = page.getByRole('list', { name: 'Stops' }).getByRole('listitem').nth(1);
+    await expect.poll(() => moved.getByRole('textbox', { name: 'Label' }).inputValue()).toBe('Nairobi');
+    expect(Number(await moved.getByLabel('Lat', { exact: true }).inputValue())).toBeCloseTo(-1.2864, 4);
+  });
+});

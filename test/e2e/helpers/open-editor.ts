@@ -1,0 +1,82 @@
+// End-to-end helpers in one call: the real host, headless Chromium, and the editor page.
+//
+//   import { openEditor } from './helpers/open-editor';
+//   let editor: OpenedEditor;
+//   beforeAll(async () => { editor = await openEditor(); });
+//   afterAll(() => editor.close());
+//   ... editor.page.getByRole('button', { name: 'New Project' }).click();
+//
+// `editor.host.host` is the running host (its builtinDialogs, events and registry);
+// `editor.host.dataDir` its temporary per-user data folder. In-window dialogs appear in the
+// page (role "dialog"), so tests answer them by clicking their buttons. `answerDialogs`
+// answers them without the page instead, straight from the host.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BuiltinDialog, BuiltinDialogAnswer } from '../../../editor/bridge/protocol';
+import { startTestHost } from './test-host';
+import type { StartTestHostOptions, TestHost } from './test-host';
+import { launchTestBrowser, openTestPage } from './test-browser';
+import type { TestPageOptions } from './test-browser';
+
+export interface OpenedEditor {
+  host: TestHost;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export interface OpenEditorOptions extends TestPageOptions {
+  host?: StartTestHostOptions;
+  /** Reuse a browser (the caller closes it). */
+  browser?: Browser;
+}
+
+export async function openEditor(options: OpenEditorOptions = {}): Promise<OpenedEditor> {
+  const host = await startTestHost(options.host);
+  let browser: Browser | null = null;
+  try {
+    browser = options.browser ?? (await launchTestBrowser());
+    const { context, page } = await openTestPage(browser, host.editorUrl, options);
+    const ownBrowser = !options.browser;
+    const opened = browser;
+    return {
+      host,
+      browser: opened,
+      context,
+      page,
+      close: async () => {
+        await context.close().catch(() => {});
+        if (ownBrowser) await opened.close().catch(() => {});
+        await host.close();
+      },
+    };
+  } catch (error) {
+    if (browser && !options.browser) await browser.close().catch(() => {});
+    await host.close();
+    throw error;
+  }
+}
+
+/**
+ * Answers the host's next in-window dialogs from a list, in order, by checking each request
+ * with `expectDialog` (optional) and answering through the host. Answers the requests seen.
+ */
+export function answerDialogs(
+  host: TestHost,
+  answers: Array<BuiltinDialogAnswer | ((dialog: BuiltinDialog) => BuiltinDialogAnswer)>,
+): { seen: BuiltinDialog[]; stop: () => void } {
+  const seen: BuiltinDialog[] = [];
+  const queue = [...answers];
+  const original = host.host.endpoint.broadcast.bind(host.host.endpoint);
+  host.host.endpoint.broadcast = (notification) => {
+    if (notification.event === 'showDialog' && queue.length > 0) {
+      const next = queue.shift()!;
+      seen.push(notification.dialog);
+      const answer = typeof next === 'function' ? next(notification.dialog) : next;
+      queueMicrotask(() => host.host.builtinDialogs.answer(notification.dialogId, answer));
+      return;
+    }
+    original(notification);
+  };
+  return { seen, stop: () => (host.host.endpoint.broadcast = original) };
+}

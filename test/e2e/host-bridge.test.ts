@@ -1,0 +1,103 @@
+// The host and the page's bridge in real Chromium: the secret handed over in the address
+// fragment, the content policy, byte payloads from the page, the menu bar, the in-window
+// dialogs writing real files.
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildBridgeTestPage } from './helpers/build-test-page';
+import { openEditor } from './helpers/open-editor';
+import type { OpenedEditor } from './helpers/open-editor';
+import { launchTestBrowser, openTestPage } from './helpers/test-browser';
+
+describe('host bridge in the browser', () => {
+  let browser: Browser;
+  let editor: OpenedEditor;
+  let home: string;
+  const previousHome = process.env.HOME;
+
+  beforeAll(async () => {
+    const resourceDir = await buildBridgeTestPage();
+    // The in-window file browser starts in the home folder.
+    home = await mkdtemp(join(tmpdir(), 'tessaly-e2e-home-'));
+    process.env.HOME = home;
+    browser = await launchTestBrowser();
+    editor = await openEditor({ browser, host: { resourceDir } });
+    await editor.page.waitForFunction(() => window.tessalyTest !== undefined);
+  });
+
+  afterAll(async () => {
+    await editor?.close();
+    await browser?.close();
+    process.env.HOME = previousHome;
+    await rm(home, { recursive: true, force: true });
+  });
+
+  it('connects with the secret from the fragment, hides it, and keeps it across a reload', async () => {
+    const { page } = editor;
+    expect(await page.getByTestId('runtime').textContent()).toBe('desktop');
+    expect(page.url()).not.toContain(editor.host.host.secret);
+    await page.reload();
+    await page.waitForFunction(() => window.tessalyTest !== undefined);
+    expect(await page.getByTestId('runtime').textContent()).toBe('desktop');
+  });
+
+  it('opened without the secret, the page runs as a plain-browser editor and is refused by the bridge', async () => {
+    const { context, page } = await openTestPage(browser, `${editor.host.host.origin}/`);
+    await page.waitForFunction(() => window.tessalyTest !== undefined);
+    expect(await page.getByTestId('runtime').textContent()).toBe('browser');
+    const refused = await page.evaluate(
+      (url) =>
+        new Promise<string>((resolve) => {
+          const socket = new WebSocket(url, ['tessaly-bridge', `tessaly-secret.${'0'.repeat(64)}`]);
+          socket.onopen = () => resolve('open');
+          socket.onerror = () => resolve('refused');
+        }),
+      editor.host.host.bridgeUrl,
+    );
+    expect(refused).toBe('refused');
+    await context.close();
+  });
+
+  it('sends a raw frame from the page as bytes, unchanged', async () => {
+    const path = join(home, 'frame.rgba');
+    const size = 1280 * 720 * 4;
+    await editor.page.evaluate(
+      async ({ path, size }) => {
+        const bytes = new Uint8Array(size);
+        for (let index = 0; index < size; index += 1) bytes[index] = (index * 7) % 256;
+        await window.tessalyTest!.bridge.savePngFrame(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1), bytes);
+      },
+      { path, size },
+    );
+    const written = await readFile(path);
+    expect(written.length).toBe(size);
+    expect([written[0], written[1], written[size - 1]]).toEqual([0, 7, ((size - 1) * 7) % 256]);
+  });
+
+  it('the menu bar sends File commands to the host and they come back as menu commands', async () => {
+    const { page } = editor;
+    await page.getByRole('menuitem', { name: 'File' }).click();
+    await page.getByRole('menu', { name: 'File' }).getByRole('menuitem', { name: /Save Project As/ }).click();
+    await page.keyboard.press('Control+N');
+    await page.waitForFunction(() => window.tessalyTest!.menuCommands.length >= 2);
+    expect(await page.evaluate(() => window.tessalyTest!.menuCommands)).toEqual(['saveProjectAs', 'newProject']);
+  });
+
+  it('Save As goes through the in-window dialog and writes the file; Cancel writes nothing', async () => {
+    const { page } = editor;
+    const saving = page.evaluate(() => window.tessalyTest!.bridge.saveProject('{"version":1}', true, 'Berlin-to-Tokyo'));
+    const dialog = page.getByRole('dialog', { name: 'Save Project' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getByLabel('File name').inputValue()).toBe('Berlin-to-Tokyo.json');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    expect(await saving).toBe(join(home, 'Berlin-to-Tokyo.json'));
+    expect(await readFile(join(home, 'Berlin-to-Tokyo.json'), 'utf8')).toBe('{"version":1}');
+
+    const cancelled = page.evaluate(() => window.tessalyTest!.bridge.savePngFile(new Uint8Array([1, 2, 3]), 'still.png'));
+    await page.getByRole('dialog', { name: 'Save PNG' }).getByRole('button', { name: 'Cancel' }).click();
+    expect(await cancelled).toBeNull();
+    expect((await readdir(home)).filter((name) => !name.startsWith('.')).sort()).toEqual(['Berlin-to-Tokyo.json', 'frame.rgba']);
+  });
+});

@@ -1,0 +1,67 @@
+// `tessaly serve` as a user runs it: the editor's address with its secret on standard
+// output, the built editor served there, and a clean end on SIGTERM.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SECRET_FRAGMENT_KEY } from '../../editor/bridge/protocol';
+import { launchTestBrowser } from './helpers/test-browser';
+
+const REPO = resolve(import.meta.dirname, '..', '..');
+
+describe('tessaly serve', () => {
+  let dataDir = '';
+  afterAll(async () => {
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('prints the address with its secret, serves the editor, and ends on SIGTERM', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'tessaly-serve-'));
+    const child = spawn(process.execPath, [join(REPO, 'bin', 'tessaly.js'), 'serve'], {
+      cwd: REPO,
+      env: { ...process.env, TESSALY_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    const line = await new Promise<string>((done, fail) => {
+      let text = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) done(text.trim());
+      });
+      child.once('exit', (code) => fail(new Error(`serve ended with ${code} before printing its address`)));
+    });
+    expect(line).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/#${SECRET_FRAGMENT_KEY}=[0-9a-f]{64}$`));
+
+    const response = await fetch(new URL('/', line));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await response.text()).toContain('<div id="root">');
+
+    // The real editor loads under the content policy without errors.
+    const browser = await launchTestBrowser();
+    const errors: string[] = [];
+    const page = await browser.newPage();
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await page.goto(line);
+    await page.waitForLoadState('networkidle');
+    expect(errors.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
+    await browser.close();
+
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  });
+
+  it.each([
+    [['--port', 'abc'], '--port needs a whole number from 0 to 65535, not "abc"'],
+    [['--verbose'], 'unknown argument "--verbose"'],
+  ])('refuses %j with a clear message', async (args, message) => {
+    const child = spawn(process.execPath, [join(REPO, 'bin', 'tessaly.js'), 'serve', ...args], { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((done) => child.once('exit', (value) => done(value)));
+    expect(code).toBe(2);
+    expect(stderr).toContain(message);
+  });
+});

@@ -1,0 +1,145 @@
+// The real window under a virtual display: a project with unsaved changes, the window
+// closed with the keyboard as a user closes it, the unsaved-changes box answered "Cancel"
+// (the window stays) and then "Don't Save" (the program quits and exits 0).
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildBridgeTestPage } from './helpers/build-test-page';
+import { startVirtualDisplay, xdotool } from './helpers/virtual-display';
+import type { VirtualDisplay } from './helpers/virtual-display';
+
+const REPO = resolve(import.meta.dirname, '..', '..');
+
+async function pageLog(dataDir: string): Promise<string[]> {
+  try {
+    const state = JSON.parse(await readFile(join(dataDir, 'state.json'), 'utf8')) as Record<string, string>;
+    return state['e2e-log'] ? (JSON.parse(state['e2e-log']) as string[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 60_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((next) => setTimeout(next, 200));
+  }
+}
+
+interface RunningWindow {
+  display: VirtualDisplay;
+  dataDir: string;
+  program: ChildProcess;
+  exitCode: Promise<number | null>;
+  stderr: () => string;
+  stop(): Promise<void>;
+}
+
+/** `tessaly` in a virtual display, with the test page and a plan of in-window dialog answers. */
+async function openWindow(plan: number[]): Promise<RunningWindow> {
+  const resourceDir = await buildBridgeTestPage();
+  const display = await startVirtualDisplay();
+  const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-window-'));
+  await writeFile(join(dataDir, 'state.json'), JSON.stringify({ 'e2e-dialog-plan': JSON.stringify(plan) }));
+  const program = spawn(process.execPath, [join(REPO, 'bin', 'tessaly.js')], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      DISPLAY: display.display,
+      TESSALY_DATA_DIR: dataDir,
+      TESSALY_DIALOGS: 'builtin',
+      TESSALY_RESOURCE_DIR: resourceDir,
+      TESSALY_BROWSER_ARGS: '--use-angle=swiftshader --enable-unsafe-swiftshader',
+      // The silent update check at load goes nowhere.
+      TESSALY_UPDATE_URL: 'http://127.0.0.1:9',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  program.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-8000)));
+  const exitCode = new Promise<number | null>((done) => program.once('exit', (code) => done(code)));
+  return {
+    display,
+    dataDir,
+    program,
+    exitCode,
+    stderr: () => stderr,
+    stop: async () => {
+      if (program.exitCode === null) {
+        program.kill();
+        await exitCode;
+      }
+      await display.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the application window', () => {
+  let window: RunningWindow;
+
+  beforeAll(async () => {
+    // The page answers the two unsaved-changes boxes with these buttons: Cancel, Don't Save.
+    window = await openWindow([2, 1]);
+  });
+  afterAll(() => window?.stop());
+
+  it('asks before closing with unsaved changes; Cancel keeps it open, "Don\'t Save" quits with exit code 0', async () => {
+    const { display, dataDir, program, exitCode } = window;
+    await waitFor('the editor in the window', async () => (await pageLog(dataDir)).includes('ready:desktop'));
+    const windows = xdotool(display.display, ['search', '--name', 'Tessaly']).trim();
+    expect(windows).not.toBe('');
+
+    // No click first: the guard must hold without any user activation of our own.
+    xdotool(display.display, ['mousemove', '800', '500']);
+    xdotool(display.display, ['key', 'ctrl+w']);
+    await waitFor('the first answer', async () => (await pageLog(dataDir)).includes('answer:cancel'));
+    await new Promise((next) => setTimeout(next, 1500));
+    expect(program.exitCode).toBeNull();
+    expect(xdotool(display.display, ['search', '--name', 'Tessaly']).trim()).not.toBe('');
+
+    xdotool(display.display, ['key', 'ctrl+w']);
+    const code = await Promise.race([exitCode, new Promise<'timeout'>((done) => setTimeout(() => done('timeout'), 30_000))]);
+    expect(code, window.stderr()).toBe(0);
+    expect(await pageLog(dataDir)).toEqual([
+      // The window's host reads the GPU process's load from the browser.
+      'gpu:number',
+      'ready:desktop',
+      'dialog:Unsaved Changes',
+      'answer:cancel',
+      'dialog:Unsaved Changes',
+      'answer:discard',
+    ]);
+  });
+});
+
+describe('reloading the window with unsaved changes', () => {
+  let window: RunningWindow;
+
+  beforeAll(async () => {
+    window = await openWindow([2, 1]);
+  });
+  afterAll(() => window?.stop());
+
+  it('asks first; Cancel keeps the page, "Don\'t Save" reloads it and the program keeps running', async () => {
+    const { display, dataDir, program } = window;
+    await waitFor('the editor in the window', async () => (await pageLog(dataDir)).includes('ready:desktop'));
+    // A click gives the page the keyboard, so the menu bar sees Ctrl+R.
+    xdotool(display.display, ['mousemove', '400', '300', 'click', '1']);
+    xdotool(display.display, ['key', 'ctrl+r']);
+    await waitFor('the first answer', async () => (await pageLog(dataDir)).includes('answer:cancel'));
+    xdotool(display.display, ['key', 'ctrl+r']);
+    // The reloaded page starts a fresh log.
+    await waitFor('the reloaded page', async () => {
+      const log = await pageLog(dataDir);
+      return log.length === 2 && log[1] === 'ready:desktop';
+    });
+    expect(program.exitCode).toBeNull();
+  });
+});
