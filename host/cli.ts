@@ -45,7 +45,9 @@ const COMMANDS: Record<string, CommandEntry> = {
 export function usageText(): string {
   const lines = ['Usage:', '  tessaly                          open the editor window'];
   for (const entry of Object.values(COMMANDS)) {
-    lines.push(`  ${entry.usage.padEnd(32)} ${entry.summary}`);
+    // A long usage gets its summary on a line of its own, so the columns stay readable.
+    if (entry.usage.length > 32) lines.push(`  ${entry.usage}`, `  ${''.padEnd(32)} ${entry.summary}`);
+    else lines.push(`  ${entry.usage.padEnd(32)} ${entry.summary}`);
   }
   lines.push('  tessaly --help                   show this help');
   return lines.join('\n') + '\n';
@@ -61,6 +63,10 @@ export async function main(argv: string[], io: CommandIo = defaultIo): Promise<n
   if (name === '--help' || name === '-h' || name === 'help') {
     io.stdout(usageText());
     return 0;
+  }
+  // `tessaly --dev` and other bare options belong to the default command, opening the window.
+  if (name !== undefined && name.startsWith('-') && COMMANDS.open) {
+    return (await COMMANDS.open.load())(argv, io);
   }
   if (name === undefined) {
     const open = COMMANDS.open;
