@@ -6,6 +6,7 @@ import {
   cardPlacement,
   cardSize,
   effectiveAnchorX,
+  offsetMirrorFactor,
   SIDE_CHANGE_FRAMES,
   stepShift,
   targetShift,
@@ -72,6 +73,29 @@ describe('card size and placement', () => {
     { name: 'export glides half way', current: 0, target: 1, initialised: true, exporting: true, expected: 0.5 },
   ])('stepShift: $name', ({ current, target, initialised, exporting, expected }) => {
     expect(stepShift(current, target, initialised, exporting)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('offset mirror after an automatic side change', () => {
+  // A 0.2-wide card: its home shift is +0.1 for "left" and −0.1 for "right".
+  it.each([
+    { name: 'on its own side', anchor: 'left', auto: true, shift: 0.1, expected: 1 },
+    { name: 'flipped fully', anchor: 'left', auto: true, shift: -0.1, expected: -1 },
+    { name: 'half way through the glide', anchor: 'left', auto: true, shift: 0, expected: 0 },
+    { name: 'a right card flipped to the left side', anchor: 'right', auto: true, shift: 0.1, expected: -1 },
+    { name: 'automatic anchor off', anchor: 'left', auto: false, shift: -0.1, expected: 1 },
+    { name: 'centred cards never flip', anchor: 'center', auto: true, shift: 0, expected: 1 },
+  ] as const)('$name', ({ anchor, auto, shift, expected }) => {
+    expect(offsetMirrorFactor(anchor, auto, shift, 0.2)).toBeCloseTo(expected, 12);
+  });
+
+  it('keeps a flipped card clear of its pin: its near edge sits the offset away on the other side', () => {
+    const size = { width: 0.2, height: 0.05 };
+    const text = { width: 0.18, height: 0.03 };
+    const shift = targetShift('right', size.width);
+    const placed = cardPlacement(size, text, null, 0.01, 10 * offsetMirrorFactor('left', true, shift, size.width), 0, shift, 'middle');
+    // Right edge of the card: 0.02 to the left of the pin at x = 0.
+    expect(placed.x + size.width / 2).toBeCloseTo(-0.02, 12);
   });
 });
 

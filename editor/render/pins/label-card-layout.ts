@@ -31,6 +31,19 @@ export function targetShift(anchor: LabelAnchorX, cardWidth: number): number {
 }
 
 /**
+ * How far the horizontal offset is mirrored while the automatic anchor has moved the card
+ * to the other side of its pin: 1 on the side the settings name, −1 fully on the other
+ * side, and in between while the card glides, so the offset follows the card smoothly.
+ * Without the mirror a card flipped to the left of its pin would keep reaching rightward by
+ * its offset and cover the pin's dot.
+ */
+export function offsetMirrorFactor(settingsAnchor: LabelAnchorX, autoAnchor: boolean, shift: number, cardWidth: number): number {
+  if (!autoAnchor || settingsAnchor === 'center' || cardWidth <= 0) return 1;
+  const home = targetShift(settingsAnchor, cardWidth);
+  return Math.max(-1, Math.min(1, shift / home));
+}
+
+/**
  * One frame of the card's glide toward its target shift: it jumps on the first frame, when
  * the current value is not a number and when within 0.0001; otherwise it covers 0.015 of
  * the gap per frame in the editor and 0.5 during export.
