@@ -26,14 +26,19 @@ const COMMANDS: Record<string, CommandEntry> = {
     load: async () => (await import('./commands/serve-command')).run,
   },
   render: {
-    usage: 'tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS]',
-    summary: 'export the whole animation without a window (OUT is a folder for png-sequence)',
+    usage: 'tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...]',
+    summary: 'export the whole animation without a window (OUT is a folder for png-sequence, and for --aspect 16:9,9:16,1:1: one output per aspect)',
     load: async () => (await import('./commands/render-command')).run,
   },
   still: {
     usage: 'tessaly still PROJECT.json --frame N -o OUT.png [--width W --height H]',
     summary: 'save one frame as a PNG',
     load: async () => (await import('./commands/still-command')).run,
+  },
+  camera: {
+    usage: 'tessaly camera PROJECT.json [--format json|csv] [-o OUT]',
+    summary: "write each frame's camera and on-screen pin positions, for compositing (standard output without -o)",
+    load: async () => (await import('./commands/camera-command')).run,
   },
   info: {
     usage: 'tessaly info PROJECT.json [--json]',

@@ -369,7 +369,13 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
               step={0.01}
               value={distance}
               disabled={locked}
-              onChange={(event) => setExport({ autoDistanceScale: false, distanceScale: Number(event.target.value) })}
+              onChange={(event) => {
+                const distanceScale = Number(event.target.value);
+                // One drag of the slider is one undo step.
+                store.getState().continueGesture('distance-compensation', () => setExport({ autoDistanceScale: false, distanceScale }));
+              }}
+              onPointerUp={() => store.getState().endGesture('distance-compensation')}
+              onBlur={() => store.getState().endGesture('distance-compensation')}
             />
             <span>{distance.toFixed(2)}x</span>
           </div>

@@ -8,9 +8,11 @@ import { bridgeAddress } from '../bridge/connect-host-bridge';
 import type { HostBridge } from '../bridge/host-bridge';
 import { parseProjectFile } from '../model/project-file';
 import { projectStore } from '../model/project-store';
-import type { ExportFormat } from '../model/records';
+import type { ExportFormat, ExportSettings } from '../model/records';
 import { GlobeView } from '../render/globe-view';
 import type { GlobeScene } from '../render/globe-scene';
+import { collectCameraData } from './camera-data';
+import type { CameraData } from './camera-data-format';
 import { requestExportCancel } from './export-cancel';
 import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
@@ -35,7 +37,16 @@ export interface HeadlessRenderJob {
   bitrateMbps?: number;
   /** The still's frame. */
   frame?: number;
+  /**
+   * Export settings changed for this job only, as the export panel would change them (an
+   * aspect with its size and distance scale); applied before `width` and `height`.
+   */
+  exportSettings?: Partial<ExportSettings>;
 }
+
+export type HeadlessCameraDataJob = Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps' | 'exportSettings'>;
+
+export type HeadlessCameraDataOutcome = { ok: true; data: CameraData } | { ok: false; error: string };
 
 export type HeadlessRenderOutcome =
   | {
@@ -57,6 +68,8 @@ export interface RenderLoopMeasurement {
 export interface HeadlessRenderApi {
   render(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
   measureRenderLoop(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>, frames: number): Promise<RenderLoopMeasurement>;
+  /** The camera and pin positions of every frame, as the export of the same job would draw them. */
+  cameraData(job: HeadlessCameraDataJob): Promise<HeadlessCameraDataOutcome>;
   /** "Stop & Save Current Progress". */
   cancel(): void;
 }
@@ -112,27 +125,44 @@ async function waitForScene(scene: GlobeScene): Promise<void> {
 /** Mounts the bare view and installs the API; the shell is never shown in this mode. */
 export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void {
   let scene: GlobeScene | undefined;
-  let sceneArrived: (scene: GlobeScene) => void;
-  const sceneReady = new Promise<GlobeScene>((resolve) => (sceneArrived = resolve));
+  let sceneArrived: (scene: GlobeScene) => void = () => undefined;
+  let sceneReady: Promise<GlobeScene>;
   root.style.width = '320px';
   root.style.height = '180px';
-  createRoot(root).render(
-    <GlobeView
-      store={projectStore}
-      onScene={(s) => {
-        scene = s;
-        if (s) sceneArrived(s);
-      }}
-    />,
-  );
+  const reactRoot = createRoot(root);
+  let viewGeneration = 0;
+  const mountView = () => {
+    sceneReady = new Promise<GlobeScene>((resolve) => (sceneArrived = resolve));
+    reactRoot.render(
+      <GlobeView
+        key={viewGeneration}
+        store={projectStore}
+        onScene={(s) => {
+          scene = s;
+          if (s) sceneArrived(s);
+        }}
+      />,
+    );
+  };
+  mountView();
+  let jobsLoaded = 0;
 
   /** Opens the job's project in the store and waits until the view has every image it draws. */
-  const loadJob = async (job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps'>) => {
+  const loadJob = async (job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps' | 'exportSettings'>) => {
     const parsed = parseProjectFile(job.projectText);
     if (!parsed.ok) throw new Error(`not a Tessaly project: ${parsed.message}`);
     const state = projectStore.getState();
     state.loadProject(parsed.project, job.projectPath);
     if (job.fps !== undefined) state.updateSettings({ fps: job.fps });
+    if (job.exportSettings) state.updateExportSettings(job.exportSettings);
+    // Every job after the first gets a fresh view, as opening a project does in the editor:
+    // the camera's elevation spring and the smoothed layers start from scratch, so each output
+    // is the picture a run of its own would give.
+    if (jobsLoaded++ > 0) {
+      viewGeneration += 1;
+      scene = undefined;
+      mountView();
+    }
     const current = projectStore.getState();
     current.setTotalFrames(projectTotalFrames(current));
     const width = job.width ?? current.exportSettings.width;
@@ -176,6 +206,15 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
       }
     },
     cancel: requestExportCancel,
+    async cameraData(job) {
+      try {
+        const { width, height } = await loadJob(job);
+        const data = await collectCameraData({ width, height, onProgress: (progress) => bridge.reportExportProgress(progress) });
+        return { ok: true, data };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error && error.message ? error.message : 'Camera data failed' };
+      }
+    },
     async measureRenderLoop(job, frames) {
       const { width, height } = await loadJob(job);
       const capture = prepareCaptureSize(width, height);

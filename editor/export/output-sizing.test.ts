@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ExportSettings } from '../model/records';
 import {
+  aspectVariantSettings,
   autoDistanceChange,
   chooseAspectRatio,
   currentSizeClass,
@@ -11,6 +12,7 @@ import {
   memoryText,
   meterFillPercent,
   outputPixelSize,
+  parseAspectText,
   progressFigures,
   timeText,
   widthFieldChange,
@@ -71,6 +73,31 @@ describe('chooseAspectRatio', () => {
 
   it('"custom" changes only the key', () => {
     expect(chooseAspectRatio(settings(), 'custom')).toEqual({ aspectRatio: 'custom' });
+  });
+});
+
+describe('several-aspect outputs', () => {
+  it.each([
+    ['16:9', { aspectRatio: '16:9' }],
+    [' 2.39:1 ', { aspectRatio: '2.39:1' }],
+    ['4:5', { aspectRatio: 'custom', customAspectW: 4, customAspectH: 5 }],
+    ['custom', null],
+    ['0:5', null],
+    ['33:1', null],
+    ['16/9', null],
+    ['', null],
+  ] as const)('reads %j', (text, expected) => expect(parseAspectText(text)).toEqual(expected));
+
+  it.each([
+    // The short side of a landscape project stays the short side, portrait or square.
+    ['9:16 from 1920x1080', settings(), '9:16', { width: 1080, height: 1920, distanceScale: 1.78 }],
+    ['1:1 from 1920x1080', settings(), '1:1', { width: 1080, height: 1080, distanceScale: 1.33 }],
+    ['16:9 from a portrait 720x1280', settings({ aspectRatio: '9:16', width: 720, height: 1280 }), '16:9', { width: 1280, height: 720, distanceScale: 1 }],
+    ['4:5 from 1920x1080', settings(), '4:5', { aspectRatio: 'custom', width: 1080, height: 1350, distanceScale: 1.49 }],
+  ])('%s', (_name, start, text, expected) => {
+    // Automatic compensation even where the project had a manual scale.
+    const variant = aspectVariantSettings({ ...start, autoDistanceScale: false, distanceScale: 0.7 }, parseAspectText(text)!);
+    expect(variant).toMatchObject({ ...expected, autoDistanceScale: true });
   });
 });
 

@@ -64,6 +64,32 @@ export function chooseAspectRatio(settings: ExportSettings, key: AspectRatioPres
   return patch;
 }
 
+/**
+ * An aspect written as on the aspect buttons ("16:9", "2.39:1") or as two whole numbers from 1
+ * to 32 ("4:5"), as export settings; null when the text is neither.
+ */
+export function parseAspectText(text: string): Pick<ExportSettings, 'aspectRatio' | 'customAspectW' | 'customAspectH'> | Pick<ExportSettings, 'aspectRatio'> | null {
+  const key = text.trim();
+  if (key !== 'custom' && (ASPECT_BUTTONS as readonly string[]).includes(key)) return { aspectRatio: key as AspectRatioPreset };
+  const match = /^(\d{1,2}):(\d{1,2})$/.exec(key);
+  if (!match) return null;
+  const w = Number(match[1]);
+  const h = Number(match[2]);
+  if (w < 1 || w > 32 || h < 1 || h > 32) return null;
+  return { aspectRatio: 'custom', customAspectW: w, customAspectH: h };
+}
+
+/**
+ * The export settings of one output of a several-aspect render: the project's short side kept
+ * as the short side of the new aspect, with the automatic camera-distance compensation of that
+ * aspect, so the whole globe stays in the narrower frames.
+ */
+export function aspectVariantSettings(settings: ExportSettings, aspect: ReturnType<typeof parseAspectText> & object): Partial<ExportSettings> {
+  const next = { ...settings, ...aspect };
+  const short = Math.min(settings.width, settings.height);
+  return { ...aspect, ...outputPixelSize(short, aspectValue(next)), autoDistanceScale: true, distanceScale: aspectDistanceScale(next) };
+}
+
 /** A typed custom-aspect part: not a number, or below 1, counts as 1. The height stays. */
 export function customAspectPartChange(settings: ExportSettings, part: 'w' | 'h', text: string): Partial<ExportSettings> {
   const parsed = Math.trunc(Number(text));

@@ -60,6 +60,19 @@ describe('ImportLocationsDialog with location files', () => {
     expect(textArea().value).toBe('Japan\t\t\t36\t138');
   });
 
+  it('pastes a document into lines already there, at the cursor', () => {
+    const { textArea } = mount();
+    fireEvent.change(textArea(), { target: { value: 'Paris, , , 48.857, 2.352' } });
+    textArea().setSelectionRange(24, 24);
+    const kml = '<kml><Placemark><name>Lima</name><Point><coordinates>-77.04,-12.05</coordinates></Point></Placemark></kml>';
+    fireEvent.paste(textArea(), { clipboardData: { getData: () => kml } });
+    expect(textArea().value).toBe('Paris, , , 48.857, 2.352\nLima\t\t\t-12.05\t-77.04');
+    expect(rowNames()).toEqual(['Paris', 'Lima']);
+    // Ordinary text pastes as it is.
+    fireEvent.paste(textArea(), { clipboardData: { getData: () => 'Tokyo' } });
+    expect(textArea().value).toBe('Paris, , , 48.857, 2.352\nLima\t\t\t-12.05\t-77.04');
+  });
+
   it('refuses a broken file or paste with its message and keeps what was there', async () => {
     const { textArea, choose, store } = mount();
     fireEvent.change(textArea(), { target: { value: 'Paris, , , 48.857, 2.352' } });

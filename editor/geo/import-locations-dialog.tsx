@@ -2,6 +2,7 @@
 // looked up one per 1.1 seconds, and the importable rows replace the camera path or are
 // appended to it. Rows live only here and are discarded when the dialog closes.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { ClipboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { currentCountryList } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
@@ -159,6 +160,23 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
     setText(document ? importTextFromPlaces(document.places) : value);
   };
 
+  // A document pasted into lines already there goes in where it was pasted, as lines.
+  const pasteText = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const document = readGeoText(event.clipboardData.getData('text'));
+    if (!document) return;
+    event.preventDefault();
+    if (!document.ok) {
+      setFileError(document.message);
+      return;
+    }
+    setFileError(null);
+    const area = event.currentTarget;
+    const before = text.slice(0, area.selectionStart);
+    const after = text.slice(area.selectionEnd);
+    const lines = importTextFromPlaces(document.places);
+    setText(`${before}${before && !before.endsWith('\n') ? '\n' : ''}${lines}${after && !after.startsWith('\n') ? '\n' : ''}${after}`);
+  };
+
   const chooseFile = async (file: File | undefined) => {
     if (!file) return;
     let bytes: Uint8Array;
@@ -258,6 +276,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
             rows={6}
             value={text}
             onChange={(event) => changeText(event.target.value)}
+            onPaste={pasteText}
           />
           {fileError && (
             <p className="import-dialog__file-error" role="alert">

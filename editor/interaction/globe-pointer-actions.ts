@@ -55,6 +55,8 @@ function pinDragGesture(poiId: string): string {
 export class GlobePointerActions {
   private readonly services: GlobePointerServices;
   private readonly schedule: (run: () => void, delayMs: number) => void;
+  /** Counts placings, so each gets an undo gesture of its own. */
+  private placements = 0;
 
   constructor(services: GlobePointerServices) {
     this.services = services;
@@ -111,35 +113,39 @@ export class GlobePointerActions {
     const draggedId = playback.draggingPinId;
     if (draggedId === null) return;
     this.state.setDraggingPinId(null);
-    this.state.endGesture(pinDragGesture(draggedId));
     const poi = pois.find((item) => item.id === draggedId);
     if (!poi) return;
     const { lat, lng } = poi;
     this.flyLater(lat, lng);
-    this.nameAfterPlace(draggedId, lat, lng, 'dragged');
+    this.nameAfterPlace(draggedId, lat, lng, 'dragged', pinDragGesture(draggedId));
   }
 
   private place(hit: LatLng): void {
     const { playback, pois, cameraPath } = this.state;
     const existingId = playback.placingForPoiId;
+    // The placing and the name found for it are one undo step.
+    const gesture = `place:${++this.placements}`;
     if (existingId !== null && pois.some((poi) => poi.id === existingId)) {
       const state = this.state;
-      state.updatePoi(existingId, { lat: hit.lat, lng: hit.lng });
+      state.continueGesture(gesture, () => state.updatePoi(existingId, { lat: hit.lat, lng: hit.lng }));
       state.selectPoi(existingId);
       state.cancelPlacing();
       this.flyLater(hit.lat, hit.lng);
       this.seekToStop(existingId);
-      this.nameAfterPlace(existingId, hit.lat, hit.lng, 'replaced');
+      this.nameAfterPlace(existingId, hit.lat, hit.lng, 'replaced', gesture);
       return;
     }
     const stop = { lat: hit.lat, lng: hit.lng, label: nextStopLabel(cameraPath.length) };
     const index = playback.placingInsertIndex;
-    const { poiId } = index === null ? this.state.addStop(stop) : this.state.insertStop(index, stop);
+    let poiId = '';
+    this.state.continueGesture(gesture, () => {
+      poiId = (index === null ? this.state.addStop(stop) : this.state.insertStop(index, stop)).poiId;
+    });
     this.state.cancelPlacing();
     this.flyLater(hit.lat, hit.lng);
     this.state.selectPoi(poiId);
     this.seekToStop(poiId);
-    this.nameAfterPlace(poiId, hit.lat, hit.lng, 'newStop');
+    this.nameAfterPlace(poiId, hit.lat, hit.lng, 'newStop', gesture);
   }
 
   private placeCountry(hit: LatLng): void {
@@ -175,13 +181,18 @@ export class GlobePointerActions {
     this.schedule(() => this.services.flyToPoint(latDeg, lngDeg), FLY_AFTER_EDIT_MS);
   }
 
-  /** The answer re-reads the store: a point removed meanwhile, or a label the user typed, stays as it is. */
-  private nameAfterPlace(poiId: string, latDeg: number, lngDeg: number, reason: GeocodeReason): void {
+  /**
+   * The answer re-reads the store: a point removed or moved meanwhile (an undo, another
+   * drag), or a label the user typed, stays as it is. The new name joins the undo step of the
+   * placing or drag when nothing else changed in between.
+   */
+  private nameAfterPlace(poiId: string, latDeg: number, lngDeg: number, reason: GeocodeReason, gesture: string): void {
     void this.services.reverseGeocode(latDeg, lngDeg).then(
       (name) => {
         if (name === null) return;
         const poi = this.state.pois.find((item) => item.id === poiId);
-        if (poi && takesGeocodedName(reason, poi.label)) this.state.updatePoi(poiId, { label: name });
+        if (!poi || poi.lat !== latDeg || poi.lng !== lngDeg || !takesGeocodedName(reason, poi.label)) return;
+        this.state.continueGesture(gesture, () => this.state.updatePoi(poiId, { label: name }));
       },
       // The geocoder never rejects; should it, the placed coordinates simply keep their label.
       () => undefined,

@@ -641,8 +641,9 @@ export function createProjectStore(
       },
 
       setDraggingPinId: (poiId) => {
-        // Starting or ending a drag is a boundary between undo steps (Escape ends one too).
-        history.endGesture();
+        // A new drag is a new undo step; the end of one is not a boundary, so the place name
+        // found for the dragged pin can still join the drag's step.
+        if (poiId !== null) history.endGesture();
         updatePlayback(set, get, { draggingPinId: poiId });
       },
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createProgressPrinter, findBrowser, parseRenderArgs, progressLine } from './render-command';
+import { cameraFileName, cameraFormatFor, parseCameraArgs } from './camera-command';
 import { parseStillArgs } from './still-command';
 
 describe('parseRenderArgs', () => {
@@ -24,8 +25,41 @@ describe('parseRenderArgs', () => {
     [['p.json', '-o', 'x', '--bitrate', '-3'], '--bitrate needs a number of Mbps above 0, not "-3"'],
     [['p.json', '-o', 'x', '--quality'], 'unknown option "--quality"'],
     [['a.json', 'b.json', '-o', 'x'], 'unexpected argument "b.json" (one project file at a time)'],
+    [['p.json', '-o', 'x', '--aspect', '16:9,5/4'], '--aspect needs aspects such as 16:9,9:16,1:1 (presets or W:H from 1 to 32), not "5/4"'],
+    [['p.json', '-o', 'x', '--aspect', '1:1', '--width', '640'], "--aspect takes each output's size from the project's short side; leave out --width and --height"],
   ])('%j: %s', (args, problem) => {
     expect(parseRenderArgs(args)).toBe(problem);
+  });
+
+  it('reads a list of aspects once each, presets and custom', () => {
+    const parsed = parseRenderArgs(['p.json', '-o', 'out', '--aspect', '16:9, 9:16,4:5,16:9']);
+    expect(typeof parsed === 'object' && parsed.aspects).toEqual([
+      { text: '16:9', settings: { aspectRatio: '16:9' } },
+      { text: '9:16', settings: { aspectRatio: '9:16' } },
+      { text: '4:5', settings: { aspectRatio: 'custom', customAspectW: 4, customAspectH: 5 } },
+    ]);
+  });
+});
+
+describe('parseCameraArgs', () => {
+  it.each([
+    [['p.json'], { project: 'p.json' }],
+    [['p.json', '--format=csv', '-o', 'c.txt', '--fps', '25'], { project: 'p.json', format: 'csv', output: 'c.txt', fps: 25 }],
+    [['p.json', '--format', 'xml'], '--format must be json or csv, not "xml"'],
+    [['--format', 'json'], 'missing the project file'],
+  ])('%j', (args, expected) => {
+    expect(parseCameraArgs(args)).toEqual(expected);
+  });
+
+  it.each([
+    [{ output: 'cam.CSV' }, 'csv'],
+    [{ output: 'cam.json' }, 'json'],
+    [{}, 'json'],
+    [{ output: 'cam.csv', format: 'json' as const }, 'json'],
+  ])('%j is written as %s', (args, format) => expect(cameraFormatFor(args)).toBe(format));
+
+  it('names the file after the project inside a folder', () => {
+    expect(cameraFileName('/work/Berlin tour.json', 'csv')).toBe('Berlin tour_camera.csv');
   });
 });
 

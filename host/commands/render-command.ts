@@ -12,14 +12,16 @@ import type { CommandIo } from '../cli';
 import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
 import { resourceDirSetting, startHost } from '../app/start-host';
 import type { ExportProgress } from '../../editor/bridge/protocol';
-import type { HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
+import type { ExportSettings } from '../../editor/model/records';
+import type { HeadlessCameraDataOutcome, HeadlessCameraDataJob, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
+import { aspectVariantSettings, parseAspectText } from '../../editor/export/output-sizing';
 import { parseProjectFile } from '../../editor/model/project-file';
 import { projectInfoFromText } from './info-command';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
 
 export const RENDER_USAGE =
-  'usage: tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS]';
+  'usage: tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...]';
 
 /** Exit codes: 0 done, 1 failed, 2 bad arguments, 130 stopped with Ctrl-C (what was written is kept). */
 export const EXIT_OK = 0;
@@ -38,9 +40,17 @@ export interface RenderArgs {
   height?: number;
   fps?: number;
   bitrateMbps?: number;
+  /** Several outputs, one per aspect, into the folder OUT. */
+  aspects?: AspectChoice[];
 }
 
-function wholeNumber(flag: string, text: string | undefined, min: number, max: number): number | string {
+export interface AspectChoice {
+  /** As typed: "16:9". */
+  text: string;
+  settings: NonNullable<ReturnType<typeof parseAspectText>>;
+}
+
+export function wholeNumber(flag: string, text: string | undefined, min: number, max: number): number | string {
   const value = Number(text);
   if (text === undefined || !Number.isInteger(value) || value < min || value > max) {
     return `${flag} needs a whole number from ${min} to ${max}, not ${JSON.stringify(text ?? '')}`;
@@ -89,6 +99,17 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
         parsed.bitrateMbps = mbps;
         break;
       }
+      case '--aspect': {
+        const list = value();
+        const aspects: AspectChoice[] = [];
+        for (const text of (list ?? '').split(',')) {
+          const settings = parseAspectText(text);
+          if (!settings) return `--aspect needs aspects such as 16:9,9:16,1:1 (presets or W:H from 1 to 32), not ${JSON.stringify(text.trim())}`;
+          if (!aspects.some((aspect) => aspect.text === text.trim())) aspects.push({ text: text.trim(), settings });
+        }
+        parsed.aspects = aspects;
+        break;
+      }
       default:
         if (arg.startsWith('-') && arg !== '-') return `unknown option "${arg}"`;
         if (parsed.project !== undefined) return `unexpected argument "${arg}" (one project file at a time)`;
@@ -97,6 +118,9 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
   }
   if (!parsed.project) return 'missing the project file';
   if (!parsed.output) return 'missing the output: -o OUT';
+  if (parsed.aspects && (parsed.width !== undefined || parsed.height !== undefined)) {
+    return "--aspect takes each output's size from the project's short side; leave out --width and --height";
+  }
   return parsed as RenderArgs;
 }
 
@@ -177,6 +201,8 @@ class PipeCdp {
 
 export interface HeadlessEditor {
   run(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
+  /** Walks the job's frames as its export would and answers the camera and pin positions. */
+  cameraData(job: HeadlessCameraDataJob): Promise<HeadlessCameraDataOutcome>;
   /** Evaluates an expression in the page and answers its awaited value (the benchmark uses it). */
   evaluate<T>(expression: string): Promise<T>;
   cancel(): void;
@@ -282,6 +308,7 @@ export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): P
     }
     return {
       run: (job) => cdp.evaluate<HeadlessRenderOutcome>(sessionId, `window.__tessalyHeadless.render(${JSON.stringify(job)})`),
+      cameraData: (job) => cdp.evaluate<HeadlessCameraDataOutcome>(sessionId, `window.__tessalyHeadless.cameraData(${JSON.stringify(job)})`),
       evaluate: (expression) => cdp.evaluate(sessionId, expression),
       cancel: () => void cdp.evaluate(sessionId, 'window.__tessalyHeadless.cancel()').catch(() => undefined),
       close,
@@ -372,7 +399,44 @@ export async function checkWritableFile(path: string): Promise<string | null> {
   }
 }
 
+/** A folder for PNG frames: an existing writable folder, or a new one (then `created`). */
+async function preparePngFolder(path: string): Promise<{ created: boolean } | { problem: string }> {
+  const info = await stat(path).catch(() => null);
+  if (info && !info.isDirectory()) return { problem: `cannot write PNG frames into ${path}: it is a file, not a folder` };
+  let created = false;
+  if (!info) {
+    try {
+      await mkdir(path, { recursive: true });
+      created = true;
+    } catch (error) {
+      return { problem: `cannot create the folder ${path}: ${(error as Error).message}` };
+    }
+  }
+  try {
+    await access(path, constants.W_OK);
+  } catch {
+    return { problem: `cannot write into ${path}: permission denied` };
+  }
+  return { created };
+}
+
+/** A PNG folder made for an export that wrote nothing is taken away again. */
+async function removeIfEmpty(path: string): Promise<void> {
+  if ((await readdir(path).catch(() => ['?'])).length === 0) await rmdir(path).catch(() => undefined);
+}
+
 const clearLine = (io: CommandIo, printer: ProgressPrinter) => printer.done();
+
+/** One output of the command: the whole render, or one aspect of several. */
+interface RenderOutput {
+  /** The aspect as typed, for several outputs. */
+  aspect?: string;
+  exportSettings?: Partial<ExportSettings>;
+  outputPath: string;
+  outputIsFolder: boolean;
+  /** A PNG folder that does not exist yet is made when its export starts. */
+  pngFolder: boolean;
+}
 
 export async function run(args: string[], io: CommandIo): Promise<number> {
   const parsed = parseRenderArgs(args);
@@ -389,39 +453,40 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const project = await readProjectForCommand(projectPath);
   if ('problem' in project) return fail(project.problem);
   const document = parseProjectFile(project.text);
-  const savedFormat = document.ok ? document.project.exportSettings.format : undefined;
+  if (!document.ok) return fail(`${projectPath} is not usable: ${document.message}`);
+  const savedFormat = document.project.exportSettings.format;
   const format: CliFormat = parsed.format ?? (FORMATS.includes(savedFormat as CliFormat) ? (savedFormat as CliFormat) : 'h264');
   const outputPath = resolve(parsed.output);
+  const isPng = format === 'png-sequence';
 
-  let createdFolder = false;
-  if (format === 'png-sequence') {
-    const info = await stat(outputPath).catch(() => null);
-    if (info && !info.isDirectory()) return fail(`cannot write PNG frames into ${outputPath}: it is a file, not a folder`);
-    if (!info) {
-      try {
-        await mkdir(outputPath, { recursive: true });
-        createdFolder = true;
-      } catch (error) {
-        return fail(`cannot create the folder ${outputPath}: ${(error as Error).message}`);
-      }
+  const outputs: RenderOutput[] = [];
+  if (parsed.aspects) {
+    // Several aspects: OUT is a folder; videos take their suggested names in it, PNG frames
+    // go into a folder per size.
+    const folder = await preparePngFolder(outputPath);
+    if ('problem' in folder) return fail(folder.problem.replace('PNG frames', 'the outputs of --aspect'));
+    for (const aspect of parsed.aspects) {
+      const exportSettings = aspectVariantSettings(document.project.exportSettings, aspect.settings);
+      const path = isPng ? join(outputPath, `${exportSettings.width}x${exportSettings.height}`) : outputPath;
+      outputs.push({ aspect: aspect.text, exportSettings, outputPath: path, outputIsFolder: !isPng, pngFolder: isPng });
     }
-    try {
-      await access(outputPath, constants.W_OK);
-    } catch {
-      return fail(`cannot write into ${outputPath}: permission denied`);
-    }
+  } else if (isPng) {
+    const folder = await preparePngFolder(outputPath);
+    if ('problem' in folder) return fail(folder.problem);
+    if (folder.created) await rmdir(outputPath).catch(() => undefined);
+    outputs.push({ outputPath, outputIsFolder: false, pngFolder: true });
   } else {
     const problem = await checkWritableFile(outputPath);
     if (problem) return fail(problem);
-    if (!ffmpegStatus().installed) return fail(FFMPEG_NOT_FOUND_MESSAGE);
+    outputs.push({ outputPath, outputIsFolder: (await stat(outputPath).catch(() => null))?.isDirectory() === true, pngFolder: false });
   }
+  if (!isPng && !ffmpegStatus().installed) return fail(FFMPEG_NOT_FOUND_MESSAGE);
 
   const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
   let editor: HeadlessEditor;
   try {
     editor = await openHeadlessEditor({ onProgress: (p) => printer.update(p) });
   } catch (error) {
-    if (createdFolder) await rmdir(outputPath).catch(() => undefined);
     return fail((error as Error).message);
   }
 
@@ -438,35 +503,49 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     editor.cancel();
   };
   process.on('SIGINT', onInterrupt);
-  const started = Date.now();
   try {
-    const job: HeadlessRenderJob = {
-      kind: format === 'png-sequence' ? 'png-sequence' : 'video',
-      projectText: project.text,
-      projectPath,
-      outputPath,
-      outputIsFolder: format !== 'png-sequence' && (await stat(outputPath).catch(() => null))?.isDirectory() === true,
-      format,
-      width: parsed.width,
-      height: parsed.height,
-      fps: parsed.fps,
-      bitrateMbps: parsed.bitrateMbps,
-    };
-    const outcome = await editor.run(job);
-    printer.done();
-    if (!outcome.ok) {
-      if (createdFolder && (await readdir(outputPath).catch(() => ['?'])).length === 0) await rmdir(outputPath).catch(() => undefined);
-      return fail(outcome.error);
+    for (const output of outputs) {
+      if (stopping) break;
+      let createdFolder = false;
+      if (output.pngFolder) {
+        const folder = await preparePngFolder(output.outputPath);
+        if ('problem' in folder) return fail(folder.problem);
+        createdFolder = folder.created;
+      }
+      if (output.aspect) {
+        const { width, height } = output.exportSettings ?? {};
+        io.stderr(`tessaly render: ${output.aspect} at ${width}x${height}\n`);
+      }
+      const started = Date.now();
+      const job: HeadlessRenderJob = {
+        kind: isPng ? 'png-sequence' : 'video',
+        projectText: project.text,
+        projectPath,
+        outputPath: output.outputPath,
+        outputIsFolder: output.outputIsFolder,
+        format,
+        width: parsed.width,
+        height: parsed.height,
+        fps: parsed.fps,
+        bitrateMbps: parsed.bitrateMbps,
+        exportSettings: output.exportSettings,
+      };
+      const outcome = await editor.run(job);
+      printer.done();
+      if (!outcome.ok) {
+        if (createdFolder) await removeIfEmpty(output.outputPath);
+        return fail(outcome.error);
+      }
+      const { result } = outcome;
+      const seconds = (Date.now() - started) / 1000;
+      const rate = seconds > 0 ? (result.framesRendered / seconds).toFixed(1) : '0.0';
+      if (result.cancelled) {
+        io.stdout(`Export stopped — ${result.framesRendered}/${result.totalFrames} frames saved to ${result.outputPath} in ${timeText(seconds * 1000)} (${rate} fps)\n`);
+        return EXIT_STOPPED;
+      }
+      io.stdout(`Export complete: ${result.framesRendered}/${result.totalFrames} frames to ${result.outputPath} in ${timeText(seconds * 1000)} (${rate} fps)\n`);
     }
-    const { result } = outcome;
-    const seconds = (Date.now() - started) / 1000;
-    const rate = seconds > 0 ? (result.framesRendered / seconds).toFixed(1) : '0.0';
-    if (result.cancelled) {
-      io.stdout(`Export stopped — ${result.framesRendered}/${result.totalFrames} frames saved to ${result.outputPath} in ${timeText(seconds * 1000)} (${rate} fps)\n`);
-      return EXIT_STOPPED;
-    }
-    io.stdout(`Export complete: ${result.framesRendered}/${result.totalFrames} frames to ${result.outputPath} in ${timeText(seconds * 1000)} (${rate} fps)\n`);
-    return EXIT_OK;
+    return stopping ? EXIT_STOPPED : EXIT_OK;
   } catch (error) {
     printer.done();
     return fail((error as Error).message);

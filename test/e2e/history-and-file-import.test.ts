@@ -1,7 +1,11 @@
 // Undo and redo in the real editor, and location files in the import dialog: a GPX file
 // chosen through the window's file picker becomes stops, Ctrl-Z and Shift-Ctrl-Z walk the
 // project back and forth outside text fields, and the unsaved mark follows.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
@@ -63,5 +67,19 @@ describe('undo, redo and location files', () => {
     await expect.poll(() => page.title()).toBe('• Untitled — Tessaly');
     await page.keyboard.press('Control+y');
     await expect.poll(() => labels.first().inputValue()).toBe('Berlin, Mitte Zoo');
+  });
+
+  it('unpacks a KMZ archive in the page', async () => {
+    const { page } = editor;
+    const kmz = join(mkdtempSync(join(tmpdir(), 'tessaly-kmz-')), 'places.kmz');
+    writeFileSync(kmz, zipSync({ 'doc.kml': new Uint8Array(readFileSync(fixture('places.kml'))) }));
+    await page.getByRole('button', { name: 'Add Stop' }).click();
+    await page.getByRole('menuitem', { name: 'Import Locations' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import Locations' });
+    await dialog.getByLabel('Location file').setInputFiles(kmz);
+    await dialog.getByText('Preview (4 locations)').waitFor();
+    expect(await dialog.getByLabel('Paste locations (CSV)').inputValue()).toMatch(/^Tokyo\t\tLargest metro area Japan\t35\.6895\t139\.6917\n/);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });

@@ -90,7 +90,7 @@ describe('offset mirror after an automatic side change', () => {
   });
 
   it('keeps a flipped card clear of its pin: its near edge sits the offset away on the other side', () => {
-    const size = { width: 0.2, height: 0.05 };
+    const size = { width: 0.2, height: 0.05, textWidth: 0.18, textHeight: 0.03 };
     const text = { width: 0.18, height: 0.03 };
     const shift = targetShift('right', size.width);
     const placed = cardPlacement(size, text, null, 0.01, 10 * offsetMirrorFactor('left', true, shift, size.width), 0, shift, 'middle');

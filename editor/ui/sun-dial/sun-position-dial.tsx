@@ -69,7 +69,8 @@ export function SunPositionDial() {
       const rect = svg.getBoundingClientRect();
       const dx = event.clientX - (rect.left + C);
       const dyUp = -(event.clientY - (rect.top + C));
-      store.getState().updateSettings(sunFromDialOffset(dx, dyUp));
+      // The whole drag is one undo step.
+      store.getState().continueGesture('sun-dial', () => store.getState().updateSettings(sunFromDialOffset(dx, dyUp)));
     }
     function onUp() {
       setDragging(false);
@@ -81,6 +82,7 @@ export function SunPositionDial() {
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onUp);
+      store.getState().endGesture('sun-dial');
     };
   }, [dragging, store]);
 

@@ -1,0 +1,141 @@
+// `tessaly camera PROJECT.json [--format json|csv] [-o OUT]`: per exported frame, the camera's
+// position and look-at point, its vertical field of view and the output aspect, and where every
+// shown pin lands on screen, for compositing an export with overlays. The headless editor walks
+// the frames exactly as the export does, so the numbers are those of the video.
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, extname, join, resolve } from 'node:path';
+import type { CommandIo } from '../cli';
+import { cameraDataCsv } from '../../editor/export/camera-data-format';
+import type { CameraData } from '../../editor/export/camera-data-format';
+import { EXIT_FAILED, EXIT_OK, EXIT_STOPPED, EXIT_USAGE, checkWritableFile, createProgressPrinter, openHeadlessEditor, readProjectForCommand, wholeNumber } from './render-command';
+import type { HeadlessEditor } from './render-command';
+
+export const CAMERA_USAGE = 'usage: tessaly camera PROJECT.json [--format json|csv] [-o OUT] [--width W] [--height H] [--fps N]';
+
+const FORMATS = ['json', 'csv'] as const;
+type CameraFormat = (typeof FORMATS)[number];
+
+export interface CameraArgs {
+  project: string;
+  /** Standard output when absent. */
+  output?: string;
+  format?: CameraFormat;
+  width?: number;
+  height?: number;
+  fps?: number;
+}
+
+export function parseCameraArgs(args: string[]): CameraArgs | string {
+  const parsed: Partial<CameraArgs> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => inline ?? args[++i];
+    if (flag === '-o' || flag === '--output') {
+      const out = value();
+      if (!out) return `${flag} needs a path`;
+      parsed.output = out;
+    } else if (flag === '--format') {
+      const format = value();
+      if (!FORMATS.includes(format as CameraFormat)) return `--format must be json or csv, not ${JSON.stringify(format ?? '')}`;
+      parsed.format = format as CameraFormat;
+    } else if (flag === '--width' || flag === '--height' || flag === '--fps') {
+      const number = flag === '--fps' ? wholeNumber(flag, value(), 1, 120) : wholeNumber(flag, value(), 2, 16_384);
+      if (typeof number === 'string') return number;
+      parsed[flag.slice(2) as 'width' | 'height' | 'fps'] = number;
+    } else if (arg.startsWith('-') && arg !== '-') {
+      return `unknown option "${arg}"`;
+    } else if (parsed.project !== undefined) {
+      return `unexpected argument "${arg}" (one project file at a time)`;
+    } else {
+      parsed.project = arg;
+    }
+  }
+  if (!parsed.project) return 'missing the project file';
+  return parsed as CameraArgs;
+}
+
+/** The format asked for, else the one the output's extension names, else JSON. */
+export function cameraFormatFor(args: Pick<CameraArgs, 'format' | 'output'>): CameraFormat {
+  if (args.format) return args.format;
+  return args.output && extname(args.output).toLowerCase() === '.csv' ? 'csv' : 'json';
+}
+
+/** The file's text: indented JSON with one line per frame's pin, or CSV. */
+export function cameraDataText(data: CameraData, format: CameraFormat): string {
+  return format === 'csv' ? cameraDataCsv(data) : `${JSON.stringify(data, null, 1)}\n`;
+}
+
+/** "{project name}_camera.{ext}" for an output that is a folder. */
+export function cameraFileName(projectPath: string, format: CameraFormat): string {
+  const name = basename(projectPath, extname(projectPath)) || 'project';
+  return `${name}_camera.${format}`;
+}
+
+export async function run(args: string[], io: CommandIo): Promise<number> {
+  const parsed = parseCameraArgs(args);
+  if (typeof parsed === 'string') {
+    io.stderr(`tessaly camera: ${parsed}\n${CAMERA_USAGE}\n`);
+    return EXIT_USAGE;
+  }
+  const fail = (message: string) => {
+    io.stderr(`tessaly camera: ${message}\n`);
+    return EXIT_FAILED;
+  };
+  const projectPath = resolve(parsed.project);
+  const project = await readProjectForCommand(projectPath);
+  if ('problem' in project) return fail(project.problem);
+  const format = cameraFormatFor(parsed);
+  let outputPath: string | null = null;
+  if (parsed.output !== undefined && parsed.output !== '-') {
+    outputPath = resolve(parsed.output);
+    const problem = await checkWritableFile(outputPath);
+    if (problem) return fail(problem);
+    if ((await stat(outputPath).catch(() => null))?.isDirectory()) outputPath = join(outputPath, cameraFileName(projectPath, format));
+  }
+
+  const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
+  let editor: HeadlessEditor;
+  try {
+    editor = await openHeadlessEditor({ onProgress: (p) => printer.update(p) });
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+  // Nothing is written until the walk is whole, so Ctrl-C only has to close the browser.
+  const onInterrupt = () => void editor.close().finally(() => process.exit(EXIT_STOPPED));
+  process.on('SIGINT', onInterrupt);
+  try {
+    const outcome = await editor.cameraData({
+      projectText: project.text,
+      projectPath,
+      width: parsed.width,
+      height: parsed.height,
+      fps: parsed.fps,
+    });
+    printer.done();
+    if (!outcome.ok) return fail(outcome.error);
+    const text = cameraDataText(outcome.data, format);
+    if (outputPath === null) {
+      io.stdout(text);
+      return EXIT_OK;
+    }
+    // Written beside the target and renamed into place: an existing file is replaced whole or not at all.
+    const partial = `${outputPath}.partial`;
+    try {
+      await writeFile(partial, text);
+      await rename(partial, outputPath);
+    } catch (error) {
+      await rm(partial, { force: true });
+      return fail(`cannot write ${outputPath}: ${(error as Error).message}`);
+    }
+    const { frames, width, height } = outcome.data;
+    io.stderr(`Saved camera data of ${frames.length} frames at ${width}x${height} to ${outputPath}\n`);
+    return EXIT_OK;
+  } catch (error) {
+    printer.done();
+    return fail((error as Error).message);
+  } finally {
+    process.off('SIGINT', onInterrupt);
+    await editor.close();
+  }
+}
