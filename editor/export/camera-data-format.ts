@@ -59,3 +59,11 @@ export function cameraDataCsv(data: CameraData): string {
   }
   return `${lines.join('\n')}\n`;
 }
+
+/** The whole record with one line per frame, so a long walk stays readable and diffable. */
+export function cameraDataJson(data: CameraData): string {
+  const { frames, ...head } = data;
+  const headText = JSON.stringify(head).slice(0, -1);
+  const rows = frames.map((row) => `  ${JSON.stringify(row)}`).join(',\n');
+  return `${headText},"frames":[${rows ? `\n${rows}\n` : ''}]}\n`;
+}

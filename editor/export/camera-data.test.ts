@@ -14,7 +14,7 @@ import { exportVideo } from './export-video';
 import type { CaptureEnv } from './frame-capture';
 import { cameraDataDrawSize, cameraDataFrame, collectCameraData, isBehindGlobe, pinOnScreen, shownPins } from './camera-data';
 import type { ShownPin } from './camera-data';
-import { CAMERA_CSV_HEADER, cameraDataCsv, csvField } from './camera-data-format';
+import { CAMERA_CSV_HEADER, cameraDataCsv, cameraDataJson, csvField } from './camera-data-format';
 import type { CameraData } from './camera-data-format';
 
 /** Showcase orbit with dynamic elevation: 1 s at 10 fps, two points far apart in latitude. */
@@ -131,9 +131,10 @@ describe('pinOnScreen', () => {
   it.each([
     // y = 1.003 sin 10°, depth = 3 − 1.003 cos 10°: ndc y = (y / depth) / tan 22.5° = 0.208962
     ['facing the camera', pin(10, -90), 5, [0, 0.208962], true],
-    ['the centre of the view', pin(0, -90), 0, [0, 0], true],
+    ['the centre of the view', pin(0, -90), 1, [0, 0], true],
+    ['at its appear frame, not faded in yet', pin(0, -90, 4), 4, [0, 0], false],
     // x = 1.003 at depth 3: (1.003 / 3) / (tan 22.5° × 16/9) = 0.454023, in frame but on the far side of the limb
-    ['in frame but behind the globe', pin(0, 0), 0, [0.454023, 0], false],
+    ['in frame but behind the globe', pin(0, 0), 1, [0.454023, 0], false],
     ['before its appear frame', pin(0, -90, 8), 7, [0, 0], false],
   ] as const)('%s', (_name, shown, frame, ndc, visible) => {
     const result = pinOnScreen(camera, shown, frame);
@@ -148,7 +149,7 @@ describe('pinOnScreen', () => {
     close.position.set(0, 0, 1.2);
     close.lookAt(0, 0, 0);
     close.updateMatrixWorld();
-    const result = pinOnScreen(close, pin(30, -90), 0);
+    const result = pinOnScreen(close, pin(30, -90), 1);
     expect(isBehindGlobe(close.position, new Vector3(0, 1.003 * Math.sin(Math.PI / 6), 1.003 * Math.cos(Math.PI / 6)))).toBe(false);
     expect(result.ndc[1]).toBeGreaterThan(1);
     expect(result.visible).toBe(false);
@@ -215,6 +216,12 @@ describe('cameraDataCsv', () => {
       '1,0,0,3,0,0,0,45,1.777778,,,,,',
       '',
     ]);
+  });
+
+  it('writes JSON that reads back whole, a line per frame', () => {
+    const text = cameraDataJson(data);
+    expect(JSON.parse(text)).toEqual(data);
+    expect(text.split('\n')).toHaveLength(5);
   });
 
   it.each([

@@ -67,7 +67,8 @@ export function pinOnScreen(camera: PerspectiveCamera, pin: ShownPin, frame: num
   latLngToVector(pin.latDeg, pin.lngDeg, PIN_BASE_RADIUS, scratchPin);
   const ndc = scratchNdc.copy(scratchPin).project(camera);
   const inFrame = Math.abs(ndc.x) <= 1 && Math.abs(ndc.y) <= 1 && ndc.z >= -1 && ndc.z <= 1;
-  const visible = frame >= pin.appearFrame && inFrame && !isBehindGlobe(camera.position, scratchPin);
+  // At its appear frame a pin has not begun to fade in yet.
+  const visible = frame > pin.appearFrame && inFrame && !isBehindGlobe(camera.position, scratchPin);
   return { poiId: pin.poiId, label: pin.label, ndc: [round6(ndc.x), round6(ndc.y)], visible };
 }
 

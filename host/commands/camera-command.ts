@@ -5,7 +5,7 @@
 import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import type { CommandIo } from '../cli';
-import { cameraDataCsv } from '../../editor/export/camera-data-format';
+import { cameraDataCsv, cameraDataJson } from '../../editor/export/camera-data-format';
 import type { CameraData } from '../../editor/export/camera-data-format';
 import { EXIT_FAILED, EXIT_OK, EXIT_STOPPED, EXIT_USAGE, checkWritableFile, createProgressPrinter, openHeadlessEditor, readProjectForCommand, wholeNumber } from './render-command';
 import type { HeadlessEditor } from './render-command';
@@ -61,9 +61,9 @@ export function cameraFormatFor(args: Pick<CameraArgs, 'format' | 'output'>): Ca
   return args.output && extname(args.output).toLowerCase() === '.csv' ? 'csv' : 'json';
 }
 
-/** The file's text: indented JSON with one line per frame's pin, or CSV. */
+/** The file's text: JSON with a line per frame, or CSV. */
 export function cameraDataText(data: CameraData, format: CameraFormat): string {
-  return format === 'csv' ? cameraDataCsv(data) : `${JSON.stringify(data, null, 1)}\n`;
+  return format === 'csv' ? cameraDataCsv(data) : cameraDataJson(data);
 }
 
 /** "{project name}_camera.{ext}" for an output that is a folder. */
