@@ -9,6 +9,8 @@ export default defineConfig({
           include: ['editor/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          // The fast tests first; the end-to-end tests, with their own worker limit, after them.
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -21,6 +23,7 @@ export default defineConfig({
           hookTimeout: 180_000,
           // Each file drives its own browser; a few at once keeps software WebGL responsive.
           maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
