@@ -19,6 +19,8 @@ export interface CameraRegistrySlots {
   flyToPoint: (latDeg: number, lngDeg: number, distance?: number) => void;
   flyToView: (view: CameraView) => void;
   flyToCountry: (isoA3: string) => void;
+  /** Ends a running fly-to glide where the camera is. */
+  stopGlide: () => void;
   renderer: () => WebGLRenderer;
   camera: () => PerspectiveCamera;
   requestFrame: () => void;
@@ -39,6 +41,7 @@ export interface CameraRegistry {
 
   /** The camera's position and, as look point, the position plus its unit viewing direction, rounded to 4 decimals. */
   getCurrentView(): CameraView | undefined;
+  /** Puts the camera back at its starting pose; a running glide ends first, so it cannot pull the camera away again. */
   resetView(): void;
   flyToPoint(latDeg: number, lngDeg: number, distance?: number): void;
   flyToView(view: CameraView): void;
@@ -77,7 +80,10 @@ export function createCameraRegistry(): CameraRegistry {
     },
     has: (name) => slots[name] !== undefined,
     getCurrentView: () => slots.currentView?.(),
-    resetView: () => slots.resetView?.(),
+    resetView: () => {
+      slots.stopGlide?.();
+      slots.resetView?.();
+    },
     flyToPoint: (latDeg, lngDeg, distance) => slots.flyToPoint?.(latDeg, lngDeg, distance),
     flyToView: (view) => slots.flyToView?.(view),
     flyToCountry: (isoA3) => slots.flyToCountry?.(isoA3),

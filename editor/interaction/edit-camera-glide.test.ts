@@ -159,6 +159,26 @@ describe('EditCameraGlide', () => {
     expect(camera.position.length()).toBeCloseTo(1 / Math.sin(Math.PI / 8), 1);
   });
 
+  it('ends the glide, and a country request still waiting, when the view is reset', async () => {
+    const { registry, glide, camera, run } = setup();
+    let resets = 0;
+    registry.register('resetView', () => {
+      resets += 1;
+      camera.position.set(0, 0, 3);
+    });
+    registry.flyToPoint(0, 0);
+    registry.resetView();
+    expect(glide.currentTarget).toBeNull();
+    expect(run()).toBe(0);
+    registry.flyToCountry('SQL');
+    registry.resetView();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(glide.currentTarget).toBeNull();
+    expect(camera.position.toArray()).toEqual([0, 0, 3]);
+    expect(resets).toBe(2);
+  });
+
   it('lets go of the camera when playback starts', () => {
     const { registry, glide, camera, store, frame } = setup();
     registry.flyToPoint(0, 0);

@@ -117,6 +117,7 @@ export class EditCameraGlide implements SceneComponent {
       registry.register('flyToPoint', (latDeg, lngDeg, distance) => this.flyToPoint(latDeg, lngDeg, distance)),
       registry.register('flyToView', (view) => this.flyToView(view)),
       registry.register('flyToCountry', (code) => this.flyToCountry(code)),
+      registry.register('stopGlide', () => this.stop()),
     ];
   }
 
@@ -145,6 +146,12 @@ export class EditCameraGlide implements SceneComponent {
       // Without the dataset no country can be framed: nothing happens.
       () => undefined,
     );
+  }
+
+  /** Ends the running glide, and any country request still waiting for the dataset. */
+  stop(): void {
+    this.requestCount += 1;
+    this.target = null;
   }
 
   update(frame: FrameContext): void {
