@@ -100,6 +100,13 @@ describe('serveEditor', () => {
     expect(response.body).not.toContain('start page');
   });
 
+  it("serves the window's empty start page, which no build holds", async () => {
+    const response = await get(server.port, '/window-start.html');
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('<title>Tessaly</title>');
+  });
+
   it('accepts localhost with its port and sends nosniff and a strict content policy', async () => {
     const response = await get(server.port, '/app.js', `localhost:${server.port}`);
     expect(response.status).toBe(200);

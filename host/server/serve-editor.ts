@@ -39,6 +39,15 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Why a path was refused, for the log; the client only sees the status. */
+
+/**
+ * The app window's first page: dark like the editor and empty, on the editor's own origin (so
+ * the window opens as an app window, and the editor's load stays within it). The window's
+ * host loads the editor over it once the bridge's secret is in place.
+ */
+export const WINDOW_START_PATH = '/window-start.html';
+const WINDOW_START_PAGE = '<!doctype html><html style="background:#0b0d12"><head><meta charset="utf-8"><title>Tessaly</title></head></html>';
+
 export type Refusal = 'malformed' | 'encoded-separator' | 'backslash' | 'nul' | 'parent-segment';
 
 export type ResourceLookup = { kind: 'refused'; reason: Refusal } | { kind: 'relative'; segments: string[] };
@@ -175,6 +184,16 @@ export async function serveEditor(options: ServeEditorOptions): Promise<EditorSe
     if (lookup.kind === 'refused') {
       log.debug('refused', JSON.stringify(request.url), lookup.reason);
       refuse(response, 400, 'Bad request');
+      return;
+    }
+    if (lookup.segments.length === 1 && `/${lookup.segments[0]}` === WINDOW_START_PATH) {
+      response.writeHead(200, {
+        'Content-Type': CONTENT_TYPES['.html'],
+        'Content-Length': Buffer.byteLength(WINDOW_START_PAGE),
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': contentSecurityPolicy(port),
+      });
+      response.end(request.method === 'HEAD' ? undefined : WINDOW_START_PAGE);
       return;
     }
     if (lookup.segments.length === 2 && lookup.segments[0] === 'textures' && lookup.segments[1] === 'manifest.json') {

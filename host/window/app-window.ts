@@ -6,6 +6,7 @@ import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
 import type { WindowAction } from '../../editor/bridge/protocol';
 import type { TessalyHost } from '../app/start-host';
 import { createLogger } from '../log';
+import { WINDOW_START_PATH } from '../server/serve-editor';
 import type { CdpEvent, CdpPipeClient } from './cdp-pipe-client';
 import { launchBrowser } from './launch-browser';
 import type { LaunchedBrowser } from './launch-browser';
@@ -61,7 +62,8 @@ export class AppWindow {
   static async open(options: OpenAppWindowOptions): Promise<AppWindow> {
     const browser = launchBrowser(options.executable, {
       profileDir: options.profileDir,
-      startUrl: 'about:blank',
+      // Chromium opens "about:blank" as an ordinary tabbed window, not an app window.
+      startUrl: new URL(WINDOW_START_PATH, options.pageUrl).href,
       isRoot: process.getuid?.() === 0,
       extraArgs: options.extraArgs,
     });

@@ -96,15 +96,16 @@ describe('the application window', () => {
     const windows = xdotool(display.display, ['search', '--name', 'Tessaly']).trim();
     expect(windows).not.toBe('');
 
-    // No click first: the guard must hold without any user activation of our own.
+    // No click first: the guard must hold without any user activation of our own. Ctrl-Shift-W
+    // closes an app window (Ctrl-W reaches the editor there, as Close Project).
     xdotool(display.display, ['mousemove', '800', '500']);
-    xdotool(display.display, ['key', 'ctrl+w']);
+    xdotool(display.display, ['key', 'ctrl+shift+w']);
     await waitFor('the first answer', async () => (await pageLog(dataDir)).includes('answer:cancel'));
     await new Promise((next) => setTimeout(next, 1500));
     expect(program.exitCode).toBeNull();
     expect(xdotool(display.display, ['search', '--name', 'Tessaly']).trim()).not.toBe('');
 
-    xdotool(display.display, ['key', 'ctrl+w']);
+    xdotool(display.display, ['key', 'ctrl+shift+w']);
     const code = await Promise.race([exitCode, new Promise<'timeout'>((done) => setTimeout(() => done('timeout'), 30_000))]);
     expect(code, window.stderr()).toBe(0);
     expect(await pageLog(dataDir)).toEqual([
