@@ -1,6 +1,7 @@
 // `npm run bench`: the export's speed against the limits of this machine, at 1280x720 and
 // 1920x1080, side by side:
-//   (a) the render-and-read-back loop alone (three renders per frame, nothing sent),
+//   (a) the render-and-read-back loop alone (three settling steps per frame, the last one drawn,
+//       nothing sent); beside it the same loop with all three steps drawn, as exports once were,
 //   (b) FFmpeg (libx264 medium) encoding the same raw frames alone, fed through the pipe,
 //   (c) the whole export through the bridge, with its peak memory.
 // The last line is "export ratio: R" with R = c / min(a, b) over the two sizes (the lower one).
@@ -103,6 +104,7 @@ async function encodeAlone(rawPath: string, width: number, height: number, dir: 
 interface SizeFigures {
   size: string;
   renderFps: number;
+  allDrawnFps: number;
   encodeFps: number;
   exportFps: number;
   peakMB: number;
@@ -155,7 +157,10 @@ async function main(): Promise<void> {
       const loop = await editor.evaluate<RenderLoopMeasurement>(
         `window.__tessalyHeadless.measureRenderLoop(${JSON.stringify({ projectText, projectPath, width, height })}, ${FRAMES})`,
       );
-      figures.push({ size, renderFps: loop.fps, encodeFps, exportFps, peakMB, transport: done.frameTransport ?? '?' });
+      const allDrawn = await editor.evaluate<RenderLoopMeasurement>(
+        `window.__tessalyHeadless.measureRenderLoop(${JSON.stringify({ projectText, projectPath, width, height })}, ${FRAMES}, true)`,
+      );
+      figures.push({ size, renderFps: loop.fps, allDrawnFps: allDrawn.fps, encodeFps, exportFps, peakMB, transport: done.frameTransport ?? '?' });
     }
   } finally {
     await editor.close();
@@ -163,13 +168,13 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log('size        (a) render+read  (b) x264 medium  (c) export  c/min(a,b)  peak memory  frames via');
+  console.log('size        (a) render+read  (3 drawn)  (b) x264 medium  (c) export  c/min(a,b)  peak memory  frames via');
   let ratio = Infinity;
   for (const f of figures) {
     const r = f.exportFps / Math.min(f.renderFps, f.encodeFps);
     ratio = Math.min(ratio, r);
     console.log(
-      `${f.size.padEnd(11)} ${f.renderFps.toFixed(1).padStart(10)} fps ${f.encodeFps.toFixed(1).padStart(12)} fps ${f.exportFps.toFixed(1).padStart(7)} fps ${r.toFixed(2).padStart(10)} ${`${Math.round(f.peakMB)} MB`.padStart(12)}  ${f.transport}`,
+      `${f.size.padEnd(11)} ${f.renderFps.toFixed(1).padStart(10)} fps ${f.allDrawnFps.toFixed(1).padStart(6)} fps ${f.encodeFps.toFixed(1).padStart(12)} fps ${f.exportFps.toFixed(1).padStart(7)} fps ${r.toFixed(2).padStart(10)} ${`${Math.round(f.peakMB)} MB`.padStart(12)}  ${f.transport}`,
     );
   }
   console.log(`export ratio: ${ratio.toFixed(2)}`);

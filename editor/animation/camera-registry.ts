@@ -24,6 +24,8 @@ export interface CameraRegistrySlots {
   renderer: () => WebGLRenderer;
   camera: () => PerspectiveCamera;
   requestFrame: () => void;
+  /** Asks for one frame's per-frame steps without its draw. */
+  requestStep: () => void;
   setRenderLoopMode: (mode: RenderLoopMode) => void;
 }
 
@@ -49,6 +51,8 @@ export interface CameraRegistry {
   getRenderer(): WebGLRenderer | undefined;
   getCamera(): PerspectiveCamera | undefined;
   requestFrame(): void;
+  /** One frame's per-frame steps without its draw; a drawn frame where no step slot is filled. */
+  requestStep(): void;
   setRenderLoopMode(mode: RenderLoopMode): void;
 
   /**
@@ -90,6 +94,7 @@ export function createCameraRegistry(): CameraRegistry {
     getRenderer: () => slots.renderer?.(),
     getCamera: () => slots.camera?.(),
     requestFrame: () => slots.requestFrame?.(),
+    requestStep: () => (slots.requestStep ? slots.requestStep() : slots.requestFrame?.()),
     setRenderLoopMode: (mode) => slots.setRenderLoopMode?.(mode),
     armFrameDoneWaiter() {
       if (!waiter) {
@@ -113,6 +118,8 @@ export const cameraRegistry: CameraRegistry = createCameraRegistry();
 /** What the camera registry component needs from the 3D view's render loop. */
 export interface RenderLoopControl {
   requestFrame(): void;
+  /** Optional: a loop without it has its steps run as drawn frames. */
+  requestStep?(): void;
   setMode(mode: RenderLoopMode): void;
 }
 
@@ -174,6 +181,7 @@ export class CameraRegistryComponent implements SceneComponent {
       registry.register('renderer', () => renderer),
       registry.register('camera', () => camera),
       registry.register('requestFrame', () => renderLoop.requestFrame()),
+      registry.register('requestStep', () => (renderLoop.requestStep ? renderLoop.requestStep() : renderLoop.requestFrame())),
       registry.register('setRenderLoopMode', (mode) => renderLoop.setMode(mode)),
     ];
   }

@@ -1,15 +1,15 @@
 // Camera data for compositing: for every exported frame, where the camera stands, where it
 // looks, its field of view and aspect, and where each shown pin lands on screen. The numbers
-// come from the very frames the export draws (the same per-frame steps, the same number of
-// drawn frames per exported frame), because the dynamic-elevation spring advances once per
-// drawn frame and would drift from the video if the camera were evaluated any other way.
+// come from the very frames the export draws (the same per-frame steps, run as often per
+// exported frame), because the dynamic-elevation spring advances once per step and would
+// drift from the video if the camera were evaluated any other way.
 import { Vector3 } from 'three';
 import type { PerspectiveCamera } from 'three';
 import { createSceneDirector } from '../animation/scene-director';
 import type { DirectorInput } from '../animation/scene-director';
 import { PIN_BASE_RADIUS, latLngToVector } from '../render/globe-coordinates';
 import { EXPORT_SETTLE_MS, FALLBACK_FPS } from './export-video';
-import { RENDERS_PER_FRAME, defaultCaptureEnv, enterExportMode, leaveExportMode, prepareCaptureSize, renderAndWait } from './frame-capture';
+import { defaultCaptureEnv, enterExportMode, leaveExportMode, prepareCaptureSize, showFrame } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 import type { ExportProgress } from './output-sizing';
 import { round6 } from './camera-data-format';
@@ -113,8 +113,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Walks frames 0 … totalFrames − 1 exactly as the video export does (export mode, the same
- * settle, then per frame `setFrame` and the same number of drawn frames) and reads the camera
- * after the last drawn frame of each. Leaves export mode and restores the preview in all cases.
+ * settle, then `showFrame` for each) and reads the camera once each frame is drawn. Leaves export mode and restores the preview in all cases.
  */
 export async function collectCameraData(options: CameraDataOptions, env: CaptureEnv = defaultCaptureEnv): Promise<CameraData> {
   const { width, height } = options;
@@ -133,8 +132,7 @@ export async function collectCameraData(options: CameraDataOptions, env: Capture
     await delay(EXPORT_SETTLE_MS);
     const startedAt = Date.now();
     for (let t = 0; t < totalFrames; t++) {
-      env.store.getState().setFrame(t);
-      for (let i = 0; i < RENDERS_PER_FRAME; i++) await renderAndWait(env);
+      await showFrame(t, env);
       frames.push(cameraDataFrame(camera, pins, t));
       options.onProgress?.({ frame: t + 1, total: totalFrames, startedAt });
     }

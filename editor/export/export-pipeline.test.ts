@@ -21,6 +21,8 @@ function fakeScene(totalFrames: number) {
   let pixelRatio = 2;
   let drawnFrame = -1;
   const draws: number[] = [];
+  /** Frames whose per-frame steps ran without a draw. */
+  const steps: number[] = [];
   const modes: string[] = [];
   const gl = {
     RGBA: 0x1908,
@@ -52,12 +54,18 @@ function fakeScene(totalFrames: number) {
       registry.completeFrameDoneWaiter();
     }, 0),
   );
+  registry.register('requestStep', () =>
+    setTimeout(() => {
+      steps.push(store.getState().playback.currentFrame);
+      registry.completeFrameDoneWaiter();
+    }, 0),
+  );
   const env: CaptureEnv = { store, registry };
   const surface = {
     toBlob: (done: (blob: Blob | null) => void) => done(new Blob([new Uint8Array([137, 80, 78, 71, drawnFrame])])),
   } as unknown as HTMLCanvasElement;
   const preview = () => ({ size: [size.x, size.y], pixelRatio, aspect: camera.aspect });
-  return { store, registry, env, camera, draws, modes, surface, preview };
+  return { store, registry, env, camera, draws, steps, modes, surface, preview };
 }
 
 function fakeBridge(overrides: Partial<ExportBridge> = {}) {
@@ -139,7 +147,9 @@ describe('exportVideo', () => {
     expect(result).toEqual({ outputPath: '/out/video.mp4', framesRendered: 12, totalFrames: 12, cancelled: false });
     expect(written).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     expect(progress).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(scene.draws).toHaveLength(36); // three renders per frame
+    // Each frame's steps run three times and only the last time is drawn.
+    expect(scene.draws).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(scene.steps).toEqual([0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11]);
     expect(calls[0]).toMatch(/^choose Export_33x17_24fps_20Mbps_v\d+\.mp4$/);
     expect(calls.slice(1)).toEqual(['start 33x17 24fps h264 20', 'finish']);
     expect(scene.modes).toEqual(['demand', 'always']);
@@ -308,7 +318,9 @@ describe('frame capture', () => {
     const path = await captureStillPng(scene.surface, 1920, 1080, bridge, scene.env);
     expect(path).toMatch(/^\/out\/New-York_frame42_1920x1080_v\d+\.png$/);
     expect(calls).toHaveLength(1);
-    expect(scene.draws).toEqual([42, 42, 42, 42, 42, 42]); // three warm-up renders, three more
+    // Warm-up steps and the capture's own, each ending in one draw.
+    expect(scene.draws).toEqual([42, 42]);
+    expect(scene.steps).toEqual([42, 42, 42, 42]);
     expect(scene.store.getState().playback.isExporting).toBe(false);
   });
 

@@ -11,7 +11,10 @@ import { stillFileName } from './export-file-names';
 
 export const RENDERER_UNAVAILABLE_MESSAGE = 'Renderer or camera not available';
 
-/** Every exported frame is drawn this many times so springs and fades settle on it. */
+/**
+ * Every exported frame runs the per-frame steps this many times, so springs and fades settle
+ * on it as over that many drawn frames; only the last of them is drawn.
+ */
 export const RENDERS_PER_FRAME = 3;
 
 /** The store and registry the capture drives; the editor's own ones unless a test hands in others. */
@@ -87,9 +90,22 @@ export async function renderAndWait(env: CaptureEnv = defaultCaptureEnv): Promis
   await drawn;
 }
 
-async function showFrame(frame: number, env: CaptureEnv): Promise<void> {
+/** Runs one frame's per-frame steps without drawing it, and resumes once they have run. */
+export async function stepAndWait(env: CaptureEnv = defaultCaptureEnv): Promise<void> {
+  const stepped = env.registry.armFrameDoneWaiter();
+  env.registry.requestStep();
+  await stepped;
+}
+
+/**
+ * Shows `frame`: its per-frame steps run `RENDERS_PER_FRAME` times and the last time it is
+ * drawn. Drawing the settling frames too would change nothing in the picture; skipping them
+ * makes an export about as fast as one draw and read-back per frame.
+ */
+export async function showFrame(frame: number, env: CaptureEnv = defaultCaptureEnv): Promise<void> {
   env.store.getState().setFrame(frame);
-  for (let i = 0; i < RENDERS_PER_FRAME; i++) await renderAndWait(env);
+  for (let i = 1; i < RENDERS_PER_FRAME; i++) await stepAndWait(env);
+  await renderAndWait(env);
 }
 
 /**
@@ -145,7 +161,7 @@ export async function captureStillPng(
   try {
     enterExportMode(env);
     await delay(STILL_SETTLE_MS);
-    for (let i = 0; i < RENDERS_PER_FRAME; i++) await renderAndWait(env);
+    await showFrame(frame, env);
     png = await renderFrameToPng(surface, frame, env);
   } finally {
     leaveExportMode(env);

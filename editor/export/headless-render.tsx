@@ -18,7 +18,7 @@ import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
 import { exportVideo } from './export-video';
 import type { ExportResult } from './export-video';
-import { captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPixels } from './frame-capture';
+import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, renderAndWait, renderFrameToPixels } from './frame-capture';
 import { openWorkerFrameStream } from './worker-frame-stream';
 
 export interface HeadlessRenderJob {
@@ -67,7 +67,11 @@ export interface RenderLoopMeasurement {
 
 export interface HeadlessRenderApi {
   render(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
-  measureRenderLoop(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>, frames: number): Promise<RenderLoopMeasurement>;
+  /**
+   * The export's render-and-read-back loop alone. With `drawEveryStep` each of a frame's
+   * settling steps is drawn too, as the export once did, for comparison.
+   */
+  measureRenderLoop(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>, frames: number, drawEveryStep?: boolean): Promise<RenderLoopMeasurement>;
   /** The camera and pin positions of every frame, as the export of the same job would draw them. */
   cameraData(job: HeadlessCameraDataJob): Promise<HeadlessCameraDataOutcome>;
   /** "Stop & Save Current Progress". */
@@ -215,7 +219,7 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
         return { ok: false, error: error instanceof Error && error.message ? error.message : 'Camera data failed' };
       }
     },
-    async measureRenderLoop(job, frames) {
+    async measureRenderLoop(job, frames, drawEveryStep = false) {
       const { width, height } = await loadJob(job);
       const capture = prepareCaptureSize(width, height);
       try {
@@ -223,7 +227,18 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
         const buffer = new Uint8Array(width * height * 4);
         const total = projectStore.getState().playback.totalFrames;
         const started = performance.now();
-        for (let i = 0; i < frames; i++) await renderFrameToPixels(capture.renderer, i % Math.max(1, total), width, height, buffer);
+        for (let i = 0; i < frames; i++) {
+          const frame = i % Math.max(1, total);
+          if (!drawEveryStep) {
+            await renderFrameToPixels(capture.renderer, frame, width, height, buffer);
+            continue;
+          }
+          projectStore.getState().setFrame(frame);
+          for (let draw = 0; draw < RENDERS_PER_FRAME; draw++) await renderAndWait();
+          capture.renderer.setRenderTarget(null);
+          const gl = capture.renderer.getContext();
+          gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, buffer);
+        }
         const elapsedMs = performance.now() - started;
         return { frames, elapsedMs, fps: frames / (elapsedMs / 1000) };
       } finally {

@@ -166,7 +166,7 @@ export class GlobeScene {
     };
     this.canvas.addEventListener('webglcontextlost', this.onContextLostEvent);
 
-    this.loop = new RenderLoop(() => this.drawFrame(), options.scheduler);
+    this.loop = new RenderLoop(() => this.drawFrame(), options.scheduler, () => this.drawFrame(false));
     this.sunTracker = new SunDirectionTracker(state.settings.sunLat, state.settings.sunLng);
     this.context = {
       scene: this.scene,
@@ -188,7 +188,7 @@ export class GlobeScene {
       new CameraRegistryComponent({
         renderer: this.renderer,
         camera: this.camera,
-        renderLoop: { requestFrame: () => this.loop.requestFrame(), setMode: (mode) => this.setRenderLoopMode(mode) },
+        renderLoop: { requestFrame: () => this.loop.requestFrame(), requestStep: () => this.loop.requestStep(), setMode: (mode) => this.setRenderLoopMode(mode) },
         registry: options.registry ?? cameraRegistry,
       }),
     );
@@ -242,8 +242,11 @@ export class GlobeScene {
     this.loop.setMode(mode);
   }
 
-  /** Draws one frame now: one store read, every per-frame step in order, one render. */
-  drawFrame(): void {
+  /**
+   * Draws one frame now: one store read, every per-frame step in order, one render. With
+   * `draw` false the steps run and nothing is drawn (an export's settling frames).
+   */
+  drawFrame(draw = true): void {
     if (this.disposed || this.contextLost) return;
     const state = this.store.getState();
     this.setBackground(state);
@@ -265,7 +268,7 @@ export class GlobeScene {
         }
       }
     }
-    this.renderer.render(this.scene, this.camera);
+    if (draw) this.renderer.render(this.scene, this.camera);
   }
 
   dispose(): void {

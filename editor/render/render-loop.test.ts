@@ -77,6 +77,30 @@ describe('RenderLoop', () => {
     expect(draw).toHaveBeenCalledTimes(1);
   });
 
+  it('runs steps without drawing in "demand" mode; a drawn request joins a queued step', () => {
+    const clock = manualScheduler();
+    const draw = vi.fn();
+    const step = vi.fn();
+    const loop = new RenderLoop(draw, clock.scheduler, step);
+    loop.start();
+    loop.setMode('demand');
+    loop.requestStep();
+    loop.requestStep();
+    clock.runTasks();
+    expect([step.mock.calls.length, draw.mock.calls.length]).toEqual([1, 0]);
+    loop.requestStep();
+    loop.requestFrame();
+    clock.runTasks();
+    expect([step.mock.calls.length, draw.mock.calls.length]).toEqual([1, 1]);
+    // Without a step function a step is a drawn frame.
+    const plain = new RenderLoop(draw, clock.scheduler);
+    plain.start();
+    plain.setMode('demand');
+    plain.requestStep();
+    clock.runTasks();
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
   it('returns to continuous drawing and stops for good on stop', () => {
     const clock = manualScheduler();
     const draw = vi.fn();

@@ -30,18 +30,25 @@ export function browserRenderLoopScheduler(): RenderLoopScheduler {
 /**
  * The 3D view's loop. "always" draws on every display refresh; "demand" draws only when a
  * frame is requested, each request giving one drawn frame in its own task (requests made
- * before that frame is drawn share it).
+ * before that frame is drawn share it). In "demand" mode a frame's per-frame steps can also be
+ * asked for without its draw (the export advances its smoothed layers so): they run in a task
+ * of their own, drawn after all if a drawn frame was requested before that task ran.
  */
 export class RenderLoop {
   private modeValue: RenderLoopMode = 'always';
   private running = false;
   private animationHandle: number | undefined;
   private demandQueued = false;
+  /** The queued frame is drawn (false: its steps only). */
+  private drawQueued = false;
   private readonly drawFrame: () => void;
+  private readonly stepFrame: () => void;
   private readonly scheduler: RenderLoopScheduler;
 
-  constructor(drawFrame: () => void, scheduler: RenderLoopScheduler = browserRenderLoopScheduler()) {
+  /** `stepFrame` runs a frame's steps without drawing; without it a step is a whole drawn frame. */
+  constructor(drawFrame: () => void, scheduler: RenderLoopScheduler = browserRenderLoopScheduler(), stepFrame: () => void = drawFrame) {
     this.drawFrame = drawFrame;
+    this.stepFrame = stepFrame;
     this.scheduler = scheduler;
   }
 
@@ -69,11 +76,27 @@ export class RenderLoop {
 
   /** Asks for one drawn frame. In "always" mode the next refresh draws it anyway. */
   requestFrame(): void {
-    if (!this.running || this.modeValue === 'always' || this.demandQueued) return;
+    this.queueDemandFrame(true);
+  }
+
+  /** Asks for one frame's per-frame steps without its draw. In "always" mode the next refresh runs them, drawn. */
+  requestStep(): void {
+    this.queueDemandFrame(false);
+  }
+
+  private queueDemandFrame(draw: boolean): void {
+    if (!this.running || this.modeValue === 'always') return;
+    // A frame already queued serves this request too; a draw request makes it a drawn one.
+    this.drawQueued ||= draw;
+    if (this.demandQueued) return;
     this.demandQueued = true;
     this.scheduler.queueTask(() => {
+      const drawn = this.drawQueued;
       this.demandQueued = false;
-      if (this.running) this.drawFrame();
+      this.drawQueued = false;
+      if (!this.running) return;
+      if (drawn) this.drawFrame();
+      else this.stepFrame();
     });
   }
 
