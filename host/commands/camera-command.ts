@@ -7,7 +7,8 @@ import { basename, extname, join, resolve } from 'node:path';
 import type { CommandIo } from '../cli';
 import { cameraDataCsv, cameraDataJson } from '../../editor/export/camera-data-format';
 import type { CameraData } from '../../editor/export/camera-data-format';
-import { EXIT_FAILED, EXIT_OK, EXIT_STOPPED, EXIT_USAGE, checkWritableFile, createProgressPrinter, openHeadlessEditor, readProjectForCommand, wholeNumber } from './render-command';
+import { EXIT_OK, EXIT_STOPPED, plainWordProblem, startProjectCommand, walkArgs } from './project-command-args';
+import { checkWritableFile, createProgressPrinter, openHeadlessEditor, wholeNumber } from './render-command';
 import type { HeadlessEditor } from './render-command';
 
 export const CAMERA_USAGE = 'usage: tessaly camera PROJECT.json [--format json|csv] [-o OUT] [--width W] [--height H] [--fps N]';
@@ -27,10 +28,7 @@ export interface CameraArgs {
 
 export function parseCameraArgs(args: string[]): CameraArgs | string {
   const parsed: Partial<CameraArgs> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    const value = () => inline ?? args[++i];
+  const problem = walkArgs(args, (flag, value) => {
     if (flag === '-o' || flag === '--output') {
       const out = value();
       if (!out) return `${flag} needs a path`;
@@ -43,14 +41,14 @@ export function parseCameraArgs(args: string[]): CameraArgs | string {
       const number = flag === '--fps' ? wholeNumber(flag, value(), 1, 120) : wholeNumber(flag, value(), 2, 16_384);
       if (typeof number === 'string') return number;
       parsed[flag.slice(2) as 'width' | 'height' | 'fps'] = number;
-    } else if (arg.startsWith('-') && arg !== '-') {
-      return `unknown option "${arg}"`;
-    } else if (parsed.project !== undefined) {
-      return `unexpected argument "${arg}" (one project file at a time)`;
     } else {
-      parsed.project = arg;
+      const wrong = plainWordProblem(flag, parsed.project);
+      if (wrong) return wrong;
+      parsed.project = flag;
     }
-  }
+    return undefined;
+  });
+  if (problem) return problem;
   if (!parsed.project) return 'missing the project file';
   return parsed as CameraArgs;
 }
@@ -73,18 +71,9 @@ export function cameraFileName(projectPath: string, format: CameraFormat): strin
 }
 
 export async function run(args: string[], io: CommandIo): Promise<number> {
-  const parsed = parseCameraArgs(args);
-  if (typeof parsed === 'string') {
-    io.stderr(`tessaly camera: ${parsed}\n${CAMERA_USAGE}\n`);
-    return EXIT_USAGE;
-  }
-  const fail = (message: string) => {
-    io.stderr(`tessaly camera: ${message}\n`);
-    return EXIT_FAILED;
-  };
-  const projectPath = resolve(parsed.project);
-  const project = await readProjectForCommand(projectPath);
-  if ('problem' in project) return fail(project.problem);
+  const started = await startProjectCommand('camera', CAMERA_USAGE, args, parseCameraArgs, io);
+  if (typeof started === 'number') return started;
+  const { parsed, projectPath, projectText, fail } = started;
   const format = cameraFormatFor(parsed);
   let outputPath: string | null = null;
   if (parsed.output !== undefined && parsed.output !== '-') {
@@ -106,7 +95,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   process.on('SIGINT', onInterrupt);
   try {
     const outcome = await editor.cameraData({
-      projectText: project.text,
+      projectText,
       projectPath,
       width: parsed.width,
       height: parsed.height,

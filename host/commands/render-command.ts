@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { access, constants, mkdir, mkdtemp, readFile, readdir, rm, rmdir, stat } from 'node:fs/promises';
+import { access, constants, mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -16,18 +16,13 @@ import type { ExportSettings } from '../../editor/model/records';
 import type { HeadlessCameraDataOutcome, HeadlessCameraDataJob, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
 import { aspectVariantSettings, parseAspectText } from '../../editor/export/output-sizing';
 import { parseProjectFile } from '../../editor/model/project-file';
-import { projectInfoFromText } from './info-command';
+import { EXIT_OK, EXIT_STOPPED, plainWordProblem, startProjectCommand, walkArgs } from './project-command-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
 
 export const RENDER_USAGE =
   'usage: tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...]';
 
-/** Exit codes: 0 done, 1 failed, 2 bad arguments, 130 stopped with Ctrl-C (what was written is kept). */
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_USAGE = 2;
-export const EXIT_STOPPED = 130;
 
 const FORMATS = ['h264', 'webm', 'png-sequence'] as const;
 type CliFormat = (typeof FORMATS)[number];
@@ -61,10 +56,7 @@ export function wholeNumber(flag: string, text: string | undefined, min: number,
 /** Parses the render flags; a text answer is the problem to report. */
 export function parseRenderArgs(args: string[]): RenderArgs | string {
   const parsed: Partial<RenderArgs> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    const value = () => inline ?? args[++i];
+  const problem = walkArgs(args, (flag, value): string | undefined => {
     switch (flag) {
       case '-o':
       case '--output': {
@@ -110,12 +102,15 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
         parsed.aspects = aspects;
         break;
       }
-      default:
-        if (arg.startsWith('-') && arg !== '-') return `unknown option "${arg}"`;
-        if (parsed.project !== undefined) return `unexpected argument "${arg}" (one project file at a time)`;
-        parsed.project = arg;
+      default: {
+        const wrong = plainWordProblem(flag, parsed.project);
+        if (wrong) return wrong;
+        parsed.project = flag;
+      }
     }
-  }
+    return undefined;
+  });
+  if (problem) return problem;
   if (!parsed.project) return 'missing the project file';
   if (!parsed.output) return 'missing the output: -o OUT';
   if (parsed.aspects && (parsed.width !== undefined || parsed.height !== undefined)) {
@@ -371,20 +366,6 @@ export function createProgressPrinter(io: CommandIo, isTerminal: boolean): Progr
 // ---------------------------------------------------------------------------------------
 // Checks before anything starts
 
-export async function readProjectForCommand(path: string): Promise<{ text: string } | { problem: string }> {
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const why = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a directory, not a project file' : (error as Error).message;
-    return { problem: `cannot read ${path}: ${why}` };
-  }
-  const info = projectInfoFromText(text);
-  if (!info.ok) return { problem: `${path} is ${info.problem.startsWith('not') ? '' : 'not usable: '}${info.problem}` };
-  return { text };
-}
-
 /**
  * Whether the output can be written: a writable folder (the file then takes its suggested
  * name inside it), or a file whose folder exists and is writable.
@@ -439,20 +420,10 @@ interface RenderOutput {
 }
 
 export async function run(args: string[], io: CommandIo): Promise<number> {
-  const parsed = parseRenderArgs(args);
-  if (typeof parsed === 'string') {
-    io.stderr(`tessaly render: ${parsed}\n${RENDER_USAGE}\n`);
-    return EXIT_USAGE;
-  }
-  const fail = (message: string) => {
-    io.stderr(`tessaly render: ${message}\n`);
-    return EXIT_FAILED;
-  };
-
-  const projectPath = resolve(parsed.project);
-  const project = await readProjectForCommand(projectPath);
-  if ('problem' in project) return fail(project.problem);
-  const document = parseProjectFile(project.text);
+  const started = await startProjectCommand('render', RENDER_USAGE, args, parseRenderArgs, io);
+  if (typeof started === 'number') return started;
+  const { parsed, projectPath, fail } = started;
+  const document = parseProjectFile(started.projectText);
   if (!document.ok) return fail(`${projectPath} is not usable: ${document.message}`);
   const savedFormat = document.project.exportSettings.format;
   const format: CliFormat = parsed.format ?? (FORMATS.includes(savedFormat as CliFormat) ? (savedFormat as CliFormat) : 'h264');
@@ -516,10 +487,10 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
         const { width, height } = output.exportSettings ?? {};
         io.stderr(`tessaly render: ${output.aspect} at ${width}x${height}\n`);
       }
-      const started = Date.now();
+      const startedAt = Date.now();
       const job: HeadlessRenderJob = {
         kind: isPng ? 'png-sequence' : 'video',
-        projectText: project.text,
+        projectText: started.projectText,
         projectPath,
         outputPath: output.outputPath,
         outputIsFolder: output.outputIsFolder,
@@ -537,7 +508,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
         return fail(outcome.error);
       }
       const { result } = outcome;
-      const seconds = (Date.now() - started) / 1000;
+      const seconds = (Date.now() - startedAt) / 1000;
       const rate = seconds > 0 ? (result.framesRendered / seconds).toFixed(1) : '0.0';
       if (result.cancelled) {
         io.stdout(`Export stopped — ${result.framesRendered}/${result.totalFrames} frames saved to ${result.outputPath} in ${timeText(seconds * 1000)} (${rate} fps)\n`);

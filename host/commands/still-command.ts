@@ -3,7 +3,8 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { CommandIo } from '../cli';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, checkWritableFile, openHeadlessEditor, readProjectForCommand } from './render-command';
+import { EXIT_OK, plainWordProblem, startProjectCommand, walkArgs } from './project-command-args';
+import { checkWritableFile, openHeadlessEditor } from './render-command';
 
 export const STILL_USAGE = 'usage: tessaly still PROJECT.json --frame N -o OUT.png [--width W --height H]';
 
@@ -17,10 +18,7 @@ export interface StillArgs {
 
 export function parseStillArgs(args: string[]): StillArgs | string {
   const parsed: Partial<StillArgs> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    const value = () => inline ?? args[++i];
+  const problem = walkArgs(args, (flag, value) => {
     if (flag === '-o' || flag === '--output') {
       const out = value();
       if (!out) return `${flag} needs a path`;
@@ -33,14 +31,14 @@ export function parseStillArgs(args: string[]): StillArgs | string {
         return `${flag} needs a whole number${flag === '--frame' ? ' from 0' : ' from 2 to 16384'}, not ${JSON.stringify(text ?? '')}`;
       }
       parsed[flag.slice(2) as 'frame' | 'width' | 'height'] = number;
-    } else if (arg.startsWith('-') && arg !== '-') {
-      return `unknown option "${arg}"`;
-    } else if (parsed.project !== undefined) {
-      return `unexpected argument "${arg}" (one project file at a time)`;
     } else {
-      parsed.project = arg;
+      const wrong = plainWordProblem(flag, parsed.project);
+      if (wrong) return wrong;
+      parsed.project = flag;
     }
-  }
+    return undefined;
+  });
+  if (problem) return problem;
   if (!parsed.project) return 'missing the project file';
   if (parsed.frame === undefined) return 'missing the frame: --frame N';
   if (!parsed.output) return 'missing the output: -o OUT.png';
@@ -48,18 +46,9 @@ export function parseStillArgs(args: string[]): StillArgs | string {
 }
 
 export async function run(args: string[], io: CommandIo): Promise<number> {
-  const parsed = parseStillArgs(args);
-  if (typeof parsed === 'string') {
-    io.stderr(`tessaly still: ${parsed}\n${STILL_USAGE}\n`);
-    return EXIT_USAGE;
-  }
-  const fail = (message: string) => {
-    io.stderr(`tessaly still: ${message}\n`);
-    return EXIT_FAILED;
-  };
-  const projectPath = resolve(parsed.project);
-  const project = await readProjectForCommand(projectPath);
-  if ('problem' in project) return fail(project.problem);
+  const started = await startProjectCommand('still', STILL_USAGE, args, parseStillArgs, io);
+  if (typeof started === 'number') return started;
+  const { parsed, projectPath, projectText, fail } = started;
   const outputPath = resolve(parsed.output);
   const problem = await checkWritableFile(outputPath);
   if (problem) return fail(problem);
@@ -73,7 +62,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   try {
     const outcome = await editor.run({
       kind: 'still',
-      projectText: project.text,
+      projectText,
       projectPath,
       outputPath,
       outputIsFolder: (await stat(outputPath).catch(() => null))?.isDirectory() === true,
