@@ -168,15 +168,13 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  // Without a GPU the renderer and the encoder share the same cores, so together they reach at
-  // most 1 / (1/a + 1/b) frames per second; shown for reading the ratio on such machines.
-  console.log('size        (a) render+read  (3 drawn)  (b) x264 medium  (c) export  c/min(a,b)  shared-CPU bound  peak memory  frames via');
+  console.log('size        (a) render+read  (3 drawn)  (b) x264 medium  (c) export  c/min(a,b)  peak memory  frames via');
   let ratio = Infinity;
   for (const f of figures) {
     const r = f.exportFps / Math.min(f.renderFps, f.encodeFps);
     ratio = Math.min(ratio, r);
     console.log(
-      `${f.size.padEnd(11)} ${f.renderFps.toFixed(1).padStart(10)} fps ${f.allDrawnFps.toFixed(1).padStart(6)} fps ${f.encodeFps.toFixed(1).padStart(12)} fps ${f.exportFps.toFixed(1).padStart(7)} fps ${r.toFixed(2).padStart(10)} ${(1 / (1 / f.renderFps + 1 / f.encodeFps)).toFixed(1).padStart(13)} fps ${`${Math.round(f.peakMB)} MB`.padStart(12)}  ${f.transport}`,
+      `${f.size.padEnd(11)} ${f.renderFps.toFixed(1).padStart(10)} fps ${f.allDrawnFps.toFixed(1).padStart(6)} fps ${f.encodeFps.toFixed(1).padStart(12)} fps ${f.exportFps.toFixed(1).padStart(7)} fps ${r.toFixed(2).padStart(10)} ${`${Math.round(f.peakMB)} MB`.padStart(12)}  ${f.transport}`,
     );
   }
   console.log(`export ratio: ${ratio.toFixed(2)}`);

@@ -42,9 +42,15 @@ export interface HeadlessRenderJob {
    * aspect with its size and distance scale); applied before `width` and `height`.
    */
   exportSettings?: Partial<ExportSettings>;
+  /**
+   * Mounts the view afresh before this job, as opening a project does in the editor: the
+   * camera's elevation spring and the smoothed layers start from scratch, so each of several
+   * outputs of one command is the picture a run of its own would give.
+   */
+  freshView?: boolean;
 }
 
-export type HeadlessCameraDataJob = Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps' | 'exportSettings'>;
+export type HeadlessCameraDataJob = Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps' | 'exportSettings' | 'freshView'>;
 
 export type HeadlessCameraDataOutcome = { ok: true; data: CameraData } | { ok: false; error: string };
 
@@ -149,20 +155,16 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
     );
   };
   mountView();
-  let jobsLoaded = 0;
 
   /** Opens the job's project in the store and waits until the view has every image it draws. */
-  const loadJob = async (job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps' | 'exportSettings'>) => {
+  const loadJob = async (job: HeadlessCameraDataJob) => {
     const parsed = parseProjectFile(job.projectText);
     if (!parsed.ok) throw new Error(`not a Tessaly project: ${parsed.message}`);
     const state = projectStore.getState();
     state.loadProject(parsed.project, job.projectPath);
     if (job.fps !== undefined) state.updateSettings({ fps: job.fps });
     if (job.exportSettings) state.updateExportSettings(job.exportSettings);
-    // Every job after the first gets a fresh view, as opening a project does in the editor:
-    // the camera's elevation spring and the smoothed layers start from scratch, so each output
-    // is the picture a run of its own would give.
-    if (jobsLoaded++ > 0) {
+    if (job.freshView) {
       viewGeneration += 1;
       scene = undefined;
       mountView();

@@ -500,6 +500,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
         fps: parsed.fps,
         bitrateMbps: parsed.bitrateMbps,
         exportSettings: output.exportSettings,
+        freshView: output !== outputs[0],
       };
       const outcome = await editor.run(job);
       printer.done();
