@@ -38,6 +38,10 @@ export function browserArgs(options: BrowserArgsOptions): string[] {
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
+    // Where the machine has no usable GPU (a virtual machine, a remote desktop), WebGL falls
+    // back to Chromium's software renderer instead of leaving the 3D view blank; with a GPU
+    // nothing changes. The window only ever loads the editor from its own origin.
+    '--enable-unsafe-swiftshader',
   ];
   // Chromium will not start its sandbox as root; everyone else keeps it.
   if (options.isRoot) args.push('--no-sandbox');
