@@ -431,11 +431,14 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const isPng = format === 'png-sequence';
 
   const outputs: RenderOutput[] = [];
+  /** The folder OUT of several aspects, when this run made it: taken away again if nothing was written. */
+  let createdOutFolder = false;
   if (parsed.aspects) {
     // Several aspects: OUT is a folder; videos take their suggested names in it, PNG frames
     // go into a folder per size.
     const folder = await preparePngFolder(outputPath);
     if ('problem' in folder) return fail(folder.problem.replace('PNG frames', 'the outputs of --aspect'));
+    createdOutFolder = folder.created;
     for (const aspect of parsed.aspects) {
       const exportSettings = aspectVariantSettings(document.project.exportSettings, aspect.settings);
       const path = isPng ? join(outputPath, `${exportSettings.width}x${exportSettings.height}`) : outputPath;
@@ -451,14 +454,18 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     if (problem) return fail(problem);
     outputs.push({ outputPath, outputIsFolder: (await stat(outputPath).catch(() => null))?.isDirectory() === true, pngFolder: false });
   }
-  if (!isPng && !ffmpegStatus().installed) return fail(FFMPEG_NOT_FOUND_MESSAGE);
+  const failTidily = async (message: string) => {
+    if (createdOutFolder) await removeIfEmpty(outputPath);
+    return fail(message);
+  };
+  if (!isPng && !ffmpegStatus().installed) return failTidily(FFMPEG_NOT_FOUND_MESSAGE);
 
   const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
   let editor: HeadlessEditor;
   try {
     editor = await openHeadlessEditor({ onProgress: (p) => printer.update(p) });
   } catch (error) {
-    return fail((error as Error).message);
+    return failTidily((error as Error).message);
   }
 
   let stopping = false;
@@ -480,7 +487,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
       let createdFolder = false;
       if (output.pngFolder) {
         const folder = await preparePngFolder(output.outputPath);
-        if ('problem' in folder) return fail(folder.problem);
+        if ('problem' in folder) return failTidily(folder.problem);
         createdFolder = folder.created;
       }
       if (output.aspect) {
@@ -506,7 +513,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
       printer.done();
       if (!outcome.ok) {
         if (createdFolder) await removeIfEmpty(output.outputPath);
-        return fail(outcome.error);
+        return failTidily(outcome.error);
       }
       const { result } = outcome;
       const seconds = (Date.now() - startedAt) / 1000;
@@ -520,7 +527,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     return stopping ? EXIT_STOPPED : EXIT_OK;
   } catch (error) {
     printer.done();
-    return fail((error as Error).message);
+    return failTidily((error as Error).message);
   } finally {
     process.off('SIGINT', onInterrupt);
     await editor.close();

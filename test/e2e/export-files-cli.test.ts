@@ -63,6 +63,14 @@ describe('command-line failures', () => {
     expect(existsSync(join(dir, 'a.mp4'))).toBe(false);
   });
 
+  it('several aspects into a new folder, with no browser: nothing is left behind', async () => {
+    const out = join(dir, 'aspects-out');
+    const run = await runCli(['render', project, '-o', out, '--aspect', '16:9,1:1'], { env: { TESSALY_BROWSER: '/nonexistent/chromium' } });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/no Chromium-family browser found/);
+    expect(existsSync(out)).toBe(false);
+  });
+
   it.skipIf(process.getuid?.() === 0)('an unwritable PNG folder', async () => {
     const run = await runCli(['render', project, '-o', locked, '--format', 'png-sequence']);
     expect(run.code).toBe(1);
