@@ -102,7 +102,7 @@ describe('CameraRegistryComponent', () => {
   function mount() {
     const registry = createCameraRegistry();
     const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
-    const renderLoop = { requestFrame: vi.fn(), setMode: vi.fn() };
+    const renderLoop = { requestFrame: vi.fn(), requestStep: vi.fn(), setMode: vi.fn() };
     const component = new CameraRegistryComponent({ renderer: fakeRenderer, camera, renderLoop, registry });
     return { registry, camera, renderLoop, component };
   }

@@ -118,8 +118,7 @@ export const cameraRegistry: CameraRegistry = createCameraRegistry();
 /** What the camera registry component needs from the 3D view's render loop. */
 export interface RenderLoopControl {
   requestFrame(): void;
-  /** Optional: a loop without it has its steps run as drawn frames. */
-  requestStep?(): void;
+  requestStep(): void;
   setMode(mode: RenderLoopMode): void;
 }
 
@@ -181,7 +180,7 @@ export class CameraRegistryComponent implements SceneComponent {
       registry.register('renderer', () => renderer),
       registry.register('camera', () => camera),
       registry.register('requestFrame', () => renderLoop.requestFrame()),
-      registry.register('requestStep', () => (renderLoop.requestStep ? renderLoop.requestStep() : renderLoop.requestFrame())),
+      registry.register('requestStep', () => renderLoop.requestStep()),
       registry.register('setRenderLoopMode', (mode) => renderLoop.setMode(mode)),
     ];
   }

@@ -121,6 +121,11 @@ export async function renderFrameToPixels(
   env: CaptureEnv = defaultCaptureEnv,
 ): Promise<void> {
   await showFrame(frame, env);
+  readDrawnPixels(renderer, width, height, buffer);
+}
+
+/** The drawn frame's RGBA pixels, bottom row first, into `buffer`. */
+export function readDrawnPixels(renderer: WebGLRenderer, width: number, height: number, buffer: Uint8Array): void {
   // Read from the drawing buffer itself, through three so its state cache stays right.
   renderer.setRenderTarget(null);
   const gl = renderer.getContext();

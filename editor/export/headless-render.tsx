@@ -18,7 +18,7 @@ import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
 import { exportVideo } from './export-video';
 import type { ExportResult } from './export-video';
-import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, renderAndWait, renderFrameToPixels } from './frame-capture';
+import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels } from './frame-capture';
 import { openWorkerFrameStream } from './worker-frame-stream';
 
 export interface HeadlessRenderJob {
@@ -237,9 +237,7 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
           }
           projectStore.getState().setFrame(frame);
           for (let draw = 0; draw < RENDERS_PER_FRAME; draw++) await renderAndWait();
-          capture.renderer.setRenderTarget(null);
-          const gl = capture.renderer.getContext();
-          gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, buffer);
+          readDrawnPixels(capture.renderer, width, height, buffer);
         }
         const elapsedMs = performance.now() - started;
         return { frames, elapsedMs, fps: frames / (elapsedMs / 1000) };

@@ -7,7 +7,7 @@ import { basename, extname, join, resolve } from 'node:path';
 import type { CommandIo } from '../cli';
 import { cameraDataCsv, cameraDataJson } from '../../editor/export/camera-data-format';
 import type { CameraData } from '../../editor/export/camera-data-format';
-import { EXIT_OK, EXIT_STOPPED, plainWordProblem, startProjectCommand, walkArgs } from './project-command-args';
+import { EXIT_OK, EXIT_STOPPED, startProjectCommand, walkArgs } from './project-command-args';
 import { checkWritableFile, createProgressPrinter, openHeadlessEditor, wholeNumber } from './render-command';
 import type { HeadlessEditor } from './render-command';
 
@@ -28,12 +28,8 @@ export interface CameraArgs {
 
 export function parseCameraArgs(args: string[]): CameraArgs | string {
   const parsed: Partial<CameraArgs> = {};
-  const problem = walkArgs(args, (flag, value) => {
-    if (flag === '-o' || flag === '--output') {
-      const out = value();
-      if (!out) return `${flag} needs a path`;
-      parsed.output = out;
-    } else if (flag === '--format') {
+  const problem = walkArgs(args, parsed, (flag, value) => {
+    if (flag === '--format') {
       const format = value();
       if (!FORMATS.includes(format as CameraFormat)) return `--format must be json or csv, not ${JSON.stringify(format ?? '')}`;
       parsed.format = format as CameraFormat;
@@ -42,9 +38,7 @@ export function parseCameraArgs(args: string[]): CameraArgs | string {
       if (typeof number === 'string') return number;
       parsed[flag.slice(2) as 'width' | 'height' | 'fps'] = number;
     } else {
-      const wrong = plainWordProblem(flag, parsed.project);
-      if (wrong) return wrong;
-      parsed.project = flag;
+      return false;
     }
     return undefined;
   });

@@ -11,27 +11,43 @@ export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 export const EXIT_STOPPED = 130;
 
+/** What every project command reads the same way: the project file and `-o`. */
+export interface ProjectCommandWords {
+  project?: string;
+  output?: string;
+}
+
 /**
- * Walks command-line words: options as `--flag value`, `--flag=value` or `-o value`, and plain
- * words (the project file). `visit` gets each option or word with `value()`, which takes the
- * option's value, and answers a problem to stop at, or nothing to go on.
+ * Walks command-line words: options as `--flag value`, `--flag=value` or `-o value`. The
+ * project file (a plain word, once) and `-o`/`--output` go into `words`; every other option goes
+ * to `option`, with `value()` taking its value, which answers a problem to stop at, nothing to
+ * go on, or false for an option the command does not have.
  */
-export function walkArgs(args: readonly string[], visit: (flag: string, value: () => string | undefined) => string | undefined): string | undefined {
+export function walkArgs(
+  args: readonly string[],
+  words: ProjectCommandWords,
+  option: (flag: string, value: () => string | undefined) => string | undefined | false,
+): string | undefined {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const inlineAt = arg.startsWith('--') ? arg.indexOf('=') : -1;
     const flag = inlineAt >= 0 ? arg.slice(0, inlineAt) : arg;
     const inline = inlineAt >= 0 ? arg.slice(inlineAt + 1) : undefined;
-    const problem = visit(flag, () => inline ?? args[++i]);
-    if (problem !== undefined) return problem;
+    const value = () => inline ?? args[++i];
+    if (flag === '-o' || flag === '--output') {
+      const out = value();
+      if (!out) return `${flag} needs a path`;
+      words.output = out;
+      continue;
+    }
+    const isOption = flag.startsWith('-') && flag !== '-';
+    const problem = isOption ? option(flag, value) : false;
+    if (typeof problem === 'string') return problem;
+    if (problem !== false) continue;
+    if (isOption) return `unknown option "${arg}"`;
+    if (words.project !== undefined) return `unexpected argument "${arg}" (one project file at a time)`;
+    words.project = arg;
   }
-  return undefined;
-}
-
-/** The problem for an option that no command knows, or for a second project file. */
-export function plainWordProblem(word: string, project: string | undefined): string | undefined {
-  if (word.startsWith('-') && word !== '-') return `unknown option "${word}"`;
-  if (project !== undefined) return `unexpected argument "${word}" (one project file at a time)`;
   return undefined;
 }
 

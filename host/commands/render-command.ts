@@ -16,7 +16,7 @@ import type { ExportSettings } from '../../editor/model/records';
 import type { HeadlessCameraDataOutcome, HeadlessCameraDataJob, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
 import { aspectVariantSettings, parseAspectText } from '../../editor/export/output-sizing';
 import { parseProjectFile } from '../../editor/model/project-file';
-import { EXIT_OK, EXIT_STOPPED, plainWordProblem, startProjectCommand, walkArgs } from './project-command-args';
+import { EXIT_OK, EXIT_STOPPED, startProjectCommand, walkArgs } from './project-command-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
 
@@ -56,15 +56,8 @@ export function wholeNumber(flag: string, text: string | undefined, min: number,
 /** Parses the render flags; a text answer is the problem to report. */
 export function parseRenderArgs(args: string[]): RenderArgs | string {
   const parsed: Partial<RenderArgs> = {};
-  const problem = walkArgs(args, (flag, value): string | undefined => {
+  const problem = walkArgs(args, parsed, (flag, value): string | undefined | false => {
     switch (flag) {
-      case '-o':
-      case '--output': {
-        const out = value();
-        if (!out) return `${flag} needs a path`;
-        parsed.output = out;
-        break;
-      }
       case '--format': {
         const format = value();
         if (!FORMATS.includes(format as CliFormat)) return `--format must be one of ${FORMATS.join(', ')}, not ${JSON.stringify(format ?? '')}`;
@@ -102,11 +95,8 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
         parsed.aspects = aspects;
         break;
       }
-      default: {
-        const wrong = plainWordProblem(flag, parsed.project);
-        if (wrong) return wrong;
-        parsed.project = flag;
-      }
+      default:
+        return false;
     }
     return undefined;
   });

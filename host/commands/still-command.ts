@@ -3,7 +3,7 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { CommandIo } from '../cli';
-import { EXIT_OK, plainWordProblem, startProjectCommand, walkArgs } from './project-command-args';
+import { EXIT_OK, startProjectCommand, walkArgs } from './project-command-args';
 import { checkWritableFile, openHeadlessEditor } from './render-command';
 
 export const STILL_USAGE = 'usage: tessaly still PROJECT.json --frame N -o OUT.png [--width W --height H]';
@@ -18,12 +18,8 @@ export interface StillArgs {
 
 export function parseStillArgs(args: string[]): StillArgs | string {
   const parsed: Partial<StillArgs> = {};
-  const problem = walkArgs(args, (flag, value) => {
-    if (flag === '-o' || flag === '--output') {
-      const out = value();
-      if (!out) return `${flag} needs a path`;
-      parsed.output = out;
-    } else if (flag === '--frame' || flag === '--width' || flag === '--height') {
+  const problem = walkArgs(args, parsed, (flag, value) => {
+    if (flag === '--frame' || flag === '--width' || flag === '--height') {
       const text = value();
       const number = Number(text);
       const min = flag === '--frame' ? 0 : 2;
@@ -32,9 +28,7 @@ export function parseStillArgs(args: string[]): StillArgs | string {
       }
       parsed[flag.slice(2) as 'frame' | 'width' | 'height'] = number;
     } else {
-      const wrong = plainWordProblem(flag, parsed.project);
-      if (wrong) return wrong;
-      parsed.project = flag;
+      return false;
     }
     return undefined;
   });
