@@ -10,6 +10,11 @@ import { connectTestClient } from '../testing/bridge-test-client';
 import { startHost } from './start-host';
 import type { TessalyHost } from './start-host';
 
+/** Puts files on the recent list, as the editor stores it. */
+async function setRecent(bridge: WebSocketHostBridge, ...paths: string[]): Promise<void> {
+  await bridge.storage.setItem('tessaly-recent-projects', JSON.stringify(paths.map((path) => ({ name: 'p', path, lastOpened: 1 }))));
+}
+
 const PROJECT = (label: string) => JSON.stringify({ version: 1, project: { pois: [{ label }], cameraPath: [] } });
 
 describe('bridge operations', () => {
@@ -30,7 +35,7 @@ describe('bridge operations', () => {
   beforeEach(async () => {
     work = await mkdtemp(join(base, 'work-'));
     dialogs = new ScriptedDialogs();
-    host = await startHost({ resourceDir: base, dataDir: join(work, 'data'), dialogs, updateUrl: 'http://127.0.0.1:9' });
+    host = await startHost({ resourceDir: base, dataDir: `${work}-data`, dialogs, updateUrl: 'http://127.0.0.1:9' });
     client = await connectTestClient(host);
     bridge = new WebSocketHostBridge(client);
   });
@@ -89,6 +94,7 @@ describe('bridge operations', () => {
     await writeFile(broken, '{ not json');
     await writeFile(notProject, JSON.stringify({ pois: 'nope' }));
     dialogs.answers.push(good, broken);
+    await setRecent(bridge, notProject);
     await bridge.openProject();
     // The editor rejects these two; the open project must still save to its own file.
     expect((await bridge.openProject())?.filePath).toBe(broken);
@@ -103,6 +109,7 @@ describe('bridge operations', () => {
     const b = join(work, 'b.json');
     await writeFile(a, PROJECT('A'));
     await writeFile(b, PROJECT('B'));
+    await setRecent(bridge, a, b);
     await bridge.readFile(a);
     await bridge.readFile(b);
     expect(bridge.lastProjectPath).toBe(b);
@@ -112,6 +119,7 @@ describe('bridge operations', () => {
 
   it('readFile of a missing file answers null; openProject of one fails with the system message', async () => {
     const missing = join(work, 'gone.json');
+    await setRecent(bridge, missing);
     expect(await bridge.readFile(missing)).toBeNull();
     dialogs.answers.push(missing);
     await expect(bridge.openProject()).rejects.toThrow(/ENOENT/);
@@ -139,6 +147,8 @@ describe('bridge operations', () => {
 
     const out = join(work, 'out');
     await mkdir(out);
+    dialogs.answers.push(out);
+    expect(await bridge.selectDirectory('Select PNG Output Folder')).toBe(out);
     expect(await bridge.savePngFrame(out, 'frame_00001.png', new Uint8Array([137, 80, 78, 71]))).toBe(true);
     expect([...(await readFile(join(out, 'frame_00001.png')))]).toEqual([137, 80, 78, 71]);
     expect(await bridge.copyFile(join(out, 'frame_00001.png'), join(out, 'copy.png'))).toBe(true);
@@ -147,10 +157,11 @@ describe('bridge operations', () => {
     const temp = await bridge.createTempDir('tessaly-frames');
     expect(temp.startsWith(join(tmpdir(), 'tessaly-frames-'))).toBe(true);
     expect(await readdir(temp)).toEqual([]);
-    await writeFile(join(temp, 'f.png'), 'x');
+    expect(await bridge.savePngFrame(temp, 'f.png', new Uint8Array([1]))).toBe(true);
     expect(await bridge.removeTempDir(temp)).toBe(true);
     await expect(stat(temp)).rejects.toThrow();
-    expect(await bridge.removeTempDir(join(work, 'never-existed'))).toBe(true);
+    // Gone already counts as removed.
+    expect(await bridge.removeTempDir(temp)).toBe(true);
   });
 
   it.each([
