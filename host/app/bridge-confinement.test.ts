@@ -165,7 +165,14 @@ describe('the page reaches only what the user chose', () => {
   it('a recent list from before the host kept its own record counts once, as the user\'s', async () => {
     const old = join(work, 'old.json');
     await writeFile(old, PROJECT);
-    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }]));
+    // Left by a run of a version without the record.
+    client.close();
+    await host.close();
+    await rm(join(`${work}-data`, 'chosen-projects.json'));
+    await writeFile(join(`${work}-data`, 'state.json'), JSON.stringify({ [RECENT_KEY]: JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }]) }));
+    host = await startHost({ resourceDir: resources, dataDir: `${work}-data`, dialogs });
+    client = await connectTestClient(host);
+    bridge = new WebSocketHostBridge(client);
     expect(await bridge.readFile(old)).toBe(PROJECT);
 
     // A later addition by the page alone is not taken on trust.
@@ -173,6 +180,12 @@ describe('the page reaches only what the user chose', () => {
     await writeFile(later, PROJECT);
     await bridge.storage.setItem(RECENT_KEY, JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }, { name: 'later', path: later, lastOpened: 2 }]));
     expect(await bridge.readFile(later)).toBeNull();
+  });
+
+  it('on a first run, a path the page puts on the recent list is not taken for the user\'s', async () => {
+    const planted = join(outside, 'secret.txt');
+    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([{ name: 'x', path: planted, lastOpened: 1 }]));
+    expect(await bridge.readFile(planted)).toBeNull();
   });
 });
 

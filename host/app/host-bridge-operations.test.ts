@@ -10,11 +10,6 @@ import { connectTestClient } from '../testing/bridge-test-client';
 import { startHost } from './start-host';
 import type { TessalyHost } from './start-host';
 
-/** Puts files on the recent list, as the editor stores it. */
-async function setRecent(bridge: WebSocketHostBridge, ...paths: string[]): Promise<void> {
-  await bridge.storage.setItem('tessaly-recent-projects', JSON.stringify(paths.map((path) => ({ name: 'p', path, lastOpened: 1 }))));
-}
-
 const PROJECT = (label: string) => JSON.stringify({ version: 1, project: { pois: [{ label }], cameraPath: [] } });
 
 describe('bridge operations', () => {
@@ -27,6 +22,7 @@ describe('bridge operations', () => {
 
   beforeAll(async () => {
     base = await mkdtemp(join(tmpdir(), 'tessaly-ops-'));
+    await mkdir(join(base, 'dist'));
   });
   afterAll(async () => {
     await rm(base, { recursive: true, force: true });
@@ -35,10 +31,23 @@ describe('bridge operations', () => {
   beforeEach(async () => {
     work = await mkdtemp(join(base, 'work-'));
     dialogs = new ScriptedDialogs();
-    host = await startHost({ resourceDir: base, dataDir: `${work}-data`, dialogs, updateUrl: 'http://127.0.0.1:9' });
+    await startWith();
+  });
+
+  async function startWith(): Promise<void> {
+    host = await startHost({ resourceDir: join(base, 'dist'), dataDir: `${work}-data`, dialogs, updateUrl: 'http://127.0.0.1:9' });
     client = await connectTestClient(host);
     bridge = new WebSocketHostBridge(client);
-  });
+  }
+
+  /** A new run whose recent list holds these files, opened or saved by the user in an earlier run. */
+  async function restartWithRecent(...paths: string[]): Promise<void> {
+    client.close();
+    await host.close();
+    await writeFile(join(`${work}-data`, 'state.json'), JSON.stringify({ 'tessaly-recent-projects': JSON.stringify(paths.map((path) => ({ name: 'p', path, lastOpened: 1 }))) }));
+    await writeFile(join(`${work}-data`, 'chosen-projects.json'), JSON.stringify(paths));
+    await startWith();
+  }
   afterEach(async () => {
     client.close();
     await host.close();
@@ -93,8 +102,8 @@ describe('bridge operations', () => {
     await writeFile(good, PROJECT('Good'));
     await writeFile(broken, '{ not json');
     await writeFile(notProject, JSON.stringify({ pois: 'nope' }));
+    await restartWithRecent(notProject);
     dialogs.answers.push(good, broken);
-    await setRecent(bridge, notProject);
     await bridge.openProject();
     // The editor rejects these two; the open project must still save to its own file.
     expect((await bridge.openProject())?.filePath).toBe(broken);
@@ -109,7 +118,7 @@ describe('bridge operations', () => {
     const b = join(work, 'b.json');
     await writeFile(a, PROJECT('A'));
     await writeFile(b, PROJECT('B'));
-    await setRecent(bridge, a, b);
+    await restartWithRecent(a, b);
     await bridge.readFile(a);
     await bridge.readFile(b);
     expect(bridge.lastProjectPath).toBe(b);
@@ -119,7 +128,7 @@ describe('bridge operations', () => {
 
   it('readFile of a missing file answers null; openProject of one fails with the system message', async () => {
     const missing = join(work, 'gone.json');
-    await setRecent(bridge, missing);
+    await restartWithRecent(missing);
     expect(await bridge.readFile(missing)).toBeNull();
     dialogs.answers.push(missing);
     await expect(bridge.openProject()).rejects.toThrow(/ENOENT/);
@@ -191,7 +200,7 @@ describe('bridge operations', () => {
     const stored = JSON.parse(await readFile(join(host.dataDir, 'state.json'), 'utf8')) as Record<string, string>;
     expect(stored['tessaly-recent-projects']).toBe('[{"name":"a","path":"/a.json","lastOpened":1}]');
 
-    const again = await startHost({ resourceDir: base, dataDir: host.dataDir, dialogs });
+    const again = await startHost({ resourceDir: join(base, 'dist'), dataDir: host.dataDir, dialogs });
     const otherClient = await connectTestClient(again);
     expect(await new WebSocketHostBridge(otherClient).storage.getItem('tessaly-recent-projects')).toBe(
       '[{"name":"a","path":"/a.json","lastOpened":1}]',

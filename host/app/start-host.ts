@@ -181,6 +181,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     recentPaths: () => recentProjectPaths(storage),
     chosenProjectsFile: join(dataDir, CHOSEN_PROJECTS_FILE_NAME),
   });
+  // Before the server listens: no page has had a chance to write the recent list yet.
+  await access.ready();
   const native = wantsBuiltinDialogs() ? null : nativeDialogProvider();
   const dialogs = recordingChoices(withDefaults(options.dialogs ?? native ?? builtinDialogs), access);
   log.debug('dialogs:', dialogs.name);

@@ -66,14 +66,19 @@ describe('FFmpegPipe with real FFmpeg', () => {
     expect(probe(out).frames).toBe(1);
   });
 
-  it('kill abandons the run; a later finish has nothing to report', async () => {
-    const pipe = new FFmpegPipe({ resolvePath: () => realFFmpeg, log: quietLog });
-    pipe.start(pipeOptions(join(dir, 'killed.mp4')));
+  it('kill abandons the run; a later finish has nothing to report, and the unplayable file goes', async () => {
+    const errors: unknown[][] = [];
+    const pipe = new FFmpegPipe({ resolvePath: () => realFFmpeg, log: { error: (...p) => errors.push(p), debug: () => {} } });
+    const out = join(dir, 'abandoned.mp4');
+    pipe.start(pipeOptions(out));
     expect(await pipe.write(frame(33, 17, [0, 0, 0, 255]))).toBe(true);
+    await expect.poll(() => existsSync(out)).toBe(true);
     expect(pipe.kill()).toBe(true);
     expect(pipe.isRunning).toBe(false);
     expect(await pipe.write(frame(33, 17, [0, 0, 0, 255]))).toBe(false);
     expect(await pipe.finish()).toEqual({ success: true, error: null });
+    await expect.poll(() => existsSync(out), { timeout: 10_000 }).toBe(false);
+    expect(errors).toEqual([['[ffmpeg-pipe]', 'abandoned:', `the unfinished ${out} could not be played and was removed`]]);
   });
 
   it('waits for the pipe to drain under back-pressure instead of queueing without bound', async () => {

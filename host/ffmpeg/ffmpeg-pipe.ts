@@ -27,6 +27,7 @@ const ERROR_LINES = 4;
 
 interface RunningPipe {
   child: ChildProcess;
+  executable: string;
   outputPath: string;
   stderrBuf: string;
   errorLines: ErrorLineCollector;
@@ -84,6 +85,7 @@ export class FFmpegPipe {
     let resolveSettled!: () => void;
     const running: RunningPipe = {
       child,
+      executable,
       outputPath: options.outputPath,
       stderrBuf: '',
       errorLines: new ErrorLineCollector(),
@@ -127,7 +129,7 @@ export class FFmpegPipe {
       const message = lines ? `${cause}\n${lines}` : cause;
       this.lastError = message;
       this.log.error('[ffmpeg-pipe]', cause, running.stderrBuf.slice(-LOG_TAIL_CHARS));
-      void this.checkLeftOutput(running, executable).then((note) => {
+      void this.checkLeftOutput(running).then((note) => {
         if (note && this.lastError === message) this.lastError = `${cause}; ${note}${lines ? `\n${lines}` : ''}`;
         resolveSettled();
       });
@@ -151,11 +153,13 @@ export class FFmpegPipe {
    * After a failed run: the file FFmpeg left is kept only when a player would find frames in
    * it (an MP4 cut short has no index and plays nothing); answers what was done with it.
    */
-  private async checkLeftOutput(running: RunningPipe, executable: string): Promise<string | null> {
+  private async checkLeftOutput(running: RunningPipe): Promise<string | null> {
     const info = await stat(running.outputPath).catch(() => null);
     if (!info?.isFile()) return null;
-    const frames = info.size > 0 ? await countPlayableFrames(executable, running.outputPath) : 0;
+    const frames = info.size > 0 ? await countPlayableFrames(running.executable, running.outputPath) : 0;
     if (frames > 0) return `${running.outputPath} keeps the ${frames} frame${frames === 1 ? '' : 's'} it holds`;
+    // A new run writing the same file meanwhile owns it now.
+    if (this.slot?.outputPath === running.outputPath) return null;
     try {
       await rm(running.outputPath, { force: true });
       return `the unfinished ${running.outputPath} could not be played and was removed`;
@@ -227,11 +231,20 @@ export class FFmpegPipe {
     return { success: code === 0 && error === null, error };
   }
 
-  /** Abandons the run at once; the partly written file stays. */
+  /**
+   * Abandons the run at once. Once FFmpeg is gone, the file it left stays only when it can be
+   * played (an abandoned MP4 has no index and would only look like a video).
+   */
   kill(): true {
-    if (this.slot) {
-      this.slot.child.kill('SIGKILL');
+    const running = this.slot;
+    if (running) {
+      running.child.kill('SIGKILL');
       this.slot = null;
+      void running.ended
+        .then(() => this.checkLeftOutput(running))
+        .then((note) => {
+          if (note) this.log.error('[ffmpeg-pipe]', 'abandoned:', note);
+        });
     }
     return true;
   }

@@ -132,13 +132,21 @@ export class PathAccess {
     return (await this.loadChosenProjects()).includes(canonical);
   }
 
+  /**
+   * Reads the record of chosen projects; the host calls this before any page can connect, so a
+   * first seeding from the recent list takes the list as the user's own runs left it.
+   */
+  async ready(): Promise<void> {
+    await this.loadChosenProjects();
+  }
+
   private loadChosenProjects(): Promise<string[]> {
     this.chosenProjects ??= (async () => {
       const file = this.options.chosenProjectsFile;
       if (!file) return [];
       try {
         const data: unknown = JSON.parse(await readFile(file, 'utf8'));
-        return Array.isArray(data) ? data.filter((entry): entry is string => typeof entry === 'string') : [];
+        return Array.isArray(data) ? data.filter((entry): entry is string => typeof entry === 'string').map(canonicalPath) : [];
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return [];
         // The first run with this record: the recent list was written by the user's own opens
