@@ -93,10 +93,11 @@ function isAlive(pid: number): boolean {
 /** Calls `onGone` once the parent or one of its launchers has ended; answers the stop function. */
 export function watchLauncher(onGone: (why: string) => void): () => void {
   const parent = process.ppid;
-  const watched = watchedAncestors();
+  // Started by init (a service manager, a container's first process) there is nothing to outlive.
+  const watched = parent > 1 ? watchedAncestors() : [];
   const timer = setInterval(() => {
     // An orphan is handed to another parent (init, or a sub-reaper).
-    if (process.ppid !== parent) onGone(`its parent process ${parent} ended`);
+    if (parent > 1 && process.ppid !== parent) onGone(`its parent process ${parent} ended`);
     else {
       const gone = watched.find((pid) => !isAlive(pid));
       if (gone !== undefined) onGone(`its launcher process ${gone} ended`);

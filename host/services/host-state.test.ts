@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +116,28 @@ describe('writeFileAtomic', () => {
     expect((await readdir(folder)).sort()).toEqual(
       ['trip.json', names.liveWriter, names.freshUnowned, names.otherFile, names.notOurs].sort(),
     );
+  });
+
+  it('a save killed halfway leaves its temporary file, which the next save of the project removes', async () => {
+    const file = join(folder, 'big.json');
+    await writeFile(file, 'old');
+    const module = join(import.meta.dirname, 'write-file-atomic.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', `import(${JSON.stringify(module)}).then((m) => m.writeFileAtomic(${JSON.stringify(file)}, new Uint8Array(512 * 1024 * 1024)))`], { stdio: 'ignore' });
+    const ended = new Promise((done) => child.once('exit', done));
+    let temporary: string | undefined;
+    while (!temporary) {
+      temporary = (await readdir(folder)).find((name) => name.endsWith('.tmp'));
+      if (child.exitCode !== null) throw new Error('the save finished before it could be interrupted');
+      await new Promise((next) => setTimeout(next, 5));
+    }
+    child.kill('SIGKILL');
+    await ended;
+    expect(await readdir(folder)).toContain(temporary);
+    expect(await readFile(file, 'utf8')).toBe('old');
+
+    await writeFileAtomic(file, 'new');
+    expect(await readdir(folder)).toEqual(['big.json']);
+    expect(await readFile(file, 'utf8')).toBe('new');
   });
 
   it('two saves of one file at once leave each other\'s temporary file alone', async () => {
