@@ -61,10 +61,14 @@ export interface BuiltinDialogRequestEvent {
 export interface BuiltinDialogChannel {
   onDialogRequest(listener: (event: BuiltinDialogRequestEvent) => void): () => void;
   answerDialog(dialogId: number, answer: BuiltinDialogAnswer): Promise<void>;
-  /** Lists a folder; no path lists the user's home folder. */
-  listDirectory(path?: string): Promise<DirectoryListing>;
-  makeDirectory(path: string): Promise<void>;
-  statPath(path: string): Promise<PathInfo>;
+  /**
+   * The file browser of the open file dialog `dialogId`: lists a folder (no path lists the
+   * user's home folder), creates one, probes a path. The host serves these only while that
+   * dialog is open, and only within folders it has shown.
+   */
+  listDirectory(path: string | undefined, dialogId: number): Promise<DirectoryListing>;
+  makeDirectory(path: string, dialogId: number): Promise<void>;
+  statPath(path: string, dialogId: number): Promise<PathInfo>;
 }
 
 export interface HostBridge {

@@ -307,9 +307,10 @@ export interface HostOperations {
   showMessageBox: { args: MessageBoxRequest; result: MessageBoxAnswer };
   showUnsavedDialog: { args: NoArgs; result: UnsavedAnswer };
   answerDialog: { args: { dialogId: number; answer: BuiltinDialogAnswer }; result: true };
-  listDirectory: { args: { path?: string }; result: DirectoryListing };
-  makeDirectory: { args: { path: string }; result: true };
-  statPath: { args: { path: string }; result: PathInfo };
+  // Only for an open in-window file dialog, named by its id.
+  listDirectory: { args: { dialogId: number; path?: string }; result: DirectoryListing };
+  makeDirectory: { args: { dialogId: number; path: string }; result: true };
+  statPath: { args: { dialogId: number; path: string }; result: PathInfo };
 
   // Files
   writeTextFile: { args: { path: string; text: string }; result: true };

@@ -70,12 +70,12 @@ export class WebSocketHostBridge implements HostBridge {
       answerDialog: async (dialogId: number, answer: BuiltinDialogAnswer) => {
         await client.request('answerDialog', { dialogId, answer });
       },
-      listDirectory: (path?: string): Promise<DirectoryListing> =>
-        client.request('listDirectory', path === undefined ? {} : { path }),
-      makeDirectory: async (path: string) => {
-        await client.request('makeDirectory', { path });
+      listDirectory: (path: string | undefined, dialogId: number): Promise<DirectoryListing> =>
+        client.request('listDirectory', path === undefined ? { dialogId } : { dialogId, path }),
+      makeDirectory: async (path: string, dialogId: number) => {
+        await client.request('makeDirectory', { dialogId, path });
       },
-      statPath: (path: string): Promise<PathInfo> => client.request('statPath', { path }),
+      statPath: (path: string, dialogId: number): Promise<PathInfo> => client.request('statPath', { dialogId, path }),
     };
   }
 

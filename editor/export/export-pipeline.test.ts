@@ -205,13 +205,16 @@ describe('exportVideo', () => {
     expect(scene.store.getState().playback.isExporting).toBe(false);
   });
 
-  it('a refused frame is a failure even when FFmpeg itself finishes cleanly', async () => {
+  it.each([
+    [7, 'FFmpeg pipe write failed at frame 7; the video holds frames 0 to 6 only'],
+    [0, 'FFmpeg pipe write failed at frame 0; the video holds no frames'],
+  ])('a frame refused at %i is a failure even when FFmpeg itself finishes cleanly', async (failAt, message) => {
     const scene = fakeScene(30);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const written: number[] = [];
-    const slow = slowStream(written, 7);
+    const slow = slowStream(written, failAt);
     const { bridge } = fakeBridge({ openFrameStream: async () => slow.stream });
-    await expect(exportVideo(null, { width: 8, height: 8 }, bridge, scene.env)).rejects.toThrow('FFmpeg pipe write failed at frame 7');
+    await expect(exportVideo(null, { width: 8, height: 8 }, bridge, scene.env)).rejects.toThrow(message);
   });
 
   it('a missing FFmpeg fails with its message and leaves the editor as it was', async () => {

@@ -157,7 +157,10 @@ export async function exportVideo(
       throw new Error(finish.error || 'FFmpeg failed to finish the video');
     }
     // A refused frame with FFmpeg still healthy (the frame socket broke): the file is short.
-    if (failedAtFrame !== null) throw new Error(`FFmpeg pipe write failed at frame ${failedAtFrame}; the video holds frames 0 to ${failedAtFrame - 1} only`);
+    if (failedAtFrame !== null) {
+      const holds = failedAtFrame === 0 ? 'no frames' : `frames 0 to ${failedAtFrame - 1} only`;
+      throw new Error(`FFmpeg pipe write failed at frame ${failedAtFrame}; the video holds ${holds}`);
+    }
     return { outputPath, framesRendered: framesWritten, totalFrames, cancelled };
   } catch (error) {
     // A failure before the pipe was finished leaves no FFmpeg waiting for frames.

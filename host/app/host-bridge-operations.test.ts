@@ -22,6 +22,7 @@ describe('bridge operations', () => {
 
   beforeAll(async () => {
     base = await mkdtemp(join(tmpdir(), 'tessaly-ops-'));
+    await mkdir(join(base, 'dist'));
   });
   afterAll(async () => {
     await rm(base, { recursive: true, force: true });
@@ -30,10 +31,23 @@ describe('bridge operations', () => {
   beforeEach(async () => {
     work = await mkdtemp(join(base, 'work-'));
     dialogs = new ScriptedDialogs();
-    host = await startHost({ resourceDir: base, dataDir: join(work, 'data'), dialogs, updateUrl: 'http://127.0.0.1:9' });
+    await startWith();
+  });
+
+  async function startWith(): Promise<void> {
+    host = await startHost({ resourceDir: join(base, 'dist'), dataDir: `${work}-data`, dialogs, updateUrl: 'http://127.0.0.1:9' });
     client = await connectTestClient(host);
     bridge = new WebSocketHostBridge(client);
-  });
+  }
+
+  /** A new run whose recent list holds these files, opened or saved by the user in an earlier run. */
+  async function restartWithRecent(...paths: string[]): Promise<void> {
+    client.close();
+    await host.close();
+    await writeFile(join(`${work}-data`, 'state.json'), JSON.stringify({ 'tessaly-recent-projects': JSON.stringify(paths.map((path) => ({ name: 'p', path, lastOpened: 1 }))) }));
+    await writeFile(join(`${work}-data`, 'chosen-projects.json'), JSON.stringify(paths));
+    await startWith();
+  }
   afterEach(async () => {
     client.close();
     await host.close();
@@ -88,6 +102,7 @@ describe('bridge operations', () => {
     await writeFile(good, PROJECT('Good'));
     await writeFile(broken, '{ not json');
     await writeFile(notProject, JSON.stringify({ pois: 'nope' }));
+    await restartWithRecent(notProject);
     dialogs.answers.push(good, broken);
     await bridge.openProject();
     // The editor rejects these two; the open project must still save to its own file.
@@ -103,6 +118,7 @@ describe('bridge operations', () => {
     const b = join(work, 'b.json');
     await writeFile(a, PROJECT('A'));
     await writeFile(b, PROJECT('B'));
+    await restartWithRecent(a, b);
     await bridge.readFile(a);
     await bridge.readFile(b);
     expect(bridge.lastProjectPath).toBe(b);
@@ -112,6 +128,7 @@ describe('bridge operations', () => {
 
   it('readFile of a missing file answers null; openProject of one fails with the system message', async () => {
     const missing = join(work, 'gone.json');
+    await restartWithRecent(missing);
     expect(await bridge.readFile(missing)).toBeNull();
     dialogs.answers.push(missing);
     await expect(bridge.openProject()).rejects.toThrow(/ENOENT/);
@@ -139,6 +156,8 @@ describe('bridge operations', () => {
 
     const out = join(work, 'out');
     await mkdir(out);
+    dialogs.answers.push(out);
+    expect(await bridge.selectDirectory('Select PNG Output Folder')).toBe(out);
     expect(await bridge.savePngFrame(out, 'frame_00001.png', new Uint8Array([137, 80, 78, 71]))).toBe(true);
     expect([...(await readFile(join(out, 'frame_00001.png')))]).toEqual([137, 80, 78, 71]);
     expect(await bridge.copyFile(join(out, 'frame_00001.png'), join(out, 'copy.png'))).toBe(true);
@@ -147,10 +166,11 @@ describe('bridge operations', () => {
     const temp = await bridge.createTempDir('tessaly-frames');
     expect(temp.startsWith(join(tmpdir(), 'tessaly-frames-'))).toBe(true);
     expect(await readdir(temp)).toEqual([]);
-    await writeFile(join(temp, 'f.png'), 'x');
+    expect(await bridge.savePngFrame(temp, 'f.png', new Uint8Array([1]))).toBe(true);
     expect(await bridge.removeTempDir(temp)).toBe(true);
     await expect(stat(temp)).rejects.toThrow();
-    expect(await bridge.removeTempDir(join(work, 'never-existed'))).toBe(true);
+    // Gone already counts as removed.
+    expect(await bridge.removeTempDir(temp)).toBe(true);
   });
 
   it.each([
@@ -180,7 +200,7 @@ describe('bridge operations', () => {
     const stored = JSON.parse(await readFile(join(host.dataDir, 'state.json'), 'utf8')) as Record<string, string>;
     expect(stored['tessaly-recent-projects']).toBe('[{"name":"a","path":"/a.json","lastOpened":1}]');
 
-    const again = await startHost({ resourceDir: base, dataDir: host.dataDir, dialogs });
+    const again = await startHost({ resourceDir: join(base, 'dist'), dataDir: host.dataDir, dialogs });
     const otherClient = await connectTestClient(again);
     expect(await new WebSocketHostBridge(otherClient).storage.getItem('tessaly-recent-projects')).toBe(
       '[{"name":"a","path":"/a.json","lastOpened":1}]',

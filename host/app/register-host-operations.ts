@@ -1,6 +1,5 @@
 // Registers every host-side bridge operation (except FFmpeg's, which its own module adds)
 // with its argument checks.
-import { homedir } from 'node:os';
 import type {
   AppInfo,
   FileFilter,
@@ -17,17 +16,8 @@ import type { OperationRegistry } from '../bridge/operation-registry';
 import type { BuiltinDialogs } from '../dialogs/builtin-dialogs';
 import type { DialogProvider } from '../dialogs/dialog-provider';
 import type { DesktopServices } from '../services/desktop-services';
-import {
-  copyFile,
-  createTempDir,
-  listDirectory,
-  makeDirectory,
-  pathInfo,
-  readTextFile,
-  removeTempDir,
-  writeBytesFile,
-  writeTextFile,
-} from '../services/file-services';
+import { copyFile, readTextFile, writeBytesFile, writeTextFile } from '../services/file-services';
+import type { PathAccess } from '../services/path-access';
 import type { KeyValueStore } from '../services/key-value-store';
 import type { PerfMetricsSampler } from '../metrics/perf-metrics';
 import type { UpdateInfo } from '../../editor/bridge/protocol';
@@ -106,6 +96,8 @@ export interface HostOperationServices {
   dialogs: DialogProvider;
   builtinDialogs: BuiltinDialogs;
   desktop: DesktopServices;
+  /** The places the page may touch; every path it sends is checked here first. */
+  access: PathAccess;
   storage: KeyValueStore;
   metrics: PerfMetricsSampler;
   appInfo: AppInfo;
@@ -119,7 +111,7 @@ export interface HostOperationServices {
 }
 
 export function registerHostOperations(services: HostOperationServices): void {
-  const { registry, dialogs } = services;
+  const { registry, dialogs, access } = services;
 
   registry.register('showSaveDialog', {
     validate: (raw) => {
@@ -166,26 +158,28 @@ export function registerHostOperations(services: HostOperationServices): void {
     validate: (raw) => validateShape('answerDialog', raw, { dialogId: 'number', answer: 'any?' }),
     handle: (args) => services.builtinDialogs.answer(args.dialogId, args.answer ?? null),
   });
+  // The in-window file browser lists, probes and creates folders only for a file dialog the
+  // host asked the page to draw (see BuiltinDialogs).
   registry.register('listDirectory', {
     validate: (raw) => {
-      const args = validateShape<{ path?: string }>('listDirectory', raw, { path: 'string?' });
-      return args.path === undefined ? {} : { path: checkPath('listDirectory', 'path', args.path) };
+      const args = validateShape<{ dialogId: number; path?: string }>('listDirectory', raw, { dialogId: 'number', path: 'string?' });
+      return { dialogId: args.dialogId, path: args.path === undefined ? undefined : checkPath('listDirectory', 'path', args.path) };
     },
-    handle: (args) => listDirectory(args.path ?? homedir()),
+    handle: (args) => services.builtinDialogs.listDirectory(args.dialogId, args.path),
   });
   registry.register('makeDirectory', {
     validate: (raw) => {
-      const args = validateShape<{ path: string }>('makeDirectory', raw, { path: 'string' });
-      return { path: checkPath('makeDirectory', 'path', args.path) };
+      const args = validateShape<{ dialogId: number; path: string }>('makeDirectory', raw, { dialogId: 'number', path: 'string' });
+      return { dialogId: args.dialogId, path: checkPath('makeDirectory', 'path', args.path) };
     },
-    handle: (args) => makeDirectory(args.path),
+    handle: (args) => services.builtinDialogs.makeDirectory(args.dialogId, args.path),
   });
   registry.register('statPath', {
     validate: (raw) => {
-      const args = validateShape<{ path: string }>('statPath', raw, { path: 'string' });
-      return { path: checkPath('statPath', 'path', args.path) };
+      const args = validateShape<{ dialogId: number; path: string }>('statPath', raw, { dialogId: 'number', path: 'string' });
+      return { dialogId: args.dialogId, path: checkPath('statPath', 'path', args.path) };
     },
-    handle: (args) => pathInfo(args.path),
+    handle: (args) => services.builtinDialogs.statPath(args.dialogId, args.path),
   });
 
   registry.register('writeTextFile', {
@@ -193,14 +187,24 @@ export function registerHostOperations(services: HostOperationServices): void {
       const args = validateShape<{ path: string; text: string }>('writeTextFile', raw, { path: 'string', text: 'string' });
       return { path: checkPath('writeTextFile', 'path', args.path), text: args.text };
     },
-    handle: (args) => writeTextFile(args.path, args.text),
+    handle: async (args) => {
+      await access.check('writeTextFile', args.path, 'write');
+      const written = await writeTextFile(args.path, args.text);
+      await access.rememberProject(args.path);
+      return written;
+    },
   });
   registry.register('readTextFile', {
     validate: (raw) => {
       const args = validateShape<{ path: string }>('readTextFile', raw, { path: 'string' });
       return { path: checkPath('readTextFile', 'path', args.path) };
     },
-    handle: (args) => readTextFile(args.path),
+    handle: async (args) => {
+      await access.check('readTextFile', args.path, 'read');
+      const text = await readTextFile(args.path);
+      if (access.allows(args.path, 'write')) await access.rememberProject(args.path);
+      return text;
+    },
   });
   registry.register('writeBytesFile', {
     needsBytes: true,
@@ -208,25 +212,34 @@ export function registerHostOperations(services: HostOperationServices): void {
       const args = validateShape<{ path: string }>('writeBytesFile', raw, { path: 'string' });
       return { path: checkPath('writeBytesFile', 'path', args.path) };
     },
-    handle: (args, context) => writeBytesFile(args.path, context.bytes!),
+    handle: async (args, context) => {
+      // The bytes are a view into the received message, which stays valid while this waits.
+      const bytes = context.bytes!;
+      await access.check('writeBytesFile', args.path, 'write');
+      return writeBytesFile(args.path, bytes);
+    },
   });
   registry.register('copyFile', {
     validate: (raw) => {
       const args = validateShape<{ src: string; dest: string }>('copyFile', raw, { src: 'string', dest: 'string' });
       return { src: checkPath('copyFile', 'src', args.src), dest: checkPath('copyFile', 'dest', args.dest) };
     },
-    handle: (args) => copyFile(args.src, args.dest),
+    handle: async (args) => {
+      await access.check('copyFile', args.src, 'read');
+      await access.check('copyFile', args.dest, 'write');
+      return copyFile(args.src, args.dest);
+    },
   });
   registry.register('createTempDir', {
     validate: (raw) => validateShape('createTempDir', raw, { prefix: 'string' }),
-    handle: (args) => createTempDir(args.prefix),
+    handle: (args) => access.createTempDir(args.prefix),
   });
   registry.register('removeTempDir', {
     validate: (raw) => {
       const args = validateShape<{ dirPath: string }>('removeTempDir', raw, { dirPath: 'string' });
       return { dirPath: checkPath('removeTempDir', 'dirPath', args.dirPath) };
     },
-    handle: (args) => removeTempDir(args.dirPath),
+    handle: (args) => access.removeTempDir(args.dirPath),
   });
 
   registry.register('showItemInFolder', {
@@ -234,7 +247,10 @@ export function registerHostOperations(services: HostOperationServices): void {
       const args = validateShape<{ filePath: string }>('showItemInFolder', raw, { filePath: 'string' });
       return { filePath: checkPath('showItemInFolder', 'filePath', args.filePath) };
     },
-    handle: (args) => services.desktop.showItemInFolder(args.filePath),
+    handle: async (args) => {
+      await access.check('showItemInFolder', args.filePath, 'read');
+      return services.desktop.showItemInFolder(args.filePath);
+    },
   });
   registry.register('openExternal', {
     validate: (raw) => validateShape('openExternal', raw, { url: 'string' }),

@@ -14,6 +14,7 @@ import { OperationRegistry } from '../bridge/operation-registry';
 import { BuiltinDialogs } from '../dialogs/builtin-dialogs';
 import { nativeDialogProvider, wantsBuiltinDialogs } from '../dialogs/choose-dialog-provider';
 import { withDefaults } from '../dialogs/dialog-provider';
+import { recordingChoices } from '../dialogs/record-choices';
 import type { DialogProvider } from '../dialogs/dialog-provider';
 import { appDataDir } from '../ffmpeg/ffmpeg-location';
 import { registerFFmpegOperations } from '../ffmpeg/ffmpeg-operations';
@@ -23,6 +24,7 @@ import type { GpuLoadReader } from '../metrics/perf-metrics';
 import { serveEditor } from '../server/serve-editor';
 import { DesktopServices } from '../services/desktop-services';
 import { KeyValueStore } from '../services/key-value-store';
+import { PathAccess } from '../services/path-access';
 import { checkForUpdates, fetchUpdateInfo, updateCheckUrl } from '../updates/check-for-updates';
 import { registerGeocodeOperations } from '../geocode/geocode-operations';
 import { registerHostOperations } from './register-host-operations';
@@ -42,6 +44,24 @@ const PAGE_WAIT_MS = 10_000;
 
 /** The per-user key-value file (the recent-projects list). */
 export const STATE_FILE_NAME = 'state.json';
+/** The host's own record of project files the user chose, which the page cannot write. */
+export const CHOSEN_PROJECTS_FILE_NAME = 'chosen-projects.json';
+/** The storage key under which the editor keeps its recent list. */
+const RECENT_PROJECTS_KEY = 'tessaly-recent-projects';
+
+/** The paths of the stored recent list (the editor writes it; unreadable counts as empty). */
+async function recentProjectPaths(storage: KeyValueStore): Promise<string[]> {
+  try {
+    const list: unknown = JSON.parse((await storage.getItem(RECENT_PROJECTS_KEY)) ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((entry: unknown) => {
+      const path = (entry as { path?: unknown } | null)?.path;
+      return typeof path === 'string' && path !== '' ? [path] : [];
+    });
+  } catch {
+    return [];
+  }
+}
 
 export function programVersion(): string {
   try {
@@ -94,6 +114,11 @@ export interface TessalyHost {
   endpoint: BridgeEndpoint;
   dialogs: DialogProvider;
   builtinDialogs: BuiltinDialogs;
+  /**
+   * The places the page may touch. A command that names its output on the command line
+   * allows it here before the page writes there.
+   */
+  access: PathAccess;
   storage: KeyValueStore;
   metrics: PerfMetricsSampler;
   events: EventEmitter<HostEvents>;
@@ -149,12 +174,20 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
         events.once('connection', onConnection);
       }),
   });
+  const storage = new KeyValueStore(join(dataDir, STATE_FILE_NAME));
+  const resourceDir = options.resourceDir ?? resourceDirSetting();
+  const access = new PathAccess({
+    readableFolders: [resourceDir, join(REPO_ROOT, 'assets'), join(dataDir, 'textures')],
+    recentPaths: () => recentProjectPaths(storage),
+    chosenProjectsFile: join(dataDir, CHOSEN_PROJECTS_FILE_NAME),
+  });
+  // Before the server listens: no page has had a chance to write the recent list yet.
+  await access.ready();
   const native = wantsBuiltinDialogs() ? null : nativeDialogProvider();
-  const dialogs = withDefaults(options.dialogs ?? native ?? builtinDialogs);
+  const dialogs = recordingChoices(withDefaults(options.dialogs ?? native ?? builtinDialogs), access);
   log.debug('dialogs:', dialogs.name);
 
   const desktop = new DesktopServices();
-  const storage = new KeyValueStore(join(dataDir, STATE_FILE_NAME));
   const metrics = new PerfMetricsSampler({
     readGpuPercent: async () => (windowController ? windowController.readGpuPercent() : null),
   });
@@ -172,6 +205,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     dialogs,
     builtinDialogs,
     desktop,
+    access,
     storage,
     metrics,
     appInfo: { name: 'Tessaly', version, platform: process.platform, homeDir: homedir() },
@@ -185,11 +219,16 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     },
   });
   registerFFmpegOperations(registry);
+  registry.guard('startFFmpegPipe', (args) => access.check('startFFmpegPipe', args.outputPath, 'write'));
+  registry.guard('ffmpegEncode', async (args) => {
+    await access.check('ffmpegEncode', args.inputPattern, 'read');
+    await access.check('ffmpegEncode', args.outputPath, 'write');
+  });
   // Place search: the host sends the requests with the program's User-Agent.
   const geocoding = registerGeocodeOperations(registry);
 
   const server = await serveEditor({
-    resourceDir: options.resourceDir ?? resourceDirSetting(),
+    resourceDir,
     userTexturesDir: join(dataDir, 'textures'),
     port: options.port ?? 0,
     onUpgrade: (request, socket, head) => endpoint.handleUpgrade(request, socket, head),
@@ -208,6 +247,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     endpoint,
     dialogs,
     builtinDialogs,
+    access,
     storage,
     metrics,
     events,
@@ -219,6 +259,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
       builtinDialogs.cancelAll();
       endpoint.close();
       await server.close();
+      await access.removeAllTempDirs();
     },
   };
 }

@@ -99,6 +99,8 @@ describe('BridgeEndpoint', () => {
     const client = await connectTestClient(host);
     const bytes = new Uint8Array(3 * 1024 * 1024).map((_, index) => index % 251);
     const path = join(base, 'frame.bin');
+    // As if the user had chosen it in a save dialog.
+    host.access.allowFile(path);
     await client.requestWithBytes('writeBytesFile', { path }, bytes);
     const { readFile } = await import('node:fs/promises');
     expect(Buffer.compare(await readFile(path), Buffer.from(bytes))).toBe(0);

@@ -27,11 +27,23 @@ export interface OperationEntry<Op extends OperationName> {
   needsBytes?: boolean;
 }
 
+/** A check that runs after an operation's argument checks and before it is served. */
+export type OperationGuard<Op extends OperationName> = (args: OperationArgs<Op>) => Promise<unknown> | void;
+
 export class OperationRegistry {
   private readonly entries = new Map<OperationName, OperationEntry<OperationName>>();
+  private readonly guards = new Map<OperationName, OperationGuard<OperationName>>();
 
   register<Op extends OperationName>(op: Op, entry: OperationEntry<Op>): void {
     this.entries.set(op, entry as unknown as OperationEntry<OperationName>);
+  }
+
+  /**
+   * Puts a check in front of an operation another module registered (the host confines the
+   * paths of the FFmpeg operations this way); a throwing check answers its error instead.
+   */
+  guard<Op extends OperationName>(op: Op, check: OperationGuard<Op>): void {
+    this.guards.set(op, check as unknown as OperationGuard<OperationName>);
   }
 
   has(op: string): boolean {
@@ -50,6 +62,8 @@ export class OperationRegistry {
     try {
       if (entry.needsBytes && !context.bytes) throw new BadRequestError(`${op}: the request's bytes are missing`);
       const args = entry.validate(rawArgs ?? {});
+      const guard = this.guards.get(op as OperationName);
+      if (guard) return Promise.resolve(guard(args)).then(() => entry.handle(args, context));
       return Promise.resolve(entry.handle(args, context));
     } catch (error) {
       return Promise.reject(error);

@@ -1,8 +1,9 @@
 // What the commands that take a project file share: walking their words, and the start of a
 // run (arguments checked, the project read) with one way of reporting problems.
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import type { CommandIo } from '../cli';
+import type { PathAccess } from '../services/path-access';
 import { projectInfoFromText } from './info-command';
 
 /** Exit codes: 0 done, 1 failed, 2 bad arguments, 130 stopped with Ctrl-C (what was written is kept). */
@@ -98,4 +99,60 @@ export async function startProjectCommand<T extends { project: string }>(
   const project = await readProjectForCommand(projectPath);
   if ('problem' in project) return fail(project.problem);
   return { parsed, projectPath, projectText: project.text, fail };
+}
+
+/** Bit rates a video export accepts, in Mbps. */
+export const MAX_BITRATE_MBPS = 1000;
+
+/** `--bitrate`'s value, or the problem with it. */
+export function parseBitrate(flag: string, text: string | undefined): number | string {
+  const mbps = Number(text);
+  if (text === undefined || text.trim() === '' || !Number.isFinite(mbps) || mbps <= 0 || mbps > MAX_BITRATE_MBPS) {
+    return `${flag} needs a number of Mbps above 0 and at most ${MAX_BITRATE_MBPS}, not ${JSON.stringify(text ?? '')}`;
+  }
+  return mbps;
+}
+
+/** The file extension each video format is written under. */
+const VIDEO_EXTENSIONS: Record<string, string> = { h264: '.mp4', webm: '.webm' };
+const OUTPUT_FORMAT_OF: Record<string, string> = { '.mp4': 'h264', '.webm': 'webm', '.png': 'png-sequence' };
+
+/**
+ * Why an output path does not fit the format it would be written in, or nothing. The format
+ * never follows the extension silently: a project saved as WebM rendered to "base.mp4" would
+ * otherwise give VP9 in an MP4 file that most players refuse. A video goes to a file ending
+ * in its format's extension; a PNG sequence goes to a folder, not to a name of a video or
+ * image file. An existing folder given for a video takes the video's suggested name instead.
+ */
+export function outputFormatProblem(outputPath: string, format: string, formatSource: 'flag' | 'project', outputIsFolder = false): string | undefined {
+  if (outputIsFolder && format !== 'png-sequence') return undefined;
+  const name = basename(outputPath);
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot).toLowerCase() : '';
+  const from = formatSource === 'flag' ? `--format ${format}` : `the format ${format} saved in the project`;
+  const wanted = VIDEO_EXTENSIONS[format];
+  if (wanted === undefined) {
+    const fitting = OUTPUT_FORMAT_OF[extension];
+    if (!fitting) return undefined;
+    const alternative = fitting === 'png-sequence' ? '' : `, or pass --format ${fitting}`;
+    return `-o ${name} names a file, but ${from} writes a folder of PNG frames; give a folder name without ${JSON.stringify(extension)}${alternative}`;
+  }
+  if (extension === wanted) return undefined;
+  const fitting = extension ? OUTPUT_FORMAT_OF[extension] : undefined;
+  const rename = `${dot > 0 ? name.slice(0, dot) : name}${wanted}`;
+  const alternative = fitting && fitting !== 'png-sequence' ? ` or pass --format ${fitting}` : '';
+  return `-o ${name} ${extension ? `ends in ${JSON.stringify(extension)}` : 'has no extension'}, which does not fit ${from}; name the output ${rename}${alternative}`;
+}
+
+/** Where a job of the headless editor writes: the command line chose it, so the page may. */
+export interface CommandOutput {
+  kind: 'video' | 'png-sequence' | 'still';
+  outputPath: string;
+  outputIsFolder?: boolean;
+}
+
+/** Lets the headless editor write a command's output, which the user named on its command line. */
+export function allowCommandOutput(access: Pick<PathAccess, 'allowFile' | 'allowFolder'>, job: CommandOutput): void {
+  if (job.kind === 'png-sequence' || job.outputIsFolder) access.allowFolder(job.outputPath);
+  else access.allowFile(job.outputPath);
 }

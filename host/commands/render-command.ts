@@ -16,7 +16,7 @@ import type { ExportSettings } from '../../editor/model/records';
 import type { HeadlessCameraDataOutcome, HeadlessCameraDataJob, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
 import { aspectVariantSettings, parseAspectText } from '../../editor/export/output-sizing';
 import { parseProjectFile } from '../../editor/model/project-file';
-import { EXIT_OK, EXIT_STOPPED, startProjectCommand, walkArgs } from './project-command-args';
+import { EXIT_OK, EXIT_STOPPED, allowCommandOutput, outputFormatProblem, parseBitrate, startProjectCommand, walkArgs } from './project-command-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
 
@@ -78,9 +78,8 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
         break;
       }
       case '--bitrate': {
-        const text = value();
-        const mbps = Number(text);
-        if (text === undefined || !Number.isFinite(mbps) || mbps <= 0 || mbps > 1000) return `--bitrate needs a number of Mbps above 0, not ${JSON.stringify(text ?? '')}`;
+        const mbps = parseBitrate(flag, value());
+        if (typeof mbps === 'string') return mbps;
         parsed.bitrateMbps = mbps;
         break;
       }
@@ -292,7 +291,10 @@ export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): P
       await new Promise((r) => setTimeout(r, 100));
     }
     return {
-      run: (job) => cdp.evaluate<HeadlessRenderOutcome>(sessionId, `window.__tessalyHeadless.render(${JSON.stringify(job)})`),
+      run: (job) => {
+        allowCommandOutput(host.access, job);
+        return cdp.evaluate<HeadlessRenderOutcome>(sessionId, `window.__tessalyHeadless.render(${JSON.stringify(job)})`);
+      },
       cameraData: (job) => cdp.evaluate<HeadlessCameraDataOutcome>(sessionId, `window.__tessalyHeadless.cameraData(${JSON.stringify(job)})`),
       evaluate: (expression) => cdp.evaluate(sessionId, expression),
       cancel: () => void cdp.evaluate(sessionId, 'window.__tessalyHeadless.cancel()').catch(() => undefined),
@@ -419,6 +421,8 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const format: CliFormat = parsed.format ?? (FORMATS.includes(savedFormat as CliFormat) ? (savedFormat as CliFormat) : 'h264');
   const outputPath = resolve(parsed.output);
   const isPng = format === 'png-sequence';
+  const formatProblem = outputFormatProblem(outputPath, format, parsed.format ? 'flag' : 'project', Boolean(parsed.aspects) || (await stat(outputPath).catch(() => null))?.isDirectory());
+  if (formatProblem) return fail(formatProblem);
 
   const outputs: RenderOutput[] = [];
   /** The folder OUT of several aspects, when this run made it: taken away again if nothing was written. */

@@ -1,3 +1,6 @@
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { HostNotification, MessageBoxRequest } from '../../editor/bridge/protocol';
 import { BuiltinDialogs } from './builtin-dialogs';
@@ -25,8 +28,12 @@ describe('BuiltinDialogs', () => {
     const saving = dialogs.showSaveDialog({ title: 'Save PNG', defaultPath: 'still.png' });
     await Promise.resolve();
     expect(sent).toEqual([{ event: 'showDialog', dialogId: lastId(), dialog: { kind: 'save', request: { title: 'Save PNG', defaultPath: 'still.png' } } }]);
-    dialogs.answer(lastId(), '/home/ada/still.png');
-    expect(await saving).toBe('/home/ada/still.png');
+    // The page's browser shows a folder; the answer names a file in it.
+    const folder = realpathSync(mkdtempSync(join(tmpdir(), 'tessaly-builtin-')));
+    expect((await dialogs.listDirectory(lastId(), folder)).path).toBe(folder);
+    dialogs.answer(lastId(), join(folder, 'still.png'));
+    expect(await saving).toBe(join(folder, 'still.png'));
+    rmSync(folder, { recursive: true });
     expect(dialogs.openDialogCount).toBe(0);
   });
 

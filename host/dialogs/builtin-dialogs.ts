@@ -1,9 +1,18 @@
 // The editor's own in-window dialogs, used where no native tool exists, with
 // TESSALY_DIALOGS=builtin, and in tests: the host asks the page to draw the dialog and waits
 // for its answer. Without a page to ask, every dialog counts as cancelled.
+//
+// The page's file browser lists folders only for a file dialog the host asked it to draw, and
+// the path it answers must lie in a folder that browser was shown: a page that opens no
+// dialog can list nothing, and a dialog's answer names a place the user could see in it.
+import { mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { dirname } from 'node:path';
 import type {
   BuiltinDialog,
   BuiltinDialogAnswer,
+  DirectoryListing,
+  PathInfo,
   FolderDialogRequest,
   HostNotification,
   MessageBoxRequest,
@@ -11,6 +20,8 @@ import type {
   SaveDialogRequest,
 } from '../../editor/bridge/protocol';
 import { BadRequestError } from '../bridge/operation-registry';
+import { listDirectory, pathInfo } from '../services/file-services';
+import { canonicalPath } from '../services/path-access';
 import { dismissedAnswer } from './dialog-provider';
 import type { DialogProvider } from './dialog-provider';
 
@@ -27,6 +38,8 @@ export interface BuiltinDialogsOptions {
 interface Waiting {
   dialog: BuiltinDialog;
   resolve: (answer: BuiltinDialogAnswer) => void;
+  /** The canonical folders this dialog's browser was shown. */
+  listed: Set<string>;
 }
 
 function isAbsolutePath(value: string): boolean {
@@ -47,7 +60,7 @@ export class BuiltinDialogs implements DialogProvider {
 
   private async ask(dialog: BuiltinDialog, whenNoPage: BuiltinDialogAnswer): Promise<BuiltinDialogAnswer> {
     const dialogId = this.nextId++;
-    const answered = new Promise<BuiltinDialogAnswer>((resolve) => this.waiting.set(dialogId, { dialog, resolve }));
+    const answered = new Promise<BuiltinDialogAnswer>((resolve) => this.waiting.set(dialogId, { dialog, resolve, listed: new Set() }));
     const notification: HostNotification = { event: 'showDialog', dialogId, dialog };
     if (!this.options.send(notification)) {
       const pageCame = (await this.options.waitForPage?.()) ?? false;
@@ -68,11 +81,56 @@ export class BuiltinDialogs implements DialogProvider {
       if (typeof answer !== 'number' || !Number.isInteger(answer) || answer < 0 || answer >= buttons) {
         throw new BadRequestError(`answerDialog: the answer must be a button index below ${buttons}`);
       }
-    } else if (answer !== null && (typeof answer !== 'string' || !isAbsolutePath(answer) || answer.includes('\0'))) {
-      throw new BadRequestError('answerDialog: the answer must be an absolute path or null');
+    } else if (answer !== null) {
+      if (typeof answer !== 'string' || !isAbsolutePath(answer) || answer.includes('\0')) {
+        throw new BadRequestError('answerDialog: the answer must be an absolute path or null');
+      }
+      if (!this.wasShown(waiting, answer)) {
+        throw new BadRequestError('answerDialog: the answer must lie in a folder the dialog showed');
+      }
     }
     this.waiting.delete(dialogId);
     waiting.resolve(answer);
+    return true;
+  }
+
+  /** A folder the dialog showed, or a file or folder directly inside one. */
+  private wasShown(waiting: Waiting, path: string): boolean {
+    const canonical = canonicalPath(path);
+    return waiting.listed.has(canonical) || waiting.listed.has(dirname(canonical));
+  }
+
+  /** The open file dialog the page's browser works for; refused when there is none. */
+  private fileDialog(op: string, dialogId: number): Waiting {
+    const waiting = this.waiting.get(dialogId);
+    if (!waiting || waiting.dialog.kind === 'message') {
+      throw new BadRequestError(`${op}: no file dialog ${dialogId} is open`);
+    }
+    return waiting;
+  }
+
+  /** Lists a folder for an open file dialog (no path: the user's home folder). */
+  async listDirectory(dialogId: number, path?: string): Promise<DirectoryListing> {
+    const waiting = this.fileDialog('listDirectory', dialogId);
+    const listing = await listDirectory(path ?? homedir());
+    waiting.listed.add(canonicalPath(listing.path));
+    return listing;
+  }
+
+  /** Whether a name typed into an open file dialog exists, and as what. */
+  async statPath(dialogId: number, path: string): Promise<PathInfo> {
+    const waiting = this.fileDialog('statPath', dialogId);
+    if (!this.wasShown(waiting, path)) throw new BadRequestError('statPath: the path must lie in a folder the dialog showed');
+    return pathInfo(path);
+  }
+
+  /** "New Folder" in an open file dialog, inside a folder it showed. */
+  async makeDirectory(dialogId: number, path: string): Promise<true> {
+    const waiting = this.fileDialog('makeDirectory', dialogId);
+    if (!waiting.listed.has(dirname(canonicalPath(path)))) {
+      throw new BadRequestError('makeDirectory: the new folder must lie in a folder the dialog showed');
+    }
+    await mkdir(path);
     return true;
   }
 

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { encodeArgs } from './ffmpeg-args';
 import type { EncodeOptions } from './ffmpeg-args';
 import { getFFmpegPath } from './ffmpeg-location';
-import { ffmpegLog } from './ffmpeg-log';
+import { errorLines, ffmpegLog } from './ffmpeg-log';
 
 /** Standard output and error are each collected up to this many bytes. */
 const MAX_OUTPUT_BYTES = 50 * 1024 * 1024;
@@ -20,8 +20,16 @@ export async function ffmpegEncode(options: EncodeOptions, resolvePath: () => st
       }
       const errorOutput = String(stderr ?? '');
       ffmpegLog.error('[ffmpeg]', 'error:', error.message);
-      ffmpegLog.error('[ffmpeg]', 'stderr:', errorOutput);
-      reject(new Error(`FFmpeg failed: ${error.message}\n${errorOutput}`));
+      ffmpegLog.error('[ffmpeg]', 'stderr:', errorOutput.slice(-2048));
+      const failure = error as { code?: unknown; signal?: unknown };
+      const cause =
+        typeof failure.signal === 'string' && failure.signal
+          ? `FFmpeg stopped unexpectedly (killed by ${failure.signal})`
+          : typeof failure.code === 'number'
+            ? `FFmpeg exited with code ${failure.code}`
+            : `FFmpeg could not be run: ${error.message}`;
+      const lines = errorLines(errorOutput);
+      reject(new Error(lines ? `${cause}\n${lines}` : cause));
     });
   });
 }

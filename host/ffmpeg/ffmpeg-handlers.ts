@@ -15,6 +15,9 @@ export type FFmpegHandlers = {
   [Op in FFmpegOperationName]: (args: OperationArgs<Op>, bytes?: Uint8Array) => Promise<OperationResult<Op>>;
 };
 
+/** The highest bit rate the bridge passes on, in Mbps. */
+const MAX_BITRATE_MBPS = 10_000;
+
 /** Largest side FFmpeg is asked for; beyond 8K the encoders refuse anyway. */
 const MAX_SIDE_PX = 16_384;
 
@@ -38,8 +41,8 @@ function checkWhole(what: string, value: unknown, min: number, max: number): num
 export function checkPipeOptions(args: unknown): PipeOptions {
   const a = (args ?? {}) as Record<string, unknown>;
   const bitrateMbps = a.bitrateMbps;
-  if (typeof bitrateMbps !== 'number' || !Number.isFinite(bitrateMbps) || bitrateMbps <= 0 || bitrateMbps > 10_000) {
-    throw invalid('bit rate', bitrateMbps, 'a positive number of Mbps');
+  if (typeof bitrateMbps !== 'number' || !Number.isFinite(bitrateMbps) || bitrateMbps <= 0 || bitrateMbps > MAX_BITRATE_MBPS) {
+    throw invalid('bit rate', bitrateMbps, `a number of Mbps above 0 and at most ${MAX_BITRATE_MBPS}`);
   }
   if (typeof a.format !== 'string') throw invalid('format', a.format, '"h264" or "webm"');
   return {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FFmpegPipe } from './ffmpeg-pipe';
@@ -66,14 +66,19 @@ describe('FFmpegPipe with real FFmpeg', () => {
     expect(probe(out).frames).toBe(1);
   });
 
-  it('kill abandons the run; a later finish has nothing to report', async () => {
-    const pipe = new FFmpegPipe({ resolvePath: () => realFFmpeg, log: quietLog });
-    pipe.start(pipeOptions(join(dir, 'killed.mp4')));
+  it('kill abandons the run; a later finish has nothing to report, and the unplayable file goes', async () => {
+    const errors: unknown[][] = [];
+    const pipe = new FFmpegPipe({ resolvePath: () => realFFmpeg, log: { error: (...p) => errors.push(p), debug: () => {} } });
+    const out = join(dir, 'abandoned.mp4');
+    pipe.start(pipeOptions(out));
     expect(await pipe.write(frame(33, 17, [0, 0, 0, 255]))).toBe(true);
+    await expect.poll(() => existsSync(out)).toBe(true);
     expect(pipe.kill()).toBe(true);
     expect(pipe.isRunning).toBe(false);
     expect(await pipe.write(frame(33, 17, [0, 0, 0, 255]))).toBe(false);
     expect(await pipe.finish()).toEqual({ success: true, error: null });
+    await expect.poll(() => existsSync(out), { timeout: 10_000 }).toBe(false);
+    expect(errors).toEqual([['[ffmpeg-pipe]', 'abandoned:', `the unfinished ${out} could not be played and was removed`]]);
   });
 
   it('waits for the pipe to drain under back-pressure instead of queueing without bound', async () => {
@@ -109,23 +114,21 @@ describe('FFmpegPipe slot rules', () => {
     expect(() => pipe.start(pipeOptions(join(dir, 'none.mp4')))).toThrow(FFMPEG_NOT_FOUND_MESSAGE);
   });
 
-  it('finish after a crash answers at once with the exit code and the tail of the error output', async () => {
-    // 10000 characters of noise, then the real complaint: only the last 1024 reach the editor.
-    const crasher = fakeFFmpeg('crash', `cat >/dev/null &\nhead -c 10000 /dev/zero | tr '\\0' x >&2\necho "Unknown encoder 'libx264'" >&2\nexit 3`);
+  it('finish after a crash answers at once with the exit code and FFmpeg\'s error lines, not its statistics', async () => {
+    // 10000 characters of progress and encoder statistics around the real complaint, which a
+    // plain tail of the output would cut off.
+    const noise = `for i in $(seq 1 120); do printf 'frame=  %d fps=0.0 q=0.0 size=       0kB time=00:00:00.00 bitrate=N/A speed=N/A    \\r' $i >&2; done`;
+    const stats = `for i in $(seq 1 60); do echo "[libx264 @ 0x55d] frame P:54    Avg QP:31.16  size: 30887" >&2; done`;
+    const crasher = fakeFFmpeg('crash', `cat >/dev/null &\n${noise}\necho "Unknown encoder 'libx264'" >&2\n${stats}\necho "video:1692kB audio:0kB subtitle:0kB other streams:0kB global headers:0kB muxing overhead: unknown" >&2\nexit 3`);
     const errors: unknown[][] = [];
     const pipe = new FFmpegPipe({ resolvePath: () => crasher, log: { error: (...p) => errors.push(p), debug: () => {} } });
     pipe.start(pipeOptions(join(dir, 'crash.mp4')));
     while (pipe.isRunning) await new Promise((r) => setTimeout(r, 10));
 
     expect(await pipe.write(new Uint8Array(33 * 17 * 4))).toBe(false);
-    const result = await pipe.finish();
-    expect(result.success).toBe(false);
-    const [head, tail] = [result.error!.split('\n')[0], result.error!.slice(result.error!.indexOf('\n') + 1)];
-    expect(head).toBe('FFmpeg exited with code 3');
-    expect(tail).toHaveLength(1024);
-    expect(tail.endsWith("Unknown encoder 'libx264'\n")).toBe(true);
-    expect(errors[0].slice(0, 2)).toEqual(['[ffmpeg-pipe]', 'exit code:']);
-    expect(String(errors[0][3])).toHaveLength(512);
+    expect(await pipe.finish()).toEqual({ success: false, error: "FFmpeg exited with code 3\nUnknown encoder 'libx264'" });
+    expect(errors[0].slice(0, 2)).toEqual(['[ffmpeg-pipe]', 'FFmpeg exited with code 3']);
+    expect(String(errors[0][2])).toHaveLength(512);
   });
 
   it('a child that cannot be started leaves its message for write and finish', async () => {
@@ -146,7 +149,100 @@ describe('FFmpegPipe slot rules', () => {
     const pipe = new FFmpegPipe({ resolvePath: () => failsAtEnd, log: quietLog });
     pipe.start(pipeOptions(join(dir, 'full.mp4')));
     expect(await pipe.write(new Uint8Array(33 * 17 * 4))).toBe(true);
-    expect(await pipe.finish()).toEqual({ success: false, error: 'FFmpeg exited with code 1\ndisk full\n' });
+    expect(await pipe.finish()).toEqual({ success: false, error: 'FFmpeg exited with code 1\ndisk full' });
     expect(existsSync(join(dir, 'full.mp4'))).toBe(false);
+  });
+});
+
+/** Frames of noise, which no encoder can squeeze much. */
+function noiseFrame(width: number, height: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(width * height * 4);
+  let x = seed * 2654435761;
+  for (let i = 0; i < bytes.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = i % 4 === 3 ? 255 : x >>> 24;
+  }
+  return bytes;
+}
+
+function childOf(pipe: FFmpegPipe): { pid: number } {
+  return (pipe as unknown as { slot: { child: { pid: number } } }).slot.child;
+}
+
+describe('FFmpeg failing under a real export', () => {
+  it.each([
+    // An MP4 is indexed only when FFmpeg completes it: cut short, it plays nothing.
+    { format: 'h264', file: 'killed.mp4', kept: false },
+    // A WebM holds every cluster written before the end.
+    { format: 'webm', file: 'killed.webm', kept: true },
+  ])('FFmpeg killed mid-export ($format): the cause and frame, and the file kept only when it plays', async ({ format, file, kept }) => {
+    const pipe = new FFmpegPipe({ resolvePath: () => realFFmpeg, log: quietLog });
+    const out = join(dir, file);
+    pipe.start({ outputPath: out, fps: 30, width: 64, height: 64, format, bitrateMbps: 2 });
+    let written = 0;
+    // Enough frames that FFmpeg has written part of the file.
+    while (written < 90 || !existsSync(out) || statSync(out).size < 8192) {
+      expect(await pipe.write(noiseFrame(64, 64, written))).toBe(true);
+      written += 1;
+      if (written > 2000) throw new Error('FFmpeg wrote nothing');
+    }
+    process.kill(childOf(pipe).pid, 'SIGKILL');
+    let refused = false;
+    for (let i = 0; i < 50 && !refused; i++) refused = !(await pipe.write(noiseFrame(64, 64, i)));
+    expect(refused).toBe(true);
+
+    const result = await pipe.finish();
+    expect(result.success).toBe(false);
+    const match = /^FFmpeg stopped unexpectedly \(killed by SIGKILL\) at frame (\d+); /.exec(result.error ?? '');
+    expect(match, result.error ?? '').not.toBeNull();
+    // The frames the pipe took before it broke, at least those FFmpeg had confirmed.
+    expect(Number(match![1])).toBeGreaterThanOrEqual(written);
+    if (kept) {
+      const frames = probe(out).frames;
+      expect(frames).toBeGreaterThan(0);
+      expect(result.error).toContain(`${out} keeps the ${frames} frames it holds`);
+    } else {
+      expect(existsSync(out)).toBe(false);
+      expect(result.error).toContain(`the unfinished ${out} could not be played and was removed`);
+    }
+  });
+
+  describe('a full disk', () => {
+    let full: string;
+    let mounted = false;
+    let resolvePath = () => realFFmpeg;
+
+    beforeAll(() => {
+      full = join(dir, 'small-disk');
+      mkdirSync(full);
+      try {
+        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=96k', 'tmpfs', full], { stdio: 'ignore' });
+        mounted = true;
+      } catch {
+        // Without the right to mount, a file-size limit stands in for the small disk; FFmpeg's
+        // writes then fail with "File too large" instead of signalling.
+        const limited = fakeFFmpeg('size-limited-ffmpeg', `trap '' XFSZ\nulimit -f 192\nexec ${JSON.stringify(realFFmpeg)} "$@"`);
+        resolvePath = () => limited;
+      }
+    });
+    afterAll(() => {
+      if (mounted) execFileSync('umount', [full], { stdio: 'ignore' });
+    });
+
+    it('fails with FFmpeg\'s own complaint, not its statistics, and removes the unplayable file', async () => {
+      const pipe = new FFmpegPipe({ resolvePath, log: quietLog });
+      const out = join(full, 'video.mp4');
+      pipe.start({ outputPath: out, fps: 30, width: 320, height: 180, format: 'h264', bitrateMbps: 20 });
+      let accepted = true;
+      for (let i = 0; i < 120 && accepted; i++) accepted = await pipe.write(noiseFrame(320, 180, i));
+      const result = await pipe.finish();
+      expect(result.success).toBe(false);
+      const [cause, ...lines] = result.error!.split('\n');
+      expect(cause).toMatch(/^FFmpeg exited with code \d+; the unfinished .*video\.mp4 could not be played and was removed$/);
+      expect(lines.some((line) => /No space left on device|File too large/.test(line))).toBe(true);
+      expect(lines.length).toBeLessThanOrEqual(4);
+      expect(lines.filter((line) => /^frame=|libx264 @|muxing overhead/.test(line))).toEqual([]);
+      expect(existsSync(out)).toBe(false);
+    });
   });
 });

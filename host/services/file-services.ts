@@ -1,10 +1,10 @@
-// The host's file services: text and byte writes (atomic), reads, copies and temporary
-// folders. Failures carry the system's message, which reaches the calling flow.
-import { copyFile as fsCopyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join, parse, sep } from 'node:path';
+// The host's file services: text and byte writes (atomic), reads, copies and folder listings.
+// Failures carry the system's message, which reaches the calling flow. Which paths the page
+// may hand them is decided before they run (path-access.ts).
+import { copyFile as fsCopyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join, sep } from 'node:path';
 import type { DirectoryListing, PathInfo } from '../../editor/bridge/protocol';
-import { writeFileAtomic } from './write-file-atomic';
+import { namingTarget, temporaryPathFor, writeFileAtomic } from './write-file-atomic';
 
 export async function writeTextFile(path: string, text: string): Promise<true> {
   await writeFileAtomic(path, text);
@@ -22,31 +22,15 @@ export async function readTextFile(path: string): Promise<string> {
 
 /** Copies through a temporary file too, so an interrupted copy leaves no partial destination. */
 export async function copyFile(src: string, dest: string): Promise<true> {
-  const temporary = join(dirname(dest), `.${parse(dest).base}.copy-${process.pid}-${Date.now()}.tmp`);
+  const temporary = temporaryPathFor(dest, 'copy-');
   try {
     await fsCopyFile(src, temporary);
     await rename(temporary, dest);
   } catch (error) {
     await rm(temporary, { force: true });
-    throw error;
+    throw namingTarget(error, temporary, dest);
   }
   return true;
-}
-
-/** A new empty folder in the system's temporary folder: "{prefix}-" plus a unique suffix. */
-export async function createTempDir(prefix: string): Promise<string> {
-  const safePrefix = prefix.replace(/[\\/\0]/g, '_') || 'tessaly';
-  return mkdtemp(join(tmpdir(), `${safePrefix}-`));
-}
-
-/** True when the folder is gone afterwards (a missing folder counts); false on any failure. */
-export async function removeTempDir(dirPath: string): Promise<boolean> {
-  try {
-    await rm(dirPath, { recursive: true, force: true });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export async function pathInfo(path: string): Promise<PathInfo> {

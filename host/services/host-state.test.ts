@@ -1,10 +1,11 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DesktopServices } from './desktop-services';
 import { KeyValueStore } from './key-value-store';
-import { writeFileAtomic } from './write-file-atomic';
+import { removeStaleTemporaries, writeFileAtomic } from './write-file-atomic';
 
 let folder: string;
 beforeEach(async () => {
@@ -54,9 +55,98 @@ describe('writeFileAtomic', () => {
     expect(await readdir(folder)).toEqual(['project.json']);
   });
 
-  it('a failed write leaves the old file untouched', async () => {
-    const file = join(folder, 'missing-folder', 'project.json');
-    await expect(writeFileAtomic(file, 'new')).rejects.toThrow(/ENOENT/);
+  describe('a failed save names the user\'s file, never the hidden temporary one', () => {
+    let small: string | null = null;
+    beforeEach(async () => {
+      small = join(folder, 'small-disk');
+      await mkdir(small);
+      try {
+        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', small], { stdio: 'ignore' });
+      } catch {
+        small = null;
+      }
+    });
+    afterEach(() => {
+      if (small) execFileSync('umount', [small], { stdio: 'ignore' });
+    });
+
+    it.each([
+      ['a missing folder', 'ENOENT', () => join(folder, 'missing-folder', 'project.json')],
+      ['a folder in the way of the file', 'EISDIR', () => join(folder, 'in-the-way')],
+      ['a full disk', 'ENOSPC', () => (small ? join(small, 'project.json') : null)],
+    ])('%s (%s)', async (_name, code, target) => {
+      const file = target();
+      if (file === null) return; // No small disk to fill without the right to mount one.
+      await mkdir(join(folder, 'in-the-way'), { recursive: true });
+      await writeFile(join(folder, 'in-the-way', 'inside.txt'), 'kept');
+      const failure = await writeFileAtomic(file, 'x'.repeat(256 * 1024)).then(
+        () => null,
+        (error: NodeJS.ErrnoException) => error,
+      );
+      expect(failure?.code).toBe(code);
+      expect(failure?.message).toContain(file);
+      expect(failure?.message).not.toMatch(/\.tmp/);
+      // Nothing half-written stays beside it.
+      const beside = await readdir(join(file, '..')).catch(() => [] as string[]);
+      expect(beside.filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    });
+  });
+
+  it('the next save removes what an interrupted save left, and nothing of a save in progress', async () => {
+    const file = join(folder, 'trip.json');
+    await writeFile(file, 'old');
+    const gone = spawnSync('true').pid; // a writer that no longer runs
+    const alive = process.ppid; // a writer that still runs
+    const names = {
+      deadWriter: `.trip.json.${gone}-0123456789ab.tmp`,
+      deadCopy: `.trip.json.copy-${gone}-0123456789ab.tmp`,
+      ownFinished: `.trip.json.${process.pid}-0123456789ab.tmp`,
+      oldUnowned: '.trip.json.0123456789ab.tmp',
+      liveWriter: `.trip.json.${alive}-0123456789ab.tmp`,
+      freshUnowned: '.trip.json.ba9876543210.tmp',
+      otherFile: `.other.json.${gone}-0123456789ab.tmp`,
+      notOurs: `.trip.json.${gone}-notatempname.tmp`,
+    };
+    for (const name of Object.values(names)) await writeFile(join(folder, name), 'partial');
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(join(folder, names.oldUnowned), anHourAgo, anHourAgo);
+
+    await writeFileAtomic(file, 'new');
+    expect(await readFile(file, 'utf8')).toBe('new');
+    expect((await readdir(folder)).sort()).toEqual(
+      ['trip.json', names.liveWriter, names.freshUnowned, names.otherFile, names.notOurs].sort(),
+    );
+  });
+
+  it('a save killed halfway leaves its temporary file, which the next save of the project removes', async () => {
+    const file = join(folder, 'big.json');
+    await writeFile(file, 'old');
+    const module = join(import.meta.dirname, 'write-file-atomic.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', `import(${JSON.stringify(module)}).then((m) => m.writeFileAtomic(${JSON.stringify(file)}, new Uint8Array(512 * 1024 * 1024)))`], { stdio: 'ignore' });
+    const ended = new Promise((done) => child.once('exit', done));
+    let temporary: string | undefined;
+    while (!temporary) {
+      temporary = (await readdir(folder)).find((name) => name.endsWith('.tmp'));
+      if (child.exitCode !== null) throw new Error('the save finished before it could be interrupted');
+      await new Promise((next) => setTimeout(next, 5));
+    }
+    child.kill('SIGKILL');
+    await ended;
+    expect(await readdir(folder)).toContain(temporary);
+    expect(await readFile(file, 'utf8')).toBe('old');
+
+    await writeFileAtomic(file, 'new');
+    expect(await readdir(folder)).toEqual(['big.json']);
+    expect(await readFile(file, 'utf8')).toBe('new');
+  });
+
+  it('two saves of one file at once leave each other\'s temporary file alone', async () => {
+    const file = join(folder, 'trip.json');
+    const texts = Array.from({ length: 8 }, (_, index) => `version ${index} `.repeat(50_000));
+    await Promise.all(texts.map((text) => writeFileAtomic(file, text)));
+    expect(texts).toContain(await readFile(file, 'utf8'));
+    expect(await readdir(folder)).toEqual(['trip.json']);
+    expect(await removeStaleTemporaries(file)).toEqual([]);
   });
 });
 

@@ -1,13 +1,13 @@
 // The host and the page's bridge in real Chromium: the secret handed over in the address
 // fragment, the content policy, byte payloads from the page, the menu bar, the in-window
 // dialogs writing real files.
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBridgeTestPage } from './helpers/build-test-page';
-import { openEditor } from './helpers/open-editor';
+import { answerDialogs, openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 import { launchTestBrowser, openTestPage } from './helpers/test-browser';
 
@@ -60,20 +60,53 @@ describe('host bridge in the browser', () => {
     await context.close();
   });
 
-  it('sends a raw frame from the page as bytes, unchanged', async () => {
+  it('sends a raw frame from the page as bytes, unchanged, into a folder the user chose', async () => {
     const path = join(home, 'frame.rgba');
     const size = 1280 * 720 * 4;
+    const chosen = answerDialogs(editor.host, [home]);
     await editor.page.evaluate(
       async ({ path, size }) => {
+        const bridge = window.tessalyTest!.bridge;
+        const folder = await bridge.selectDirectory('Select Output Folder');
         const bytes = new Uint8Array(size);
         for (let index = 0; index < size; index += 1) bytes[index] = (index * 7) % 256;
-        await window.tessalyTest!.bridge.savePngFrame(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1), bytes);
+        await bridge.savePngFrame(folder!, path.slice(path.lastIndexOf('/') + 1), bytes);
       },
       { path, size },
     );
+    chosen.stop();
     const written = await readFile(path);
     expect(written.length).toBe(size);
     expect([written[0], written[1], written[size - 1]]).toEqual([0, 7, ((size - 1) * 7) % 256]);
+  });
+
+  it('the page, with its secret, is refused files and folders the user never chose', async () => {
+    const outside = await mkdtemp(join(tmpdir(), 'tessaly-not-chosen-'));
+    await writeFile(join(outside, 'notes.txt'), 'private');
+    const answers = await editor.page.evaluate(async (outside) => {
+      const bridge = window.tessalyTest!.bridge;
+      const outcome = (work: Promise<unknown>) =>
+        work.then(
+          (value) => `answered ${JSON.stringify(value)}`,
+          (error: unknown) => `refused: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      return {
+        read: await bridge.readFile(`${outside}/notes.txt`),
+        write: await outcome(bridge.savePngFrame(outside, 'planted.png', new Uint8Array([1, 2, 3]))),
+        copy: await outcome(bridge.copyFile(`${outside}/notes.txt`, `${outside}/copy.txt`)),
+        remove: await bridge.removeTempDir(outside),
+        list: await outcome(bridge.dialogs.listDirectory(outside, 1)),
+      };
+    }, outside);
+    expect(answers).toEqual({
+      read: null,
+      write: expect.stringMatching(/^refused: writeBytesFile: ".*planted\.png" is not a file or folder you chose/),
+      copy: expect.stringMatching(/^refused: copyFile: .* is not a file or folder you chose/),
+      remove: false,
+      list: 'refused: listDirectory: no file dialog 1 is open',
+    });
+    expect(await readdir(outside)).toEqual(['notes.txt']);
+    await rm(outside, { recursive: true, force: true });
   });
 
   it('the menu bar sends File commands to the host and they come back as menu commands', async () => {

@@ -1,5 +1,6 @@
 // `tessaly serve` as a user runs it: the editor's address with its secret on standard
-// output, the built editor served there, and a clean end on SIGTERM.
+// output, the built editor served there, and a clean end on SIGTERM, SIGINT and SIGHUP and
+// when the program that started it is gone.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -51,6 +52,51 @@ describe('tessaly serve', () => {
 
     child.kill('SIGTERM');
     expect(await exit).toBe(0);
+  });
+
+  /** The address serve printed, once it printed it. */
+  function addressOf(child: ReturnType<typeof spawn>): Promise<string> {
+    return new Promise<string>((done, fail) => {
+      let text = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) done(text.trim());
+      });
+      child.once('exit', (code) => fail(new Error(`serve ended with ${code} before printing its address`)));
+    });
+  }
+
+  it.each(['SIGINT', 'SIGHUP'] as const)('ends cleanly on %s', async (signal) => {
+    const child = spawn(process.execPath, [join(REPO, 'bin', 'tessaly.js'), 'serve'], {
+      cwd: REPO,
+      env: { ...process.env, TESSALY_DATA_DIR: dataDir || tmpdir() },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    const address = await addressOf(child);
+    expect((await fetch(new URL('/', address))).status).toBe(200);
+    child.kill(signal);
+    expect(await exit).toBe(0);
+    await expect(fetch(new URL('/', address))).rejects.toThrow();
+  });
+
+  it('ends when the program that started it is killed', async () => {
+    // A launcher in the middle, as npx has: a shell that runs serve and waits for it.
+    const launcher = spawn('sh', ['-c', `${JSON.stringify(process.execPath)} bin/tessaly.js serve; true`], {
+      cwd: REPO,
+      env: { ...process.env, TESSALY_DATA_DIR: dataDir || tmpdir() },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    launcher.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const address = await addressOf(launcher);
+    expect((await fetch(new URL('/', address))).status).toBe(200);
+    launcher.kill('SIGKILL');
+    // Serve notices within its polling interval and stops answering.
+    await expect
+      .poll(() => fetch(new URL('/', address)).then(() => 'answering', () => 'ended'), { timeout: 10_000, interval: 200 })
+      .toBe('ended');
+    expect(stderr).not.toContain('Error');
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // Shows the dialogs the host asks the editor to draw (when it has no native dialog tool, or
 // with TESSALY_DIALOGS=builtin), one at a time in arrival order, modal over the window.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { BuiltinDialogChannel, BuiltinDialogRequestEvent } from '../../bridge/host-bridge';
 import type { BuiltinDialogAnswer } from '../../bridge/protocol';
 import { FileBrowserDialog } from './file-browser-dialog';
+import type { FileBrowserChannel } from './file-browser-dialog';
 import { MessageBoxDialog } from './message-box-dialog';
 import './dialogs.css';
 
@@ -17,6 +18,16 @@ export function DialogHost({ channel }: DialogHostProps) {
   useEffect(() => channel.onDialogRequest((event) => setQueue((current) => [...current, event])), [channel]);
 
   const current = queue[0];
+  const currentId = current?.dialogId ?? -1;
+  // The host serves the file browser only for the dialog it asked for, named by its id.
+  const browser = useMemo<FileBrowserChannel>(
+    () => ({
+      listDirectory: (path) => channel.listDirectory(path, currentId),
+      makeDirectory: (path) => channel.makeDirectory(path, currentId),
+      statPath: (path) => channel.statPath(path, currentId),
+    }),
+    [channel, currentId],
+  );
   if (!current) return null;
   const answer = (value: BuiltinDialogAnswer) => {
     setQueue((items) => items.filter((item) => item.dialogId !== current.dialogId));
@@ -36,7 +47,7 @@ export function DialogHost({ channel }: DialogHostProps) {
           title={dialog.request.title ?? ''}
           defaultPath={dialog.kind === 'save' ? dialog.request.defaultPath : undefined}
           filters={dialog.kind === 'folder' ? undefined : dialog.request.filters}
-          channel={channel}
+          channel={browser}
           onAnswer={answer}
         />
       )}

@@ -2,8 +2,7 @@
 // listing: folders to walk into, a "New Folder" button, the dialog's file filters, and for
 // saving a file name with the overwrite question.
 import { useCallback, useEffect, useState } from 'react';
-import type { BuiltinDialogChannel } from '../../bridge/host-bridge';
-import type { DirectoryListing, FileFilter } from '../../bridge/protocol';
+import type { DirectoryListing, FileFilter, PathInfo } from '../../bridge/protocol';
 import { MessageBoxDialog } from './message-box-dialog';
 
 export type FileDialogKind = 'save' | 'open' | 'folder';
@@ -13,8 +12,16 @@ export interface FileBrowserDialogProps {
   title: string;
   defaultPath?: string;
   filters?: FileFilter[];
-  channel: Pick<BuiltinDialogChannel, 'listDirectory' | 'makeDirectory' | 'statPath'>;
+  /** The host's file browser, for this one dialog. */
+  channel: FileBrowserChannel;
   onAnswer: (path: string | null) => void;
+}
+
+export interface FileBrowserChannel {
+  /** No path lists the user's home folder. */
+  listDirectory(path?: string): Promise<DirectoryListing>;
+  makeDirectory(path: string): Promise<void>;
+  statPath(path: string): Promise<PathInfo>;
 }
 
 export function joinPath(folder: string, name: string, separator: string): string {

@@ -10,6 +10,7 @@
 // `editor.host.dataDir` its temporary per-user data folder. In-window dialogs appear in the
 // page (role "dialog"), so tests answer them by clicking their buttons. `answerDialogs`
 // answers them without the page instead, straight from the host.
+import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BuiltinDialog, BuiltinDialogAnswer } from '../../../editor/bridge/protocol';
 import { startTestHost } from './test-host';
@@ -73,7 +74,10 @@ export function answerDialogs(
       const next = queue.shift()!;
       seen.push(notification.dialog);
       const answer = typeof next === 'function' ? next(notification.dialog) : next;
-      queueMicrotask(() => host.host.builtinDialogs.answer(notification.dialogId, answer));
+      // As the user does in the page's file browser: the folder is shown, then picked from.
+      const dialogs = host.host.builtinDialogs;
+      const shown = typeof answer === 'string' ? dialogs.listDirectory(notification.dialogId, dirname(answer)) : Promise.resolve();
+      void shown.catch(() => undefined).then(() => dialogs.answer(notification.dialogId, answer));
       return;
     }
     original(notification);

@@ -1,0 +1,274 @@
+// A page with the secret that asks for places the user never chose: the real host over the
+// real socket refuses, logs the attempt and leaves the disk as it was.
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeClient } from '../../editor/bridge/bridge-client';
+import { WebSocketHostBridge } from '../../editor/bridge/websocket-host-bridge';
+import type { BuiltinDialogAnswer, HostNotification } from '../../editor/bridge/protocol';
+import { connectTestClient } from '../testing/bridge-test-client';
+import { ScriptedDialogs } from '../testing/scripted-dialogs';
+import { REPO_ROOT, startHost } from './start-host';
+import type { TessalyHost } from './start-host';
+
+const PROJECT = JSON.stringify({ version: 1, project: { pois: [], cameraPath: [] } });
+const RECENT_KEY = 'tessaly-recent-projects';
+
+let base: string;
+/** The editor's resource folder, apart from the user's files. */
+let resources: string;
+beforeAll(async () => {
+  base = await realpath(await mkdtemp(join(tmpdir(), 'tessaly-confine-')));
+  resources = join(base, 'dist');
+  await mkdir(resources);
+});
+afterAll(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('the page reaches only what the user chose', () => {
+  let work: string;
+  let outside: string;
+  let host: TessalyHost;
+  let dialogs: ScriptedDialogs;
+  let client: BridgeClient;
+  let bridge: WebSocketHostBridge;
+  let logged: string[];
+
+  beforeEach(async () => {
+    work = await mkdtemp(join(base, 'work-'));
+    outside = join(work, 'outside');
+    await mkdir(outside);
+    await writeFile(join(outside, 'secret.txt'), 'not for the page');
+    dialogs = new ScriptedDialogs();
+    host = await startHost({ resourceDir: resources, dataDir: `${work}-data`, dialogs, updateUrl: 'http://127.0.0.1:9' });
+    client = await connectTestClient(host);
+    bridge = new WebSocketHostBridge(client);
+    logged = [];
+    const write = process.stderr.write.bind(process.stderr);
+    vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: unknown[]) => {
+      if (String(chunk).startsWith('[access]')) {
+        logged.push(String(chunk));
+        return true;
+      }
+      return (write as (...args: unknown[]) => boolean)(chunk, ...rest);
+    });
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    client.close();
+    await host.close();
+  });
+
+  /** What the user chose in this run: one folder and one saved project. */
+  async function chooseFolderAndProject(): Promise<{ chosen: string; project: string }> {
+    const chosen = join(work, 'chosen');
+    await mkdir(chosen);
+    const project = join(work, 'trip.json');
+    dialogs.answers.push(chosen, project);
+    expect(await bridge.selectDirectory()).toBe(chosen);
+    expect(await bridge.saveProject(PROJECT, true)).toBe(project);
+    return { chosen, project };
+  }
+
+  it.each([
+    ['read a file outside', () => client.request('readTextFile', { path: join(outside, 'secret.txt') })],
+    ['read a system file', () => client.request('readTextFile', { path: '/etc/passwd' })],
+    ['read the host\'s own state', () => client.request('readTextFile', { path: join(host.dataDir, 'state.json') })],
+    ['write a file outside', () => client.request('writeTextFile', { path: join(outside, 'new.txt'), text: 'x' })],
+    ['replace a file outside', () => client.request('writeTextFile', { path: join(outside, 'secret.txt'), text: 'x' })],
+    ['write bytes outside', () => client.requestWithBytes('writeBytesFile', { path: join(outside, 'new.png') }, new Uint8Array([1]))],
+    ['leave the chosen folder with ".."', () => client.request('writeTextFile', { path: join(work, 'chosen', '..', 'outside', 'new.txt'), text: 'x' })],
+    ['copy a file from outside into the chosen folder', () => client.request('copyFile', { src: join(outside, 'secret.txt'), dest: join(work, 'chosen', 'copy.txt') })],
+    ['copy the chosen project to outside', () => client.request('copyFile', { src: join(work, 'trip.json'), dest: join(outside, 'copy.json') })],
+    ['start FFmpeg on a file outside', () => client.request('startFFmpegPipe', { outputPath: join(outside, 'v.mp4'), fps: 30, width: 16, height: 16, format: 'h264', bitrateMbps: 1 })],
+    ['reveal a file outside', () => client.request('showItemInFolder', { filePath: join(outside, 'secret.txt') })],
+  ])('refuses to %s, and logs it', async (_name, attempt) => {
+    await chooseFolderAndProject();
+    await expect(attempt()).rejects.toThrow(/is not a file or folder you chose/);
+    expect(logged.some((line) => line.includes('refused'))).toBe(true);
+    // Nothing outside changed.
+    expect(await readdir(outside)).toEqual(['secret.txt']);
+    expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('not for the page');
+    await expect(stat(join(work, 'chosen', 'copy.txt'))).rejects.toThrow();
+  });
+
+  it('a link inside a chosen folder does not lead the page out of it', async () => {
+    const { chosen } = await chooseFolderAndProject();
+    await symlink(outside, join(chosen, 'link'));
+    await expect(client.request('writeTextFile', { path: join(chosen, 'link', 'new.txt'), text: 'x' })).rejects.toThrow(/not a file or folder you chose/);
+    await expect(client.request('readTextFile', { path: join(chosen, 'link', 'secret.txt') })).rejects.toThrow(/not a file or folder you chose/);
+    expect(await readdir(outside)).toEqual(['secret.txt']);
+  });
+
+  it('what the user chose stays usable: the folder\'s files, the saved project, the program\'s own files', async () => {
+    const { chosen, project } = await chooseFolderAndProject();
+    expect(await bridge.savePngFrame(chosen, 'frame_00001.png', new Uint8Array([137, 80]))).toBe(true);
+    expect(await client.request('readTextFile', { path: project })).toBe(PROJECT);
+    expect(await bridge.copyFile(join(chosen, 'frame_00001.png'), join(chosen, 'frame_copy.png'))).toBe(true);
+    const notices = join(REPO_ROOT, 'assets', 'THIRD_PARTY_NOTICES.md');
+    expect(await client.request('readTextFile', { path: notices })).toBe(await readFile(notices, 'utf8'));
+    // The program's own files are for reading only.
+    await expect(client.request('writeTextFile', { path: join(REPO_ROOT, 'assets', 'x.txt'), text: 'x' })).rejects.toThrow(/not a file or folder you chose/);
+    expect(logged.filter((line) => !line.includes('assets'))).toEqual([]);
+  });
+
+  it('removes only temporary folders it made itself', async () => {
+    const precious = join(work, 'precious');
+    await mkdir(precious);
+    await writeFile(join(precious, 'photo.jpg'), 'real work');
+    const { chosen } = await chooseFolderAndProject();
+    for (const folder of [precious, chosen, '/', tmpdir()]) {
+      expect(await bridge.removeTempDir(folder)).toBe(false);
+    }
+    expect(await readFile(join(precious, 'photo.jpg'), 'utf8')).toBe('real work');
+    expect(await readdir(chosen)).toEqual([]);
+    expect(logged.filter((line) => line.includes('removeTempDir'))).toHaveLength(4);
+
+    const temp = await bridge.createTempDir('tessaly-frames');
+    await bridge.savePngFrame(temp, 'frame_00001.png', new Uint8Array([1]));
+    expect(await bridge.removeTempDir(temp)).toBe(true);
+    await expect(stat(temp)).rejects.toThrow();
+    // Once removed, the folder is no longer the page's.
+    await expect(bridge.savePngFrame(temp, 'again.png', new Uint8Array([1]))).rejects.toThrow(/not a file or folder you chose/);
+  });
+
+  it('temporary folders still there when the host closes are removed with it', async () => {
+    const temp = await bridge.createTempDir('tessaly-left');
+    await bridge.savePngFrame(temp, 'f.png', new Uint8Array([1]));
+    client.close();
+    await host.close();
+    await expect(stat(temp)).rejects.toThrow();
+    // afterEach closes again; both are harmless twice.
+    host = await startHost({ resourceDir: resources, dataDir: `${work}-data`, dialogs });
+    client = await connectTestClient(host);
+  });
+
+  it('a recent project opens in a later run; a path the page slipped into the recent list does not', async () => {
+    const { project } = await chooseFolderAndProject();
+    const planted = join(outside, 'secret.txt');
+    client.close();
+    await host.close();
+
+    host = await startHost({ resourceDir: resources, dataDir: `${work}-data`, dialogs });
+    client = await connectTestClient(host);
+    bridge = new WebSocketHostBridge(client);
+    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([project, planted].map((path) => ({ name: 'x', path, lastOpened: 1 }))));
+    expect(await bridge.readFile(project)).toBe(PROJECT);
+    // Opened from the recent list, it saves back to its own file.
+    expect(await bridge.saveProject(PROJECT.replace('[]', '[ ]'))).toBe(project);
+    expect(await bridge.readFile(planted)).toBeNull();
+    expect(logged.some((line) => line.includes(planted))).toBe(true);
+  });
+
+  it('a recent list from before the host kept its own record counts once, as the user\'s', async () => {
+    const old = join(work, 'old.json');
+    await writeFile(old, PROJECT);
+    // Left by a run of a version without the record.
+    client.close();
+    await host.close();
+    await rm(join(`${work}-data`, 'chosen-projects.json'));
+    await writeFile(join(`${work}-data`, 'state.json'), JSON.stringify({ [RECENT_KEY]: JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }]) }));
+    host = await startHost({ resourceDir: resources, dataDir: `${work}-data`, dialogs });
+    client = await connectTestClient(host);
+    bridge = new WebSocketHostBridge(client);
+    expect(await bridge.readFile(old)).toBe(PROJECT);
+
+    // A later addition by the page alone is not taken on trust.
+    const later = join(outside, 'later.json');
+    await writeFile(later, PROJECT);
+    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }, { name: 'later', path: later, lastOpened: 2 }]));
+    expect(await bridge.readFile(later)).toBeNull();
+  });
+
+  it('on a first run, a path the page puts on the recent list is not taken for the user\'s', async () => {
+    const planted = join(outside, 'secret.txt');
+    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([{ name: 'x', path: planted, lastOpened: 1 }]));
+    expect(await bridge.readFile(planted)).toBeNull();
+  });
+});
+
+describe('the in-window file dialog', () => {
+  let work: string;
+  let host: TessalyHost;
+  let client: BridgeClient;
+  let bridge: WebSocketHostBridge;
+  const shown: Array<{ dialogId: number }> = [];
+
+  beforeEach(async () => {
+    work = await mkdtemp(join(base, 'dialog-'));
+    await mkdir(join(work, 'shots'));
+    await writeFile(join(work, 'trip.json'), PROJECT);
+    // The in-window dialogs, whatever the machine has installed: the host asks the page.
+    vi.stubEnv('TESSALY_DIALOGS', 'builtin');
+    host = await startHost({ resourceDir: resources, dataDir: `${work}-data` });
+    vi.unstubAllEnvs();
+    client = await connectTestClient(host);
+    bridge = new WebSocketHostBridge(client);
+    shown.length = 0;
+    client.onNotification((note: HostNotification) => {
+      if (note.event === 'showDialog') shown.push({ dialogId: note.dialogId });
+    });
+  });
+  afterEach(async () => {
+    client.close();
+    await host.close();
+  });
+
+  async function openDialog(kind: 'open' | 'save' | 'folder'): Promise<{ id: number; answered: Promise<string | null> }> {
+    const before = shown.length;
+    const answered =
+      kind === 'open'
+        ? client.request('showOpenDialog', { title: 'Open Project' })
+        : kind === 'save'
+          ? client.request('showSaveDialog', { title: 'Save', defaultPath: 'x.json' })
+          : client.request('showFolderDialog', { title: 'Select Folder' });
+    await expect.poll(() => shown.length).toBe(before + 1);
+    return { id: shown.at(-1)!.dialogId, answered };
+  }
+
+  it('lists, probes and makes folders only while a file dialog is open', async () => {
+    await expect(bridge.dialogs.listDirectory(work, 1)).rejects.toThrow(/no file dialog 1 is open/);
+    await expect(bridge.dialogs.statPath(join(work, 'trip.json'), 1)).rejects.toThrow(/no file dialog/);
+    await expect(bridge.dialogs.makeDirectory(join(work, 'made'), 1)).rejects.toThrow(/no file dialog/);
+
+    const { id, answered } = await openDialog('save');
+    const listing = await bridge.dialogs.listDirectory(work, id);
+    expect(listing.entries.map((entry) => entry.name)).toEqual(['shots', 'trip.json']);
+    expect(await bridge.dialogs.statPath(join(work, 'trip.json'), id)).toEqual({ exists: true, kind: 'file' });
+    // Not in a folder the dialog showed.
+    await expect(bridge.dialogs.statPath('/etc/passwd', id)).rejects.toThrow(/a folder the dialog showed/);
+    await expect(bridge.dialogs.makeDirectory('/tmp/elsewhere-made-by-page', id)).rejects.toThrow(/a folder the dialog showed/);
+    await bridge.dialogs.makeDirectory(join(work, 'made'), id);
+    expect((await stat(join(work, 'made'))).isDirectory()).toBe(true);
+
+    await bridge.dialogs.answerDialog(id, join(work, 'made.json'));
+    expect(await answered).toBe(join(work, 'made.json'));
+    // Closed: the browser is gone with it.
+    await expect(bridge.dialogs.listDirectory(work, id)).rejects.toThrow(/no file dialog/);
+    // And what was chosen is the page's to write.
+    expect(await client.request('writeTextFile', { path: join(work, 'made.json'), text: PROJECT })).toBe(true);
+  });
+
+  it.each<[string, 'open' | 'folder', (work: string) => BuiltinDialogAnswer, boolean]>([
+    ['a file in the shown folder', 'open', (w) => join(w, 'trip.json'), true],
+    ['the shown folder itself', 'folder', (w) => w, true],
+    ['a folder inside the shown one', 'folder', (w) => join(w, 'shots'), true],
+    ['a file in a folder never shown', 'open', () => '/etc/passwd', false],
+    ['a file two folders down', 'open', (w) => join(w, 'shots', 'deeper', 'x.json'), false],
+  ])('an answer naming %s is %s', async (_name, kind, answerFor, accepted) => {
+    const { id, answered } = await openDialog(kind);
+    await bridge.dialogs.listDirectory(work, id);
+    const answer = answerFor(work);
+    if (accepted) {
+      await bridge.dialogs.answerDialog(id, answer);
+      expect(await answered).toBe(answer);
+    } else {
+      await expect(bridge.dialogs.answerDialog(id, answer)).rejects.toThrow(/a folder the dialog showed/);
+      await bridge.dialogs.answerDialog(id, null);
+      expect(await answered).toBeNull();
+      await expect(client.request('readTextFile', { path: answer as string })).rejects.toThrow(/not a file or folder you chose/);
+    }
+  });
+});
