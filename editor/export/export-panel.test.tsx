@@ -71,7 +71,7 @@ describe('ExportPanel', () => {
     expect(within(screen.getByLabelText('Duration')).getByText('11.0s')).toBeTruthy();
     expect(within(screen.getByLabelText('Frames')).getByText('660')).toBeTruthy();
     const summary = screen.getByLabelText('Summary');
-    expect(within(summary).getByText('~110 MB')).toBeTruthy();
+    expect(within(summary).getByText('up to ~110 MB')).toBeTruthy();
     expect(within(summary).getByText('MP4 (H.264)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Export 1920x1080 Video' })).toBeTruthy();
   });
@@ -164,7 +164,7 @@ describe('ExportPanel', () => {
       await act(async () => release());
       const status = await screen.findByRole('status', {}, { timeout: 10_000 });
       expect(status.textContent).toMatch(/^Export stopped — \d+\/10 frames saved/);
-      fireEvent.click(screen.getByRole('button', { name: 'Open in Finder' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Show in Folder' }));
       expect(bridge.showItemInFolder).toHaveBeenCalledWith('/out/tour.mp4');
       fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
       expect(screen.getByRole('button', { name: 'Capture Current Frame as PNG' })).toBeTruthy();

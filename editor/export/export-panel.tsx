@@ -7,6 +7,7 @@ import type { FFmpegStatus, PerfMetrics } from '../bridge/protocol';
 import { aspectValue, effectiveDistanceScale } from '../model/aspect';
 import type { ProjectSettings } from '../model/project-settings';
 import type { ExportSettings } from '../model/records';
+import { currentDesktopPlatform, revealInFolderLabel } from '../ui/platform-texts';
 import { useProject, useProjectStoreApi } from '../ui/store-context';
 import type { ExportBridge } from './export-bridge';
 import { requestExportCancel } from './export-cancel';
@@ -523,7 +524,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
             </div>
             <div className="export-button-row">
               <button type="button" onClick={() => void bridge.showItemInFolder(result.outputPath)}>
-                Open in Finder
+                {revealInFolderLabel(currentDesktopPlatform())}
               </button>
               <button type="button" onClick={() => setResult(null)}>
                 Dismiss

@@ -195,7 +195,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
               {highlightEditing ? (
                 <HighlightSection poi={poi} defaults={countryLayer.highlightDefaults} countryUnderPinIso={underIso ?? null} />
               ) : (
-                <LockedRow title="Country Highlighting" note="Aktiviere Country Highlighting in Settings → Overlays" />
+                <LockedRow title="Country Highlighting" note="Enable Country Highlighting in Settings → Overlays" />
               )}
               <div className="card-group">
                 <button
@@ -218,7 +218,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
               {waveEnabled ? (
                 <WaveOverrideEditor poi={poi} onUpdate={(patch) => store.getState().updatePoi(poi.id, patch)} />
               ) : (
-                <LockedRow withCheckbox title="Custom Wave Effect" note="Aktiviere Wave Effect in Settings → Overlays" />
+                <LockedRow withCheckbox title="Custom Wave Effect" note="Enable Wave Effect in Settings → Overlays" />
               )}
             </div>
           )}

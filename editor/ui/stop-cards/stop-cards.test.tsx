@@ -216,8 +216,8 @@ describe('point card', () => {
     store.getState().toggleEditMode();
     renderWithStore(<StoryboardPanel />, { store });
     fireEvent.click(within(card('Berlin')).getByRole('button', { name: 'Details' }));
-    expect(within(card('Berlin')).getByText('Aktiviere Country Highlighting in Settings → Overlays')).toBeTruthy();
-    expect(within(card('Berlin')).getByText('Aktiviere Wave Effect in Settings → Overlays')).toBeTruthy();
+    expect(within(card('Berlin')).getByText('Enable Country Highlighting in Settings → Overlays')).toBeTruthy();
+    expect(within(card('Berlin')).getByText('Enable Wave Effect in Settings → Overlays')).toBeTruthy();
     expect((within(card('Berlin')).getByRole('checkbox', { name: 'Custom Wave Effect' }) as HTMLInputElement).disabled).toBe(true);
   });
 
