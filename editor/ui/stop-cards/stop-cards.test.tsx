@@ -81,6 +81,39 @@ describe('point card', () => {
     expect(within(card('Berlin')).queryByText('Delete?')).toBeNull();
   });
 
+  it.each([
+    ['a mouse press elsewhere', () => fireEvent.mouseDown(document.body)],
+    ['undo', (store: ProjectStore) => store.getState().undo()],
+    ['redo', (store: ProjectStore) => store.getState().redo()],
+  ])('closes the delete row on %s, deleting nothing', (_name, closeBy) => {
+    const store = editStore();
+    store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4 });
+    store.getState().addStop({ label: 'Tokyo', lat: 35.7, lng: 139.7 });
+    // One step to undo and, once undone, one to redo: Tokyo stays on the path either way.
+    store.getState().updatePoi(poiOf(store, 1).id, { label: 'Tokio' });
+    if (_name === 'redo') store.getState().undo();
+    store.getState().toggleEditMode();
+    renderWithStore(<StoryboardPanel />, { store });
+    const tokyo = () => screen.getByRole('listitem', { name: /^Toki?y?o$/ });
+    fireEvent.click(within(tokyo()).getByRole('button', { name: 'Delete stop' }));
+    expect(within(tokyo()).getByText('Delete?')).toBeTruthy();
+    act(() => closeBy(store));
+    expect(within(tokyo()).queryByText('Delete?')).toBeNull();
+    expect(store.getState().cameraPath).toHaveLength(2);
+  });
+
+  it('keeps the delete row through a press inside it and deletes on Confirm', () => {
+    const store = editStore();
+    store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4 });
+    store.getState().toggleEditMode();
+    renderWithStore(<StoryboardPanel />, { store });
+    fireEvent.click(within(card('Berlin')).getByRole('button', { name: 'Delete stop' }));
+    const confirm = within(card('Berlin')).getByRole('button', { name: 'Confirm' });
+    fireEvent.mouseDown(confirm);
+    fireEvent.click(confirm);
+    expect(store.getState().cameraPath).toHaveLength(0);
+  });
+
   it('stores 1 for a scale typed as 0 or as text, and removes the pin settings when unticked', () => {
     const store = editStore();
     store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4, pinColor: '#00ff00' });
