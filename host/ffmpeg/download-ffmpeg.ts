@@ -84,8 +84,8 @@ function checkedUrl(address: string, what: string): URL {
   let url: URL;
   try {
     url = new URL(address);
-  } catch {
-    throw new Error(`Download failed: the ${what} address ${JSON.stringify(address)} is not a web address`);
+  } catch (error) {
+    throw new Error(`Download failed: the ${what} address ${JSON.stringify(address)} is not a web address`, { cause: error });
   }
   // Plain HTTP only to this machine (a local mirror or test server); everything else over HTTPS.
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
@@ -101,7 +101,7 @@ async function fetchFrom(url: URL, init: RequestInit): Promise<Response> {
   } catch (error) {
     if (init.signal?.aborted) throw error;
     const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-    throw new Error(`Download failed: could not reach ${url.origin} (${cause?.code ?? cause?.message ?? (error as Error).message})`);
+    throw new Error(`Download failed: could not reach ${url.origin} (${cause?.code ?? cause?.message ?? (error as Error).message})`, { cause: error });
   }
 }
 
@@ -113,8 +113,8 @@ async function fetchRelease(url: URL, signal: AbortSignal | undefined): Promise<
   let release: unknown;
   try {
     release = await response.json();
-  } catch {
-    throw new Error(`Download failed: the release metadata from ${url.origin} is not JSON`);
+  } catch (error) {
+    throw new Error(`Download failed: the release metadata from ${url.origin} is not JSON`, { cause: error });
   }
   if (!release || typeof release !== 'object' || !Array.isArray((release as ReleaseMetadata).assets)) {
     throw new Error(`Download failed: the release metadata from ${url.origin} lists no assets`);
