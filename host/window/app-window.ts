@@ -13,6 +13,34 @@ import type { LaunchedBrowser } from './launch-browser';
 
 const log = createLogger('window');
 
+/** The smallest window the editor's layout is made for, in window pixels. */
+export const MIN_WINDOW_WIDTH = 1024;
+export const MIN_WINDOW_HEIGHT = 700;
+
+/** What the window shows until the editor draws: the space behind the globe. */
+export const WINDOW_BACKGROUND = { r: 0, g: 0, b: 8, a: 1 }; // #000008
+
+/** The page's way to tell the host that the window became smaller than its floor. */
+const UNDERSIZE_BINDING = '__tessalyWindowUndersize';
+
+/**
+ * Runs in every page of the window. Chromium has no minimum window size, so the page reports a
+ * resize below the floor and the host sets the window back to it.
+ */
+export function minimumSizeScript(): string {
+  return `addEventListener('resize', () => {
+  if (outerWidth < ${MIN_WINDOW_WIDTH} || outerHeight < ${MIN_WINDOW_HEIGHT}) globalThis.${UNDERSIZE_BINDING}?.('');
+});`;
+}
+
+/** The window's bounds raised to the floor, or null when they already meet it (or it is not a normal window). */
+export function boundsAtFloor(bounds: { width?: number; height?: number; windowState?: string }): { width: number; height: number } | null {
+  if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return null;
+  const width = Math.max(bounds.width ?? MIN_WINDOW_WIDTH, MIN_WINDOW_WIDTH);
+  const height = Math.max(bounds.height ?? MIN_WINDOW_HEIGHT, MIN_WINDOW_HEIGHT);
+  return width === bounds.width && height === bounds.height ? null : { width, height };
+}
+
 /** How long apart the two samples of the GPU process's processor time are taken. */
 const GPU_SAMPLE_MS = 250;
 
@@ -99,6 +127,12 @@ export class AppWindow {
     this.host.attachWindow({ windowAction: (action) => this.windowAction(action), readGpuPercent: () => this.readGpuPercent() });
 
     await this.page('Page.enable');
+    // Space-black instead of white while the page has not painted yet.
+    await this.page('Emulation.setDefaultBackgroundColorOverride', { color: WINDOW_BACKGROUND }).catch(() => {});
+    // The binding's calls arrive as events only while the Runtime domain is on.
+    await this.page('Runtime.enable');
+    await this.page('Runtime.addBinding', { name: UNDERSIZE_BINDING });
+    await this.page('Page.addScriptToEvaluateOnNewDocument', { source: minimumSizeScript() });
     // Re-delivered on every reload; never on the command line, which any local user can read.
     await this.page('Page.addScriptToEvaluateOnNewDocument', {
       source: bootstrapScript(pageOrigin, this.host.bridgeUrl, this.host.secret),
@@ -116,6 +150,10 @@ export class AppWindow {
       return;
     }
     if (event.sessionId !== this.sessionId) return;
+    if (event.method === 'Runtime.bindingCalled' && event.params.name === UNDERSIZE_BINDING) {
+      void this.keepMinimumSize();
+      return;
+    }
     if (event.method === 'Page.javascriptDialogOpening' && event.params.type === 'beforeunload') {
       // The editor's guard is armed (unsaved changes). Keep the window and let the editor ask.
       void this.page('Page.handleJavaScriptDialog', { accept: this.forceQuit }).catch(() => {});
@@ -155,6 +193,20 @@ export class AppWindow {
       await this.cdp.send('Browser.close');
     } catch {
       this.browser.process.kill();
+    }
+  }
+
+  /** Sets a window that was made smaller than the floor back to it. */
+  private async keepMinimumSize(): Promise<void> {
+    try {
+      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget', { targetId: this.targetId })) as { windowId: number };
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { width?: number; height?: number; windowState?: string };
+      };
+      const floor = boundsAtFloor(bounds);
+      if (floor) await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: floor });
+    } catch (error) {
+      log.debug('could not keep the minimum window size:', error instanceof Error ? error.message : String(error));
     }
   }
 
