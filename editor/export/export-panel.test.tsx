@@ -147,11 +147,20 @@ describe('ExportPanel', () => {
         return true;
       },
     });
+    // jsdom lays nothing out; record what the panel asks to bring into view.
+    const scrolledInto: Element[] = [];
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      scrolledInto.push(this);
+    };
     mount(bridge, store);
     store.getState().setTotalFrames(10);
     try {
+      expect(scrolledInto).toEqual([]);
       fireEvent.click(screen.getByRole('button', { name: /^Export .* Video$/ }));
       const stop = await screen.findByRole('button', { name: 'Stop & Save Current Progress' }, { timeout: 10_000 });
+      // The progress and its stop button are what was brought into view.
+      expect(scrolledInto.length).toBeGreaterThan(0);
+      expect(scrolledInto.at(-1)!.contains(stop)).toBe(true);
       expect(await screen.findByRole('meter', { name: 'CPU' }, { timeout: 10_000 })).toBeTruthy();
       expect(screen.getByText('2.0 GB / 16.0 GB')).toBeTruthy();
       expect(screen.queryByRole('meter', { name: 'GPU' })).toBeNull();
@@ -171,6 +180,7 @@ describe('ExportPanel', () => {
       expect(screen.queryByRole('meter', { name: 'CPU' })).toBeNull();
     } finally {
       unregister();
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
     }
   });
 

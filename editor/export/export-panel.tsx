@@ -151,6 +151,15 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
   const [result, setResult] = useState<ExportResult | null>(null);
   const [metrics, setMetrics] = useState<ShownMetrics | null>(null);
   const mounted = useRef(true);
+  const actionsRef = useRef<HTMLDivElement>(null);
+
+  // The progress and "Stop & Save Current Progress" sit at the bottom of a long panel: bring
+  // them into view when an export starts, and again when the taller progress view replaces
+  // the buttons.
+  const showingProgress = exporting && progress !== null;
+  useEffect(() => {
+    if (exporting) actionsRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [exporting, showingProgress]);
 
   useEffect(() => {
     mounted.current = true;
@@ -511,7 +520,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
         )}
       </dl>
 
-      <div className="export-actions">
+      <div className="export-actions" ref={actionsRef}>
         {exporting && progress ? (
           <ProgressView progress={progress} metrics={metrics} />
         ) : result ? (
