@@ -130,6 +130,7 @@ export class GlobeScene {
   };
   private readonly drawingBufferSize = new Vector2();
   private readonly unbindKeys: () => void;
+  private readonly unsubscribeStore: () => void;
   private contextLost = false;
   private readonly failedComponents = new WeakSet<SceneComponent>();
   private disposed = false;
@@ -166,7 +167,14 @@ export class GlobeScene {
     };
     this.canvas.addEventListener('webglcontextlost', this.onContextLostEvent);
 
-    this.loop = new RenderLoop(() => this.drawFrame(), options.scheduler, () => this.drawFrame(false));
+    this.loop = new RenderLoop(
+      () => this.drawFrame(),
+      options.scheduler,
+      () => this.drawFrame(false),
+      () => this.needsContinuousDrawing(),
+    );
+    // Any change of the project or the playback may change the picture.
+    this.unsubscribeStore = this.store.subscribe(() => this.loop.requestFrame());
     this.sunTracker = new SunDirectionTracker(state.settings.sunLat, state.settings.sunLng);
     this.context = {
       scene: this.scene,
@@ -228,6 +236,17 @@ export class GlobeScene {
     return this.cloudShadow.settled && (this.clouds.component?.isSettled ?? false);
   }
 
+  /**
+   * True while the picture moves by itself, without a change of the store: playback and seeks
+   * advance the frame on every refresh, a dragged pin follows the pointer, and images, data
+   * and text still loading or laying out change the picture when they arrive. Glides and the
+   * orbit camera ask for their next frame themselves.
+   */
+  needsContinuousDrawing(): boolean {
+    const { playback } = this.store.getState();
+    return playback.isPlaying || playback.seekTargetFrame !== null || playback.draggingPinId !== null || !this.isSettled;
+  }
+
   /** Resizes the on-screen view and the camera's aspect. Ignored while an export owns the size. */
   setViewSize(widthPx: number, heightPx: number): void {
     if (this.store.getState().playback.isExporting || widthPx <= 0 || heightPx <= 0) return;
@@ -275,6 +294,7 @@ export class GlobeScene {
     if (this.disposed) return;
     this.disposed = true;
     this.loop.stop();
+    this.unsubscribeStore();
     this.unbindKeys();
     this.canvas.removeEventListener('webglcontextlost', this.onContextLostEvent);
     // Reverse order: later components may hold on to earlier ones.
@@ -336,7 +356,11 @@ export class GlobeScene {
     const present = this.editComponents.length > 0;
     if (wanted === present) return;
     if (wanted) {
-      this.editComponents = [this.add(new OrbitController(this.camera, this.canvas))];
+      const orbit = new OrbitController(this.camera, this.canvas);
+      // The user turning the globe, and the damped motion after letting go, ask for frames.
+      orbit.controls.addEventListener('start', () => this.loop.requestFrame());
+      orbit.controls.addEventListener('change', () => this.loop.requestFrame());
+      this.editComponents = [this.add(orbit)];
       for (const factory of this.slots.editMode ?? []) this.editComponents.push(this.add(factory(this.context)));
     } else {
       for (const component of this.editComponents.reverse()) this.remove(component);
