@@ -36,7 +36,7 @@ async function drawsInOneSecond(): Promise<number> {
 
 /** Waits until the view has gone a whole second without drawing. */
 async function untilIdle(): Promise<void> {
-  await expect.poll(drawsInOneSecond, { timeout: 90_000, intervals: [0] }).toBe(0);
+  await expect.poll(drawsInOneSecond, { timeout: 90_000, interval: 0 }).toBe(0);
 }
 
 const viewShot = () => page.getByLabel('3D globe view').screenshot();
