@@ -2,6 +2,7 @@
 // pipe. It delivers the bridge secret before any page script runs, turns a close of the
 // window into the editor's quit request while the editor has not agreed to quit, runs the
 // silent update check after each page load, and ends when the window is gone.
+import { availableParallelism } from 'node:os';
 import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
 import type { WindowAction } from '../../editor/bridge/protocol';
 import type { TessalyHost } from '../app/start-host';
@@ -279,7 +280,9 @@ export class AppWindow {
       const second = await sample();
       const elapsedSeconds = (performance.now() - startedAt) / 1000;
       if (second === null || elapsedSeconds <= 0) return null;
-      return Math.max(0, Math.min(100, ((second - first) / elapsedSeconds) * 100));
+      // A share of the whole machine, like the CPU meter: a software-rendering GPU process can
+      // keep many cores busy.
+      return Math.max(0, Math.min(100, ((second - first) / elapsedSeconds / availableParallelism()) * 100));
     } catch {
       return null;
     }
