@@ -180,6 +180,26 @@ describe('point card', () => {
     expect(store.getState().playback.currentFrame).toBe(348);
   });
 
+  it('flies to typed coordinates once typing pauses, to where the point ended up', () => {
+    const store = editStore();
+    store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4 });
+    store.getState().toggleEditMode();
+    const { camera } = renderWithStore(<StoryboardPanel />, { store });
+    fireEvent.click(within(card('Berlin')).getByRole('button', { name: 'Details' }));
+    const lat = within(card('Berlin')).getByRole('spinbutton', { name: 'Lat' });
+    const lng = within(card('Berlin')).getByRole('spinbutton', { name: 'Lng' });
+    for (const value of ['4', '48', '48.8']) {
+      fireEvent.change(lat, { target: { value } });
+      act(() => vi.advanceTimersByTime(200));
+    }
+    fireEvent.change(lng, { target: { value: '2.35' } });
+    expect(poiOf(store)).toMatchObject({ lat: 48.8, lng: 2.35 });
+    act(() => vi.advanceTimersByTime(299));
+    expect(camera.flyToPoint).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(camera.flyToPoint.mock.calls).toEqual([[48.8, 2.35]]);
+  });
+
   it('flies 300 ms after a distance change and back to the default after a reset', () => {
     const store = editStore();
     store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4 });
