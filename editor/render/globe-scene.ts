@@ -173,8 +173,9 @@ export class GlobeScene {
       () => this.drawFrame(false),
       () => this.needsContinuousDrawing(),
     );
-    // Any change of the project or the playback may change the picture.
-    this.unsubscribeStore = this.store.subscribe(() => this.loop.requestFrame());
+    // Any change of the project or the playback may change the picture. While an export
+    // draws on request, its own requests alone decide what is drawn.
+    this.unsubscribeStore = this.store.subscribe(() => this.loop.invalidate());
     this.sunTracker = new SunDirectionTracker(state.settings.sunLat, state.settings.sunLng);
     this.context = {
       scene: this.scene,
@@ -358,8 +359,8 @@ export class GlobeScene {
     if (wanted) {
       const orbit = new OrbitController(this.camera, this.canvas);
       // The user turning the globe, and the damped motion after letting go, ask for frames.
-      orbit.controls.addEventListener('start', () => this.loop.requestFrame());
-      orbit.controls.addEventListener('change', () => this.loop.requestFrame());
+      orbit.controls.addEventListener('start', () => this.loop.invalidate());
+      orbit.controls.addEventListener('change', () => this.loop.invalidate());
       this.editComponents = [this.add(orbit)];
       for (const factory of this.slots.editMode ?? []) this.editComponents.push(this.add(factory(this.context)));
     } else {

@@ -141,7 +141,7 @@ describe('RenderLoop', () => {
         for (let i = 0; i < n; i += 1) clock.refresh();
         return draw.mock.calls.length - before;
       };
-      return { loop, refreshes, setMoving: (value: boolean) => (moving = value), clock };
+      return { loop, refreshes, setMoving: (value: boolean) => (moving = value), clock, draw };
     }
 
     it('draws the first frame and the settling frames after it, then nothing while idle', () => {
@@ -170,6 +170,23 @@ describe('RenderLoop', () => {
       expect(refreshes(500)).toBe(500);
       setMoving(false);
       expect(refreshes(SETTLE_FRAMES + 20)).toBe(SETTLE_FRAMES);
+    });
+
+    it('a change of the picture draws on the next refresh, but adds no frame while drawing on request', () => {
+      const { loop, refreshes, clock, draw } = gatedLoop();
+      refreshes(1 + SETTLE_FRAMES + 10);
+      loop.invalidate();
+      expect(refreshes(1)).toBe(1);
+      loop.setMode('demand');
+      const drawn = draw.mock.calls.length;
+      loop.invalidate();
+      clock.runTasks();
+      refreshes(5);
+      expect(draw).toHaveBeenCalledTimes(drawn);
+      // A request still draws.
+      loop.requestFrame();
+      clock.runTasks();
+      expect(draw).toHaveBeenCalledTimes(drawn + 1);
     });
 
     it('draws on the first refresh after coming back from drawing on request', () => {

@@ -105,6 +105,14 @@ export class RenderLoop {
     }
   }
 
+  /**
+   * Says the picture may have changed. In "always" mode the next refresh draws; in "demand"
+   * mode nothing happens, since only the one asking for frames (an export) decides when to draw.
+   */
+  invalidate(): void {
+    if (this.modeValue === 'always') this.changed = true;
+  }
+
   /** Asks for one drawn frame. In "always" mode the next refresh draws it. */
   requestFrame(): void {
     this.queueDemandFrame(true);
