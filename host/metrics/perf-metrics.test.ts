@@ -53,6 +53,21 @@ describe('PerfMetricsSampler', () => {
     expect((await sampler.sample()).cpuPercent).toBe(10);
   });
 
+  it('where the system lists no process tree, adds the processor time the window browser reports', async () => {
+    const { state, set, options } = machine();
+    set([1, 0, 100]);
+    let browser: ProcessUsage[] = [];
+    const sampler = new PerfMetricsSampler({ ...options, readBrowserProcesses: async () => browser });
+    // The browser's first report counts in full: it started after the host did.
+    state.now += 1_000_000;
+    set([1, 200_000, 100]);
+    browser = [{ pid: 500, cpuMicros: 1_800_000, rssBytes: 0 }, { pid: 501, cpuMicros: 400_000, rssBytes: 0 }];
+    expect(await sampler.sample()).toMatchObject({ cpuPercent: 60, processCount: 3, ramUsedMB: 100 });
+    state.now += 1_000_000;
+    browser = [{ pid: 500, cpuMicros: 2_600_000, rssBytes: 0 }, { pid: 501, cpuMicros: 400_000, rssBytes: 0 }];
+    expect((await sampler.sample()).cpuPercent).toBe(20);
+  });
+
   it.each([
     ['no time elapsed', 0, 0, 0],
     ['every core busy and more (rounding of the counters)', 1_000_000, 4_400_000, 100],

@@ -5,7 +5,7 @@
 import { availableParallelism, totalmem } from 'node:os';
 import type { PerfMetrics } from '../../editor/bridge/protocol';
 import { processTreeUsage, systemProcSource } from './process-tree';
-import type { ProcessUsage } from './process-tree';
+import type { ProcSource, ProcessUsage } from './process-tree';
 
 /** Reads the GPU process's load in percent of the machine, or null where there is none or it cannot be read. */
 export type GpuLoadReader = () => Promise<number | null>;
@@ -14,6 +14,11 @@ export interface PerfMetricsOptions {
   readGpuPercent?: GpuLoadReader;
   /** The program's processes now; defaults to the host's process tree (the host alone without /proc). */
   readProcesses?: () => ProcessUsage[];
+  /**
+   * The window browser's processes as the browser reports them (processor time, no memory).
+   * Asked only where the system lists no process tree: with /proc the browser is already in it.
+   */
+  readBrowserProcesses?: () => Promise<ProcessUsage[]>;
   /** For tests: the clock, the core count and the machine's memory. */
   nowMicros?: () => number;
   cpuCount?: number;
@@ -26,9 +31,7 @@ function hostOnly(): ProcessUsage[] {
   return [{ pid: process.pid, cpuMicros: usage.user + usage.system, rssBytes: process.memoryUsage.rss() }];
 }
 
-function defaultProcessReader(): () => ProcessUsage[] {
-  const source = systemProcSource();
-  if (!source) return hostOnly;
+function treeReader(source: ProcSource): () => ProcessUsage[] {
   return () => {
     const tree = processTreeUsage(process.pid, source);
     return tree.length > 0 ? tree : hostOnly();
@@ -44,10 +47,15 @@ export class PerfMetricsSampler {
   private readonly cpuCount: number;
   private readonly totalMemoryBytes: () => number;
   private readonly readGpuPercent: GpuLoadReader;
+  private readonly readBrowserProcesses: (() => Promise<ProcessUsage[]>) | null;
 
   /** The baseline is taken now: the first request measures the load since the host started. */
   constructor(options: PerfMetricsOptions = {}) {
-    this.readProcesses = options.readProcesses ?? defaultProcessReader();
+    // Given processes stand for a system without a process tree.
+    const source = options.readProcesses ? null : systemProcSource();
+    this.readProcesses = options.readProcesses ?? (source ? treeReader(source) : hostOnly);
+    // With /proc the window's browser is in the host's tree already; without, the browser says.
+    this.readBrowserProcesses = source ? null : (options.readBrowserProcesses ?? null);
     this.nowMicros = options.nowMicros ?? (() => Number(process.hrtime.bigint() / 1000n));
     this.cpuCount = Math.max(1, options.cpuCount ?? availableParallelism());
     this.totalMemoryBytes = options.totalMemoryBytes ?? totalmem;
@@ -70,8 +78,10 @@ export class PerfMetricsSampler {
 
   /** Never rejects. */
   async sample(): Promise<PerfMetrics> {
+    const browser = this.readBrowserProcesses ? await this.readBrowserProcesses().catch(() => []) : [];
     const now = this.nowMicros();
-    const processes = this.safeReadProcesses();
+    const own = this.safeReadProcesses();
+    const processes = [...own, ...browser.filter((entry) => !own.some((item) => item.pid === entry.pid))];
     const elapsed = now - this.lastCpuTime;
     // A process that started since the last request spent all its time in this interval; one
     // that ended took its time with it.

@@ -6,6 +6,7 @@ import { availableParallelism } from 'node:os';
 import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
 import type { WindowAction } from '../../editor/bridge/protocol';
 import type { TessalyHost } from '../app/start-host';
+import type { ProcessUsage } from '../metrics/process-tree';
 import { createLogger } from '../log';
 import { WINDOW_START_PATH } from '../server/serve-editor';
 import type { CdpEvent, CdpPipeClient } from './cdp-pipe-client';
@@ -125,7 +126,11 @@ export class AppWindow {
     void this.browser.exited.then(() => this.markGone());
     this.host.events.on('quitConfirmed', () => void this.quit());
     // Before the page loads, so its first requests already reach the window.
-    this.host.attachWindow({ windowAction: (action) => this.windowAction(action), readGpuPercent: () => this.readGpuPercent() });
+    this.host.attachWindow({
+      windowAction: (action) => this.windowAction(action),
+      readGpuPercent: () => this.readGpuPercent(),
+      readBrowserProcesses: () => this.readBrowserProcesses(),
+    });
 
     await this.page('Page.enable');
     // Space-black instead of white while the page has not painted yet.
@@ -263,7 +268,15 @@ export class AppWindow {
     }
   }
 
-  /** The GPU process's processor load over a short interval, or null. */
+  /** Every process of the window's browser with its processor time (the browser reports no memory). */
+  async readBrowserProcesses(): Promise<ProcessUsage[]> {
+    const { processInfo } = (await this.cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ id: number; cpuTime: number }>;
+    };
+    return processInfo.map((info) => ({ pid: info.id, cpuMicros: info.cpuTime * 1_000_000, rssBytes: 0 }));
+  }
+
+  /** The GPU process's processor load over a short interval as a share of all cores, or null. */
   async readGpuPercent(): Promise<number | null> {
     const sample = async (): Promise<number | null> => {
       const { processInfo } = (await this.cdp.send('SystemInfo.getProcessInfo')) as {
