@@ -15,7 +15,7 @@ import { cloudImagePath, earthImageSource } from './earth/earth-image-source';
 import type { EarthImageSource } from './earth/earth-image-source';
 import { Graticule } from './graticule/graticule';
 import { OrbitController } from './orbit-controller';
-import { bindOrbitHoldKeys } from './orbit-hold';
+import { bindOrbitHoldKeys, subscribeOrbitHold } from './orbit-hold';
 import { RenderLoop } from './render-loop';
 import type { RenderLoopScheduler } from './render-loop';
 import type { FrameContext, SceneComponent } from './scene-component';
@@ -173,9 +173,15 @@ export class GlobeScene {
       () => this.drawFrame(false),
       () => this.needsContinuousDrawing(),
     );
-    // Any change of the project or the playback may change the picture. While an export
+    // Any change of the project or the playback may change the picture, and holding Space
+    // while placing changes the cursor, which is decided on each drawn frame. While an export
     // draws on request, its own requests alone decide what is drawn.
-    this.unsubscribeStore = this.store.subscribe(() => this.loop.invalidate());
+    const unsubscribeStore = this.store.subscribe(() => this.loop.invalidate());
+    const unsubscribeHold = subscribeOrbitHold(() => this.loop.invalidate());
+    this.unsubscribeStore = () => {
+      unsubscribeStore();
+      unsubscribeHold();
+    };
     this.sunTracker = new SunDirectionTracker(state.settings.sunLat, state.settings.sunLng);
     this.context = {
       scene: this.scene,
