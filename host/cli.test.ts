@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { main, usageText } from './cli';
+import { COMMAND_USAGE, commandHelpText, usageLine } from './commands/command-usage';
+import type { CommandName } from './commands/command-usage';
 
 function capture() {
   const out: string[] = [];
@@ -11,7 +13,43 @@ describe('tessaly command line', () => {
   it('prints the usage of every command for --help', async () => {
     const { io, out } = capture();
     expect(await main(['--help'], io)).toBe(0);
-    for (const command of ['open', 'serve', 'render', 'still', 'info']) expect(out.join('')).toContain(`tessaly ${command}`);
+    for (const command of Object.values(COMMAND_USAGE)) expect(out.join('')).toContain(`tessaly ${command.synopsis}`);
+    expect(out.join('')).toContain('tessaly help COMMAND');
+  });
+
+  const names = Object.keys(COMMAND_USAGE) as CommandName[];
+
+  it.each(names)('%s: `help %s`, `%s --help` and `-h` print one page of usage and options, exit 0', async (name) => {
+    const pages: string[] = [];
+    for (const argv of [['help', name], [name, '--help'], [name, 'PROJECT.json', '-h']]) {
+      const { io, out, err } = capture();
+      expect(await main(argv, io)).toBe(0);
+      expect(err).toEqual([]);
+      pages.push(out.join(''));
+    }
+    expect(new Set(pages).size).toBe(1);
+    const page = pages[0]!;
+    expect(page.startsWith(`usage: tessaly ${COMMAND_USAGE[name].synopsis}\n`)).toBe(true);
+    for (const option of COMMAND_USAGE[name].options) expect(page).toContain(option.flag);
+    expect(page).toBe(commandHelpText(name));
+  });
+
+  it.each([
+    ['render', ['render', 'p.json', '--fps', '0']],
+    ['still', ['still', 'p.json', '--frame', 'x']],
+    ['camera', ['camera', 'p.json', '--format', 'xml']],
+    ['info', ['info', 'p.json', '--bogus']],
+    ['serve', ['serve', '--port', 'x']],
+  ] as const)('%s answers a bad argument with the usage line of the table and exit 2', async (name, argv) => {
+    const { io, err } = capture();
+    expect(await main([...argv], io)).toBe(2);
+    expect(err.join('')).toMatch(new RegExp(`^tessaly ${name}: .+\n${usageLine(name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\n$`));
+  });
+
+  it('refuses help on an unknown command with exit 2', async () => {
+    const { io, err } = capture();
+    expect(await main(['help', 'rendr'], io)).toBe(2);
+    expect(err.join('')).toMatch(/^tessaly help: unknown command "rendr"\n/);
   });
 
   it('refuses an unknown command with its name, the usage and exit code 2', async () => {

@@ -133,12 +133,19 @@ export type UpdateInfo =
   | { status: 'error'; currentVersion: string; error: string };
 
 export interface PerfMetrics {
-  /** Whole number 0..100: the host process's share of one processor since the last request. */
+  /**
+   * Whole number 0..100: the processor time of the whole program (the host, its browser
+   * processes and FFmpeg) since the last request, as a share of all the machine's cores.
+   */
   cpuPercent: number;
-  /** The browser's GPU process load, or null where it cannot be read. */
+  /** The browser's GPU process load as a share of all cores, or null where it cannot be read. */
   gpuPercent: number | null;
+  /** The resident memory of those processes together. */
   ramUsedMB: number;
   ramTotalMB: number;
+  /** How many processes the figures cover, and the machine's processor cores. */
+  processCount?: number;
+  cpuCount?: number;
 }
 
 /** Progress of an export, as the editor reports it after every finished frame. */

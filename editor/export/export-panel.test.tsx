@@ -71,7 +71,7 @@ describe('ExportPanel', () => {
     expect(within(screen.getByLabelText('Duration')).getByText('11.0s')).toBeTruthy();
     expect(within(screen.getByLabelText('Frames')).getByText('660')).toBeTruthy();
     const summary = screen.getByLabelText('Summary');
-    expect(within(summary).getByText('~110 MB')).toBeTruthy();
+    expect(within(summary).getByText('up to ~110 MB')).toBeTruthy();
     expect(within(summary).getByText('MP4 (H.264)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Export 1920x1080 Video' })).toBeTruthy();
   });
@@ -147,11 +147,20 @@ describe('ExportPanel', () => {
         return true;
       },
     });
+    // jsdom lays nothing out; record what the panel asks to bring into view.
+    const scrolledInto: Element[] = [];
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      scrolledInto.push(this);
+    };
     mount(bridge, store);
     store.getState().setTotalFrames(10);
     try {
+      expect(scrolledInto).toEqual([]);
       fireEvent.click(screen.getByRole('button', { name: /^Export .* Video$/ }));
       const stop = await screen.findByRole('button', { name: 'Stop & Save Current Progress' }, { timeout: 10_000 });
+      // The progress and its stop button are what was brought into view.
+      expect(scrolledInto.length).toBeGreaterThan(0);
+      expect(scrolledInto.at(-1)!.contains(stop)).toBe(true);
       expect(await screen.findByRole('meter', { name: 'CPU' }, { timeout: 10_000 })).toBeTruthy();
       expect(screen.getByText('2.0 GB / 16.0 GB')).toBeTruthy();
       expect(screen.queryByRole('meter', { name: 'GPU' })).toBeNull();
@@ -164,13 +173,14 @@ describe('ExportPanel', () => {
       await act(async () => release());
       const status = await screen.findByRole('status', {}, { timeout: 10_000 });
       expect(status.textContent).toMatch(/^Export stopped — \d+\/10 frames saved/);
-      fireEvent.click(screen.getByRole('button', { name: 'Open in Finder' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Show in Folder' }));
       expect(bridge.showItemInFolder).toHaveBeenCalledWith('/out/tour.mp4');
       fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
       expect(screen.getByRole('button', { name: 'Capture Current Frame as PNG' })).toBeTruthy();
       expect(screen.queryByRole('meter', { name: 'CPU' })).toBeNull();
     } finally {
       unregister();
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
     }
   });
 

@@ -7,6 +7,8 @@ import type { FFmpegStatus, PerfMetrics } from '../bridge/protocol';
 import { aspectValue, effectiveDistanceScale } from '../model/aspect';
 import type { ProjectSettings } from '../model/project-settings';
 import type { ExportSettings } from '../model/records';
+import { currentDesktopPlatform, revealInFolderLabel } from '../ui/platform-texts';
+import { meterTooltips } from '../ui/utility/perf-figures';
 import { useProject, useProjectStoreApi } from '../ui/store-context';
 import type { ExportBridge } from './export-bridge';
 import { requestExportCancel } from './export-cancel';
@@ -115,9 +117,27 @@ function CommitField(props: { label: string; value: number; min: number; max: nu
   );
 }
 
-function Meter({ label, value, max, text, kind }: { label: string; value: number; max: number; text: string; kind: 'cpu' | 'gpu' | 'ram' }) {
+interface MeterProps {
+  label: string;
+  value: number;
+  max: number;
+  text: string;
+  kind: 'cpu' | 'gpu' | 'ram';
+  /** What the figure measures, shown as the tooltip. */
+  description: string;
+}
+
+function Meter({ label, value, max, text, kind, description }: MeterProps) {
   return (
-    <div className="export-meter" role="meter" aria-label={label} aria-valuenow={value} aria-valuemin={0} aria-valuemax={max}>
+    <div
+      className="export-meter"
+      role="meter"
+      aria-label={label}
+      aria-valuenow={value}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      title={description}
+    >
       <div className="export-meter-label">
         <span>{label}</span>
         <span>{text}</span>
@@ -150,6 +170,15 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
   const [result, setResult] = useState<ExportResult | null>(null);
   const [metrics, setMetrics] = useState<ShownMetrics | null>(null);
   const mounted = useRef(true);
+  const actionsRef = useRef<HTMLDivElement>(null);
+
+  // The progress and "Stop & Save Current Progress" sit at the bottom of a long panel: bring
+  // them into view when an export starts, and again when the taller progress view replaces
+  // the buttons.
+  const showingProgress = exporting && progress !== null;
+  useEffect(() => {
+    if (exporting) actionsRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [exporting, showingProgress]);
 
   useEffect(() => {
     mounted.current = true;
@@ -510,7 +539,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
         )}
       </dl>
 
-      <div className="export-actions">
+      <div className="export-actions" ref={actionsRef}>
         {exporting && progress ? (
           <ProgressView progress={progress} metrics={metrics} />
         ) : result ? (
@@ -523,7 +552,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
             </div>
             <div className="export-button-row">
               <button type="button" onClick={() => void bridge.showItemInFolder(result.outputPath)}>
-                Open in Finder
+                {revealInFolderLabel(currentDesktopPlatform())}
               </button>
               <button type="button" onClick={() => setResult(null)}>
                 Dismiss
@@ -553,6 +582,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
 
 function ProgressView({ progress, metrics }: { progress: ExportProgress; metrics: ShownMetrics | null }) {
   const figures = progressFigures(progress, Date.now());
+  const tooltips = meterTooltips(metrics ?? {});
   return (
     <div className="export-progress">
       <div className="export-progress-track" role="progressbar" aria-label="Export progress" aria-valuenow={figures.percent} aria-valuemin={0} aria-valuemax={100}>
@@ -577,10 +607,13 @@ function ProgressView({ progress, metrics }: { progress: ExportProgress; metrics
           <div className="export-subheading" role="heading" aria-level={4}>
             System
           </div>
-          <Meter label="CPU" kind="cpu" value={metrics.cpuPercent} max={100} text={`${metrics.cpuPercent}%`} />
-          {metrics.gpuPercent !== null && <Meter label="GPU" kind="gpu" value={metrics.gpuPercent} max={100} text={`${metrics.gpuPercent}%`} />}
+          <Meter label="CPU" kind="cpu" value={metrics.cpuPercent} max={100} text={`${metrics.cpuPercent}%`} description={tooltips.cpu} />
+          {metrics.gpuPercent !== null && (
+            <Meter label="GPU" kind="gpu" value={metrics.gpuPercent} max={100} text={`${metrics.gpuPercent}%`} description={tooltips.gpu} />
+          )}
           <Meter
             label="RAM"
+            description={tooltips.ram}
             kind="ram"
             value={metrics.ramUsedMB}
             max={metrics.ramTotalMB}

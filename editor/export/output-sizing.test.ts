@@ -161,10 +161,10 @@ describe('autoDistanceChange', () => {
 
 describe('panel figures', () => {
   it.each([
-    [660, 60, 80, '~110 MB'],
-    [60 * 60 * 30, 60, 80, '~17.6 GB'], // 30 min at 80 Mbps: 18000 MB
-    [8192 * 60, 60, 1, '~1.0 GB'], // exactly 1024 MB
-    [60, 60, 20, '~3 MB'], // 2.5 MB rounds up
+    [660, 60, 80, 'up to ~110 MB'],
+    [60 * 60 * 30, 60, 80, 'up to ~17.6 GB'], // 30 min at 80 Mbps: 18000 MB
+    [8192 * 60, 60, 1, 'up to ~1.0 GB'], // exactly 1024 MB
+    [60, 60, 20, 'up to ~3 MB'], // 2.5 MB rounds up
   ])('%i frames at %i fps and %i Mbps: %s', (frames, fps, mbps, text) => {
     expect(estimatedFileSizeText(frames, fps, mbps)).toBe(text);
   });

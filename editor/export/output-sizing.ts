@@ -140,11 +140,15 @@ export function durationSecondsOf(totalFrames: number, fps: number): number {
   return fps > 0 ? totalFrames / fps : 0;
 }
 
-/** "~{n} MB" below 1024 MB, else "~{n.n} GB". */
+/**
+ * "up to ~{n} MB" below 1024 MB, else "up to ~{n.n} GB". The figure is the bit rate times the
+ * duration, a ceiling: x264 given a target rate writes far less on globe footage (large calm areas),
+ * often under half of it, so the text says "up to".
+ */
 export function estimatedFileSizeText(totalFrames: number, fps: number, bitrateMbps: number): string {
   const sizeMB = (bitrateMbps * durationSecondsOf(totalFrames, fps)) / 8;
-  if (sizeMB < 1024) return `~${Math.round(sizeMB)} MB`;
-  return `~${(sizeMB / 1024).toFixed(1)} GB`;
+  if (sizeMB < 1024) return `up to ~${Math.round(sizeMB)} MB`;
+  return `up to ~${(sizeMB / 1024).toFixed(1)} GB`;
 }
 
 /** "{m}:{ss}" of whole seconds; 65 000 ms gives "1:05". */

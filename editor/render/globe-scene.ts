@@ -15,7 +15,7 @@ import { cloudImagePath, earthImageSource } from './earth/earth-image-source';
 import type { EarthImageSource } from './earth/earth-image-source';
 import { Graticule } from './graticule/graticule';
 import { OrbitController } from './orbit-controller';
-import { bindOrbitHoldKeys } from './orbit-hold';
+import { bindOrbitHoldKeys, subscribeOrbitHold } from './orbit-hold';
 import { RenderLoop } from './render-loop';
 import type { RenderLoopScheduler } from './render-loop';
 import type { FrameContext, SceneComponent } from './scene-component';
@@ -130,6 +130,7 @@ export class GlobeScene {
   };
   private readonly drawingBufferSize = new Vector2();
   private readonly unbindKeys: () => void;
+  private readonly unsubscribeStore: () => void;
   private contextLost = false;
   private readonly failedComponents = new WeakSet<SceneComponent>();
   private disposed = false;
@@ -166,7 +167,21 @@ export class GlobeScene {
     };
     this.canvas.addEventListener('webglcontextlost', this.onContextLostEvent);
 
-    this.loop = new RenderLoop(() => this.drawFrame(), options.scheduler, () => this.drawFrame(false));
+    this.loop = new RenderLoop(
+      () => this.drawFrame(),
+      options.scheduler,
+      () => this.drawFrame(false),
+      () => this.needsContinuousDrawing(),
+    );
+    // Any change of the project or the playback may change the picture, and holding Space
+    // while placing changes the cursor, which is decided on each drawn frame. While an export
+    // draws on request, its own requests alone decide what is drawn.
+    const unsubscribeStore = this.store.subscribe(() => this.loop.invalidate());
+    const unsubscribeHold = subscribeOrbitHold(() => this.loop.invalidate());
+    this.unsubscribeStore = () => {
+      unsubscribeStore();
+      unsubscribeHold();
+    };
     this.sunTracker = new SunDirectionTracker(state.settings.sunLat, state.settings.sunLng);
     this.context = {
       scene: this.scene,
@@ -228,6 +243,17 @@ export class GlobeScene {
     return this.cloudShadow.settled && (this.clouds.component?.isSettled ?? false);
   }
 
+  /**
+   * True while the picture moves by itself, without a change of the store: playback and seeks
+   * advance the frame on every refresh, a dragged pin follows the pointer, and images, data
+   * and text still loading or laying out change the picture when they arrive. Glides and the
+   * orbit camera ask for their next frame themselves.
+   */
+  needsContinuousDrawing(): boolean {
+    const { playback } = this.store.getState();
+    return playback.isPlaying || playback.seekTargetFrame !== null || playback.draggingPinId !== null || !this.isSettled;
+  }
+
   /** Resizes the on-screen view and the camera's aspect. Ignored while an export owns the size. */
   setViewSize(widthPx: number, heightPx: number): void {
     if (this.store.getState().playback.isExporting || widthPx <= 0 || heightPx <= 0) return;
@@ -275,6 +301,7 @@ export class GlobeScene {
     if (this.disposed) return;
     this.disposed = true;
     this.loop.stop();
+    this.unsubscribeStore();
     this.unbindKeys();
     this.canvas.removeEventListener('webglcontextlost', this.onContextLostEvent);
     // Reverse order: later components may hold on to earlier ones.
@@ -336,7 +363,11 @@ export class GlobeScene {
     const present = this.editComponents.length > 0;
     if (wanted === present) return;
     if (wanted) {
-      this.editComponents = [this.add(new OrbitController(this.camera, this.canvas))];
+      const orbit = new OrbitController(this.camera, this.canvas);
+      // The user turning the globe, and the damped motion after letting go, ask for frames.
+      orbit.controls.addEventListener('start', () => this.loop.invalidate());
+      orbit.controls.addEventListener('change', () => this.loop.invalidate());
+      this.editComponents = [this.add(orbit)];
       for (const factory of this.slots.editMode ?? []) this.editComponents.push(this.add(factory(this.context)));
     } else {
       for (const component of this.editComponents.reverse()) this.remove(component);

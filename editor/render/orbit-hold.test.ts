@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlaybackState } from '../model/records';
-import { bindOrbitHoldKeys, isOrbitHeld } from './orbit-hold';
+import { KEEPS_SPACE_ATTRIBUTE, bindOrbitHoldKeys, isOrbitHeld } from './orbit-hold';
 
 let unbind: (() => void) | undefined;
 afterEach(() => {
@@ -27,6 +27,18 @@ describe('orbit-hold keys', () => {
     // No space typed, no scrolling, and the play binding never hears of it.
     expect(down.defaultPrevented).toBe(true);
     expect(seenByOthers).toEqual([]);
+    space('keyup', field);
+    expect(isOrbitHeld()).toBe(false);
+  });
+
+  it('leaves Space to a field marked as keeping it while placing, which types it', () => {
+    unbind = bindOrbitHoldKeys(window, () => 'place');
+    const box = document.body.appendChild(document.createElement('div'));
+    box.setAttribute(KEEPS_SPACE_ATTRIBUTE, '');
+    const field = box.appendChild(document.createElement('input'));
+    const down = space('keydown', field);
+    expect(isOrbitHeld()).toBe(false);
+    expect(down.defaultPrevented).toBe(false);
     space('keyup', field);
     expect(isOrbitHeld()).toBe(false);
   });

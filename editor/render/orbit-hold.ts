@@ -23,14 +23,19 @@ export function subscribeOrbitHold(listener: (held: boolean) => void): () => voi
   return () => listeners.delete(listener);
 }
 
+/** Marks a field that takes Space as text even while placing (the search for a new stop's place). */
+export const KEEPS_SPACE_ATTRIBUTE = 'data-keeps-space';
+
 /**
  * Binds Space for the orbit hold. In a placing mode a press sets the flag and does
- * nothing else (no scrolling, no playback, no space typed, text fields included); a release
- * clears it in any mode. `readInteractionMode` is read at each key event, so the listener
- * follows the current mode.
+ * nothing else (no scrolling, no playback, no space typed, text fields included, except one
+ * marked with `KEEPS_SPACE_ATTRIBUTE`); a release clears it in any mode. `readInteractionMode`
+ * is read at each key event, so the listener follows the current mode.
  */
 export function bindOrbitHoldKeys(target: Window, readInteractionMode: () => PlaybackState['interactionMode']): () => void {
   const onKey = (event: KeyboardEvent) => {
+    const field = event.target as { closest?: (selector: string) => unknown } | null;
+    if (event.type === 'keydown' && typeof field?.closest === 'function' && field.closest(`[${KEEPS_SPACE_ATTRIBUTE}]`)) return;
     const result = orbitHoldKeyRule(event, readInteractionMode(), held);
     if (result.consumed) {
       event.preventDefault();

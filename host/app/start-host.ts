@@ -21,6 +21,7 @@ import { registerFFmpegOperations } from '../ffmpeg/ffmpeg-operations';
 import { createLogger } from '../log';
 import { PerfMetricsSampler } from '../metrics/perf-metrics';
 import type { GpuLoadReader } from '../metrics/perf-metrics';
+import type { ProcessUsage } from '../metrics/process-tree';
 import { serveEditor } from '../server/serve-editor';
 import { DesktopServices } from '../services/desktop-services';
 import { KeyValueStore } from '../services/key-value-store';
@@ -76,6 +77,8 @@ export function programVersion(): string {
 export interface WindowController {
   windowAction(action: WindowAction): Promise<void> | void;
   readGpuPercent: GpuLoadReader;
+  /** The window browser's processes with their processor time, as the browser reports them. */
+  readBrowserProcesses?: () => Promise<ProcessUsage[]>;
 }
 
 export interface HostEvents {
@@ -190,6 +193,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
   const desktop = new DesktopServices();
   const metrics = new PerfMetricsSampler({
     readGpuPercent: async () => (windowController ? windowController.readGpuPercent() : null),
+    readBrowserProcesses: async () => (await windowController?.readBrowserProcesses?.()) ?? [],
   });
   const updateUrl = updateCheckUrl(options.updateUrl ?? (process.env.TESSALY_UPDATE_URL || undefined));
   const runUpdateCheck = (silent: boolean) =>

@@ -10,8 +10,9 @@ import type { CameraData } from '../../editor/export/camera-data-format';
 import { EXIT_OK, EXIT_STOPPED, startProjectCommand, walkArgs } from './project-command-args';
 import { checkWritableFile, createProgressPrinter, openHeadlessEditor, wholeNumber } from './render-command';
 import type { HeadlessEditor } from './render-command';
+import { usageLine } from './command-usage';
 
-export const CAMERA_USAGE = 'usage: tessaly camera PROJECT.json [--format json|csv] [-o OUT] [--width W] [--height H] [--fps N]';
+export const CAMERA_USAGE = usageLine('camera');
 
 const FORMATS = ['json', 'csv'] as const;
 type CameraFormat = (typeof FORMATS)[number];

@@ -4,8 +4,9 @@ import { readFile } from 'node:fs/promises';
 import type { CommandIo } from '../cli';
 import { parseProjectFile } from '../../editor/model/project-file';
 import { buildProjectTimeline, projectTotalFrames } from '../../editor/animation/timeline';
+import { commandHelpText, usageLine } from './command-usage';
 
-const USAGE = 'usage: tessaly info PROJECT.json [--json]';
+const USAGE = usageLine('info');
 
 /** Exit codes: 0 printed, 1 the project file could not be used, 2 bad arguments. */
 const EXIT_OK = 0;
@@ -126,7 +127,7 @@ function formatText(file: string, info: ProjectInfo, stopCount: number): string 
 
 export async function run(args: string[], io: CommandIo): Promise<number> {
   if (args.includes('--help') || args.includes('-h')) {
-    io.stdout(`${USAGE}\n  --json  print one JSON object instead of the summary\n`);
+    io.stdout(commandHelpText('info'));
     return EXIT_OK;
   }
   const parsedArgs = parseArgs(args);

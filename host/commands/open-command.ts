@@ -9,6 +9,7 @@ import { appDataDir } from '../ffmpeg/ffmpeg-location';
 import { AppWindow } from '../window/app-window';
 import { findBrowser, NO_BROWSER_MESSAGE } from '../window/find-browser';
 import { acquireSingleInstanceLock } from '../window/single-instance-lock';
+import { usageLine } from './command-usage';
 
 export function parseOpenArgs(args: string[], env: NodeJS.ProcessEnv = process.env): { dev: boolean } | { error: string } {
   let dev = env.TESSALY_DEV === '1';
@@ -27,7 +28,7 @@ function extraBrowserArgs(env: NodeJS.ProcessEnv = process.env): string[] {
 export async function run(args: string[], io: CommandIo): Promise<number> {
   const parsed = parseOpenArgs(args);
   if ('error' in parsed) {
-    io.stderr(`tessaly: ${parsed.error}\n`);
+    io.stderr(`tessaly: ${parsed.error}\n${usageLine('open')}\n`);
     return 2;
   }
   const dataDir = appDataDir();

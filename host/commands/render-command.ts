@@ -19,9 +19,9 @@ import { parseProjectFile } from '../../editor/model/project-file';
 import { EXIT_OK, EXIT_STOPPED, allowCommandOutput, outputFormatProblem, parseBitrate, startProjectCommand, walkArgs } from './project-command-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
+import { usageLine } from './command-usage';
 
-export const RENDER_USAGE =
-  'usage: tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...]';
+export const RENDER_USAGE = usageLine('render');
 
 
 const FORMATS = ['h264', 'webm', 'png-sequence'] as const;

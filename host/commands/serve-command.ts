@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { CommandIo } from '../cli';
 import { ensureEditorBuilt } from '../app/ensure-editor-built';
 import { startHost } from '../app/start-host';
+import { usageLine } from './command-usage';
 
 export function parseServeArgs(args: string[]): { port: number } | { error: string } {
   let port = 0;
@@ -110,7 +111,7 @@ export function watchLauncher(onGone: (why: string) => void): () => void {
 export async function run(args: string[], io: CommandIo): Promise<number> {
   const parsed = parseServeArgs(args);
   if ('error' in parsed) {
-    io.stderr(`tessaly serve: ${parsed.error}\nUsage: tessaly serve [--port N]\n`);
+    io.stderr(`tessaly serve: ${parsed.error}\n${usageLine('serve')}\n`);
     return 2;
   }
   try {

@@ -5,8 +5,9 @@ import { resolve } from 'node:path';
 import type { CommandIo } from '../cli';
 import { EXIT_OK, startProjectCommand, walkArgs } from './project-command-args';
 import { checkWritableFile, openHeadlessEditor } from './render-command';
+import { usageLine } from './command-usage';
 
-export const STILL_USAGE = 'usage: tessaly still PROJECT.json --frame N -o OUT.png [--width W --height H]';
+export const STILL_USAGE = usageLine('still');
 
 export interface StillArgs {
   project: string;

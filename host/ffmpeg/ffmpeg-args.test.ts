@@ -15,9 +15,9 @@ describe('pipeArgs', () => {
   });
 
   it.each([
-    ['h264', ['-c:v', 'libx264', '-b:v', '80M', '-pix_fmt', 'yuv420p', '-preset', 'medium']],
-    ['mp4', ['-c:v', 'libx264', '-b:v', '80M', '-pix_fmt', 'yuv420p', '-preset', 'medium']],
-    ['png-sequence', ['-c:v', 'libx264', '-b:v', '80M', '-pix_fmt', 'yuv420p', '-preset', 'medium']],
+    ['h264', ['-c:v', 'libx264', '-b:v', '80M', '-pix_fmt', 'yuv420p', '-preset', 'medium', '-movflags', '+faststart']],
+    ['mp4', ['-c:v', 'libx264', '-b:v', '80M', '-pix_fmt', 'yuv420p', '-preset', 'medium', '-movflags', '+faststart']],
+    ['png-sequence', ['-c:v', 'libx264', '-b:v', '80M', '-pix_fmt', 'yuv420p', '-preset', 'medium', '-movflags', '+faststart']],
     ['webm', ['-c:v', 'libvpx-vp9', '-b:v', '80M', '-pix_fmt', 'yuva420p']],
   ])('format %s selects its codec arguments', (format, codec) => {
     const args = pipeArgs({ ...base, format });

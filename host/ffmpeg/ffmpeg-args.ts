@@ -34,7 +34,12 @@ function codecArgs(format: VideoFormat, bitrateMbps: number): string[] {
     // VP9 with an alpha plane, so transparent backgrounds survive.
     return ['-c:v', 'libvpx-vp9', '-b:v', bitrate, '-pix_fmt', 'yuva420p'];
   }
-  return ['-c:v', 'libx264', '-b:v', bitrate, '-pix_fmt', 'yuv420p', '-preset', 'medium'];
+  return [
+    '-c:v', 'libx264', '-b:v', bitrate, '-pix_fmt', 'yuv420p', '-preset', 'medium',
+    // The index (moov) goes in front of the media once the file is written, so a web player
+    // can start before it has the whole file; the frames themselves are unchanged.
+    '-movflags', '+faststart',
+  ];
 }
 
 /** Raw RGBA frames on standard input, bottom row first, into one video file. */

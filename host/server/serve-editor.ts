@@ -46,7 +46,7 @@ const CONTENT_TYPES: Record<string, string> = {
  * host loads the editor over it once the bridge's secret is in place.
  */
 export const WINDOW_START_PATH = '/window-start.html';
-const WINDOW_START_PAGE = '<!doctype html><html style="background:#0b0d12"><head><meta charset="utf-8"><title>Tessaly</title></head></html>';
+const WINDOW_START_PAGE = '<!doctype html><html style="background:#000008"><head><meta charset="utf-8"><title>Tessaly</title></head></html>';
 
 export type Refusal = 'malformed' | 'encoded-separator' | 'backslash' | 'nul' | 'parent-segment';
 

@@ -2,9 +2,11 @@
 // pipe. It delivers the bridge secret before any page script runs, turns a close of the
 // window into the editor's quit request while the editor has not agreed to quit, runs the
 // silent update check after each page load, and ends when the window is gone.
+import { availableParallelism } from 'node:os';
 import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
 import type { WindowAction } from '../../editor/bridge/protocol';
 import type { TessalyHost } from '../app/start-host';
+import type { ProcessUsage } from '../metrics/process-tree';
 import { createLogger } from '../log';
 import { WINDOW_START_PATH } from '../server/serve-editor';
 import type { CdpEvent, CdpPipeClient } from './cdp-pipe-client';
@@ -12,6 +14,34 @@ import { launchBrowser } from './launch-browser';
 import type { LaunchedBrowser } from './launch-browser';
 
 const log = createLogger('window');
+
+/** The smallest window the editor's layout is made for, in window pixels. */
+export const MIN_WINDOW_WIDTH = 1024;
+export const MIN_WINDOW_HEIGHT = 700;
+
+/** What the window shows until the editor draws: the space behind the globe. */
+export const WINDOW_BACKGROUND = { r: 0, g: 0, b: 8, a: 1 }; // #000008
+
+/** The page's way to tell the host that the window became smaller than its floor. */
+const UNDERSIZE_BINDING = '__tessalyWindowUndersize';
+
+/**
+ * Runs in every page of the window. Chromium has no minimum window size, so the page reports a
+ * resize below the floor and the host sets the window back to it.
+ */
+export function minimumSizeScript(): string {
+  return `addEventListener('resize', () => {
+  if (outerWidth < ${MIN_WINDOW_WIDTH} || outerHeight < ${MIN_WINDOW_HEIGHT}) globalThis.${UNDERSIZE_BINDING}?.('');
+});`;
+}
+
+/** The window's bounds raised to the floor, or null when they already meet it (or it is not a normal window). */
+export function boundsAtFloor(bounds: { width?: number; height?: number; windowState?: string }): { width: number; height: number } | null {
+  if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return null;
+  const width = Math.max(bounds.width ?? MIN_WINDOW_WIDTH, MIN_WINDOW_WIDTH);
+  const height = Math.max(bounds.height ?? MIN_WINDOW_HEIGHT, MIN_WINDOW_HEIGHT);
+  return width === bounds.width && height === bounds.height ? null : { width, height };
+}
 
 /** How long apart the two samples of the GPU process's processor time are taken. */
 const GPU_SAMPLE_MS = 250;
@@ -96,9 +126,19 @@ export class AppWindow {
     void this.browser.exited.then(() => this.markGone());
     this.host.events.on('quitConfirmed', () => void this.quit());
     // Before the page loads, so its first requests already reach the window.
-    this.host.attachWindow({ windowAction: (action) => this.windowAction(action), readGpuPercent: () => this.readGpuPercent() });
+    this.host.attachWindow({
+      windowAction: (action) => this.windowAction(action),
+      readGpuPercent: () => this.readGpuPercent(),
+      readBrowserProcesses: () => this.readBrowserProcesses(),
+    });
 
     await this.page('Page.enable');
+    // Space-black instead of white while the page has not painted yet.
+    await this.page('Emulation.setDefaultBackgroundColorOverride', { color: WINDOW_BACKGROUND }).catch(() => {});
+    // The binding's calls arrive as events only while the Runtime domain is on.
+    await this.page('Runtime.enable');
+    await this.page('Runtime.addBinding', { name: UNDERSIZE_BINDING });
+    await this.page('Page.addScriptToEvaluateOnNewDocument', { source: minimumSizeScript() });
     // Re-delivered on every reload; never on the command line, which any local user can read.
     await this.page('Page.addScriptToEvaluateOnNewDocument', {
       source: bootstrapScript(pageOrigin, this.host.bridgeUrl, this.host.secret),
@@ -116,6 +156,10 @@ export class AppWindow {
       return;
     }
     if (event.sessionId !== this.sessionId) return;
+    if (event.method === 'Runtime.bindingCalled' && event.params.name === UNDERSIZE_BINDING) {
+      void this.keepMinimumSize();
+      return;
+    }
     if (event.method === 'Page.javascriptDialogOpening' && event.params.type === 'beforeunload') {
       // The editor's guard is armed (unsaved changes). Keep the window and let the editor ask.
       void this.page('Page.handleJavaScriptDialog', { accept: this.forceQuit }).catch(() => {});
@@ -155,6 +199,20 @@ export class AppWindow {
       await this.cdp.send('Browser.close');
     } catch {
       this.browser.process.kill();
+    }
+  }
+
+  /** Sets a window that was made smaller than the floor back to it. */
+  private async keepMinimumSize(): Promise<void> {
+    try {
+      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget', { targetId: this.targetId })) as { windowId: number };
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { width?: number; height?: number; windowState?: string };
+      };
+      const floor = boundsAtFloor(bounds);
+      if (floor) await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: floor });
+    } catch (error) {
+      log.debug('could not keep the minimum window size:', error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -210,7 +268,15 @@ export class AppWindow {
     }
   }
 
-  /** The GPU process's processor load over a short interval, or null. */
+  /** Every process of the window's browser with its processor time (the browser reports no memory). */
+  async readBrowserProcesses(): Promise<ProcessUsage[]> {
+    const { processInfo } = (await this.cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ id: number; cpuTime: number }>;
+    };
+    return processInfo.map((info) => ({ pid: info.id, cpuMicros: info.cpuTime * 1_000_000, rssBytes: 0 }));
+  }
+
+  /** The GPU process's processor load over a short interval as a share of all cores, or null. */
   async readGpuPercent(): Promise<number | null> {
     const sample = async (): Promise<number | null> => {
       const { processInfo } = (await this.cdp.send('SystemInfo.getProcessInfo')) as {
@@ -227,7 +293,9 @@ export class AppWindow {
       const second = await sample();
       const elapsedSeconds = (performance.now() - startedAt) / 1000;
       if (second === null || elapsedSeconds <= 0) return null;
-      return Math.max(0, Math.min(100, ((second - first) / elapsedSeconds) * 100));
+      // A share of the whole machine, like the CPU meter: a software-rendering GPU process can
+      // keep many cores busy.
+      return Math.max(0, Math.min(100, ((second - first) / elapsedSeconds / availableParallelism()) * 100));
     } catch {
       return null;
     }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CdpPipeClient } from './cdp-pipe-client';
 import { findBrowser } from './find-browser';
+import { boundsAtFloor } from './app-window';
 import { browserArgs } from './launch-browser';
 import { acquireSingleInstanceLock, lockAddress } from './single-instance-lock';
 
@@ -113,5 +114,20 @@ describe('acquireSingleInstanceLock', () => {
     const lock = await acquireSingleInstanceLock(dataDir, () => {});
     expect(lock.kind).toBe('acquired');
     if (lock.kind === 'acquired') lock.release();
+  });
+});
+
+describe('boundsAtFloor', () => {
+  it.each([
+    [{ width: 1600, height: 1000, windowState: 'normal' }, null],
+    [{ width: 1024, height: 700, windowState: 'normal' }, null],
+    [{ width: 800, height: 500, windowState: 'normal' }, { width: 1024, height: 700 }],
+    [{ width: 1300, height: 600, windowState: 'normal' }, { width: 1300, height: 700 }],
+    [{ width: 900, height: 900 }, { width: 1024, height: 900 }],
+    // A minimised window reports a tiny size; it is not to be blown up again.
+    [{ width: 0, height: 0, windowState: 'minimized' }, null],
+    [{ width: 500, height: 300, windowState: 'fullscreen' }, null],
+  ])('%j gives %j', (bounds, floor) => {
+    expect(boundsAtFloor(bounds)).toEqual(floor);
   });
 });

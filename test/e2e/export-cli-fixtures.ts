@@ -1,7 +1,7 @@
 // Shared pieces of the command-line export tests: a small tour project, the CLI as a child
 // process, and ffprobe.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -91,6 +91,20 @@ export function probeVideo(path: string): ProbedStream {
     pixFmt: stream.pix_fmt,
     alphaMode: stream.tags?.alpha_mode ?? stream.tags?.ALPHA_MODE,
   };
+}
+
+/** The four-letter types of an MP4 file's top-level boxes, in file order. */
+export function mp4TopLevelBoxes(path: string): string[] {
+  const bytes = readFileSync(path);
+  const types: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    let size = bytes.readUInt32BE(at);
+    if (size === 1) size = Number(bytes.readBigUInt64BE(at + 8)); // 64-bit size follows the type
+    types.push(bytes.toString('latin1', at + 4, at + 8));
+    if (size < 8) break; // 0 means "to the end of the file"
+    at += size;
+  }
+  return types;
 }
 
 /** Width and height of a PNG file, from its IHDR chunk. */

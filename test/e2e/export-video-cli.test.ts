@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { probeVideo, runCli, tourProject, workDir, writeProject } from './export-cli-fixtures';
+import { mp4TopLevelBoxes, probeVideo, runCli, tourProject, workDir, writeProject } from './export-cli-fixtures';
 
 describe('tessaly render to video', () => {
   it.each([
@@ -19,6 +19,13 @@ describe('tessaly render to video', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(new RegExp(`^Export complete: 30/30 frames to ${out.replace(/[.]/g, '\\.')}`));
     expect(probeVideo(out)).toMatchObject({ frames: 30, ...expected });
+    if (file.endsWith('.mp4')) {
+      // The index sits before the media, so a web player can start before the whole file is in.
+      const boxes = mp4TopLevelBoxes(out);
+      expect(boxes).toContain('mdat');
+      expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
+      expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+    }
   });
 
   it('Ctrl-C stops after the frames in flight and leaves a playable file of exactly those frames', async () => {

@@ -112,10 +112,13 @@ describe('host bridge in the browser', () => {
   it('the menu bar sends File commands to the host and they come back as menu commands', async () => {
     const { page } = editor;
     await page.getByRole('menuitem', { name: 'File' }).click();
-    await page.getByRole('menu', { name: 'File' }).getByRole('menuitem', { name: /Save Project As/ }).click();
+    // No project is open on this page: Save As is disabled, Open is not.
+    const file = page.getByRole('menu', { name: 'File' });
+    expect(await file.getByRole('menuitem', { name: /Save Project As/ }).isDisabled()).toBe(true);
+    await file.getByRole('menuitem', { name: /Open Project/ }).click();
     await page.keyboard.press('Control+N');
     await page.waitForFunction(() => window.tessalyTest!.menuCommands.length >= 2);
-    expect(await page.evaluate(() => window.tessalyTest!.menuCommands)).toEqual(['saveProjectAs', 'newProject']);
+    expect(await page.evaluate(() => window.tessalyTest!.menuCommands)).toEqual(['openProject', 'newProject']);
   });
 
   it('Save As goes through the in-window dialog and writes the file; Cancel writes nothing', async () => {

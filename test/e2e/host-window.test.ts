@@ -144,3 +144,37 @@ describe('reloading the window with unsaved changes', () => {
     expect(program.exitCode).toBeNull();
   });
 });
+
+describe('the window size floor', () => {
+  let window: RunningWindow;
+
+  beforeAll(async () => {
+    window = await openWindow([]);
+  });
+  afterAll(() => window?.stop());
+
+  const geometry = (display: string, id: string) => {
+    const text = xdotool(display, ['getwindowgeometry', id]);
+    const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(text) ?? [];
+    return { width: Number(width), height: Number(height) };
+  };
+
+  it('opens at 1600 x 1000 and goes back to 1024 x 700 when made smaller', async () => {
+    const { display, dataDir } = window;
+    await waitFor('the editor in the window', async () => (await pageLog(dataDir)).includes('ready:desktop'));
+    const id = xdotool(display.display, ['search', '--name', 'Tessaly']).trim().split('\n')[0]!;
+    expect(geometry(display.display, id)).toEqual({ width: 1600, height: 1000 });
+
+    xdotool(display.display, ['windowsize', id, '800', '500']);
+    const floor = await waitFor('the window back at its floor', async () => {
+      const size = geometry(display.display, id);
+      return size.width >= 1024 && size.height >= 700 ? size : null;
+    }, 15_000);
+    expect(floor).toEqual({ width: 1024, height: 700 });
+
+    // Larger than the floor in one direction only: that side stays, the other comes back.
+    xdotool(display.display, ['windowsize', id, '1300', '600']);
+    await waitFor('the height back at its floor', async () => geometry(display.display, id).height === 700, 15_000);
+    expect(geometry(display.display, id)).toEqual({ width: 1300, height: 700 });
+  });
+});

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildMenuTemplate } from '../../bridge/menu-template';
+import { createProjectStore } from '../../model/project-store';
+import { renderWithStore } from '../render-with-store';
 import { MenuBar } from './menu-bar';
 
-function setup() {
+function setup({ projectOpen = true } = {}) {
   const commands: string[] = [];
   const actions: string[] = [];
   const bridge = {
@@ -16,7 +18,9 @@ function setup() {
       actions.push(action);
     },
   };
-  render(<MenuBar bridge={bridge as never} template={buildMenuTemplate('linux')} />);
+  const store = createProjectStore();
+  if (projectOpen) store.getState().newProject();
+  renderWithStore(<MenuBar bridge={bridge as never} template={buildMenuTemplate('linux')} />, { store });
   return { commands, actions };
 }
 
@@ -48,6 +52,20 @@ describe('MenuBar', () => {
     expect(commands).toEqual(['saveProject', 'saveProjectAs', 'closeProject']);
     expect(actions).toEqual(['quit', 'minimize']);
     expect(prevented).toEqual([true, true, true, true, true, false, false]);
+  });
+
+  it('disables Save, Save As and Close Project, items and keys, while no project is open', () => {
+    const { commands } = setup({ projectOpen: false });
+    fireEvent.click(screen.getByRole('menuitem', { name: 'File' }));
+    const enabled = (name: RegExp) => !(screen.getByRole('menuitem', { name }) as HTMLButtonElement).disabled;
+    expect([/^New Project/, /^Open Project/, /^Save Project(?! As)/, /^Save Project As/, /^Close Project/].map(enabled)).toEqual([
+      true, true, false, false, false,
+    ]);
+    fireEvent.click(screen.getByRole('menuitem', { name: /^Close Project/ }));
+    for (const init of [{ ctrlKey: true }, { ctrlKey: true, shiftKey: true }]) fireEvent.keyDown(window, { key: 's', ...init });
+    fireEvent.keyDown(window, { key: 'w', ctrlKey: true });
+    fireEvent.keyDown(window, { key: 'n', ctrlKey: true });
+    expect(commands).toEqual(['newProject']);
   });
 
   it('leaves a key press that another handler already took', () => {

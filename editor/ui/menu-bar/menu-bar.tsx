@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HostBridge } from '../../bridge/host-bridge';
 import type { MenuItem, MenuRole, MenuTemplate } from '../../bridge/protocol';
-import { useProjectStoreApi } from '../store-context';
+import { useProject, useProjectStoreApi } from '../store-context';
 import { isTextEditingTarget } from '../text-editing-target';
 import { acceleratorLabel, matchesAccelerator } from './accelerator';
 import './menu-bar.css';
@@ -15,6 +15,9 @@ type ActionItem = Extract<MenuItem, { type: 'item' }>;
 
 /** Standard items whose shortcut the menu bar takes over; the rest stay native. */
 const ROLES_WITH_SHORTCUTS: ReadonlySet<MenuRole> = new Set(['quit', 'minimize', 'hide', 'reload', 'forceReload']);
+
+/** Commands that act on an open project; with none open (the welcome screen) they are disabled. */
+const PROJECT_COMMANDS: ReadonlySet<string> = new Set(['saveProject', 'saveProjectAs', 'closeProject']);
 
 const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
 
@@ -102,6 +105,11 @@ export function MenuBar(props: MenuBarProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const store = useProjectStoreApi();
+  const isProjectOpen = useProject((s) => s.isProjectOpen);
+  const isDisabled = useCallback(
+    (item: ActionItem) => !isProjectOpen && item.command !== undefined && PROJECT_COMMANDS.has(item.command),
+    [isProjectOpen],
+  );
   const activate = useCallback(
     (item: ActionItem) => {
       setOpenIndex(null);
@@ -137,11 +145,11 @@ export function MenuBar(props: MenuBarProps) {
       );
       if (!item) return;
       event.preventDefault();
-      activate(item);
+      if (!isDisabled(item)) activate(item);
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [template, isMac, activate]);
+  }, [template, isMac, activate, isDisabled]);
 
   useEffect(() => {
     if (openIndex === null) return;
@@ -181,7 +189,15 @@ export function MenuBar(props: MenuBarProps) {
                 item.type === 'separator' ? (
                   <div key={`separator-${itemIndex}`} role="separator" className="menu-bar__separator" />
                 ) : (
-                  <button type="button" key={item.label} role="menuitem" className="menu-bar__item" onClick={() => activate(item)}>
+                  <button
+                    type="button"
+                    key={item.label}
+                    role="menuitem"
+                    className="menu-bar__item"
+                    disabled={isDisabled(item)}
+                    aria-disabled={isDisabled(item)}
+                    onClick={() => activate(item)}
+                  >
                     <span>{item.label}</span>
                     {item.accelerator && <span className="menu-bar__accelerator">{acceleratorLabel(item.accelerator, isMac)}</span>}
                   </button>

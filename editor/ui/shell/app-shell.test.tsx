@@ -240,6 +240,21 @@ describe('WelcomeScreen', () => {
     expect(document.title).toBe('trip — Tessaly');
   });
 
+  it.each([
+    ['Linux x86_64', ['Ctrl+N', 'Ctrl+O']],
+    ['Win32', ['Ctrl+N', 'Ctrl+O']],
+    ['MacIntel', ['⌘N', '⌘O']],
+  ])('shows the key hints of %s', async (platform, hints) => {
+    const spied = vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
+    try {
+      renderShell(createProjectStore(), fakeBridge());
+      await settle();
+      expect([...document.querySelectorAll('.welcome__footer kbd')].map((key) => key.textContent)).toEqual(hints);
+    } finally {
+      spied.mockRestore();
+    }
+  });
+
   it('shows the update line for each answer and retries a failed check', async () => {
     const host = fakeBridge();
     let fail!: (error: Error) => void;

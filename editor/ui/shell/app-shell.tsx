@@ -4,6 +4,7 @@ import type { HostBridge, MenuCommand } from '../../bridge/host-bridge';
 import { installQuitGuard } from '../../bridge/quit-guard';
 import { GlobeEditOverlay } from '../../interaction/globe-edit-overlay';
 import { GlobeView } from '../../render/globe-view';
+import { SunPositionDial } from '../sun-dial/sun-position-dial';
 import { PerformanceOverlay } from '../utility/performance-overlay';
 import { defaultEditorServices, EditorServicesContext } from '../editor-services';
 import type { EditorServices } from '../editor-services';
@@ -161,6 +162,9 @@ function ShellBody({
                   <GlobeView store={store} />
                   <GlobeEditOverlay>
                     <PerformanceOverlay />
+                    <div className="globe-edit-overlay__sun-dial">
+                      <SunPositionDial />
+                    </div>
                   </GlobeEditOverlay>
                 </>
               )

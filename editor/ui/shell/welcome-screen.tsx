@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { HostBridge, UpdateInfo } from '../../bridge/host-bridge';
 import type { RecentProject } from '../../model/project-file';
+import { currentDesktopPlatform, keyHintText } from '../platform-texts';
 import { useProject, useProjectStoreApi } from '../store-context';
 import type { ProjectActions } from './project-actions';
 import { relativeTime } from './relative-time';
@@ -27,6 +28,7 @@ export function WelcomeScreen({ bridge, actions, version }: WelcomeScreenProps) 
   const recent = useProject((s) => s.recentProjects);
   const [update, setUpdate] = useState<UpdateState>({ status: 'idle' });
   const [checkRun, setCheckRun] = useState(0);
+  const platform = currentDesktopPlatform();
 
   // Checks each time the screen is shown (and on "retry").
   useEffect(() => {
@@ -131,7 +133,8 @@ export function WelcomeScreen({ bridge, actions, version }: WelcomeScreenProps) 
 
         <footer className="welcome__footer">
           <span>
-            <kbd className="key-cap">⌘N</kbd> New · <kbd className="key-cap">⌘O</kbd> Open
+            <kbd className="key-cap">{keyHintText('CmdOrCtrl+N', platform)}</kbd> New ·{' '}
+            <kbd className="key-cap">{keyHintText('CmdOrCtrl+O', platform)}</kbd> Open
           </span>
           {update.status === 'idle' && (
             <button type="button" className="welcome__link" onClick={() => setCheckRun((n) => n + 1)}>

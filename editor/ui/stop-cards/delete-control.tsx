@@ -1,3 +1,7 @@
+import { useEffect, useRef } from 'react';
+import { useProjectStoreApi } from '../store-context';
+import { useOutsidePress } from '../use-outside-press';
+
 export interface DeleteButtonProps {
   onClick: () => void;
 }
@@ -25,9 +29,26 @@ export interface DeleteConfirmRowProps {
   onCancel: () => void;
 }
 
+/**
+ * The inline "Delete? Confirm / Cancel". It stands for the stop as it was when the cross was
+ * pressed, so it goes away (as a cancel) on a mouse press anywhere outside it and when the path or
+ * the points change under it (undo, redo or any other edit).
+ */
 export function DeleteConfirmRow({ onConfirm, onCancel }: DeleteConfirmRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const store = useProjectStoreApi();
+  useOutsidePress([rowRef], true, onCancel);
+  const latestCancel = useRef(onCancel);
+  latestCancel.current = onCancel;
+  useEffect(
+    () =>
+      store.subscribe((state, previous) => {
+        if (state.cameraPath !== previous.cameraPath || state.pois !== previous.pois) latestCancel.current();
+      }),
+    [store],
+  );
   return (
-    <div className="stop-card__confirm" role="group" aria-label="Delete?">
+    <div className="stop-card__confirm" role="group" aria-label="Delete?" ref={rowRef}>
       <span>Delete?</span>
       <button
         type="button"

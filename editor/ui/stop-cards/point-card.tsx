@@ -15,7 +15,7 @@ import { DetailsToggle } from './details-toggle';
 import { CustomPinSection, HighlightSection, LockedRow } from './point-card-sections';
 import { CardBadge, CardGrip, StopCardFrame } from './stop-card-frame';
 import type { StopCardProps } from './stop-card-props';
-import { useCardSelection, useDelayedAction } from './use-card-selection';
+import { useCardSelection, useDebouncedAction, useDelayedAction } from './use-card-selection';
 
 /** The card of a location stop. */
 export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) {
@@ -30,6 +30,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
   const waveEnabled = useProject((s) => s.settings.wave.enabled);
   const countries = useCountryList();
   const later = useDelayedAction(flyDelayMs);
+  const flyAfterTyping = useDebouncedAction(flyDelayMs);
 
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
@@ -84,6 +85,17 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
     store.getState().updatePoi(poi.id, { lat: place.lat, lng: place.lng, label });
     later(() => camera.flyToPoint(place.lat, place.lng));
     seekToPoiOnNextFrame(store, poi.id);
+  }
+
+  /** A typed latitude or longitude moves the point; once typing pauses the camera glides there. */
+  function typeCoordinate(change: { lat: number } | { lng: number }) {
+    if (!poi) return;
+    const id = poi.id;
+    store.getState().updatePoi(id, change);
+    flyAfterTyping(() => {
+      const moved = store.getState().pois.find((p) => p.id === id);
+      if (moved) camera.flyToPoint(moved.lat, moved.lng);
+    });
   }
 
   function convert() {
@@ -179,7 +191,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
                     step={0.01}
                     min={-90}
                     max={90}
-                    onChange={(typed) => store.getState().updatePoi(poi.id, { lat: Number.isNaN(typed) ? 0 : typed })}
+                    onChange={(typed) => typeCoordinate({ lat: Number.isNaN(typed) ? 0 : typed })}
                   />
                   <NumberField
                     label="Lng"
@@ -187,7 +199,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
                     step={0.01}
                     min={-180}
                     max={180}
-                    onChange={(typed) => store.getState().updatePoi(poi.id, { lng: Number.isNaN(typed) ? 0 : typed })}
+                    onChange={(typed) => typeCoordinate({ lng: Number.isNaN(typed) ? 0 : typed })}
                   />
                 </div>
               </div>
@@ -195,7 +207,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
               {highlightEditing ? (
                 <HighlightSection poi={poi} defaults={countryLayer.highlightDefaults} countryUnderPinIso={underIso ?? null} />
               ) : (
-                <LockedRow title="Country Highlighting" note="Aktiviere Country Highlighting in Settings → Overlays" />
+                <LockedRow title="Country Highlighting" note="Enable Country Highlighting in Settings → Overlays" />
               )}
               <div className="card-group">
                 <button
@@ -218,7 +230,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
               {waveEnabled ? (
                 <WaveOverrideEditor poi={poi} onUpdate={(patch) => store.getState().updatePoi(poi.id, patch)} />
               ) : (
-                <LockedRow withCheckbox title="Custom Wave Effect" note="Aktiviere Wave Effect in Settings → Overlays" />
+                <LockedRow withCheckbox title="Custom Wave Effect" note="Enable Wave Effect in Settings → Overlays" />
               )}
             </div>
           )}

@@ -81,6 +81,39 @@ describe('point card', () => {
     expect(within(card('Berlin')).queryByText('Delete?')).toBeNull();
   });
 
+  it.each([
+    ['a mouse press elsewhere', () => fireEvent.mouseDown(document.body)],
+    ['undo', (store: ProjectStore) => store.getState().undo()],
+    ['redo', (store: ProjectStore) => store.getState().redo()],
+  ])('closes the delete row on %s, deleting nothing', (_name, closeBy) => {
+    const store = editStore();
+    store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4 });
+    store.getState().addStop({ label: 'Tokyo', lat: 35.7, lng: 139.7 });
+    // One step to undo and, once undone, one to redo: Tokyo stays on the path either way.
+    store.getState().updatePoi(poiOf(store, 1).id, { label: 'Tokio' });
+    if (_name === 'redo') store.getState().undo();
+    store.getState().toggleEditMode();
+    renderWithStore(<StoryboardPanel />, { store });
+    const tokyo = () => screen.getByRole('listitem', { name: /^Toki?y?o$/ });
+    fireEvent.click(within(tokyo()).getByRole('button', { name: 'Delete stop' }));
+    expect(within(tokyo()).getByText('Delete?')).toBeTruthy();
+    act(() => closeBy(store));
+    expect(within(tokyo()).queryByText('Delete?')).toBeNull();
+    expect(store.getState().cameraPath).toHaveLength(2);
+  });
+
+  it('keeps the delete row through a press inside it and deletes on Confirm', () => {
+    const store = editStore();
+    store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4 });
+    store.getState().toggleEditMode();
+    renderWithStore(<StoryboardPanel />, { store });
+    fireEvent.click(within(card('Berlin')).getByRole('button', { name: 'Delete stop' }));
+    const confirm = within(card('Berlin')).getByRole('button', { name: 'Confirm' });
+    fireEvent.mouseDown(confirm);
+    fireEvent.click(confirm);
+    expect(store.getState().cameraPath).toHaveLength(0);
+  });
+
   it('stores 1 for a scale typed as 0 or as text, and removes the pin settings when unticked', () => {
     const store = editStore();
     store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4, pinColor: '#00ff00' });
@@ -145,6 +178,26 @@ describe('point card', () => {
     expect(camera.flyToPoint).toHaveBeenCalledWith(52.52, 13.405);
     // Stop 2 arrives at 120 + 180 = 300; its view frame is 348.
     expect(store.getState().playback.currentFrame).toBe(348);
+  });
+
+  it('flies to typed coordinates once typing pauses, to where the point ended up', () => {
+    const store = editStore();
+    store.getState().addStop({ label: 'Berlin', lat: 52.5, lng: 13.4 });
+    store.getState().toggleEditMode();
+    const { camera } = renderWithStore(<StoryboardPanel />, { store });
+    fireEvent.click(within(card('Berlin')).getByRole('button', { name: 'Details' }));
+    const lat = within(card('Berlin')).getByRole('spinbutton', { name: 'Lat' });
+    const lng = within(card('Berlin')).getByRole('spinbutton', { name: 'Lng' });
+    for (const value of ['4', '48', '48.8']) {
+      fireEvent.change(lat, { target: { value } });
+      act(() => vi.advanceTimersByTime(200));
+    }
+    fireEvent.change(lng, { target: { value: '2.35' } });
+    expect(poiOf(store)).toMatchObject({ lat: 48.8, lng: 2.35 });
+    act(() => vi.advanceTimersByTime(299));
+    expect(camera.flyToPoint).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(camera.flyToPoint.mock.calls).toEqual([[48.8, 2.35]]);
   });
 
   it('flies 300 ms after a distance change and back to the default after a reset', () => {
@@ -216,8 +269,8 @@ describe('point card', () => {
     store.getState().toggleEditMode();
     renderWithStore(<StoryboardPanel />, { store });
     fireEvent.click(within(card('Berlin')).getByRole('button', { name: 'Details' }));
-    expect(within(card('Berlin')).getByText('Aktiviere Country Highlighting in Settings → Overlays')).toBeTruthy();
-    expect(within(card('Berlin')).getByText('Aktiviere Wave Effect in Settings → Overlays')).toBeTruthy();
+    expect(within(card('Berlin')).getByText('Enable Country Highlighting in Settings → Overlays')).toBeTruthy();
+    expect(within(card('Berlin')).getByText('Enable Wave Effect in Settings → Overlays')).toBeTruthy();
     expect((within(card('Berlin')).getByRole('checkbox', { name: 'Custom Wave Effect' }) as HTMLInputElement).disabled).toBe(true);
   });
 

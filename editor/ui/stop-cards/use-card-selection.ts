@@ -48,3 +48,21 @@ export function useDelayedAction(delayMs: number): (fn: () => void) => void {
     timers.current.add(handle);
   };
 }
+
+/** Runs `fn` `delayMs` after the last call: a newer call replaces a pending run, which dies with the card. */
+export function useDebouncedAction(delayMs: number): (fn: () => void) => void {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return (fn) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      fn();
+    }, delayMs);
+  };
+}

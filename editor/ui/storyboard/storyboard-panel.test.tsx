@@ -162,6 +162,50 @@ describe('StoryboardPanel menus', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['the end', null, 'Add Location at the end', ['A', 'B', 'Lisboa']],
+    ['an insert point', 0, 'Add Location after A', ['A', 'Lisboa', 'B']],
+  ] as const)('"Add Location" at %s offers a search at once; a result makes the stop there, named, selected, flown to', async (_name, index, title, labels) => {
+    vi.useFakeTimers();
+    try {
+      const place = { displayName: 'Lisboa, Portugal', lat: 38.72, lng: -9.14, type: 'city', osmClass: 'place' };
+      const store = storeWithStops(['A', 'B']);
+      const { camera } = renderWithStore(<StoryboardPanel />, { store, services: { searchPlaces: async () => [place] } });
+      expect(screen.queryByRole('group', { name: 'New stop' })).toBeNull();
+      act(() => store.getState().startPlacing(null, index));
+      const placer = screen.getByRole('group', { name: 'New stop' });
+      expect(within(placer).getByText(title)).toBeTruthy();
+      expect(within(placer).getByText('or click on the globe to place it')).toBeTruthy();
+      const search = within(placer).getByRole('textbox', { name: 'Search location' });
+      expect(document.activeElement).toBe(search);
+      fireEvent.change(search, { target: { value: 'lisb' } });
+      await act(async () => {
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      });
+      fireEvent.click(within(screen.getByRole('option')).getByRole('button'));
+      expect(labelsOf(store)).toEqual(labels);
+      const made = store.getState().pois.find((p) => p.label === 'Lisboa')!;
+      expect(made).toMatchObject({ lat: 38.72, lng: -9.14 });
+      expect(store.getState().playback).toMatchObject({ interactionMode: 'orbit', selectedPoiId: made.id });
+      expect(screen.queryByRole('group', { name: 'New stop' })).toBeNull();
+      act(() => vi.advanceTimersByTime(300));
+      expect(camera.flyToPoint).toHaveBeenCalledWith(38.72, -9.14);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('"Cancel" in the new stop ends the placing and adds nothing; re-placing a stop shows no new-stop search', () => {
+    const store = storeWithStops(['A']);
+    renderWithStore(<StoryboardPanel />, { store });
+    act(() => store.getState().startPlacing(null, null));
+    fireEvent.click(within(screen.getByRole('group', { name: 'New stop' })).getByRole('button', { name: 'Cancel' }));
+    expect(store.getState().playback.interactionMode).toBe('orbit');
+    expect(labelsOf(store)).toEqual(['A']);
+    act(() => store.getState().startPlacing(store.getState().pois[0]!.id));
+    expect(screen.queryByRole('group', { name: 'New stop' })).toBeNull();
+  });
+
   it('inserts after the insert point\'s index', () => {
     const store = storeWithStops(['A', 'B', 'C']);
     renderWithStore(<StoryboardPanel />, { store });

@@ -10,6 +10,7 @@ import type { CardDragHandlers, StopCardProps } from '../stop-cards/stop-card-pr
 import { useProject, useProjectStoreApi } from '../store-context';
 import { AddStopMenu } from './add-stop-menu';
 import { InsertPoint } from './insert-point';
+import { NewStopPlacer } from './new-stop-placer';
 import { useProjectTimeline } from './project-timeline';
 import { stopState } from './stop-state';
 import { TransitionRow } from './transition-row';
@@ -26,6 +27,7 @@ export function StoryboardPanel() {
   const store = useProjectStoreApi();
   const cameraPath = useProject((s) => s.cameraPath);
   const editMode = useProject((s) => s.playback.editMode);
+  const placingNewStop = useProject((s) => s.playback.editMode && s.playback.interactionMode === 'place' && s.playback.placingForPoiId === null);
   const fps = useProject((s) => s.settings.fps);
   const showcase = useProject((s) => s.settings.animationMode === 'showcase');
   const sequentialPins = useProject((s) => s.settings.showcase.sequentialPins);
@@ -119,6 +121,7 @@ export function StoryboardPanel() {
           );
         })}
       </div>
+      {placingNewStop && <NewStopPlacer />}
       {editMode && <AddStopMenu openAbove={cameraPath.length >= 2} />}
     </div>
   );

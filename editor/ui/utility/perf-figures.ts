@@ -25,3 +25,23 @@ export function editorMemoryMB(perf: Performance | undefined = globalThis.perfor
   if (!memory || typeof memory.usedJSHeapSize !== 'number' || typeof memory.jsHeapSizeLimit !== 'number') return null;
   return { usedMB: Math.round(memory.usedJSHeapSize / BYTES_PER_MB), totalMB: Math.round(memory.jsHeapSizeLimit / BYTES_PER_MB) };
 }
+
+/** What the host's figures cover, for the meters' tooltips. */
+export interface MeterScope {
+  processCount?: number;
+  cpuCount?: number;
+}
+
+/** The tooltips of the CPU, GPU and RAM meters: what each figure measures. */
+export function meterTooltips(scope: MeterScope): { cpu: string; gpu: string; ram: string } {
+  const processes =
+    scope.processCount === undefined
+      ? 'the host, its browser processes and FFmpeg'
+      : `the host, its browser processes and FFmpeg: ${scope.processCount} process${scope.processCount === 1 ? '' : 'es'}`;
+  const cores = scope.cpuCount === undefined ? "all the machine's processor cores" : `all ${scope.cpuCount} processor cores of this machine`;
+  return {
+    cpu: `Processor time of the whole program (${processes}) as a share of ${cores}`,
+    gpu: `Processor time of the browser's graphics process as a share of ${cores}; n/a where the host cannot read it (the editor in a browser it did not open)`,
+    ram: `Memory of the whole program (${processes}), of the machine's total`,
+  };
+}

@@ -40,6 +40,20 @@ function setup(editMode = true) {
 const figure = (name: string) => screen.getByTestId(`perf-${name}`);
 
 describe('PerformanceOverlay', () => {
+  it('shows the whole program\'s memory from the host and says in the tooltips what is measured', async () => {
+    const { pending } = setup();
+    await act(async () =>
+      pending[0].resolve({ cpuPercent: 62, gpuPercent: 40, ramUsedMB: 1850, ramTotalMB: 16000, processCount: 7, cpuCount: 15 }),
+    );
+    expect(figure('RAM').textContent).toBe('1850 / 16000 MB');
+    const line = (name: string) => figure(name).parentElement!.getAttribute('title');
+    expect(line('CPU')).toBe(
+      'Processor time of the whole program (the host, its browser processes and FFmpeg: 7 processes) as a share of all 15 processor cores of this machine',
+    );
+    expect(line('GPU')).toMatch(/^Processor time of the browser's graphics process as a share of all 15 processor cores/);
+    expect(line('RAM')).toBe('Memory of the whole program (the host, its browser processes and FFmpeg: 7 processes), of the machine\'s total');
+  });
+
   it('asks for metrics every second without waiting for earlier answers, and applies each as it comes', async () => {
     const { pending, getPerfMetrics } = setup();
     expect(getPerfMetrics).toHaveBeenCalledTimes(1);

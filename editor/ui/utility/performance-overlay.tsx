@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { useProject } from '../store-context';
 import { FpsCounter } from './fps-counter';
 import { usePanelBridge } from './panel-bridge';
-import { editorMemoryMB, fpsTone, loadTone } from './perf-figures';
-import type { FigureTone } from './perf-figures';
+import { editorMemoryMB, fpsTone, loadTone, meterTooltips } from './perf-figures';
+import type { FigureTone, MeterScope } from './perf-figures';
 import './utility.css';
 
 export interface PerformanceOverlayProps {
@@ -17,13 +17,16 @@ interface Figures {
   gpuPercent: number | null;
   ramUsedMB: number;
   ramTotalMB: number;
+  /** The memory figures are the whole program's, from the host (else the editor's own heap). */
+  hostMemory: boolean;
+  scope: MeterScope;
 }
 
-const START: Figures = { fps: 0, cpuPercent: 0, gpuPercent: null, ramUsedMB: 0, ramTotalMB: 0 };
+const START: Figures = { fps: 0, cpuPercent: 0, gpuPercent: null, ramUsedMB: 0, ramTotalMB: 0, hostMemory: false, scope: {} };
 
-function Line({ name, value, tone }: { name: string; value: string; tone?: FigureTone }) {
+function Line({ name, value, tone, description }: { name: string; value: string; tone?: FigureTone; description?: string }) {
   return (
-    <div className="perf-overlay__line">
+    <div className="perf-overlay__line" title={description}>
       <span className="perf-overlay__name">{name}</span>
       <span className={`perf-overlay__value${tone ? ` is-${tone}` : ''}`} data-testid={`perf-${name}`}>
         {value}
@@ -50,7 +53,9 @@ function OverlayFigures({ metricsIntervalMs }: { metricsIntervalMs: number }) {
       const fps = counter.frame(nowMs);
       if (fps !== null) {
         const memory = editorMemoryMB();
-        setFigures((prev) => ({ ...prev, fps, ramUsedMB: memory?.usedMB ?? 0, ramTotalMB: memory?.totalMB ?? 0 }));
+        setFigures((prev) =>
+          prev.hostMemory ? { ...prev, fps } : { ...prev, fps, ramUsedMB: memory?.usedMB ?? 0, ramTotalMB: memory?.totalMB ?? 0 },
+        );
       }
       handle = requestAnimationFrame(onFrame);
     };
@@ -65,7 +70,16 @@ function OverlayFigures({ metricsIntervalMs }: { metricsIntervalMs: number }) {
     const ask = () => {
       bridge.getPerfMetrics().then(
         (metrics) => {
-          if (live) setFigures((prev) => ({ ...prev, cpuPercent: metrics.cpuPercent, gpuPercent: metrics.gpuPercent }));
+          if (!live) return;
+          // A host that says what it measured reports the whole program's memory too.
+          const hostMemory = metrics.processCount !== undefined && metrics.ramTotalMB > 0;
+          setFigures((prev) => ({
+            ...prev,
+            cpuPercent: metrics.cpuPercent,
+            gpuPercent: metrics.gpuPercent,
+            scope: { processCount: metrics.processCount, cpuCount: metrics.cpuCount },
+            ...(hostMemory ? { hostMemory, ramUsedMB: metrics.ramUsedMB, ramTotalMB: metrics.ramTotalMB } : {}),
+          }));
         },
         () => {},
       );
@@ -78,12 +92,24 @@ function OverlayFigures({ metricsIntervalMs }: { metricsIntervalMs: number }) {
     };
   }, [bridge, metricsIntervalMs]);
 
+  const tooltips = meterTooltips(figures.scope);
   return (
     <div className="perf-overlay" aria-label="Performance" role="status">
       <Line name="FPS" value={String(figures.fps)} tone={fpsTone(figures.fps)} />
-      <Line name="CPU" value={`${figures.cpuPercent}%`} tone={loadTone(figures.cpuPercent)} />
-      <Line name="GPU" value={figures.gpuPercent === null ? 'n/a' : `${figures.gpuPercent}%`} tone={loadTone(figures.gpuPercent)} />
-      {figures.ramTotalMB > 0 && <Line name="RAM" value={`${figures.ramUsedMB} / ${figures.ramTotalMB} MB`} />}
+      <Line name="CPU" value={`${figures.cpuPercent}%`} tone={loadTone(figures.cpuPercent)} description={tooltips.cpu} />
+      <Line
+        name="GPU"
+        value={figures.gpuPercent === null ? 'n/a' : `${figures.gpuPercent}%`}
+        tone={loadTone(figures.gpuPercent)}
+        description={tooltips.gpu}
+      />
+      {figures.ramTotalMB > 0 && (
+        <Line
+          name="RAM"
+          value={`${figures.ramUsedMB} / ${figures.ramTotalMB} MB`}
+          description={figures.hostMemory ? tooltips.ram : "The editor page's own memory"}
+        />
+      )}
     </div>
   );
 }

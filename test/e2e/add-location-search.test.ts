@@ -1,0 +1,116 @@
+// "Add Location" in the real editor offers the place search and the globe at once: a search
+// result against a local geocoding service makes the stop; typed coordinates move the camera.
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openEditor } from './helpers/open-editor';
+import type { OpenedEditor } from './helpers/open-editor';
+
+const LISBON = { display_name: 'Lisboa, Grande Lisboa, Portugal', lat: '38.7077507', lon: '-9.1365919', type: 'city', class: 'place' };
+
+let service: Server;
+const searches: string[] = [];
+let editor: OpenedEditor;
+let page: Page;
+const saved = { url: process.env.TESSALY_GEOCODER_URL, contact: process.env.TESSALY_GEOCODER_CONTACT };
+
+beforeAll(async () => {
+  service = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/search') {
+      searches.push(url.searchParams.get('q') ?? '');
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify([LISBON]));
+    } else {
+      // No reverse names here: the stop keeps the name of the place it was searched for.
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"error":"Unable to geocode"}');
+    }
+  });
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  process.env.TESSALY_GEOCODER_URL = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  process.env.TESSALY_GEOCODER_CONTACT = 'e2e@example.org';
+  editor = await openEditor({ viewport: { width: 1024, height: 700 } });
+  page = editor.page;
+});
+
+afterAll(async () => {
+  await editor?.close();
+  service?.closeAllConnections();
+  await new Promise((resolve) => service?.close(resolve));
+  for (const [key, value] of [
+    ['TESSALY_GEOCODER_URL', saved.url],
+    ['TESSALY_GEOCODER_CONTACT', saved.contact],
+  ] as const) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+});
+
+/** Mean absolute difference of two screenshots of the same size, per channel (0 to 255). */
+async function pictureChange(before: Buffer, after: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const [x, y] = [await pixels(a!), await pixels(b!)];
+      let sum = 0;
+      for (let i = 0; i < x.length; i += 1) sum += Math.abs(x[i]! - y[i]!);
+      return sum / x.length;
+    },
+    [before.toString('base64'), after.toString('base64')],
+  );
+}
+
+describe('"Add Location" with search and globe at once', () => {
+  it('takes a search result as the new stop, and flies to typed coordinates', async () => {
+    await page.getByRole('button', { name: 'New Project', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Stop', exact: true }).click();
+    await page.getByRole('menu', { name: 'Add Stop' }).getByRole('menuitem', { name: 'Add Location', exact: true }).click();
+
+    // Both at once: the globe waits for a click while the search has the keyboard.
+    const placer = page.getByRole('group', { name: 'New stop' });
+    await placer.waitFor();
+    expect(await page.getByText('Click to place').count()).toBe(1);
+    await page.keyboard.type('Lisboa Portugal');
+    await page.getByRole('option', { name: /Lisboa, Portugal/ }).click();
+    const stop = page.getByRole('list', { name: 'Stops' }).getByRole('listitem', { name: 'Lisboa' });
+    await stop.waitFor();
+    expect(searches.at(-1)).toBe('Lisboa Portugal');
+    expect(await placer.count()).toBe(0);
+    await page.getByText('Edit Mode', { exact: true }).waitFor();
+
+    // Typed coordinates on the other side of the world: once the glide has run, the view shows
+    // another face of the globe.
+    const view = page.getByLabel('3D globe view');
+    const details = stop.getByRole('button', { name: 'Details' });
+    if ((await details.getAttribute('aria-expanded')) !== 'true') await details.click();
+    // The glide to Lisbon comes to rest first: two pictures a second apart are the same.
+    let before = await view.screenshot();
+    await expect
+      .poll(
+        async () => {
+          await page.waitForTimeout(1000);
+          const next = await view.screenshot();
+          const same = next.equals(before);
+          before = next;
+          return same;
+        },
+        { timeout: 90_000, interval: 0 },
+      )
+      .toBe(true);
+    await stop.getByRole('spinbutton', { name: 'Lat' }).fill('-33.9');
+    await stop.getByRole('spinbutton', { name: 'Lng' }).fill('151.2');
+    await expect.poll(async () => pictureChange(before, await view.screenshot()), { timeout: 30_000 }).toBeGreaterThan(8);
+  });
+});
