@@ -88,6 +88,8 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
   const fileInputRef = useRef<HTMLInputElement>(null);
   // Why the last pasted document or chosen file was refused; it added nothing.
   const [fileError, setFileError] = useState<string | null>(null);
+  // The geocoding service could not be reached: the rows stay waiting and can be searched again.
+  const [searchProblem, setSearchProblem] = useState<string | null>(null);
   const titleId = useId();
   const textId = useId();
 
@@ -101,6 +103,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
   useEffect(() => {
     cancelSearch();
     setSearching(false);
+    setSearchProblem(null);
     setRows(parseImportText(text, mode, countries));
     setConfirming(false);
   }, [text, mode, countries]);
@@ -126,13 +129,20 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
       if (row.status === 'pending') targets.push(index);
     });
     if (targets.length === 0) return;
+    setSearchProblem(null);
     setSearching(true);
     setRows((previous) => previous.map((row, index) => (index === targets[0] ? { ...row, status: 'loading' } : row)));
     const list = countries;
     void geocodeBatch(
       targets.map((index) => rows[index].name),
-      (k, answer) => {
+      (k, answer, unavailable) => {
         if (controller.signal.aborted) return;
+        if (unavailable !== undefined) {
+          // Not "Location not found": nobody could be asked. The batch ends here.
+          setSearchProblem(unavailable);
+          setRows((previous) => previous.map((row, index) => (index === targets[k] ? { ...row, status: 'pending' } : row)));
+          return;
+        }
         setRows((previous) => {
           const next = previous.slice();
           next[targets[k]] = applyLookupResult(previous[targets[k]], answer, list);
@@ -283,7 +293,10 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
               {fileError}
             </p>
           )}
-          <p className="import-dialog__hint">Format: Name, Label (optional), Subtitle (optional), Latitude, Longitude — one per line</p>
+          <p className="import-dialog__hint">
+            Format: Name, Label (optional), Subtitle (optional), Latitude, Longitude — one per line; also Name, Latitude, Longitude, or
+            Latitude, Longitude, or a first line of column titles
+          </p>
 
           {rows.length > 0 && (
             <section className="import-dialog__section" aria-label="Coordinate Resolution">
@@ -306,7 +319,16 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
             </section>
           )}
 
-          {counts.pending > 0 && !searching && (
+          {searchProblem && !searching && (
+            <div className="import-dialog__file-error import-dialog__search-problem" role="alert">
+              <span>{searchProblem}</span>
+              <button type="button" className="import-dialog__secondary" onClick={startSearch}>
+                Retry search
+              </button>
+            </div>
+          )}
+
+          {counts.pending > 0 && !searching && !searchProblem && (
             <button type="button" className="import-dialog__search" onClick={startSearch}>
               Search {plural(counts.pending, 'location')}
             </button>
@@ -347,6 +369,9 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
                   {counts.errors > 0 && <span className="import-dialog__count is-error">{plural(counts.errors, 'error')}</span>}
                 </span>
               </div>
+              <p className="import-dialog__reading" aria-label="Columns read as">
+                Read as: {readingSummary(rows)}
+              </p>
               <div className="import-dialog__grid-scroll">
                 <table className="import-dialog__grid">
                   <thead>
@@ -421,6 +446,14 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
   return createPortal(dialog, document.body);
 }
 
+/** "Name, Latitude, Longitude", or each reading with its count when the lines differ. */
+function readingSummary(rows: readonly ImportRow[]): string {
+  const counts = new Map<string, number>();
+  for (const row of rows) counts.set(row.reading, (counts.get(row.reading) ?? 0) + 1);
+  if (counts.size === 1) return rows[0].reading;
+  return [...counts].map(([reading, count]) => `${reading} (${plural(count, 'row')})`).join('; ');
+}
+
 function PreviewRow({ row, index, onType }: { row: ImportRow; index: number; onType: (type: 'poi' | 'country') => void }) {
   const at = workingCoordinates(row);
   const waiting = row.status === 'pending' || row.status === 'loading';
@@ -431,7 +464,7 @@ function PreviewRow({ row, index, onType }: { row: ImportRow; index: number; onT
       : { text: '= Name', dim: true };
   const coordinateClass = `import-dialog__coordinate${row.status === 'resolved' ? ' is-resolved' : ''}`;
   return (
-    <tr className={row.status === 'error' ? 'is-error' : undefined}>
+    <tr className={row.status === 'error' ? 'is-error' : undefined} title={`Read as ${row.reading}`}>
       <td>
         <StatusIcon status={row.status} />
       </td>
