@@ -409,6 +409,11 @@ function reading(read: () => { kind: GeoFileKind; places: GeoPlace[] }): GeoRead
   }
 }
 
+/** Whether a text is a GPX, KML or GeoJSON document (readable or not) rather than plain lines. */
+export function looksLikeLocationDocument(text: string): boolean {
+  return structuredKind(text) !== null;
+}
+
 /**
  * Pasted or loaded text as a location document: null when it is not one (plain lines),
  * else its places or the reason it cannot be read.
@@ -499,16 +504,28 @@ export function importTextFromPlaces(places: readonly GeoPlace[]): string {
     .join('\n');
 }
 
+/** The step a file reading is at, for the progress line. */
+export type ImportFileStage = 'unpacking' | 'decoding' | 'reading places';
+
+/** The message for a file that is over the size limit, or null. */
+export function importFileSizeProblem(bytes: number): string | null {
+  return bytes > MAX_IMPORT_FILE_BYTES ? tooLarge('file', 'holds', bytes) : null;
+}
+
 /** A chosen file's bytes as import text; `fileName` only tells a KMZ or a text file apart. */
-export function readImportFile(bytes: Uint8Array, fileName: string): ImportFileReading {
-  if (bytes.length > MAX_IMPORT_FILE_BYTES) return { ok: false, message: tooLarge('file', 'holds', bytes.length) };
+export function readImportFile(bytes: Uint8Array, fileName: string, onStage: (stage: ImportFileStage) => void = () => {}): ImportFileReading {
+  const sizeProblem = importFileSizeProblem(bytes.length);
+  if (sizeProblem) return { ok: false, message: sizeProblem };
   if (/\.kmz$/i.test(fileName) || isZip(bytes)) {
+    onStage('unpacking');
     const result = readKmz(bytes);
     return result.ok ? { ok: true, kind: result.kind, text: importTextFromPlaces(result.places) } : result;
   }
+  onStage('decoding');
   const decoded = decodeImportBytes(bytes);
   if (!decoded.ok) return { ok: false, message: `The ${decoded.message}` };
   const text = decoded.text;
+  onStage('reading places');
   const result = readGeoText(text);
   if (result) return result.ok ? { ok: true, kind: result.kind, text: importTextFromPlaces(result.places) } : result;
   if (/\.(gpx|kml)$/i.test(fileName)) return { ok: false, message: `Invalid ${fileName.split('.').pop()!.toUpperCase()} file: not an XML document` };

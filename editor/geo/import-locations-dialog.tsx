@@ -7,7 +7,9 @@ import { createPortal } from 'react-dom';
 import { currentCountryList } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
 import { useProject, useProjectStoreApi } from '../ui/store-context';
-import { GEO_FILE_ACCEPT, importTextFromPlaces, readFileBytes, readGeoText, readImportFile } from './geo-file-import';
+import { GEO_FILE_ACCEPT, MAX_PASTED_DOCUMENT_LENGTH, importTextFromPlaces, looksLikeLocationDocument, readGeoText } from './geo-file-import';
+import type { ImportFileStage } from './geo-file-import';
+import { ImportReadingCancelled, readImportFileInWorker } from './read-import-file-in-worker';
 import { geocodeBatch as defaultGeocodeBatch } from './geocoder';
 import {
   applyLookupResult,
@@ -52,6 +54,18 @@ const STATUS_TEXT: Record<ImportRowStatus, string> = {
   error: 'Error',
 };
 
+/**
+ * A pasted text as a location document (null for plain lines). It is read on the page, so a
+ * big one is sent to Choose File..., which reads it in the worker.
+ */
+function pastedDocument(text: string): ReturnType<typeof readGeoText> {
+  if (text.length > MAX_PASTED_DOCUMENT_LENGTH && looksLikeLocationDocument(text)) {
+    const size = `${(text.length / (1024 * 1024)).toFixed(1)} MB`;
+    return { ok: false, message: `The pasted document holds ${size}; paste up to ${MAX_PASTED_DOCUMENT_LENGTH / (1024 * 1024)} MB, or open the file with Choose File...` };
+  }
+  return readGeoText(text);
+}
+
 /** "1 location", "2 locations". */
 function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
@@ -90,6 +104,9 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
   const [fileError, setFileError] = useState<string | null>(null);
   // The geocoding service could not be reached: the rows stay waiting and can be searched again.
   const [searchProblem, setSearchProblem] = useState<string | null>(null);
+  // A chosen file being read in the worker: what the progress line shows, and how to stop it.
+  const [fileReading, setFileReading] = useState<{ name: string; size: number; stage: ImportFileStage | 'loading' } | null>(null);
+  const readingRef = useRef<AbortController | null>(null);
   const titleId = useId();
   const textId = useId();
 
@@ -108,8 +125,14 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
     setConfirming(false);
   }, [text, mode, countries]);
 
-  // Closing in any way, or removal, stops the search.
-  useEffect(() => cancelSearch, []);
+  // Closing in any way, or removal, stops the search and a file reading.
+  useEffect(
+    () => () => {
+      cancelSearch();
+      readingRef.current?.abort();
+    },
+    [],
+  );
 
   const counts = useMemo(() => importCounts(rows), [rows]);
   const canImport = counts.importable > 0 && !searching && counts.pending === 0;
@@ -117,6 +140,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
 
   const close = () => {
     cancelSearch();
+    readingRef.current?.abort();
     onClose();
   };
 
@@ -161,7 +185,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
 
   // A pasted GPX, KML or GeoJSON document becomes one line per place; a broken one is refused whole.
   const changeText = (value: string) => {
-    const document = readGeoText(value);
+    const document = pastedDocument(value);
     if (document && !document.ok) {
       setFileError(document.message);
       return;
@@ -172,7 +196,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
 
   // A document pasted into lines already there goes in where it was pasted, as lines.
   const pasteText = (event: ClipboardEvent<HTMLTextAreaElement>) => {
-    const document = readGeoText(event.clipboardData.getData('text'));
+    const document = pastedDocument(event.clipboardData.getData('text'));
     if (!document) return;
     event.preventDefault();
     if (!document.ok) {
@@ -189,20 +213,38 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
 
   const chooseFile = async (file: File | undefined) => {
     if (!file) return;
-    let bytes: Uint8Array;
+    readingRef.current?.abort();
+    const controller = new AbortController();
+    readingRef.current = controller;
+    setFileReading({ name: file.name, size: file.size, stage: 'loading' });
     try {
-      bytes = await readFileBytes(file);
-    } catch {
+      const reading = await readImportFileInWorker(file, {
+        signal: controller.signal,
+        onStage: (stage) => setFileReading((current) => (current && readingRef.current === controller ? { ...current, stage } : current)),
+      });
+      if (controller.signal.aborted) return;
+      if (!reading.ok) {
+        setFileError(`${file.name}: ${reading.message}`);
+        return;
+      }
+      setFileError(null);
+      setText(reading.text);
+    } catch (error) {
+      // Cancel changes nothing: the lines and any earlier message stay as they were.
+      if (error instanceof ImportReadingCancelled) return;
       setFileError(`${file.name}: the file could not be read`);
-      return;
+    } finally {
+      if (readingRef.current === controller) {
+        readingRef.current = null;
+        setFileReading(null);
+      }
     }
-    const reading = readImportFile(bytes, file.name);
-    if (!reading.ok) {
-      setFileError(`${file.name}: ${reading.message}`);
-      return;
-    }
-    setFileError(null);
-    setText(reading.text);
+  };
+
+  const cancelReading = () => {
+    readingRef.current?.abort();
+    readingRef.current = null;
+    setFileReading(null);
   };
 
   const stopSearch = () => {
@@ -258,6 +300,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
               type="button"
               className="import-dialog__secondary"
               title="Import a GPX, KML, KMZ or GeoJSON file, or a list of lines"
+              disabled={fileReading !== null}
               onClick={() => fileInputRef.current?.click()}
             >
               Choose File...
@@ -288,6 +331,14 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
             onChange={(event) => changeText(event.target.value)}
             onPaste={pasteText}
           />
+          {fileReading && (
+            <div className="import-dialog__progress-line import-dialog__file-reading" role="status" aria-label="File reading">
+              <span>{`Reading ${fileReading.name} (${sizeText(fileReading.size)}): ${fileReading.stage}...`}</span>
+              <button type="button" className="import-dialog__secondary" onClick={cancelReading}>
+                Cancel
+              </button>
+            </div>
+          )}
           {fileError && (
             <p className="import-dialog__file-error" role="alert">
               {fileError}
@@ -444,6 +495,12 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
     </div>
   );
   return createPortal(dialog, document.body);
+}
+
+/** "812 KB", "47.1 MB". */
+function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 /** "Name, Latitude, Longitude", or each reading with its count when the lines differ. */
