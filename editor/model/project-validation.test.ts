@@ -51,7 +51,7 @@ describe('project loader checks', () => {
     { name: 'a latitude in words', edit: (p: Json & { pois: Json[] }) => (p.pois[0].lat = 'north'), message: '"pois[0].lat" is "north"; it must be a number of degrees from -90 to 90' },
     { name: 'a latitude beyond the pole', edit: (p: Json & { pois: Json[] }) => (p.pois[1].lat = 91), message: '"pois[1].lat" is 91; it must be a number of degrees from -90 to 90' },
     { name: 'a missing longitude', edit: (p: Json & { pois: Json[] }) => delete p.pois[1].lng, message: '"pois[1].lng" is missing; it must be a number of degrees' },
-    { name: 'a stop without its point id', edit: (p: Json & { cameraPath: Json[] }) => (p.cameraPath[0].poiId = 7), message: '"cameraPath[0].poiId" is 7; it must be a text that is not empty' },
+    { name: 'a stop without its point id', edit: (p: Json & { cameraPath: Json[] }) => (p.cameraPath[0].poiId = 7), message: '"cameraPath[0].poiId" is 7; it must be a text' },
     { name: 'two points with one id', edit: (p: Json & { pois: Json[] }) => (p.pois[1].id = 'p1'), message: '"pois[1].id" is "p1", which "pois[0].id" already uses; ids must be unique' },
     { name: 'a point that is a text', edit: (p: Json & { pois: unknown[] }) => p.pois.push('Rome'), message: '"pois[2]" is "Rome"; it must be an object' },
   ])('refuses $name with one message naming the field', ({ edit, message }) => {

@@ -20,7 +20,8 @@ export function isPlainObject(value: unknown): value is PlainObject {
 // Plain assignment of a key named "__proto__" would replace the object's prototype
 // instead of adding a key; a loaded file must never be able to do that.
 export function setOwn(target: PlainObject, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 /** Deepest nesting of objects and lists kept in a loaded file; deeper unknown fields are left out. */
@@ -99,7 +100,7 @@ const patternLength = numberRule({ min: 0.001, max: 10, unit: 'scene units' });
 /** How one field is read. */
 export type Schema =
   | { kind: 'value'; rule: ValueRule }
-  | { kind: 'record'; fields: Record<string, FieldSpec>; keepUnknown: boolean }
+  | { kind: 'record'; fields: Record<string, FieldSpec>; keepUnknown: boolean; entries: [string, FieldSpec][] }
   | { kind: 'list'; item: FieldSpec; maxItems: number }
   | { kind: 'map'; value: FieldSpec };
 
@@ -124,7 +125,7 @@ export interface FieldSpec {
 
 export const value = (rule: ValueRule): Schema => ({ kind: 'value', rule });
 const optional = (schema: Schema, extra: Partial<FieldSpec> = {}): FieldSpec => ({ schema, whenWrong: 'remove', ...extra });
-const record = (fields: Record<string, FieldSpec>, keepUnknown = true): Schema => ({ kind: 'record', fields, keepUnknown });
+const record = (fields: Record<string, FieldSpec>, keepUnknown = true): Schema => ({ kind: 'record', fields, keepUnknown, entries: Object.entries(fields) });
 
 function cutText(text: unknown): { value: unknown; note?: string } {
   if (typeof text !== 'string' || text.length <= MAX_TEXT_LENGTH) return { value: text };
@@ -196,7 +197,8 @@ export const POI_SCHEMA = record({
 
 export const SEGMENT_SCHEMA = record({
   id: { schema: value(textRule(true)), required: true, ...freshId },
-  poiId: { schema: value(textRule(true)), required: true, whenWrong: 'refuse' },
+  // An empty or unknown point id is a stop the timeline skips, named in the warnings, not a broken file.
+  poiId: { schema: value(textRule(false)), required: true, whenWrong: 'refuse' },
   dwellSeconds: {
     schema: value(seconds),
     required: true,
@@ -381,28 +383,45 @@ function warn(context: CheckContext, text: string): void {
 
 const REMOVED = Symbol('removed');
 
+/**
+ * Where a field is: its container's path and its key. The text is only built when a
+ * message needs it or a container is entered, which keeps a file of a million sound
+ * records from building millions of path texts.
+ */
+interface FieldPlace {
+  parent: string;
+  key: string | number;
+}
+
+function pathOf({ parent, key }: FieldPlace): string {
+  if (typeof key === 'number') return `${parent}[${key}]`;
+  return parent ? `${parent}.${key}` : key;
+}
+
 /** The checked value of one field, `REMOVED` when it is left out; throws `Refusal`. */
-function checkField(spec: FieldSpec, found: unknown, path: string, index: number, context: CheckContext): unknown {
+function checkField(spec: FieldSpec, found: unknown, place: FieldPlace, index: number, context: CheckContext): unknown {
   if (found === undefined) {
     if (!spec.required) return REMOVED;
     if (spec.quietWhenMissing && spec.fallback) return spec.fallback(index);
   }
   let checked: unknown;
   try {
-    checked = found === undefined ? WRONG : checkSchema(spec.schema, found, path, context);
+    if (found === undefined) checked = WRONG;
+    else if (spec.schema.kind === 'value') checked = spec.schema.rule.accepts(found) ? found : WRONG;
+    else checked = checkSchema(spec.schema, found, pathOf(place), index, context);
   } catch (error) {
     // A part that refuses makes its whole record wrong; where that record may go, it goes.
     if (!(error instanceof Refusal) || spec.whenWrong !== 'remove') throw error;
-    warn(context, `${error.message}, so "${path}" was left out`);
+    warn(context, `${error.message}, so "${pathOf(place)}" was left out`);
     return REMOVED;
   }
   if (checked !== WRONG) {
     if (!spec.tidy) return checked;
     const tidied = spec.tidy(checked, index);
-    if (tidied.note) warn(context, `"${path}" ${tidied.note}`);
+    if (tidied.note) warn(context, `"${pathOf(place)}" ${tidied.note}`);
     return tidied.value;
   }
-  const problem = `"${path}" is ${describeValue(found)}; it must be ${kindWords(spec.schema)}`;
+  const problem = `"${pathOf(place)}" is ${describeValue(found)}; it must be ${kindWords(spec.schema)}`;
   if (spec.whenWrong === 'refuse') throw new Refusal(problem);
   if (spec.whenWrong === 'remove') {
     warn(context, `${problem}, so it was left out`);
@@ -415,7 +434,8 @@ function checkField(spec: FieldSpec, found: unknown, path: string, index: number
 
 const WRONG = Symbol('wrong');
 
-function checkSchema(schema: Schema, found: unknown, path: string, context: CheckContext): unknown {
+/** `index` is the position of the value in its list (0 elsewhere), for stand-ins such as "Stop 3". */
+function checkSchema(schema: Schema, found: unknown, path: string, index: number, context: CheckContext): unknown {
   switch (schema.kind) {
     case 'value':
       return schema.rule.accepts(found) ? found : WRONG;
@@ -425,8 +445,8 @@ function checkSchema(schema: Schema, found: unknown, path: string, context: Chec
         throw new Refusal(`"${path}" has ${found.length} entries; at most ${schema.maxItems} are opened`);
       }
       const items: unknown[] = [];
-      for (let index = 0; index < found.length; index += 1) {
-        const item = checkField(schema.item, found[index], `${path}[${index}]`, index, context);
+      for (let at = 0; at < found.length; at += 1) {
+        const item = checkField(schema.item, found[at], { parent: path, key: at }, at, context);
         if (item !== REMOVED) items.push(item);
       }
       return items;
@@ -435,7 +455,7 @@ function checkSchema(schema: Schema, found: unknown, path: string, context: Chec
       if (!isPlainObject(found)) return WRONG;
       const result: PlainObject = {};
       for (const key of Object.keys(found)) {
-        const entry = checkField(schema.value, found[key], `${path}.${key}`, 0, context);
+        const entry = checkField(schema.value, found[key], { parent: path, key }, 0, context);
         if (entry !== REMOVED) setOwn(result, key, entry);
       }
       return result;
@@ -443,9 +463,8 @@ function checkSchema(schema: Schema, found: unknown, path: string, context: Chec
     case 'record': {
       if (!isPlainObject(found)) return WRONG;
       const result: PlainObject = {};
-      const index = Number(/\[(\d+)\]$/.exec(path)?.[1] ?? 0);
-      for (const [key, spec] of Object.entries(schema.fields)) {
-        const field = checkField(spec, Object.hasOwn(found, key) ? found[key] : undefined, `${path}.${key}`, index, context);
+      for (const [key, spec] of schema.entries) {
+        const field = checkField(spec, Object.hasOwn(found, key) ? found[key] : undefined, { parent: path, key }, index, context);
         if (field !== REMOVED) setOwn(result, key, field);
       }
       if (schema.keepUnknown) {
@@ -465,22 +484,36 @@ function checkSchema(schema: Schema, found: unknown, path: string, context: Chec
  * is saved. Works in place on the freshly parsed tree.
  */
 function trimDeepFields(root: unknown, rootPath: string, context: CheckContext): void {
-  const stack: { node: unknown; path: string; depth: number }[] = [{ node: root, path: rootPath, depth: 0 }];
+  interface Visit {
+    node: object;
+    depth: number;
+    /** How this node was reached, for the path of a field left out below it. */
+    from: Visit | null;
+    key: string | number;
+  }
+  const pathTo = (visit: Visit, key: string | number): string => {
+    const keys: (string | number)[] = [key];
+    for (let at: Visit | null = visit; at && at.from; at = at.from) keys.push(at.key);
+    let path = rootPath;
+    for (let i = keys.length - 1; i >= 0; i -= 1) path = pathOf({ parent: path, key: keys[i] });
+    return path;
+  };
+  if (typeof root !== 'object' || root === null) return;
+  const stack: Visit[] = [{ node: root, depth: 0, from: null, key: '' }];
   while (stack.length > 0) {
-    const { node, path, depth } = stack.pop()!;
-    if (typeof node !== 'object' || node === null) continue;
+    const visit = stack.pop()!;
+    const { node, depth } = visit;
     const container = node as PlainObject & unknown[];
-    const keys = Array.isArray(node) ? node.map((_, index) => index) : Object.keys(node);
+    const keys: (string | number)[] = Array.isArray(node) ? node.map((_, index) => index) : Object.keys(node);
     for (const key of keys) {
       const child = container[key as never] as unknown;
       if (typeof child !== 'object' || child === null) continue;
-      const childPath = typeof key === 'number' ? `${path}[${key}]` : path ? `${path}.${key}` : key;
       if (depth + 1 >= MAX_NESTING_DEPTH) {
-        warn(context, `"${childPath}" is nested more than ${MAX_NESTING_DEPTH} levels deep, so it was left out`);
+        warn(context, `"${pathTo(visit, key)}" is nested more than ${MAX_NESTING_DEPTH} levels deep, so it was left out`);
         if (Array.isArray(node)) container[key as number] = null;
         else delete container[key as string];
       } else {
-        stack.push({ node: child, path: childPath, depth: depth + 1 });
+        stack.push({ node: child, depth: depth + 1, from: visit, key });
       }
     }
   }
@@ -500,7 +533,7 @@ export function checkProject(project: PlainObject, where: string): ProjectCheckR
     const document: PlainObject = {};
     for (const part of PROJECT_PARTS) {
       const found = Object.hasOwn(project, part.key) ? project[part.key] : undefined;
-      const checked = checkField(part.spec, found, `${where}${part.key}`, 0, context);
+      const checked = checkField(part.spec, found, { parent: where.replace(/\.$/, ''), key: part.key }, 0, context);
       if (checked !== REMOVED) setOwn(document, part.key, checked);
     }
     checkIds(document as unknown as ProjectDocument, where, context);
