@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseProjectFile, serializeProject } from './project-file';
 import { MAX_LISTED_WARNINGS, MAX_NESTING_DEPTH } from './project-validation';
 import { createDefaultSettings } from './project-settings';
+import { projectTotalFrames } from '../animation/timeline';
 
 type Json = Record<string, unknown>;
 
@@ -259,6 +260,17 @@ describe('project loader under random damage', () => {
           expect(result.message).not.toContain('\n');
           return;
         }
+        // What the editor relies on holds for whatever opens.
+        for (const poi of result.project.pois) {
+          expect([typeof poi.id, typeof poi.label, Math.abs(poi.lat) <= 90, Number.isFinite(poi.lng)]).toEqual(['string', 'string', true, true]);
+        }
+        for (const segment of result.project.cameraPath) {
+          expect(typeof segment.poiId === 'string' && segment.dwellSeconds >= 0 && segment.dwellSeconds <= 3600).toBe(true);
+        }
+        expect(Number.isInteger(result.project.settings.fps) && result.project.settings.fps >= 1 && result.project.settings.fps <= 120).toBe(true);
+        // What opens can be played: the timeline of any opened file is a whole number of frames.
+        const frames = projectTotalFrames(result.project);
+        expect(Number.isInteger(frames) && frames >= 0).toBe(true);
         // What was repaired is a fixed point: saved and opened again, only unresolvable stops are still named.
         const reopened = parseProjectFile(serializeProject(result.project));
         expect(reopened.ok).toBe(true);
