@@ -9,9 +9,12 @@ export function LoadNotice() {
   const warnings = useProject((state) => state.loadWarnings);
   const name = useProject((state) => state.projectName);
   if (warnings.length === 0) return null;
+  const count = warnings.length;
+  // The last line may count repairs beyond those listed: it is not one itself.
+  const listed = /^and \d+ more/.test(warnings[count - 1]) ? 'Repairs' : count === 1 ? 'One repair' : `${count} repairs`;
   return (
     <div className="load-notice" role="status" aria-label="Project repairs">
-      <strong>{`${name} opened with ${warnings.length === 1 ? 'one repair' : 'repairs'}: values it could not use were replaced by their defaults`}</strong>
+      <strong>{`${listed} in "${name}": values Tessaly could not use were replaced by their defaults or left out`}</strong>
       <ul>
         {warnings.map((warning, index) => (
           <li key={index}>{warning}</li>
