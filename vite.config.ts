@@ -8,6 +8,8 @@ export default defineConfig({
   publicDir: '../assets',
   base: '/',
   plugins: [react()],
+  // Module workers (the location-file reader), bundled as ES modules like the page.
+  worker: { format: 'es' },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

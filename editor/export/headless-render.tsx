@@ -6,7 +6,7 @@ import { cameraRegistry } from '../animation/camera-registry';
 import { projectTotalFrames } from '../animation/timeline';
 import { bridgeAddress } from '../bridge/connect-host-bridge';
 import type { HostBridge } from '../bridge/host-bridge';
-import { parseProjectFile } from '../model/project-file';
+import { describeProjectFileProblem, parseProjectFile } from '../model/project-file';
 import { projectStore } from '../model/project-store';
 import type { ExportFormat, ExportSettings } from '../model/records';
 import { GlobeView } from '../render/globe-view';
@@ -159,7 +159,7 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
   /** Opens the job's project in the store and waits until the view has every image it draws. */
   const loadJob = async (job: HeadlessCameraDataJob) => {
     const parsed = parseProjectFile(job.projectText);
-    if (!parsed.ok) throw new Error(`not a Tessaly project: ${parsed.message}`);
+    if (!parsed.ok) throw new Error(`not a Tessaly project: ${describeProjectFileProblem(parsed)}`);
     const state = projectStore.getState();
     state.loadProject(parsed.project, job.projectPath);
     if (job.fps !== undefined) state.updateSettings({ fps: job.fps });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { PATH_STOP_LIMIT, importTextFromPlaces, readGeoText, readImportFile, thinPath } from './geo-file-import';
+import { MAX_GEOMETRY_NESTING, MAX_IMPORT_FILE_BYTES, PATH_STOP_LIMIT, importTextFromPlaces, readGeoText, readImportFile, thinPath } from './geo-file-import';
 import type { ImportFileReading } from './geo-file-import';
 import { parseImportText } from './import-rows';
 import { TEST_COUNTRIES } from './test-countries';
@@ -107,6 +107,72 @@ describe('reading location files into import rows', () => {
   it('passes a plain list of lines through as it is, and refuses binary junk', () => {
     expect(readImportFile(strToU8('Berlin, , , 52.5, 13.4\r\nTokyo'), 'list.csv')).toEqual({ ok: true, kind: 'text', text: 'Berlin, , , 52.5, 13.4\r\nTokyo' });
     expect(readImportFile(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 1]), 'x.png')).toEqual({ ok: false, message: 'Not a GPX, KML, KMZ, GeoJSON or text file' });
+  });
+});
+
+describe('reading location files: encodings, prologs and limits', () => {
+  const gpx = (name: string, declaration = '<?xml version="1.0" encoding="UTF-8"?>') =>
+    `${declaration}\n<gpx version="1.1"><wpt lat="47.37" lon="8.54"><name>${name}</name></wpt></gpx>`;
+  const utf16be = (text: string) => {
+    const little = Buffer.from(text, 'utf16le');
+    for (let i = 0; i < little.length; i += 2) [little[i], little[i + 1]] = [little[i + 1], little[i]];
+    return little;
+  };
+  const nameOf = (reading: ImportFileReading) => rowsOf(reading)[0][0];
+
+  it.each([
+    { case: 'ISO-8859-1 as declared', bytes: Buffer.from(gpx('Zürich Großmünster', '<?xml version="1.0" encoding="ISO-8859-1"?>'), 'latin1') },
+    { case: 'windows-1252 as declared', bytes: Buffer.from(gpx('Zürich Großmünster', "<?xml version='1.0' encoding='windows-1252'?>"), 'latin1') },
+    { case: 'UTF-8 with a byte-order mark', bytes: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(gpx('Zürich Großmünster'))]) },
+    { case: 'UTF-16 LE with a byte-order mark', bytes: Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(gpx('Zürich Großmünster', '<?xml version="1.0" encoding="UTF-16"?>'), 'utf16le')]) },
+    { case: 'UTF-16 BE with a byte-order mark', bytes: Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be(gpx('Zürich Großmünster', '<?xml version="1.0" encoding="UTF-16"?>'))]) },
+    { case: 'UTF-16 LE without a mark', bytes: Buffer.from(gpx('Zürich Großmünster', '<?xml version="1.0" encoding="UTF-16"?>'), 'utf16le') },
+  ])('decodes $case', ({ bytes }) => {
+    expect(nameOf(readImportFile(new Uint8Array(bytes), 'z.gpx'))).toBe('Zürich Großmünster');
+  });
+
+  it('refuses an encoding it cannot decode, naming it', () => {
+    const bytes = strToU8(gpx('A', '<?xml version="1.0" encoding="x-klingon"?>'));
+    expect(readImportFile(bytes, 'k.gpx')).toEqual({ ok: false, message: 'The file declares the encoding "x-klingon", which cannot be read; save it as UTF-8' });
+  });
+
+  it.each([
+    ['a comment', '<!-- exported by a watch -->\n'],
+    ['a processing instruction and a comment', '<?xml version="1.0"?><?xml-stylesheet href="s.xsl"?>\n<!-- a -->\n'],
+    ['a doctype', '<?xml version="1.0"?><!DOCTYPE gpx>\n'],
+  ])('reads a GPX whose root follows %s, as a file and as a paste', (_case, prolog) => {
+    const text = `${prolog}<gpx version="1.1"><wpt lat="1" lon="2"><name>Start</name></wpt></gpx>`;
+    expect(nameOf(readImportFile(strToU8(text), 'c.gpx'))).toBe('Start');
+    expect(readGeoText(text)).toMatchObject({ ok: true, kind: 'gpx', places: [{ name: 'Start' }] });
+  });
+
+  it('does not expand entities a document declares itself', () => {
+    // Ten levels of ten: expanded, the name would be ten billion characters.
+    const levels = Array.from({ length: 10 }, (_, i) => `<!ENTITY e${i + 1} "${`&e${i};`.repeat(10)}">`).join('');
+    const text = `<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY e0 "ha">${levels}]><gpx><wpt lat="1" lon="2"><name>&e10;</name></wpt></gpx>`;
+    const reading = readImportFile(strToU8(text), 'bomb.gpx');
+    if (reading.ok) expect(reading.text.length).toBeLessThan(1000);
+    else expect(reading.message).toMatch(/^The file is not well-formed XML: /);
+  });
+
+  it('refuses GeometryCollections nested beyond the limit with a message', () => {
+    const depth = 5000;
+    const text = '{"type":"GeometryCollection","geometries":['.repeat(depth) + '{"type":"Point","coordinates":[1,2]}' + ']}'.repeat(depth);
+    expect(readImportFile(strToU8(text), 'deep.geojson')).toEqual({
+      ok: false,
+      message: `Invalid GeoJSON file: feature 1 nests GeometryCollections more than ${MAX_GEOMETRY_NESTING} deep`,
+    });
+    const shallow = '{"type":"GeometryCollection","geometries":['.repeat(3) + '{"type":"Point","coordinates":[1,2]}' + ']}'.repeat(3);
+    expect(rowsOf(readImportFile(strToU8(shallow), 'ok.geojson'))).toHaveLength(1);
+  });
+
+  it('refuses a file over the size limit, and a KMZ that unpacks over it, before reading either', () => {
+    const limit = `files of up to ${MAX_IMPORT_FILE_BYTES / (1024 * 1024)} MB are imported`;
+    expect(readImportFile(new Uint8Array(MAX_IMPORT_FILE_BYTES + 1), 'big.gpx')).toEqual({ ok: false, message: `The file holds 32 MB; ${limit}` });
+    const padding = ' '.repeat(MAX_IMPORT_FILE_BYTES + 2 * 1024 * 1024);
+    const archive = zipSync({ 'doc.kml': strToU8(`<kml>${padding}</kml>`) }, { level: 9 });
+    expect(archive.length).toBeLessThan(1024 * 1024);
+    expect(readImportFile(archive, 'bomb.kmz')).toEqual({ ok: false, message: `The KMZ file unpacks to 34 MB; ${limit}` });
   });
 });
 

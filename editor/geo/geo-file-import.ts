@@ -4,7 +4,11 @@
 // through the same preview, country detection and import as pasted lines. Routes and
 // tracks are thinned to a few stops that keep their shape. A file that cannot be read gives
 // one message and no places at all.
-import { strFromU8, unzipSync } from 'fflate';
+//
+// Everything here runs without the page's DOM (the XML parser is a library, descriptions
+// lose their HTML by hand), so the same code reads files in the import worker.
+import { DOMParser as XmlParser } from '@xmldom/xmldom';
+import { unzipSync } from 'fflate';
 
 export type GeoFileKind = 'gpx' | 'kml' | 'kmz' | 'geojson';
 
@@ -30,6 +34,17 @@ export const PATH_STOP_LIMIT = 20;
 export const PATH_TOLERANCE_FRACTION = 0.02;
 
 export const GEO_FILE_ACCEPT = '.gpx,.kml,.kmz,.geojson,.json,.csv,.tsv,.txt';
+
+/** Largest location file read, in bytes; for a KMZ, the KML documents it unpacks to. */
+export const MAX_IMPORT_FILE_BYTES = 32 * 1024 * 1024;
+/** Largest document read from a paste, in characters: bigger ones go through Choose File... */
+export const MAX_PASTED_DOCUMENT_LENGTH = 4 * 1024 * 1024;
+/** Deepest nesting of GeometryCollections read from a GeoJSON file. */
+export const MAX_GEOMETRY_NESTING = 32;
+
+function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '')} MB`;
+}
 
 class GeoFileError extends Error {}
 
@@ -171,21 +186,48 @@ function readNumber(text: string | null | undefined): number | null {
   return Number(trimmed);
 }
 
+/**
+ * The document of an XML text. Entities the document declares itself are not expanded (a
+ * small file of nested entity definitions must not grow into gigabytes); comments,
+ * processing instructions and a doctype may come before the root.
+ */
 function parseXml(text: string): Document {
-  const document = new DOMParser().parseFromString(text, 'application/xml');
-  const failure = document.getElementsByTagName('parsererror')[0];
-  if (failure) {
-    const detail = (failure.textContent ?? '').trim().split('\n')[0] || 'parse error';
+  let fatal: string | null = null;
+  const parser = new XmlParser({
+    onError: (level: string, message: string) => {
+      if (level === 'fatalError' && fatal === null) fatal = message;
+    },
+  });
+  let document: Document;
+  try {
+    document = parser.parseFromString(text, 'text/xml') as unknown as Document;
+  } catch (error) {
+    const detail = (fatal ?? (error instanceof Error ? error.message : '')).split('\n')[0] || 'parse error';
     throw new GeoFileError(`The file is not well-formed XML: ${detail}`);
+  }
+  if (fatal !== null || !document.documentElement) {
+    throw new GeoFileError(`The file is not well-formed XML: ${String(fatal ?? 'no root element').split('\n')[0]}`);
   }
   return document;
 }
 
-/** Text of a description that may hold HTML (KML balloons often do). */
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** Text of a description that may hold HTML (KML balloons often do): tags become spaces, entities their characters. */
 function plainText(text: string): string {
   if (!/[<&]/.test(text)) return text.replace(/\s+/g, ' ').trim();
-  const html = new DOMParser().parseFromString(`<body>${text.replace(/<br\s*\/?>/gi, ' ')}</body>`, 'text/html');
-  return (html.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function gpxPoint(element: Element, what: string): GeoPlace {
@@ -296,8 +338,11 @@ function jsonPosition(position: unknown, what: string): { latDeg: number; lngDeg
   throw new GeoFileError(`Invalid GeoJSON file: ${what} has coordinates that are not [longitude, latitude]: ${JSON.stringify(position)}`);
 }
 
-function geometryPoints(geometry: unknown, what: string): { latDeg: number; lngDeg: number }[] {
+function geometryPoints(geometry: unknown, what: string, depth = 0): { latDeg: number; lngDeg: number }[] {
   if (!isObject(geometry)) return [];
+  if (depth > MAX_GEOMETRY_NESTING) {
+    throw new GeoFileError(`Invalid GeoJSON file: ${what} nests GeometryCollections more than ${MAX_GEOMETRY_NESTING} deep`);
+  }
   switch (geometry.type) {
     case 'Point':
       return [jsonPosition(geometry.coordinates, what)];
@@ -305,7 +350,7 @@ function geometryPoints(geometry: unknown, what: string): { latDeg: number; lngD
       if (!Array.isArray(geometry.coordinates)) throw new GeoFileError(`Invalid GeoJSON file: ${what} has no list of coordinates`);
       return geometry.coordinates.map((position) => jsonPosition(position, what));
     case 'GeometryCollection':
-      return Array.isArray(geometry.geometries) ? geometry.geometries.flatMap((inner) => geometryPoints(inner, what)) : [];
+      return Array.isArray(geometry.geometries) ? geometry.geometries.flatMap((inner) => geometryPoints(inner, what, depth + 1)) : [];
     default:
       // Lines and areas are not stops.
       return [];
@@ -346,8 +391,10 @@ function readGeoJson(text: string): GeoPlace[] {
 
 /** XML that claims to be a document, or a JSON object: the things a file paste looks like. */
 function structuredKind(text: string): 'xml' | 'json' | null {
-  const start = text.trimStart();
-  if (/^<(\?xml|gpx|kml)\b/i.test(start)) return 'xml';
+  const start = text.replace(/^\uFEFF/, '').trimStart();
+  // The root may follow a declaration, comments, processing instructions and a doctype.
+  const prolog = /^(?:<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE[^[>]*(?:\[[\s\S]*?\])?\s*>|\s+)*/i.exec(start)?.[0] ?? '';
+  if (/^<\?xml\b/i.test(start) || /^<([A-Za-z_][\w.-]*:)?(gpx|kml)\b/.test(start.slice(prolog.length))) return 'xml';
   // A place name never starts with "{"; a GeoJSON text always does and names its "type".
   if (start.startsWith('{') && start.includes('"type"')) return 'json';
   return null;
@@ -360,6 +407,11 @@ function reading(read: () => { kind: GeoFileKind; places: GeoPlace[] }): GeoRead
     if (error instanceof GeoFileError) return { ok: false, message: error.message };
     throw error;
   }
+}
+
+/** Whether a text is a GPX, KML or GeoJSON document (readable or not) rather than plain lines. */
+export function looksLikeLocationDocument(text: string): boolean {
+  return structuredKind(text) !== null;
 }
 
 /**
@@ -380,17 +432,67 @@ function isZip(bytes: Uint8Array): boolean {
 function readKmz(bytes: Uint8Array): GeoReading {
   if (!isZip(bytes)) return { ok: false, message: 'Invalid KMZ file: not a zip archive' };
   let entries: Record<string, Uint8Array>;
+  let unpacked = 0;
   try {
-    entries = unzipSync(bytes, { filter: (file) => /\.kml$/i.test(file.name) });
+    entries = unzipSync(bytes, {
+      filter: (file) => {
+        if (!/\.kml$/i.test(file.name)) return false;
+        // The sizes the archive declares, checked before anything is unpacked.
+        unpacked += file.originalSize;
+        if (unpacked > MAX_IMPORT_FILE_BYTES) throw new GeoFileError(tooLarge('KMZ file', 'unpacks to', unpacked));
+        return true;
+      },
+    });
   } catch (error) {
+    if (error instanceof GeoFileError) return { ok: false, message: error.message };
     return { ok: false, message: `Invalid KMZ file: ${error instanceof Error ? error.message : 'the archive cannot be unpacked'}` };
   }
   // The main document is "doc.kml" by convention, else the first KML at the top level.
   const names = Object.keys(entries).sort((a, b) => a.split('/').length - b.split('/').length);
   const main = names.find((name) => name.toLowerCase() === 'doc.kml') ?? names[0];
   if (main === undefined) return { ok: false, message: 'Invalid KMZ file: no KML document inside' };
-  const result = reading(() => readXml(strFromU8(entries[main])));
+  const decoded = decodeImportBytes(entries[main]);
+  if (!decoded.ok) return { ok: false, message: `Invalid KMZ file: the KML ${decoded.message.replace(/^file /, "")}` };
+  const result = reading(() => readXml(decoded.text));
   return result.ok ? { ...result, kind: 'kmz' } : result;
+}
+
+function tooLarge(what: string, verb: string, bytes: number): string {
+  return `The ${what} ${verb} ${megabytes(bytes)}; files of up to ${megabytes(MAX_IMPORT_FILE_BYTES)} are imported`;
+}
+
+/** The encoding an XML declaration names, read from the first bytes as ASCII. */
+function declaredXmlEncoding(bytes: Uint8Array): string | null {
+  const head = String.fromCharCode(...bytes.subarray(0, 200));
+  const declaration = /^<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(head);
+  return declaration ? declaration[1] : null;
+}
+
+/**
+ * A file's bytes as text: a byte-order mark decides (UTF-8, UTF-16 LE or BE), then UTF-16
+ * without one (a "<" with a zero byte beside it), then the encoding an XML declaration
+ * names, else UTF-8. An encoding the browser cannot decode is refused rather than guessed.
+ */
+export function decodeImportBytes(bytes: Uint8Array): { ok: true; text: string } | { ok: false; message: string } {
+  let label = 'utf-8';
+  let start = 0;
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) start = 3;
+  else if (bytes[0] === 0xff && bytes[1] === 0xfe) [label, start] = ['utf-16le', 2];
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) [label, start] = ['utf-16be', 2];
+  else if (bytes[0] === 0x3c && bytes[1] === 0x00) label = 'utf-16le';
+  else if (bytes[0] === 0x00 && bytes[1] === 0x3c) label = 'utf-16be';
+  else {
+    const declared = declaredXmlEncoding(bytes);
+    // A UTF-16 declaration in a file read as bytes of one width is a contradiction; the bytes win.
+    if (declared && !/^utf-?16/i.test(declared)) label = declared;
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    return { ok: false, message: `file declares the encoding "${label}", which cannot be read; save it as UTF-8` };
+  }
+  return { ok: true, text: decoder.decode(bytes.subarray(start)) };
 }
 
 /** One import line per place: name, (no label), description, latitude, longitude; tab-separated so commas stay. */
@@ -402,13 +504,28 @@ export function importTextFromPlaces(places: readonly GeoPlace[]): string {
     .join('\n');
 }
 
+/** The step a file reading is at, for the progress line. */
+export type ImportFileStage = 'unpacking' | 'decoding' | 'reading places';
+
+/** The message for a file that is over the size limit, or null. */
+export function importFileSizeProblem(bytes: number): string | null {
+  return bytes > MAX_IMPORT_FILE_BYTES ? tooLarge('file', 'holds', bytes) : null;
+}
+
 /** A chosen file's bytes as import text; `fileName` only tells a KMZ or a text file apart. */
-export function readImportFile(bytes: Uint8Array, fileName: string): ImportFileReading {
+export function readImportFile(bytes: Uint8Array, fileName: string, onStage: (stage: ImportFileStage) => void = () => {}): ImportFileReading {
+  const sizeProblem = importFileSizeProblem(bytes.length);
+  if (sizeProblem) return { ok: false, message: sizeProblem };
   if (/\.kmz$/i.test(fileName) || isZip(bytes)) {
+    onStage('unpacking');
     const result = readKmz(bytes);
     return result.ok ? { ok: true, kind: result.kind, text: importTextFromPlaces(result.places) } : result;
   }
-  const text = new TextDecoder('utf-8').decode(bytes).replace(/^\uFEFF/, '');
+  onStage('decoding');
+  const decoded = decodeImportBytes(bytes);
+  if (!decoded.ok) return { ok: false, message: `The ${decoded.message}` };
+  const text = decoded.text;
+  onStage('reading places');
   const result = readGeoText(text);
   if (result) return result.ok ? { ok: true, kind: result.kind, text: importTextFromPlaces(result.places) } : result;
   if (/\.(gpx|kml)$/i.test(fileName)) return { ok: false, message: `Invalid ${fileName.split('.').pop()!.toUpperCase()} file: not an XML document` };

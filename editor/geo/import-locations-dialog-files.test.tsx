@@ -94,4 +94,28 @@ describe('ImportLocationsDialog with location files', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(store.getState().pois).toHaveLength(1);
   });
+
+  it('shows a progress line while a file is read and Cancel leaves everything as it was', async () => {
+    const { textArea, choose } = mount();
+    fireEvent.change(textArea(), { target: { value: 'Paris, , , 48.857, 2.352' } });
+    choose('trip.gpx', new Uint8Array(fixture('trip.gpx')));
+    const progress = screen.getByRole('status', { name: 'File reading' });
+    expect(progress.textContent).toMatch(/^Reading trip\.gpx \(\d+ KB\): loading\.\.\.Cancel$/);
+    expect(screen.getByRole('button', { name: 'Choose File...' })).toHaveProperty('disabled', true);
+    fireEvent.click(within(progress).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('status', { name: 'File reading' })).toBeNull();
+    // Give the cancelled reading every chance to land.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(textArea().value).toBe('Paris, , , 48.857, 2.352');
+    expect(rowNames()).toEqual(['Paris']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('refuses a pasted document over the paste limit and points to Choose File...', () => {
+    const { textArea } = mount();
+    const big = `<gpx>${' '.repeat(5 * 1024 * 1024)}<wpt lat="1" lon="2"/></gpx>`;
+    fireEvent.change(textArea(), { target: { value: big } });
+    expect(screen.getByRole('alert').textContent).toBe('The pasted document holds 5.0 MB; paste up to 4 MB, or open the file with Choose File...');
+    expect(textArea().value).toBe('');
+  });
 });

@@ -215,3 +215,48 @@ describe('ImportLocationsDialog', () => {
     expect(runs[0].signal.aborted).toBe(true);
   });
 });
+
+describe('ImportLocationsDialog when place search is unavailable', () => {
+  it('says the service could not be reached, keeps the rows waiting, and searches again on Retry', async () => {
+    const { paste, runs, geocodeBatch } = mount();
+    paste('Cairo\nTokyo\nRio');
+    fireEvent.click(screen.getByRole('button', { name: 'Search 3 locations' }));
+    await act(async () => {
+      runs[0].report(0, null, 'Place search is unavailable: no connection to the geocoding service');
+      runs[0].finish();
+    });
+    expect(screen.getByRole('alert').textContent).toContain('Place search is unavailable: no connection to the geocoding service');
+    expect(screen.queryByText(/Location not found/)).toBeNull();
+    expect(screen.getByText('3 pending')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Import 0 locations' })).toHaveProperty('disabled', true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry search' }));
+    expect(geocodeBatch).toHaveBeenCalledTimes(2);
+    expect(runs[1].queries).toEqual(['Cairo', 'Tokyo', 'Rio']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => {
+      runs[1].report(0, found(30.04, 31.24));
+      runs[1].report(1, null);
+    });
+    expect(screen.getByText('Row 2: Location not found')).toBeTruthy();
+  });
+});
+
+describe('ImportLocationsDialog reading pasted coordinates', () => {
+  it('imports "Cairo, 30.0444, 31.2357" as a place with its coordinates and shows the reading', () => {
+    const { store, paste } = mount();
+    paste('Cairo, 30.0444, 31.2357');
+    expect(screen.getByLabelText('Columns read as').textContent).toBe('Read as: Name, Latitude, Longitude');
+    expect(rowTexts()).toEqual([['Cairo', '= Name', '—', '30.04', '31.24']]);
+    fireEvent.click(screen.getByRole('button', { name: 'Import 1 location' }));
+    expect(store.getState().pois.map((poi) => [poi.label, poi.lat, poi.lng])).toEqual([['Cairo', 30.0444, 31.2357]]);
+  });
+
+  it('names each reading with its count when the lines differ', () => {
+    const { paste } = mount();
+    paste('Cairo, 30.0444, 31.2357\nBerlin, , , 52.52, 13.4\nTokyo, 35.68, 139.76');
+    expect(screen.getByLabelText('Columns read as').textContent).toBe(
+      'Read as: Name, Latitude, Longitude (2 rows); Name, Label, Subtitle, Latitude, Longitude (1 row)',
+    );
+  });
+});

@@ -7,7 +7,9 @@ import { createPortal } from 'react-dom';
 import { currentCountryList } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
 import { useProject, useProjectStoreApi } from '../ui/store-context';
-import { GEO_FILE_ACCEPT, importTextFromPlaces, readFileBytes, readGeoText, readImportFile } from './geo-file-import';
+import { GEO_FILE_ACCEPT, MAX_PASTED_DOCUMENT_LENGTH, importTextFromPlaces, looksLikeLocationDocument, readGeoText } from './geo-file-import';
+import type { ImportFileStage } from './geo-file-import';
+import { ImportReadingCancelled, readImportFileInWorker } from './read-import-file-in-worker';
 import { geocodeBatch as defaultGeocodeBatch } from './geocoder';
 import {
   applyLookupResult,
@@ -52,6 +54,18 @@ const STATUS_TEXT: Record<ImportRowStatus, string> = {
   error: 'Error',
 };
 
+/**
+ * A pasted text as a location document (null for plain lines). It is read on the page, so a
+ * big one is sent to Choose File..., which reads it in the worker.
+ */
+function pastedDocument(text: string): ReturnType<typeof readGeoText> {
+  if (text.length > MAX_PASTED_DOCUMENT_LENGTH && looksLikeLocationDocument(text)) {
+    const size = `${(text.length / (1024 * 1024)).toFixed(1)} MB`;
+    return { ok: false, message: `The pasted document holds ${size}; paste up to ${MAX_PASTED_DOCUMENT_LENGTH / (1024 * 1024)} MB, or open the file with Choose File...` };
+  }
+  return readGeoText(text);
+}
+
 /** "1 location", "2 locations". */
 function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
@@ -88,6 +102,11 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
   const fileInputRef = useRef<HTMLInputElement>(null);
   // Why the last pasted document or chosen file was refused; it added nothing.
   const [fileError, setFileError] = useState<string | null>(null);
+  // The geocoding service could not be reached: the rows stay waiting and can be searched again.
+  const [searchProblem, setSearchProblem] = useState<string | null>(null);
+  // A chosen file being read in the worker: what the progress line shows, and how to stop it.
+  const [fileReading, setFileReading] = useState<{ name: string; size: number; stage: ImportFileStage | 'loading' } | null>(null);
+  const readingRef = useRef<AbortController | null>(null);
   const titleId = useId();
   const textId = useId();
 
@@ -101,12 +120,19 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
   useEffect(() => {
     cancelSearch();
     setSearching(false);
+    setSearchProblem(null);
     setRows(parseImportText(text, mode, countries));
     setConfirming(false);
   }, [text, mode, countries]);
 
-  // Closing in any way, or removal, stops the search.
-  useEffect(() => cancelSearch, []);
+  // Closing in any way, or removal, stops the search and a file reading.
+  useEffect(
+    () => () => {
+      cancelSearch();
+      readingRef.current?.abort();
+    },
+    [],
+  );
 
   const counts = useMemo(() => importCounts(rows), [rows]);
   const canImport = counts.importable > 0 && !searching && counts.pending === 0;
@@ -114,6 +140,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
 
   const close = () => {
     cancelSearch();
+    readingRef.current?.abort();
     onClose();
   };
 
@@ -126,13 +153,20 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
       if (row.status === 'pending') targets.push(index);
     });
     if (targets.length === 0) return;
+    setSearchProblem(null);
     setSearching(true);
     setRows((previous) => previous.map((row, index) => (index === targets[0] ? { ...row, status: 'loading' } : row)));
     const list = countries;
     void geocodeBatch(
       targets.map((index) => rows[index].name),
-      (k, answer) => {
+      (k, answer, unavailable) => {
         if (controller.signal.aborted) return;
+        if (unavailable !== undefined) {
+          // Not "Location not found": nobody could be asked. The batch ends here.
+          setSearchProblem(unavailable);
+          setRows((previous) => previous.map((row, index) => (index === targets[k] ? { ...row, status: 'pending' } : row)));
+          return;
+        }
         setRows((previous) => {
           const next = previous.slice();
           next[targets[k]] = applyLookupResult(previous[targets[k]], answer, list);
@@ -151,7 +185,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
 
   // A pasted GPX, KML or GeoJSON document becomes one line per place; a broken one is refused whole.
   const changeText = (value: string) => {
-    const document = readGeoText(value);
+    const document = pastedDocument(value);
     if (document && !document.ok) {
       setFileError(document.message);
       return;
@@ -162,7 +196,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
 
   // A document pasted into lines already there goes in where it was pasted, as lines.
   const pasteText = (event: ClipboardEvent<HTMLTextAreaElement>) => {
-    const document = readGeoText(event.clipboardData.getData('text'));
+    const document = pastedDocument(event.clipboardData.getData('text'));
     if (!document) return;
     event.preventDefault();
     if (!document.ok) {
@@ -179,20 +213,38 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
 
   const chooseFile = async (file: File | undefined) => {
     if (!file) return;
-    let bytes: Uint8Array;
+    readingRef.current?.abort();
+    const controller = new AbortController();
+    readingRef.current = controller;
+    setFileReading({ name: file.name, size: file.size, stage: 'loading' });
     try {
-      bytes = await readFileBytes(file);
-    } catch {
+      const reading = await readImportFileInWorker(file, {
+        signal: controller.signal,
+        onStage: (stage) => setFileReading((current) => (current && readingRef.current === controller ? { ...current, stage } : current)),
+      });
+      if (controller.signal.aborted) return;
+      if (!reading.ok) {
+        setFileError(`${file.name}: ${reading.message}`);
+        return;
+      }
+      setFileError(null);
+      setText(reading.text);
+    } catch (error) {
+      // Cancel changes nothing: the lines and any earlier message stay as they were.
+      if (error instanceof ImportReadingCancelled) return;
       setFileError(`${file.name}: the file could not be read`);
-      return;
+    } finally {
+      if (readingRef.current === controller) {
+        readingRef.current = null;
+        setFileReading(null);
+      }
     }
-    const reading = readImportFile(bytes, file.name);
-    if (!reading.ok) {
-      setFileError(`${file.name}: ${reading.message}`);
-      return;
-    }
-    setFileError(null);
-    setText(reading.text);
+  };
+
+  const cancelReading = () => {
+    readingRef.current?.abort();
+    readingRef.current = null;
+    setFileReading(null);
   };
 
   const stopSearch = () => {
@@ -248,6 +300,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
               type="button"
               className="import-dialog__secondary"
               title="Import a GPX, KML, KMZ or GeoJSON file, or a list of lines"
+              disabled={fileReading !== null}
               onClick={() => fileInputRef.current?.click()}
             >
               Choose File...
@@ -278,12 +331,23 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
             onChange={(event) => changeText(event.target.value)}
             onPaste={pasteText}
           />
+          {fileReading && (
+            <div className="import-dialog__progress-line import-dialog__file-reading" role="status" aria-label="File reading">
+              <span>{`Reading ${fileReading.name} (${sizeText(fileReading.size)}): ${fileReading.stage}...`}</span>
+              <button type="button" className="import-dialog__secondary" onClick={cancelReading}>
+                Cancel
+              </button>
+            </div>
+          )}
           {fileError && (
             <p className="import-dialog__file-error" role="alert">
               {fileError}
             </p>
           )}
-          <p className="import-dialog__hint">Format: Name, Label (optional), Subtitle (optional), Latitude, Longitude — one per line</p>
+          <p className="import-dialog__hint">
+            Format: Name, Label (optional), Subtitle (optional), Latitude, Longitude — one per line; also Name, Latitude, Longitude, or
+            Latitude, Longitude, or a first line of column titles
+          </p>
 
           {rows.length > 0 && (
             <section className="import-dialog__section" aria-label="Coordinate Resolution">
@@ -306,7 +370,16 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
             </section>
           )}
 
-          {counts.pending > 0 && !searching && (
+          {searchProblem && !searching && (
+            <div className="import-dialog__file-error import-dialog__search-problem" role="alert">
+              <span>{searchProblem}</span>
+              <button type="button" className="import-dialog__secondary" onClick={startSearch}>
+                Retry search
+              </button>
+            </div>
+          )}
+
+          {counts.pending > 0 && !searching && !searchProblem && (
             <button type="button" className="import-dialog__search" onClick={startSearch}>
               Search {plural(counts.pending, 'location')}
             </button>
@@ -347,6 +420,9 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
                   {counts.errors > 0 && <span className="import-dialog__count is-error">{plural(counts.errors, 'error')}</span>}
                 </span>
               </div>
+              <p className="import-dialog__reading" aria-label="Columns read as">
+                Read as: {readingSummary(rows)}
+              </p>
               <div className="import-dialog__grid-scroll">
                 <table className="import-dialog__grid">
                   <thead>
@@ -421,6 +497,20 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
   return createPortal(dialog, document.body);
 }
 
+/** "812 KB", "47.1 MB". */
+function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** "Name, Latitude, Longitude", or each reading with its count when the lines differ. */
+function readingSummary(rows: readonly ImportRow[]): string {
+  const counts = new Map<string, number>();
+  for (const row of rows) counts.set(row.reading, (counts.get(row.reading) ?? 0) + 1);
+  if (counts.size === 1) return rows[0].reading;
+  return [...counts].map(([reading, count]) => `${reading} (${plural(count, 'row')})`).join('; ');
+}
+
 function PreviewRow({ row, index, onType }: { row: ImportRow; index: number; onType: (type: 'poi' | 'country') => void }) {
   const at = workingCoordinates(row);
   const waiting = row.status === 'pending' || row.status === 'loading';
@@ -431,7 +521,7 @@ function PreviewRow({ row, index, onType }: { row: ImportRow; index: number; onT
       : { text: '= Name', dim: true };
   const coordinateClass = `import-dialog__coordinate${row.status === 'resolved' ? ' is-resolved' : ''}`;
   return (
-    <tr className={row.status === 'error' ? 'is-error' : undefined}>
+    <tr className={row.status === 'error' ? 'is-error' : undefined} title={`Read as ${row.reading}`}>
       <td>
         <StatusIcon status={row.status} />
       </td>

@@ -12,6 +12,7 @@ import {
   parseImportText,
   readCoordinate,
   setRowType,
+  splitImportLines,
 } from './import-rows';
 import type { ImportMode, ImportRow } from './import-rows';
 import type { PlaceResult } from './place-search-client';
@@ -42,8 +43,53 @@ describe('parseImportText', () => {
       lng: 2.352,
       status: 'ready',
       error: null,
+      reading: 'Name, Label, Subtitle, Latitude, Longitude',
       isCountry: false,
     });
+  });
+
+  // The forms people paste coordinates in, beside the five-column lines that must keep their meaning.
+  it.each([
+    { text: 'Cairo, 30.0444, 31.2357', rows: [['Cairo', 'Cairo', '', 30.0444, 31.2357, 'Name, Latitude, Longitude']] },
+    { text: '30.0444, 31.2357', rows: [['30.0444, 31.2357', '30.0444, 31.2357', '', 30.0444, 31.2357, 'Latitude, Longitude']] },
+    { text: 'Cairo\t30.0444\t31.2357', rows: [['Cairo', 'Cairo', '', 30.0444, 31.2357, 'Name, Latitude, Longitude']] },
+    { text: 'Cairo, Al-Qahira, 30.0444, 31.2357', rows: [['Cairo', 'Al-Qahira', '', 30.0444, 31.2357, 'Name, Label, Latitude, Longitude']] },
+    {
+      text: 'name,latitude,longitude\nCairo,30.0444,31.2357\nTokyo,35.68,139.76',
+      rows: [
+        ['Cairo', 'Cairo', '', 30.0444, 31.2357, 'Name, Latitude, Longitude (from the header row)'],
+        ['Tokyo', 'Tokyo', '', 35.68, 139.76, 'Name, Latitude, Longitude (from the header row)'],
+      ],
+    },
+    { text: 'Lon,Lat,City\n31.2357,30.0444,Cairo', rows: [['Cairo', 'Cairo', '', 30.0444, 31.2357, 'Longitude, Latitude, Name (from the header row)']] },
+    // five columns keep their places, even with numbers in the label columns
+    { text: 'Berlin, 1, 2, 52.52, 13.405', rows: [['Berlin', '1', '2', 52.52, 13.405, 'Name, Label, Subtitle, Latitude, Longitude']] },
+    { text: 'Paris, , , 48.857, 2.352', rows: [['Paris', 'Paris', '', 48.857, 2.352, 'Name, Label, Subtitle, Latitude, Longitude']] },
+    // not coordinates: out of range, or not plain numbers
+    { text: 'Cairo, 95, 31', rows: [['Cairo', '95', '31', null, null, 'Name, Label, Subtitle, Latitude, Longitude']] },
+    { text: 'Route, 66, East', rows: [['Route', '66', 'East', null, null, 'Name, Label, Subtitle, Latitude, Longitude']] },
+    { text: 'New York, NYC, Big Apple', rows: [['New York', 'NYC', 'Big Apple', null, null, 'Name, Label, Subtitle, Latitude, Longitude']] },
+    // a data line that starts with a known word is no header
+    {
+      text: 'Name, 10, 20\nCairo, 30.0444, 31.2357',
+      rows: [
+        ['Name', 'Name', '', 10, 20, 'Name, Latitude, Longitude'],
+        ['Cairo', 'Cairo', '', 30.0444, 31.2357, 'Name, Latitude, Longitude'],
+      ],
+    },
+  ])('reads "$text"', ({ text, rows }) => {
+    expect(parseImportText(text, 'auto', []).map((row) => [row.name, row.label, row.subtext, row.lat, row.lng, row.reading])).toEqual(rows);
+  });
+
+  it.each([
+    { line: '"Paris, France",48.85,2.35', records: [['Paris, France', '48.85', '2.35']] },
+    { line: '"Say ""hi""", x, , 1, 2', records: [['Say "hi"', 'x', '', '1', '2']] },
+    { line: 'Café "Central", 48.21, 16.37', records: [['Café "Central"', '48.21', '16.37']] },
+    { line: '"Two\nlines", 1, 2\nNext, 3, 4', records: [['Two lines', '1', '2'], ['Next', '3', '4']] },
+    { line: '"unclosed, 1, 2', records: [['unclosed, 1, 2']] },
+    { line: '"Sydney\tNSW"\t-33.87\t151.21', records: [['Sydney\tNSW', '-33.87', '151.21']] },
+  ])('splits $line by RFC 4180 quoting', ({ line, records }) => {
+    expect(splitImportLines(line)).toEqual(records);
   });
 
   it('decides the separator line by line and drops blank lines and carriage returns', () => {

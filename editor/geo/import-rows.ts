@@ -27,6 +27,8 @@ export interface ImportRow {
   countryName?: string;
   countryCentroidLat?: number;
   countryCentroidLng?: number;
+  /** Which columns the line was read as, e.g. "Name, Latitude, Longitude". */
+  reading: string;
   /** Where a lookup found the place. */
   geocodedLat?: number;
   geocodedLng?: number;
@@ -90,10 +92,145 @@ export function detectCountry(
   return null;
 }
 
-function parseLine(line: string, mode: ImportMode, countries: readonly CountryFeature[]): ImportRow {
-  // The separator is decided line by line, so a tab-separated line keeps its commas.
-  const columns = line.split(line.includes('\t') ? '\t' : ',').map((column) => column.trim());
-  const [name = '', labelColumn = '', subtext = '', latColumn = '', lngColumn = ''] = columns;
+/** What a column of a pasted line holds. */
+export type ColumnRole = 'name' | 'label' | 'subtext' | 'lat' | 'lng' | 'ignore';
+
+/** The reading every line had before the shorter forms: Name, Label, Subtitle, Latitude, Longitude. */
+export const FIVE_COLUMNS: readonly ColumnRole[] = ['name', 'label', 'subtext', 'lat', 'lng'];
+
+const ROLE_WORDS: Record<Exclude<ColumnRole, 'ignore'>, string> = {
+  name: 'Name',
+  label: 'Label',
+  subtext: 'Subtitle',
+  lat: 'Latitude',
+  lng: 'Longitude',
+};
+
+/** Column titles a header row may use, lower case. */
+const HEADER_WORDS: Record<string, ColumnRole> = {
+  name: 'name',
+  place: 'name',
+  location: 'name',
+  city: 'name',
+  title: 'name',
+  label: 'label',
+  subtitle: 'subtext',
+  subtext: 'subtext',
+  description: 'subtext',
+  lat: 'lat',
+  latitude: 'lat',
+  lng: 'lng',
+  lon: 'lng',
+  long: 'lng',
+  longitude: 'lng',
+};
+
+/** A column that is a plain decimal number and nothing else (so "Route 66" or "52N" never counts). */
+const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+function plainNumberIn(column: string, limit: number): boolean {
+  if (!PLAIN_NUMBER.test(column)) return false;
+  const value = Number(column);
+  return value >= -limit && value <= limit;
+}
+
+/**
+ * The pasted text as records of columns. The separator is decided line by line (a tab
+ * anywhere in the line's first physical line makes it tab-separated, so such a line keeps
+ * its commas). Quoted fields follow RFC 4180: a quoted separator or line break is part of
+ * the field and "" is one quote; a line without quotes is split as it stands.
+ */
+export function splitImportLines(text: string): string[][] {
+  const records: string[][] = [];
+  let at = 0;
+  while (at < text.length) {
+    const lineEnd = text.indexOf('\n', at);
+    const firstLine = text.slice(at, lineEnd === -1 ? text.length : lineEnd);
+    const separator = firstLine.includes('\t') ? '\t' : ',';
+    if (!firstLine.includes('"')) {
+      records.push(firstLine.replace(/\r$/, '').split(separator).map((column) => column.trim()));
+      at = lineEnd === -1 ? text.length : lineEnd + 1;
+      continue;
+    }
+    const columns: string[] = [];
+    let field = '';
+    let quoted = false;
+    let wasQuoted = false;
+    let index = at;
+    for (; index < text.length; index += 1) {
+      const char = text[index];
+      if (quoted) {
+        if (char === '"' && text[index + 1] === '"') {
+          field += '"';
+          index += 1;
+        } else if (char === '"') quoted = false;
+        else field += char === '\n' || char === '\r' ? ' ' : char;
+        continue;
+      }
+      if (char === '"' && field.trim() === '' && !wasQuoted) {
+        quoted = true;
+        wasQuoted = true;
+        field = '';
+      } else if (char === separator) {
+        columns.push(field.trim());
+        field = '';
+        wasQuoted = false;
+      } else if (char === '\n') {
+        break;
+      } else if (char !== '\r' || text[index + 1] !== '\n') {
+        // After a closing quote only the separator means something; stray text stays in the field.
+        field += char;
+      }
+    }
+    columns.push(field.trim());
+    records.push(columns);
+    at = index + 1;
+  }
+  return records;
+}
+
+/** The roles of a header row's columns, or null when the line is data (some column is no known title). */
+export function headerRoles(columns: readonly string[]): ColumnRole[] | null {
+  const roles = columns.map((column) => (column === '' ? 'ignore' : HEADER_WORDS[column.toLowerCase()]));
+  if (roles.some((role) => role === undefined)) return null;
+  const known = roles.filter((role) => role !== 'ignore');
+  if (known.length < 2 || new Set(known).size !== known.length) return null;
+  return roles as ColumnRole[];
+}
+
+/**
+ * How a line without a header is read: shorter lines whose last two columns are plain
+ * numbers in range end in latitude and longitude (Name, Latitude, Longitude; Latitude,
+ * Longitude; Name, Label, Latitude, Longitude); everything else, and every line of five or
+ * more columns, keeps the five-column reading.
+ */
+export function lineRoles(columns: readonly string[]): readonly ColumnRole[] {
+  const count = columns.length;
+  if (count >= 2 && count <= 4 && plainNumberIn(columns[count - 2], 90) && plainNumberIn(columns[count - 1], 180)) {
+    if (count === 2) return ['lat', 'lng'];
+    if (count === 3) return ['name', 'lat', 'lng'];
+    return ['name', 'label', 'lat', 'lng'];
+  }
+  return FIVE_COLUMNS;
+}
+
+/** "Name, Latitude, Longitude": the roles a reading gives, in column order. */
+export function describeReading(roles: readonly ColumnRole[], fromHeader: boolean): string {
+  const words = roles.filter((role) => role !== 'ignore').map((role) => ROLE_WORDS[role as Exclude<ColumnRole, 'ignore'>]);
+  return `${words.join(', ')}${fromHeader ? ' (from the header row)' : ''}`;
+}
+
+function parseLine(columns: readonly string[], roles: readonly ColumnRole[], reading: string, mode: ImportMode, countries: readonly CountryFeature[]): ImportRow {
+  const take = (role: ColumnRole) => {
+    const index = roles.indexOf(role);
+    return index === -1 ? '' : (columns[index] ?? '');
+  };
+  const latColumn = take('lat');
+  const lngColumn = take('lng');
+  // A line of bare coordinates is named after them.
+  const name = roles.includes('name') ? take('name') : latColumn && lngColumn ? `${latColumn}, ${lngColumn}` : '';
+  const labelColumn = take('label');
+  const subtext = take('subtext');
   const latValue = readCoordinate(latColumn);
   const lngValue = readCoordinate(lngColumn);
 
@@ -124,17 +261,25 @@ function parseLine(line: string, mode: ImportMode, countries: readonly CountryFe
     lng,
     status,
     error,
+    reading,
     ...countryFields(country),
   };
 }
 
-/** One row per non-blank line: Name, Label, Subtitle, Latitude, Longitude. */
+/**
+ * One row per non-blank line. A first line made of column titles ("name,latitude,longitude")
+ * names the columns of every line after it; otherwise each line is read on its own (see
+ * `lineRoles`). Each row says which reading it got.
+ */
 export function parseImportText(text: string, mode: ImportMode, countries: readonly CountryFeature[]): ImportRow[] {
-  return text
-    .split('\n')
-    .map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line))
-    .filter((line) => line.trim() !== '')
-    .map((line) => parseLine(line, mode, countries));
+  const records = splitImportLines(text).filter((columns) => columns.some((column) => column !== ''));
+  const header = records.length > 0 ? headerRoles(records[0]) : null;
+  const body = header ? records.slice(1) : records;
+  const headerReading = header ? describeReading(header, true) : '';
+  return body.map((columns) => {
+    const roles = header ?? lineRoles(columns);
+    return parseLine(columns, roles, header ? headerReading : describeReading(roles, false), mode, countries);
+  });
 }
 
 /** The found coordinates when there are any, else the given ones. */

@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { GeocodeProxy } from '../../host/geocode/geocode-proxy';
 import { startNominatimTestServer } from '../../host/geocode/nominatim-test-server';
 import type { NominatimTestServer } from '../../host/geocode/nominatim-test-server';
-import { BATCH_PAUSE_MS, createPlaceSearchClient } from './place-search-client';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { BATCH_PAUSE_MS, NO_CONNECTION_MESSAGE, PlaceSearchUnavailable, createPlaceSearchClient } from './place-search-client';
 import type { PlaceResult, PlaceSearchClient } from './place-search-client';
 
 // The client runs against the host's real proxy and a local service over real HTTP; only
@@ -38,7 +41,30 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => server.close());
+// A port nobody listens on (taken and given back), and a service that closes every connection unanswered.
+let refusedUrl: string;
+let hangUpServer: { url: string; server: Server };
+
+beforeAll(async () => {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  refusedUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
+  await new Promise((resolve) => probe.close(resolve));
+  const hangUp = createServer((request) => request.socket.destroy());
+  await new Promise<void>((resolve) => hangUp.listen(0, '127.0.0.1', resolve));
+  hangUpServer = { url: `http://127.0.0.1:${(hangUp.address() as AddressInfo).port}`, server: hangUp };
+});
+
+afterAll(async () => {
+  await server.close();
+  hangUpServer.server.closeAllConnections();
+  await new Promise((resolve) => hangUpServer.server.close(resolve));
+});
+
+function clientOf(baseUrl: string): PlaceSearchClient {
+  const proxy = new GeocodeProxy({ config: { geocoderBaseUrl: baseUrl, geocoderContact: 'test@example.org' }, lookupIntervalMs: 0 });
+  return createPlaceSearchClient(() => (request, signal) => proxy.geocode(request, signal));
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -167,7 +193,6 @@ describe('searchPlaces', () => {
   });
 
   it.each([
-    ['an error status', 'broken'],
     ['a body that is not JSON', 'garbled'],
     ['a body that is not a list', 'not a list'],
   ])('answers [] for %s', async (_case, query) => {
@@ -176,6 +201,15 @@ describe('searchPlaces', () => {
     const call = client.searchPlaces(query);
     vi.advanceTimersByTime(350);
     await expect(call).resolves.toEqual([]);
+  });
+
+  it.each([
+    { name: 'an error status', client: () => newClient(), query: 'broken', message: 'Place search is unavailable: the geocoding service answered with status 500' },
+    { name: 'a service nobody answers at', client: () => clientOf(refusedUrl), query: 'Paris', message: NO_CONNECTION_MESSAGE },
+    { name: 'a service that hangs up', client: () => clientOf(hangUpServer.url), query: 'Paris', message: NO_CONNECTION_MESSAGE },
+  ])('fails with "unavailable", not "nothing found", for $name', async ({ client, query, message }) => {
+    const call = client().searchPlaces(query, 0);
+    await expect(call).rejects.toThrow(new PlaceSearchUnavailable(message));
   });
 
   it('leaves out an element without readable coordinates', async () => {
@@ -206,12 +240,9 @@ describe('searchPlaces', () => {
     expect(queriesSent(start)).toEqual(['Oslo']);
   });
 
-  it('answers [] when no transport is connected', async () => {
-    useFakeTimers();
-    const client = createPlaceSearchClient(() => null);
-    const call = client.searchPlaces('Paris', 0);
-    vi.advanceTimersByTime(0);
-    await expect(call).resolves.toEqual([]);
+  it('fails as unavailable when no transport is connected', async () => {
+    const call = createPlaceSearchClient(() => null).searchPlaces('Paris', 0);
+    await expect(call).rejects.toThrow(NO_CONNECTION_MESSAGE);
   });
 });
 
@@ -219,7 +250,6 @@ describe('geocodeOne', () => {
   it.each([
     ['a found place', 'Tokyo', 'Tokyo, Japan'],
     ['nothing found', 'Atlantis', null],
-    ['an error status', 'broken', null],
     ['an unreadable body', 'garbled', null],
   ])('gives the first place or null: %s', async (_case, query, expected) => {
     const place = await newClient().geocodeOne(query);
@@ -269,10 +299,10 @@ describe('geocodeBatch', () => {
     expect(queriesSent(start)).toEqual(['Tokyo', 'Oslo']);
   });
 
-  it('reports a failed lookup as none and goes on', async () => {
+  it('reports a place not found as none and goes on', async () => {
     useFakeTimers();
     const reports: [number, string | null][] = [];
-    const done = track(newClient().geocodeBatch(['broken', 'Oslo'], (i, place) => reports.push([i, place?.displayName ?? null])));
+    const done = track(newClient().geocodeBatch(['Atlantis', 'Oslo'], (i, place) => reports.push([i, place?.displayName ?? null])));
     await until(() => reports.length === 1);
     await vi.advanceTimersByTimeAsync(BATCH_PAUSE_MS);
     await until(() => done.settled);
@@ -280,6 +310,12 @@ describe('geocodeBatch', () => {
       [0, null],
       [1, 'Oslo, Norway'],
     ]);
+  });
+
+  it('reports an unreachable service once and stops', async () => {
+    const reports: [number, string | null, string | undefined][] = [];
+    await clientOf(refusedUrl).geocodeBatch(['Cairo', 'Tokyo', 'Rio'], (i, place, unavailable) => reports.push([i, place?.displayName ?? null, unavailable]));
+    expect(reports).toEqual([[0, null, NO_CONNECTION_MESSAGE]]);
   });
 
   it('cancelled during a pause, it ends at once', async () => {

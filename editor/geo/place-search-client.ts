@@ -1,7 +1,9 @@
 // The place search client: the search box's type-ahead, the bulk import's paced lookups and
 // the reverse lookup that names a placed stop. Requests go through a transport (the host
-// bridge in the program), which answers with the service's status and JSON body. No
-// operation ever fails: every failure is an empty list or null.
+// bridge in the program), which answers with the service's status and JSON body. A service
+// that cannot be reached (no connection, an error status) is told apart from a place that
+// does not exist: the search and the lookups fail with `PlaceSearchUnavailable`, while
+// "nothing found" is an empty list or null. A cancelled call never fails.
 import type { GeocodeAnswer, GeocodeRequest } from '../bridge/protocol';
 
 /** One place found. */
@@ -23,18 +25,42 @@ export const BATCH_PAUSE_MS = 1100;
 /** At most this many type-ahead results. */
 export const TYPEAHEAD_LIMIT = 6;
 
-export type BatchReport = (index: number, result: PlaceResult | null) => void;
+/**
+ * One lookup of a batch: the place, null for nothing found, or (with `unavailable`, the
+ * message) the service could not be reached; the batch ends after that report.
+ */
+export type BatchReport = (index: number, result: PlaceResult | null, unavailable?: string) => void;
+
+export const NO_CONNECTION_MESSAGE = 'Place search is unavailable: no connection to the geocoding service';
+
+/** The geocoding service could not answer; `message` is for the user. */
+export class PlaceSearchUnavailable extends Error {
+  override name = 'PlaceSearchUnavailable';
+}
+
+/** Why an answer is no answer at all, or null when the service answered. Status 0 is the transport's "no connection". */
+function unavailability(answer: GeocodeAnswer | null): PlaceSearchUnavailable | null {
+  if (answer === null || answer.status === 0) return new PlaceSearchUnavailable(NO_CONNECTION_MESSAGE);
+  if (answer.status < 200 || answer.status > 299) {
+    return new PlaceSearchUnavailable(`Place search is unavailable: the geocoding service answered with status ${answer.status}`);
+  }
+  return null;
+}
 
 export interface PlaceSearchClient {
   /**
    * Up to 6 places for the typed text, sent once it has stayed unchanged for `debounceMs`.
    * A newer call drops this one while it waits (it then never completes) and aborts its
    * request in flight (it then completes with []). Aborting `signal` ends it with [].
+   * Rejects with `PlaceSearchUnavailable` when the service cannot be reached.
    */
   searchPlaces(text: string, debounceMs?: number, signal?: AbortSignal): Promise<PlaceResult[]>;
-  /** The first place for the query, or null. */
+  /** The first place for the query, or null; rejects with `PlaceSearchUnavailable`. */
   geocodeOne(query: string, signal?: AbortSignal): Promise<PlaceResult | null>;
-  /** One lookup at a time, `BATCH_PAUSE_MS` apart; nothing is reported once `signal` aborts. */
+  /**
+   * One lookup at a time, `BATCH_PAUSE_MS` apart; nothing is reported once `signal` aborts.
+   * A service that cannot be reached is reported once and ends the batch: the rest would fail alike.
+   */
   geocodeBatch(queries: readonly string[], report: BatchReport, signal?: AbortSignal): Promise<void>;
   /** The name of the place at a point: city, town, village, state, country or the full name. */
   reverseGeocode(latDeg: number, lngDeg: number): Promise<string | null>;
@@ -128,7 +154,7 @@ export function createPlaceSearchClient(getTransport: () => GeocoderTransport | 
     inFlight = null;
     if (text.trim() === '' || signal?.aborted) return Promise.resolve([]);
 
-    return new Promise<PlaceResult[]>((resolve) => {
+    return new Promise<PlaceResult[]>((resolve, reject) => {
       let controller: AbortController | null = null;
       const onCallerAbort = () => {
         if (waiting === slot) {
@@ -146,7 +172,10 @@ export function createPlaceSearchClient(getTransport: () => GeocoderTransport | 
         const answer = await send({ kind: 'typeahead', q: text }, controller.signal);
         if (inFlight === controller) inFlight = null;
         signal?.removeEventListener('abort', onCallerAbort);
-        resolve(controller.signal.aborted ? [] : placesFrom(answer).slice(0, TYPEAHEAD_LIMIT));
+        if (controller.signal.aborted) return resolve([]);
+        const failure = unavailability(answer);
+        if (failure) reject(failure);
+        else resolve(placesFrom(answer).slice(0, TYPEAHEAD_LIMIT));
       };
       const slot = {
         timer: setTimeout(() => void fire(), debounceMs),
@@ -162,6 +191,8 @@ export function createPlaceSearchClient(getTransport: () => GeocoderTransport | 
     if (query.trim() === '' || signal?.aborted) return null;
     const answer = await send({ kind: 'lookup', q: query }, signal);
     if (signal?.aborted) return null;
+    const failure = unavailability(answer);
+    if (failure) throw failure;
     if (!isSuccess(answer) || !Array.isArray(answer.body) || answer.body.length === 0) return null;
     return placeResultFrom(answer.body[0]);
   };
@@ -169,7 +200,15 @@ export function createPlaceSearchClient(getTransport: () => GeocoderTransport | 
   const geocodeBatch: PlaceSearchClient['geocodeBatch'] = async (queries, report, signal) => {
     for (let index = 0; index < queries.length; index += 1) {
       if (signal?.aborted) return;
-      const result = await geocodeOne(queries[index], signal);
+      let result: PlaceResult | null;
+      try {
+        result = await geocodeOne(queries[index], signal);
+      } catch (error) {
+        if (signal?.aborted) return;
+        if (!(error instanceof PlaceSearchUnavailable)) throw error;
+        report(index, null, error.message);
+        return;
+      }
       if (signal?.aborted) return;
       report(index, result);
       // A blank query sends nothing but still takes its pause.

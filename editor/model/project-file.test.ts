@@ -91,12 +91,18 @@ describe('saving and opening', () => {
     expect(project.exportSettings).toEqual(createDefaultExportSettings());
   });
 
-  it('keeps a loaded value of another type as it stands', () => {
-    const project = parsedOk(JSON.stringify({ pois: [], cameraPath: [], settings: { fps: '30', showcase: 5, sun: { anamorphic: null } } }));
-    expect(project.settings.fps).toBe('30');
-    expect(project.settings.showcase).toBe(5);
-    expect(project.settings.sun.anamorphic).toBeNull();
-    expect(project.settings.sun.flareType).toBe('anamorphic');
+  it('replaces a loaded value of another type by its default and names it', () => {
+    const result = parseProjectFile(JSON.stringify({ pois: [], cameraPath: [], settings: { fps: '30', showcase: 5, sun: { anamorphic: null } } }));
+    if (!result.ok) throw new Error(result.message);
+    const defaults = createDefaultSettings();
+    expect(result.project.settings.fps).toBe(60);
+    expect(result.project.settings.showcase).toEqual(defaults.showcase);
+    expect(result.project.settings.sun).toEqual(defaults.sun);
+    expect(result.warnings).toEqual([
+      '"settings.fps" is "30"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used',
+      '"settings.showcase" is 5; it must be an object, so the default group is used',
+      '"settings.sun.anamorphic" is null; it must be an object, so the default group is used',
+    ]);
   });
 
   it.each([
@@ -112,7 +118,7 @@ describe('saving and opening', () => {
       detail: '"project.cameraPath" is null, not a list',
     },
     // only version 1 with a project member is an envelope; anything else is read as a bare project
-    { name: 'a version-2 envelope', text: '{"version": 2, "project": {"pois": [], "cameraPath": []}}', reason: 'shape', detail: '"pois" is missing' },
+    { name: 'a version-0 file with an envelope', text: '{"version": 0, "project": {"pois": [], "cameraPath": []}}', reason: 'shape', detail: '"pois" is missing' },
   ])('refuses $name and says which field was wrong', ({ text, reason, detail }) => {
     const result = parseProjectFile(text);
     expect(result.ok).toBe(false);

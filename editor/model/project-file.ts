@@ -5,6 +5,7 @@
 import type { CameraSegment, ExportSettings, Poi } from './records';
 import type { ProjectSettings } from './project-settings';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
+import { checkProject, isPlainObject, setOwn } from './project-validation';
 
 /** The four saved parts of a project. */
 export interface ProjectDocument {
@@ -31,16 +32,6 @@ export const UNTITLED_PROJECT_NAME = 'Untitled';
 export const MISSING_LISTS_MESSAGE = 'missing pois or cameraPath';
 
 type PlainObject = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Plain assignment of a key named "__proto__" would replace the object's prototype
-// instead of adding a key; a loaded file must never be able to do that.
-function setOwn(target: PlainObject, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
 
 /**
  * Merges a loaded tree over the defaults: keys missing from `loaded` keep their defaults at
@@ -108,14 +99,23 @@ export function serializeProject(document: ProjectDocument): string {
 }
 
 export type ProjectParseResult =
-  | { ok: true; project: ProjectDocument }
+  /** `warnings` names each value that was repaired on the way in, for one notice. */
+  | { ok: true; project: ProjectDocument; warnings: string[] }
   /** The text is not JSON; `message` is the parser's message, or "parse error". */
   | { ok: false; reason: 'syntax'; message: string }
   /**
    * The project lacks a `pois` or `cameraPath` list. `message` is "missing pois or
    * cameraPath"; `detail` names the field that was wrong and how.
    */
-  | { ok: false; reason: 'shape'; message: string; detail: string };
+  | { ok: false; reason: 'shape'; message: string; detail: string }
+  /**
+   * Anything else that refuses the file: a newer file version, a file too large, a field
+   * of the wrong structure. `message` says what, with the field's path in the file.
+   */
+  | { ok: false; reason: 'invalid'; message: string };
+
+/** Largest project text opened, in characters (a project of a million stops is about 200 MB). */
+export const MAX_PROJECT_TEXT_LENGTH = 256 * 1024 * 1024;
 
 function describeJsonType(value: unknown): string {
   if (value === null) return 'null';
@@ -126,16 +126,24 @@ function describeJsonType(value: unknown): string {
 
 /**
  * Parses a project file: the version-1 envelope (`version` 1 with a `project` member) or
- * the older bare layout. Points and segments are taken as they stand; the settings and
- * export settings are merged over the defaults.
+ * the older bare layout, with or without a leading byte-order mark. Every record and
+ * setting is checked (project-validation.ts): repairable values are repaired and listed in
+ * `warnings`, anything else refuses the file with one message.
  */
 export function parseProjectFile(text: string): ProjectParseResult {
+  if (text.length > MAX_PROJECT_TEXT_LENGTH) {
+    const megabytes = Math.round(text.length / (1024 * 1024));
+    return { ok: false, reason: 'invalid', message: `the file holds ${megabytes} MB; project files of up to ${MAX_PROJECT_TEXT_LENGTH / (1024 * 1024)} MB are opened` };
+  }
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : 'parse error';
     return { ok: false, reason: 'syntax', message };
+  }
+  if (isPlainObject(data) && typeof data.version === 'number' && data.version > PROJECT_FILE_VERSION) {
+    return { ok: false, reason: 'invalid', message: `made by a newer Tessaly (file version ${data.version}); update Tessaly to open it` };
   }
   const isEnvelope = isPlainObject(data) && data.version === PROJECT_FILE_VERSION && Object.hasOwn(data, 'project');
   const project = isEnvelope ? (data as PlainObject).project : data;
@@ -156,15 +164,16 @@ export function parseProjectFile(text: string): ProjectParseResult {
       return { ok: false, reason: 'shape', message: MISSING_LISTS_MESSAGE, detail };
     }
   }
-  return {
-    ok: true,
-    project: {
-      pois: project.pois as Poi[],
-      cameraPath: project.cameraPath as CameraSegment[],
-      settings: deepMergeOverDefaults(createDefaultSettings(), project.settings ?? {}),
-      exportSettings: deepMergeOverDefaults(createDefaultExportSettings(), project.exportSettings ?? {}),
-    },
-  };
+  const checked = checkProject(project, where);
+  if (!checked.ok) return { ok: false, reason: 'invalid', message: checked.problem };
+  return { ok: true, project: checked.project, warnings: checked.warnings };
+}
+
+/** What refused a file, in one line for a command: the field is named even when a list is missing. */
+export function describeProjectFileProblem(result: Exclude<ProjectParseResult, { ok: true }>): string {
+  if (result.reason === 'syntax') return `not valid JSON: ${result.message}`;
+  if (result.reason === 'shape') return `not a project file: ${result.detail}`;
+  return result.message;
 }
 
 /** The file name of a path ("/" or "\" separated) without a final ".json"; "Untitled" without a path. */

@@ -18,7 +18,6 @@ import { createDefaultExportSettings, createDefaultSettings, createInitialPlayba
 import { ProjectHistory } from './project-history';
 import type { ProjectDocument, RecentProject } from './project-file';
 import {
-  MISSING_LISTS_MESSAGE,
   UNTITLED_PROJECT_NAME,
   addRecentProject,
   parseProjectFile,
@@ -76,6 +75,8 @@ export interface ProjectStateData extends ProjectContent {
   projectFilePath: string | null;
   projectName: string;
   recentProjects: RecentProject[];
+  /** What the loader repaired in the file just opened, shown once in a notice; empty otherwise. */
+  loadWarnings: string[];
   /** There is a step to undo / to redo. */
   canUndo: boolean;
   canRedo: boolean;
@@ -88,7 +89,9 @@ export interface ProjectOperations {
   /** Reads, checks and loads the file at `path`; true when a project was loaded. Failures are toasts. */
   openProjectFromPath(path: string): Promise<boolean>;
   /** Loads an already parsed project in one update (the open flows); adds it to the recent list when it has a path. */
-  loadProject(project: ProjectDocument, path: string | null): void;
+  loadProject(project: ProjectDocument, path: string | null, warnings?: string[]): void;
+  /** Clears `loadWarnings` once the user has read them. */
+  dismissLoadWarnings(): void;
   /**
    * After a successful save to `path`: named after the file, first in the recent list, and
    * `written` (by default the current content) becomes the clean state of the history.
@@ -278,6 +281,7 @@ function freshProject(): Omit<ProjectStateData, 'isProjectOpen' | 'recentProject
     isDirty: false,
     projectFilePath: null,
     projectName: UNTITLED_PROJECT_NAME,
+    loadWarnings: [],
   };
 }
 
@@ -404,13 +408,11 @@ export function createProjectStore(
           if (!parsed.ok) {
             toast(
               'error',
-              parsed.reason === 'syntax'
-                ? `Invalid JSON in project file: ${parsed.message}`
-                : `Invalid project file: ${MISSING_LISTS_MESSAGE}`,
+              parsed.reason === 'syntax' ? `Invalid JSON in project file: ${parsed.message}` : `Invalid project file: ${parsed.message}`,
             );
             return false;
           }
-          get().loadProject(parsed.project, path);
+          get().loadProject(parsed.project, path, parsed.warnings);
           return true;
         } catch (error) {
           toast('error', `Failed to open project: ${errorMessage(error)}`);
@@ -418,7 +420,9 @@ export function createProjectStore(
         }
       },
 
-      loadProject: (project, path) =>
+      dismissLoadWarnings: () => set({ loadWarnings: [] }),
+
+      loadProject: (project, path, warnings = []) =>
         set((state) => ({
           ...withFreshHistory({
             pois: project.pois,
@@ -431,6 +435,7 @@ export function createProjectStore(
           isDirty: false,
           projectFilePath: path,
           projectName: projectNameFromPath(path),
+          loadWarnings: warnings,
           recentProjects: path ? withRecent(state.recentProjects, path) : state.recentProjects,
         })),
 

@@ -12,7 +12,11 @@ export interface PlaceResult {
   osmClass: string;
 }
 
-/** The type-ahead place search; a superseded call may never settle or may reject on abort. */
+/**
+ * The type-ahead place search; a superseded call may never settle or may reject on abort. A
+ * service that cannot be reached rejects with an error whose message is for the user
+ * ("Place search is unavailable: ..."); nothing found is [].
+ */
 export type SearchPlaces = (query: string, signal: AbortSignal) => Promise<PlaceResult[]>;
 
 /** The camera entry points the cards use. */

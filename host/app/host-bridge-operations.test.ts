@@ -10,7 +10,7 @@ import { connectTestClient } from '../testing/bridge-test-client';
 import { startHost } from './start-host';
 import type { TessalyHost } from './start-host';
 
-const PROJECT = (label: string) => JSON.stringify({ version: 1, project: { pois: [{ label }], cameraPath: [] } });
+const PROJECT = (label: string) => JSON.stringify({ version: 1, project: { pois: [{ id: 'p', lat: 0, lng: 0, label }], cameraPath: [] } });
 
 describe('bridge operations', () => {
   let base: string;

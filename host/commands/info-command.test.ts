@@ -26,7 +26,11 @@ describe('tessaly info', () => {
     await writeFile(join(dir, 'broken.json'), '{"version": 1, "project": {');
     await writeFile(join(dir, 'no-path.json'), JSON.stringify({ version: 1, project: { pois: [] } }));
     await writeFile(join(dir, 'no-pois.json'), JSON.stringify({ pois: 'none', cameraPath: [] }));
-    await writeFile(join(dir, 'text-fps.json'), JSON.stringify({ pois: [], cameraPath: [], settings: { fps: '30' } }));
+    await writeFile(join(dir, 'text-fps.json'), JSON.stringify({
+      pois: [{ id: 'p', lat: 1, lng: 2, label: 'Here' }],
+      cameraPath: [{ id: 's', poiId: 'p', dwellSeconds: 'two' }],
+      settings: { fps: '30' },
+    }));
     await writeFile(join(dir, 'showcase.json'), JSON.stringify({
       pois: [{ id: 'p', lat: 0, lng: 0, label: 'Only' }],
       cameraPath: [{ id: 's', poiId: 'p', dwellSeconds: 2 }],
@@ -36,6 +40,8 @@ describe('tessaly info', () => {
       pois: [{ id: 'p', lat: 0, lng: 0, label: 'Evil\u001b]0;owned\u0007\nline' }],
       cameraPath: [{ id: 's', poiId: 'p', dwellSeconds: 1 }],
     }));
+    await writeFile(join(dir, 'north.json'), JSON.stringify({ pois: [{ id: 'p', lat: 'north', lng: 0, label: 'X' }], cameraPath: [] }));
+    await writeFile(join(dir, 'newer.json'), JSON.stringify({ version: 2, project: { stops: [] } }));
     await mkdir(join(dir, 'folder.json'));
   });
   afterAll(async () => {
@@ -55,7 +61,35 @@ describe('tessaly info', () => {
         { segmentId: 'seg-paris', poiId: 'poi-paris', label: 'Paris', startFrame: 60, transitionEndFrame: 105, dwellEndFrame: 135 },
         { segmentId: 'seg-rome', poiId: 'poi-rome', label: 'Rome', startFrame: 135, transitionEndFrame: 225, dwellEndFrame: 315 },
       ],
+      warnings: [],
     });
+  });
+
+  it('prints what it repaired and counts the repaired values', async () => {
+    const path = join(dir, 'text-fps.json');
+    const text = await runCaptured([path]);
+    expect(text.code).toBe(0);
+    expect(text.stderr).toBe(
+      `tessaly info: ${path}: repaired: "cameraPath[0].dwellSeconds" is "two"; it must be a number of seconds from 0 to 3600, so the default 2 is used\n` +
+        `tessaly info: ${path}: repaired: "settings.fps" is "30"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used\n`,
+    );
+    // 60 fps, one stop holding the default 2 s
+    expect(text.stdout).toMatch(/^Total frames: +120$/m);
+    const json = await runCaptured([path, '--json']);
+    expect(json.stderr).toBe('');
+    expect(JSON.parse(json.stdout).warnings).toHaveLength(2);
+  });
+
+  it('summarises 200,000 stops in text mode', async () => {
+    const count = 200_000;
+    const pois = Array.from({ length: count }, (_, index) => ({ id: `p${index}`, lat: 0, lng: index % 360 - 180, label: `Stop ${index}` }));
+    const cameraPath = pois.map((poi, index) => ({ id: `s${index}`, poiId: poi.id, dwellSeconds: 1 }));
+    const path = join(dir, 'many.json');
+    await writeFile(path, JSON.stringify({ pois, cameraPath }));
+    const { code, stdout, stderr } = await runCaptured([path]);
+    expect([code, stderr]).toEqual([0, '']);
+    expect(stdout).toMatch(/^Stops: +200000$/m);
+    expect(stdout).toMatch(/^200000 {2}Stop 199999 /m);
   });
 
   it('reads a bare old-style file over the default settings', async () => {
@@ -101,7 +135,8 @@ describe('tessaly info', () => {
     { file: 'broken.json', problem: 'not valid JSON: ' },
     { file: 'no-path.json', problem: 'not a project file: "project.cameraPath" is missing' },
     { file: 'no-pois.json', problem: 'not a project file: "pois" is a string, not a list' },
-    { file: 'text-fps.json', problem: '"settings.fps" is "30"; it must be a positive number of frames per second' },
+    { file: 'north.json', problem: '"pois[0].lat" is "north"; it must be a number of degrees from -90 to 90' },
+    { file: 'newer.json', problem: 'made by a newer Tessaly (file version 2)' },
   ])('refuses $file with one line naming the file, and writes nothing', async ({ file, problem }) => {
     const before = await readdir(dir);
     const path = join(dir, file);

@@ -2,7 +2,7 @@
 // from a project file the way the editor opens it (merged over the default settings).
 import { readFile } from 'node:fs/promises';
 import type { CommandIo } from '../cli';
-import { parseProjectFile } from '../../editor/model/project-file';
+import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
 import { buildProjectTimeline, projectTotalFrames } from '../../editor/animation/timeline';
 import { commandHelpText, usageLine } from './command-usage';
 
@@ -28,6 +28,8 @@ export interface ProjectInfo {
   totalFrames: number;
   durationSeconds: number;
   timeline: InfoTimelineEntry[];
+  /** What the loader repaired on the way in (the editor shows the same list once). */
+  warnings: string[];
 }
 
 interface InfoArgs {
@@ -68,15 +70,9 @@ export type ProjectInfoResult = { ok: true; info: ProjectInfo; stopCount: number
 /** The summary the command prints, from a project file's text, or what makes the file unusable. */
 export function projectInfoFromText(text: string): ProjectInfoResult {
   const parsed = parseProjectFile(text);
-  if (!parsed.ok) {
-    const problem = parsed.reason === 'syntax' ? `not valid JSON: ${parsed.message}` : `not a project file: ${parsed.detail}`;
-    return { ok: false, problem };
-  }
+  if (!parsed.ok) return { ok: false, problem: describeProjectFileProblem(parsed) };
   const project = parsed.project;
   const { fps, animationMode } = project.settings;
-  if (typeof fps !== 'number' || !Number.isFinite(fps) || fps <= 0) {
-    return { ok: false, problem: `"settings.fps" is ${JSON.stringify(fps)}; it must be a positive number of frames per second` };
-  }
   const timeline = buildProjectTimeline(project);
   const totalFrames = projectTotalFrames(project, timeline);
   const info: ProjectInfo = {
@@ -92,6 +88,7 @@ export function projectInfoFromText(text: string): ProjectInfoResult {
       transitionEndFrame: entry.transitionEndFrame,
       dwellEndFrame: entry.dwellEndFrame,
     })),
+    warnings: parsed.warnings,
   };
   return { ok: true, info, stopCount: project.cameraPath.length };
 }
@@ -111,7 +108,9 @@ function formatText(file: string, info: ProjectInfo, stopCount: number): string 
   ];
   if (info.timeline.length > 0) {
     const labels = info.timeline.map((entry) => printable(entry.label));
-    const labelWidth = Math.max('Stop'.length, ...labels.map((label) => label.length));
+    // A loop, not Math.max(...labels): spreading 200,000 arguments overflows the stack.
+    let labelWidth = 'Stop'.length;
+    for (const label of labels) labelWidth = Math.max(labelWidth, label.length);
     const numberWidth = String(info.timeline.length).length;
     lines.push('', `${'#'.padStart(numberWidth)}  ${'Stop'.padEnd(labelWidth)}  ${'start'.padStart(7)}  ${'arrive'.padStart(7)}  ${'hold end'.padStart(8)}`);
     info.timeline.forEach((entry, index) => {
@@ -147,6 +146,10 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   if (!result.ok) {
     io.stderr(`tessaly info: ${printable(file)}: ${printable(result.problem)}\n`);
     return EXIT_BAD_FILE;
+  }
+  // Repairs go to stderr in text mode so the summary on stdout stays the same shape; --json carries them in "warnings".
+  if (!json) {
+    for (const warning of result.info.warnings) io.stderr(`tessaly info: ${printable(file)}: repaired: ${printable(warning)}\n`);
   }
   io.stdout(json ? JSON.stringify(result.info, null, 2) + '\n' : formatText(file, result.info, result.stopCount));
   return EXIT_OK;

@@ -53,7 +53,7 @@ export function walkArgs(
 }
 
 /** The project file's text, or why it cannot be used. */
-export async function readProjectForCommand(path: string): Promise<{ text: string } | { problem: string }> {
+export async function readProjectForCommand(path: string): Promise<{ text: string; warnings: string[] } | { problem: string }> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
@@ -64,7 +64,7 @@ export async function readProjectForCommand(path: string): Promise<{ text: strin
   }
   const info = projectInfoFromText(text);
   if (!info.ok) return { problem: `${path} is ${info.problem.startsWith('not') ? '' : 'not usable: '}${info.problem}` };
-  return { text };
+  return { text, warnings: info.info.warnings };
 }
 
 export interface StartedCommand<T> {
@@ -98,6 +98,9 @@ export async function startProjectCommand<T extends { project: string }>(
   const projectPath = resolve(parsed.project);
   const project = await readProjectForCommand(projectPath);
   if ('problem' in project) return fail(project.problem);
+  // Values quoted from the file: control characters are kept out of the terminal.
+  // eslint-disable-next-line no-control-regex
+  for (const warning of project.warnings) io.stderr(`tessaly ${name}: ${parsed.project}: repaired: ${warning.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')}\n`);
   return { parsed, projectPath, projectText: project.text, fail };
 }
 

@@ -15,7 +15,7 @@ import type { ExportProgress } from '../../editor/bridge/protocol';
 import type { ExportSettings } from '../../editor/model/records';
 import type { HeadlessCameraDataOutcome, HeadlessCameraDataJob, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
 import { aspectVariantSettings, parseAspectText } from '../../editor/export/output-sizing';
-import { parseProjectFile } from '../../editor/model/project-file';
+import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
 import { EXIT_OK, EXIT_STOPPED, allowCommandOutput, outputFormatProblem, parseBitrate, startProjectCommand, walkArgs } from './project-command-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
@@ -416,7 +416,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   if (typeof started === 'number') return started;
   const { parsed, projectPath, fail } = started;
   const document = parseProjectFile(started.projectText);
-  if (!document.ok) return fail(`${projectPath} is not usable: ${document.message}`);
+  if (!document.ok) return fail(`${projectPath} is not usable: ${describeProjectFileProblem(document)}`);
   const savedFormat = document.project.exportSettings.format;
   const format: CliFormat = parsed.format ?? (FORMATS.includes(savedFormat as CliFormat) ? (savedFormat as CliFormat) : 'h264');
   const outputPath = resolve(parsed.output);

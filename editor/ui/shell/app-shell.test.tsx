@@ -276,3 +276,109 @@ describe('WelcomeScreen', () => {
     expect(host.bridge.checkForUpdates).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('AppShell when something fails', () => {
+  let settingsFails = true;
+  function FailingSettings(): never | null {
+    if (settingsFails) throw new Error('settings tree has no sun');
+    return null;
+  }
+  function FailingPreview(): never {
+    throw new Error('WebGL said no');
+  }
+
+  it('keeps a failing panel to itself: the message, the other panels, a reload and a saved copy with the edits', async () => {
+    settingsFails = true;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = fakeBridge();
+    const store = createProjectStore();
+    render(<AppShell bridge={host.bridge as unknown as HostBridge} version="0.1.3-beta" store={store} preview={<div>preview</div>} settingsPanel={<FailingSettings />} />);
+    dirtyProject(store);
+    fireEvent.click(screen.getByRole('tab', { name: 'Settings' }));
+    const alert = screen.getByRole('alert');
+    expect(alert.getAttribute('data-area')).toBe('Settings');
+    expect(within(alert).getByText('Settings stopped working')).toBeTruthy();
+    expect(within(alert).getByText('settings tree has no sun')).toBeTruthy();
+    // The rest of the editor is there and the edits are kept.
+    expect(screen.getByText('preview')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Storyboard' })).toBeTruthy();
+    expect(store.getState()).toMatchObject({ isDirty: true, isProjectOpen: true });
+
+    host.saveAnswers.push('/maps/rescued.json');
+    fireEvent.click(within(alert).getByRole('button', { name: 'Save a copy of the project' }));
+    await settle();
+    expect(host.bridge.saveProject).toHaveBeenLastCalledWith(expect.any(String), true, 'Berlin-to-Tokyo');
+    const saved = JSON.parse(host.files.get('/maps/rescued.json') ?? '{}');
+    expect(saved.project.pois.map((poi: { label: string }) => poi.label)).toEqual(['Berlin', 'Tokyo']);
+
+    settingsFails = false;
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Reload view' }));
+    expect(screen.queryByText('Settings stopped working')).toBeNull();
+    errors.mockRestore();
+  });
+
+  it('shows a failing 3D view in the preview box and leaves the sidebar working', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createProjectStore();
+    render(<AppShell bridge={fakeBridge().bridge as unknown as HostBridge} version="0.1.3-beta" store={store} preview={<FailingPreview />} />);
+    act(() => store.getState().newProject());
+    expect(screen.getByRole('alert').getAttribute('data-area')).toBe('3D view');
+    expect(screen.getByText('WebGL said no')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Settings' }));
+    expect(screen.getByRole('tab', { name: 'Settings' }).getAttribute('aria-selected')).toBe('true');
+    errors.mockRestore();
+  });
+
+  it.each([
+    { name: 'a point that is null', text: JSON.stringify({ version: 1, project: { pois: [null], cameraPath: [] } }), toast: 'Invalid project file: "project.pois[0]" is null; it must be an object' },
+    { name: 'a newer file', text: JSON.stringify({ version: 2, project: {} }), toast: 'Invalid project file: made by a newer Tessaly (file version 2); update Tessaly to open it' },
+    { name: 'text that is not JSON', text: '{"version": 1,', toast: /^Invalid JSON in project file: Expected double-quoted property name/ },
+  ])('opening $name from the recent list says why and stays on the welcome screen', async ({ text, toast }) => {
+    const host = fakeBridge();
+    host.files.set('/maps/bad.json', text);
+    const toasts: string[] = [];
+    const store = createProjectStore(
+      { readFile: host.bridge.readFile, toast: (_kind, message) => toasts.push(message) },
+      { recentProjects: [{ name: 'bad', path: '/maps/bad.json', lastOpened: 1 }] },
+    );
+    renderShell(store, host);
+    fireEvent.click(screen.getByRole('button', { name: /^bad/ }));
+    await settle();
+    expect(toasts).toHaveLength(1);
+    if (typeof toast === 'string') expect(toasts[0]).toBe(toast);
+    else expect(toasts[0]).toMatch(toast);
+    expect(store.getState().isProjectOpen).toBe(false);
+    expect(screen.getByRole('main', { name: 'Welcome' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('leaves the open project untouched when another file fails to open', async () => {
+    const host = fakeBridge();
+    const { store } = renderShell(createProjectStore(), host);
+    dirtyProject(store);
+    const before = store.getState();
+    host.bridge.openProject.mockResolvedValueOnce({ filePath: '/maps/broken.json', content: '{"pois":[{"id":"p","lat":"north","lng":0,"label":"x"}],"cameraPath":[]}' } as never);
+    host.unsavedAnswers.push('discard');
+    await host.menu('openProject');
+    await settle();
+    const after = store.getState();
+    expect([after.pois, after.cameraPath, after.settings, after.isDirty, after.projectFilePath]).toEqual([before.pois, before.cameraPath, before.settings, true, null]);
+    expect(screen.getByRole('alert').textContent).toBe('Invalid project file: "pois[0].lat" is "north"; it must be a number of degrees from -90 to 90');
+    expect(host.bridge.rejectProjectFile).toHaveBeenCalledWith('/maps/broken.json');
+  });
+
+  it('names the repairs of an opened file once', async () => {
+    const host = fakeBridge();
+    host.files.set('/maps/trip.json', JSON.stringify({ pois: [], cameraPath: [], settings: { fps: 'fast' } }));
+    const store = createProjectStore({ readFile: host.bridge.readFile }, { recentProjects: [{ name: 'trip', path: '/maps/trip.json', lastOpened: 1 }] });
+    renderShell(store, host);
+    fireEvent.click(screen.getByRole('button', { name: /^trip/ }));
+    await settle();
+    const notice = screen.getByRole('status', { name: 'Project repairs' });
+    expect(within(notice).getByText('"settings.fps" is "fast"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used')).toBeTruthy();
+    expect(store.getState().settings.fps).toBe(60);
+    fireEvent.click(within(notice).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('status', { name: 'Project repairs' })).toBeNull();
+    expect(store.getState().loadWarnings).toEqual([]);
+  });
+});

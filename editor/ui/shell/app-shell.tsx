@@ -11,6 +11,8 @@ import type { EditorServices } from '../editor-services';
 import { ProjectStoreContext, useProject, useProjectStoreApi } from '../store-context';
 import { postToast } from '../toast/toast-channel';
 import { ToastView } from '../toast/toast-view';
+import { ErrorBoundary } from './error-boundary';
+import { LoadNotice } from './load-notice';
 import { MainLayout } from './main-layout';
 import { ProjectActions } from './project-actions';
 import { useShellKeys } from './use-shell-keys';
@@ -149,34 +151,41 @@ function ShellBody({
   const store = useProjectStoreApi();
   const isProjectOpen = useProject((s) => s.isProjectOpen);
   useShellKeys(store, isProjectOpen, (asNew) => actions.save(asNew));
+  // The copy is a Save As: the edits go to a new file of the user's choice, whatever failed.
+  const saveCopy = () =>
+    actions.save(true).catch((error: unknown) => postToast(`Failed to save project: ${failureText(error)}`, 'error'));
   return (
     <div className="app-shell">
       {chrome}
       <div className="app-shell__body">
-        {isProjectOpen ? (
-          <MainLayout
-            bridge={bridge}
-            preview={
-              preview ?? (
-                <>
-                  <GlobeView store={store} />
-                  <GlobeEditOverlay>
-                    <PerformanceOverlay />
-                    <div className="globe-edit-overlay__sun-dial">
-                      <SunPositionDial />
-                    </div>
-                  </GlobeEditOverlay>
-                </>
-              )
-            }
-            transportBar={transportBar}
-            settingsPanel={settingsPanel}
-            BugReportPopover={BugReportPopover}
-          />
-        ) : (
-          <WelcomeScreen bridge={bridge} actions={actions} version={version} />
-        )}
+        <ErrorBoundary area="The editor" onSaveCopy={isProjectOpen ? saveCopy : undefined}>
+          {isProjectOpen ? (
+            <MainLayout
+              bridge={bridge}
+              preview={
+                preview ?? (
+                  <>
+                    <GlobeView store={store} />
+                    <GlobeEditOverlay>
+                      <PerformanceOverlay />
+                      <div className="globe-edit-overlay__sun-dial">
+                        <SunPositionDial />
+                      </div>
+                    </GlobeEditOverlay>
+                  </>
+                )
+              }
+              transportBar={transportBar}
+              settingsPanel={settingsPanel}
+              BugReportPopover={BugReportPopover}
+              onSaveCopy={saveCopy}
+            />
+          ) : (
+            <WelcomeScreen bridge={bridge} actions={actions} version={version} />
+          )}
+        </ErrorBoundary>
       </div>
+      {isProjectOpen && <LoadNotice />}
       <ToastView />
     </div>
   );

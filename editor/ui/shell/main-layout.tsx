@@ -3,6 +3,7 @@ import { ExportPanel } from '../../export/export-panel';
 import type { ExportPanelBridge } from '../../export/export-panel';
 import { SettingsPanel } from '../settings-panel/settings-panel';
 import { StoryboardPanel } from '../storyboard/storyboard-panel';
+import { ErrorBoundary } from './error-boundary';
 import { PreviewArea } from './preview-area';
 import { Sidebar } from './sidebar';
 import './main-layout.css';
@@ -16,22 +17,32 @@ export interface MainLayoutProps {
   /** Replaces the settings panel (tests). */
   settingsPanel?: ReactNode;
   BugReportPopover?: ComponentType<{ onClose: () => void }>;
+  /** "Save a copy of the project" of a panel that failed. */
+  onSaveCopy?: () => Promise<unknown>;
 }
 
-/** The editor with a project open: preview and transport bar on the left, the sidebar on the right. */
-export function MainLayout({ bridge, preview, transportBar, settingsPanel, BugReportPopover }: MainLayoutProps) {
+/**
+ * The editor with a project open: preview and transport bar on the left, the sidebar on the
+ * right. Each panel and the 3D view fail on their own: the others go on working.
+ */
+export function MainLayout({ bridge, preview, transportBar, settingsPanel, BugReportPopover, onSaveCopy }: MainLayoutProps) {
+  const guarded = (area: string, content: ReactNode) => (
+    <ErrorBoundary area={area} onSaveCopy={onSaveCopy}>
+      {content}
+    </ErrorBoundary>
+  );
   return (
     <div className="main-layout">
       <div className="main-layout__left">
-        <PreviewArea>{preview}</PreviewArea>
-        {transportBar}
+        <PreviewArea>{guarded('3D view', preview)}</PreviewArea>
+        {transportBar && guarded('Transport bar', transportBar)}
       </div>
       <Sidebar
         BugReportPopover={BugReportPopover}
         panels={{
-          storyboard: <StoryboardPanel />,
-          settings: settingsPanel ?? <SettingsPanel />,
-          export: <ExportPanel bridge={bridge} />,
+          storyboard: guarded('Storyboard', <StoryboardPanel />),
+          settings: guarded('Settings', settingsPanel ?? <SettingsPanel />),
+          export: guarded('Export', <ExportPanel bridge={bridge} />),
         }}
       />
     </div>

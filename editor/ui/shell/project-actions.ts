@@ -3,7 +3,7 @@
 // left. Opening by path is the store's own operation; these flows use it unchanged.
 import type { HostBridge } from '../../bridge/host-bridge';
 import type { ProjectStore } from '../../model/project-store';
-import { parseProjectFile, serializeProject, suggestedProjectFileName, MISSING_LISTS_MESSAGE } from '../../model/project-file';
+import { parseProjectFile, serializeProject, suggestedProjectFileName } from '../../model/project-file';
 import { postToast } from '../toast/toast-channel';
 import type { ToastKind } from '../toast/toast-channel';
 
@@ -70,14 +70,12 @@ export class ProjectActions {
         // A rejected file must never become the target of the next plain save.
         this.bridge.rejectProjectFile?.(opened.filePath);
         this.toast(
-          parsed.reason === 'syntax'
-            ? `Invalid project file: ${parsed.message}`
-            : `Invalid project file: ${MISSING_LISTS_MESSAGE}`,
+          `Invalid project file: ${parsed.message}`,
           'error',
         );
         return false;
       }
-      this.store.getState().loadProject(parsed.project, opened.filePath || null);
+      this.store.getState().loadProject(parsed.project, opened.filePath || null, parsed.warnings);
       return true;
     } catch (error) {
       this.toast(`Failed to open project: ${failureMessage(error)}`, 'error');

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { NO_CONNECTION_MESSAGE } from '../../geo/place-search-client';
 import type { PlaceResult } from '../editor-services';
 import { useEditorServices } from '../editor-services';
 import { useOutsidePress } from '../use-outside-press';
@@ -23,6 +24,9 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
   const [results, setResults] = useState<PlaceResult[]>([]);
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  // What the last finished search said when it found no places: the service could not be
+  // reached (with a way to try again), or it has no such place. Never both, never stale.
+  const [outcome, setOutcome] = useState<{ kind: 'unavailable'; message: string } | { kind: 'none' } | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   // Each keystroke takes a new number; an answer for an older number is ignored, so a
   // cleared box stays empty and a slow answer never overwrites a newer one.
@@ -37,6 +41,7 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
     request.controller?.abort();
     request.controller = null;
     const id = ++request.id;
+    setOutcome(null);
     if (next.trim() === '') {
       setResults([]);
       setOpen(false);
@@ -51,12 +56,14 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
         if (requestRef.current.id !== id) return;
         setResults(found);
         setOpen(found.length > 0);
+        setOutcome(found.length === 0 && !controller.signal.aborted ? { kind: 'none' } : null);
         setBusy(false);
       },
-      () => {
+      (error: unknown) => {
         if (requestRef.current.id !== id) return;
         setResults([]);
         setOpen(false);
+        setOutcome({ kind: 'unavailable', message: error instanceof Error && error.message ? error.message : NO_CONNECTION_MESSAGE });
         setBusy(false);
       },
     );
@@ -70,6 +77,7 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
     setResults([]);
     setOpen(false);
     setBusy(false);
+    setOutcome(null);
   }
 
   return (
@@ -85,11 +93,31 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
           aria-busy={busy}
           value={text}
           onChange={(event) => onType(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter sends the text again at once: the way to retry after a failed search.
+            if (event.key === 'Enter' && text.trim() !== '' && !busy) {
+              event.preventDefault();
+              onType(text);
+            }
+          }}
           onFocus={() => {
             if (results.length > 0) setOpen(true);
           }}
         />
       </div>
+      {outcome?.kind === 'unavailable' && (
+        <div className="picker__problem" role="alert">
+          <span>{outcome.message}</span>
+          <button type="button" className="picker__retry" onClick={() => onType(text)}>
+            Retry
+          </button>
+        </div>
+      )}
+      {outcome?.kind === 'none' && (
+        <div className="picker__problem is-quiet" role="status">
+          No places found
+        </div>
+      )}
       {open && (
         <div className="picker__list">
           <ul role="listbox" aria-label="Places">

@@ -11,6 +11,7 @@ import { renderWithStore } from '../render-with-store';
 import { CountryHighlightEditor } from './country-highlight-editor';
 import { CountryPicker, countrySuggestions } from './country-picker';
 import { LocationSearchBox, shortPlaceName } from './location-search-box';
+import { NO_CONNECTION_MESSAGE, PlaceSearchUnavailable } from '../../geo/place-search-client';
 import { WaveOverrideEditor } from './wave-override-editor';
 import { useProject } from '../store-context';
 
@@ -131,6 +132,29 @@ describe('LocationSearchBox', () => {
     await answer('berlin', [{ ...mitte, displayName: 'Berlin, Germany' }]);
     await answer('ber', [mitte]);
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([expect.stringContaining('Berlin, Germany')]);
+  });
+  it('tells an unreachable service from a place that does not exist, and retries', async () => {
+    const answers: (PlaceResult[] | Error)[] = [new PlaceSearchUnavailable(NO_CONNECTION_MESSAGE), [], [mitte]];
+    const search: SearchPlaces = vi.fn(async () => {
+      const next = answers.shift()!;
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    renderWithStore(<LocationSearchBox onSelect={() => {}} />, { services: { searchPlaces: search } });
+    const field = screen.getByRole('textbox', { name: 'Search location' });
+    await act(async () => fireEvent.change(field, { target: { value: 'Paris' } }));
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('Place search is unavailable: no connection to the geocoding service');
+    expect(screen.queryByText('No places found')).toBeNull();
+
+    await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'Retry' })));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('No places found');
+
+    await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('option').textContent).toContain('Mitte, Germany');
+    expect(vi.mocked(search).mock.calls.map((call) => call[0])).toEqual(['Paris', 'Paris', 'Paris']);
   });
 });
 

@@ -1,0 +1,574 @@
+// The checks a loaded project goes through before the editor or a command sees it. Every
+// record type and setting has its rule in a table below; a value the project's defaults can
+// stand in for is repaired and named in the warning list, a wrong structure (a point that is
+// not an object, a latitude that is text, two points with one id) refuses the whole file
+// with one message that names the field by its path in the file.
+//
+// To check a new record, add its schema to `PROJECT_PARTS` (an optional object record like
+// a soundtrack is `{ key, schema: record({...}), whenMissing: 'absent' }`) and its field
+// rules with the helpers below; nothing else needs to change.
+import type { ProjectDocument } from './project-file';
+import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
+import { FONT_FAMILIES, newId } from './records';
+
+type PlainObject = Record<string, unknown>;
+
+export function isPlainObject(value: unknown): value is PlainObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Plain assignment of a key named "__proto__" would replace the object's prototype
+// instead of adding a key; a loaded file must never be able to do that.
+export function setOwn(target: PlainObject, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+/** Deepest nesting of objects and lists kept in a loaded file; deeper unknown fields are left out. */
+export const MAX_NESTING_DEPTH = 32;
+/** Most points, and most stops, one file may hold. */
+export const MAX_RECORDS = 1_000_000;
+/** Longest label or subtext kept; longer texts are cut. */
+export const MAX_TEXT_LENGTH = 2000;
+/** Warnings kept word for word; the rest are counted in one closing line. */
+export const MAX_LISTED_WARNINGS = 50;
+
+/** A check of one value, with the words that finish "it must be ...". */
+export interface ValueRule {
+  expects: string;
+  accepts(value: unknown): boolean;
+}
+
+interface NumberOptions {
+  min?: number;
+  max?: number;
+  whole?: boolean;
+  /** "degrees", "seconds", ...: read as "a number of {unit}". */
+  unit?: string;
+}
+
+export function numberRule({ min, max, whole = false, unit }: NumberOptions = {}): ValueRule {
+  const range =
+    min !== undefined && max !== undefined
+      ? ` from ${min} to ${max}`
+      : min !== undefined
+        ? ` of at least ${min}`
+        : max !== undefined
+          ? ` of at most ${max}`
+          : '';
+  return {
+    expects: `a ${whole ? 'whole ' : ''}number${unit ? ` of ${unit}` : ''}${range}`,
+    accepts: (value) =>
+      typeof value === 'number' &&
+      Number.isFinite(value) &&
+      (!whole || Number.isInteger(value)) &&
+      (min === undefined || value >= min) &&
+      (max === undefined || value <= max),
+  };
+}
+
+export const booleanRule: ValueRule = { expects: 'true or false', accepts: (value) => typeof value === 'boolean' };
+
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+export const colorRule: ValueRule = {
+  expects: 'a colour written "#rrggbb"',
+  accepts: (value) => typeof value === 'string' && HEX_COLOR.test(value),
+};
+
+export function oneOfRule(values: readonly string[]): ValueRule {
+  const listed = values.map((value) => `"${value}"`);
+  const words = listed.length <= 2 ? listed.join(' or ') : `${listed.slice(0, -1).join(', ')} or ${listed[listed.length - 1]}`;
+  return { expects: `one of ${words}`, accepts: (value) => typeof value === 'string' && values.includes(value) };
+}
+
+function textRule(nonEmpty: boolean): ValueRule {
+  return {
+    expects: nonEmpty ? 'a text that is not empty' : 'a text',
+    accepts: (value) => typeof value === 'string' && (!nonEmpty || value.length > 0),
+  };
+}
+
+const unitShare = numberRule({ min: 0, max: 1 });
+const seconds = numberRule({ min: 0, max: 3600, unit: 'seconds' });
+// Ring intervals and lifetimes divide time: zero would ask for endless rings.
+const positiveSeconds = numberRule({ min: 0.01, max: 3600, unit: 'seconds' });
+const sceneDistance = numberRule({ min: 1.01, max: 1000, unit: 'scene units' });
+const latitude = numberRule({ min: -90, max: 90, unit: 'degrees' });
+const anyNumber = numberRule();
+const patternLength = numberRule({ min: 0.001, max: 10, unit: 'scene units' });
+
+/** How one field is read. */
+export type Schema =
+  | { kind: 'value'; rule: ValueRule }
+  | { kind: 'record'; fields: Record<string, FieldSpec>; keepUnknown: boolean; entries: [string, FieldSpec][] }
+  | { kind: 'list'; item: FieldSpec; maxItems: number }
+  | { kind: 'map'; value: FieldSpec };
+
+/**
+ * What happens to a field that is missing or wrong: refuse the file, leave the field out
+ * (it is optional and inherits), or put `fallback` in its place. Each repair adds a warning;
+ * a missing optional field is simply absent.
+ */
+export interface FieldSpec {
+  schema: Schema;
+  required?: boolean;
+  whenWrong: 'refuse' | 'remove' | 'fallback';
+  /** The stand-in value; `index` is the position of the record in its list. */
+  fallback?: (index: number) => unknown;
+  /** A missing field takes the stand-in without a warning (a setting added after the file was written). */
+  quietWhenMissing?: boolean;
+  /** Tells the stand-in in a warning ("the default 60", "a fresh id"). */
+  fallbackWords?: (value: unknown) => string;
+  /** Turns an accepted value into the kept one (cutting a long text, say), with a warning when it changes it. */
+  tidy?: (value: unknown, index: number) => { value: unknown; note?: string };
+}
+
+export const value = (rule: ValueRule): Schema => ({ kind: 'value', rule });
+const optional = (schema: Schema, extra: Partial<FieldSpec> = {}): FieldSpec => ({ schema, whenWrong: 'remove', ...extra });
+const record = (fields: Record<string, FieldSpec>, keepUnknown = true): Schema => ({ kind: 'record', fields, keepUnknown, entries: Object.entries(fields) });
+
+function cutText(text: unknown): { value: unknown; note?: string } {
+  if (typeof text !== 'string' || text.length <= MAX_TEXT_LENGTH) return { value: text };
+  return { value: text.slice(0, MAX_TEXT_LENGTH), note: `is ${text.length} characters long; the first ${MAX_TEXT_LENGTH} are kept` };
+}
+
+const freshId: Pick<FieldSpec, 'whenWrong' | 'fallback' | 'fallbackWords'> = {
+  whenWrong: 'fallback',
+  fallback: () => newId(),
+  fallbackWords: () => 'a fresh id',
+};
+
+const countryHighlightSchema = record({
+  iso_a3: { schema: value(textRule(true)), required: true, whenWrong: 'refuse' },
+  name: { schema: value(textRule(false)), required: true, whenWrong: 'fallback', fallback: () => '', fallbackWords: () => 'an empty name' },
+  mode: optional(value(oneOfRule(['fill', 'border', 'both']))),
+  color: optional(value(colorRule)),
+  opacity: optional(value(unitShare)),
+  persist: optional(value(booleanRule)),
+  borderWidth: optional(value(numberRule({ min: 0, max: 100 }))),
+});
+
+const waveOverridesSchema = record({
+  color: optional(value(colorRule)),
+  speed: optional(value(numberRule({ min: 0, max: 100 }))),
+  lineWidth: optional(value(numberRule({ min: 0, max: 100 }))),
+  blur: optional(value(unitShare)),
+  fadeDistance: optional(value(numberRule({ min: 0, max: 100 }))),
+  lifetime: optional(value(positiveSeconds)),
+  interval: optional(value(positiveSeconds)),
+});
+
+const arcOverridesSchema = record({
+  arcHeight: optional(value(numberRule({ min: 0, max: 10, unit: 'scene units' }))),
+  thickness: optional(value(numberRule({ min: 0, max: 100 }))),
+  opacity: optional(value(unitShare)),
+  lineStyle: optional(value(oneOfRule(['solid', 'dashed', 'dotted']))),
+  dashLength: optional(value(patternLength)),
+  gapLength: optional(value(patternLength)),
+  gradient: optional(value(booleanRule)),
+  color: optional(value(colorRule)),
+});
+
+const cameraViewSchema = record(
+  Object.fromEntries(['px', 'py', 'pz', 'lx', 'ly', 'lz'].map((key) => [key, { schema: value(anyNumber), required: true, whenWrong: 'refuse' } as FieldSpec])),
+  false,
+);
+
+export const POI_SCHEMA = record({
+  id: { schema: value(textRule(true)), required: true, ...freshId },
+  lat: { schema: value(latitude), required: true, whenWrong: 'refuse' },
+  lng: { schema: value(numberRule({ unit: 'degrees' })), required: true, whenWrong: 'refuse' },
+  label: {
+    schema: value(textRule(false)),
+    required: true,
+    whenWrong: 'fallback',
+    fallback: (index) => `Stop ${index + 1}`,
+    fallbackWords: (stand) => `"${String(stand)}"`,
+    tidy: cutText,
+  },
+  subtext: optional(value(textRule(false)), { tidy: cutText }),
+  pinColor: optional(value(colorRule)),
+  pinScale: optional(value(numberRule({ min: 0.01, max: 100 }))),
+  cameraDistance: optional(value(sceneDistance)),
+  iso_a3: optional(value(textRule(true))),
+  countryHighlights: optional({ kind: 'list', item: { schema: countryHighlightSchema, whenWrong: 'remove' }, maxItems: 1000 }),
+  waveOverrides: optional(waveOverridesSchema),
+});
+
+export const SEGMENT_SCHEMA = record({
+  id: { schema: value(textRule(true)), required: true, ...freshId },
+  // An empty or unknown point id is a stop the timeline skips, named in the warnings, not a broken file.
+  poiId: { schema: value(textRule(false)), required: true, whenWrong: 'refuse' },
+  dwellSeconds: {
+    schema: value(seconds),
+    required: true,
+    whenWrong: 'fallback',
+    fallback: () => 2,
+    fallbackWords: () => 'the default 2',
+  },
+  transitionSeconds: optional(value(seconds)),
+  transitionSecondsManual: optional(value(booleanRule)),
+  customView: optional(cameraViewSchema),
+  isCameraOnly: optional(value(booleanRule)),
+  isCountryStop: optional(value(booleanRule)),
+  arcOverrides: optional(arcOverridesSchema),
+});
+
+/**
+ * Settings whose rule is more than the type of their default: ranges, whole numbers and the
+ * enumerated texts, keyed by their path in the settings tree. Every other setting must have
+ * the type of its default (a colour when the default is one).
+ */
+export const SETTING_RULES: Record<string, ValueRule> = {
+  animationMode: oneOfRule(['pointToPoint', 'showcase']),
+  transitionDurationSeconds: seconds,
+  cameraDistance: sceneDistance,
+  cameraZoomClose: sceneDistance,
+  // The export panel offers 1 to 120; beyond that a short project becomes billions of frames.
+  fps: numberRule({ min: 1, max: 120, whole: true, unit: 'frames per second' }),
+  'showcase.durationSeconds': numberRule({ min: 0.1, max: 3600, unit: 'seconds' }),
+  'showcase.cameraDistance': sceneDistance,
+  'showcase.cameraElevation': latitude,
+  'showcase.pinStagger': seconds,
+  'showcase.elevationSmoothing': unitShare,
+  'showcase.elevationEasing': oneOfRule(['linear', 'easeOut', 'easeInOut', 'smooth']),
+  'wave.mode': oneOfRule(['impulse', 'continuous']),
+  'wave.blur': unitShare,
+  'wave.lifetime': positiveSeconds,
+  'wave.interval': positiveSeconds,
+  textureStyle: oneOfRule(['bluemarble', 'naturalearth', 'political']),
+  textureResolution: oneOfRule(['2k', '4k', '8k', '16k']),
+  sunLat: latitude,
+  lightingMode: oneOfRule(['directional', 'ambient']),
+  'sun.flareType': oneOfRule(['standard', 'anamorphic']),
+  'sun.anamorphic.ghostCount': numberRule({ min: 0, max: 32, whole: true }),
+  'starfield.mode': oneOfRule(['procedural']),
+  'starfield.starCount': numberRule({ min: 0, max: 100_000, whole: true }),
+  'starfield.starOpacity': unitShare,
+  'starfield.twinkle': unitShare,
+  'starfield.colorTemperature': unitShare,
+  'clouds.opacity': unitShare,
+  'clouds.shadowIntensity': unitShare,
+  'flightArc.opacity': unitShare,
+  'flightArc.lineStyle': oneOfRule(['solid', 'dashed', 'dotted']),
+  'flightArc.dashLength': patternLength,
+  'flightArc.gapLength': patternLength,
+  'flightArc.trailLength': unitShare,
+  fontFamily: oneOfRule(FONT_FAMILIES),
+  fontWeight: oneOfRule(['regular', 'bold']),
+  labelBgOpacity: unitShare,
+  labelAnchorX: oneOfRule(['left', 'center', 'right']),
+  labelAnchorY: oneOfRule(['top', 'middle', 'bottom']),
+  'countryLayer.labelFont': oneOfRule(FONT_FAMILIES),
+  'countryLayer.labelMode': oneOfRule(['billboard', 'flat']),
+  'countryLayer.defaultFillOpacity': unitShare,
+  'countryLayer.highlightDefaults.mode': oneOfRule(['fill', 'border', 'both']),
+  'countryLayer.highlightDefaults.opacity': unitShare,
+  'graticule.latSpacing': numberRule({ min: 1, max: 90, unit: 'degrees' }),
+  'graticule.lngSpacing': numberRule({ min: 1, max: 90, unit: 'degrees' }),
+  'graticule.opacity': unitShare,
+};
+
+export const EXPORT_SETTING_RULES: Record<string, ValueRule> = {
+  aspectRatio: oneOfRule(['16:9', '2.39:1', '1:1', '3:2', '9:16', 'custom']),
+  customAspectW: numberRule({ min: 1, max: 32, whole: true }),
+  customAspectH: numberRule({ min: 1, max: 32, whole: true }),
+  width: numberRule({ min: 16, max: 7680, whole: true, unit: 'pixels' }),
+  height: numberRule({ min: 16, max: 7680, whole: true, unit: 'pixels' }),
+  format: oneOfRule(['h264', 'webm', 'png-sequence']),
+  bitrateMbps: numberRule({ min: 0.1, max: 1000, unit: 'Mbps' }),
+  distanceScale: numberRule({ min: 0.1, max: 10 }),
+};
+
+const staticHighlightSchema = record({
+  color: { schema: value(colorRule), required: true, whenWrong: 'refuse' },
+  opacity: { schema: value(unitShare), required: true, whenWrong: 'refuse' },
+});
+
+/**
+ * The schema of a settings tree, read off its default tree: every key must have its
+ * default's type unless `rules` says more, and a wrong value is replaced by the default.
+ */
+function settingsSchema(defaults: PlainObject, rules: Record<string, ValueRule>, prefix = ''): Schema {
+  const fields: Record<string, FieldSpec> = {};
+  for (const [key, standIn] of Object.entries(defaults)) {
+    const path = prefix + key;
+    const fallback = { whenWrong: 'fallback' as const, required: true, quietWhenMissing: true, fallback: () => structuredClone(standIn), fallbackWords: describeDefault };
+    if (path === 'countryLayer.highlightedCountries') {
+      fields[key] = { ...fallback, schema: { kind: 'map', value: { schema: staticHighlightSchema, whenWrong: 'remove' } } };
+    } else if (isPlainObject(standIn)) {
+      fields[key] = { ...fallback, schema: settingsSchema(standIn, rules, `${path}.`) };
+    } else {
+      fields[key] = { ...fallback, schema: value(rules[path] ?? ruleFromDefault(standIn)) };
+    }
+  }
+  return record(fields);
+}
+
+function ruleFromDefault(standIn: unknown): ValueRule {
+  if (typeof standIn === 'boolean') return booleanRule;
+  if (typeof standIn === 'number') return anyNumber;
+  if (typeof standIn === 'string' && HEX_COLOR.test(standIn)) return colorRule;
+  return textRule(false);
+}
+
+function describeDefault(standIn: unknown): string {
+  return isPlainObject(standIn) ? 'the default group' : `the default ${JSON.stringify(standIn)}`;
+}
+
+/** One saved part of a project, in file order. A missing list refuses the file; a missing group takes its defaults. */
+export interface ProjectPart {
+  key: string;
+  spec: FieldSpec;
+}
+
+export const PROJECT_PARTS: ProjectPart[] = [
+  { key: 'pois', spec: { schema: { kind: 'list', item: { schema: POI_SCHEMA, whenWrong: 'refuse' }, maxItems: MAX_RECORDS }, required: true, whenWrong: 'refuse' } },
+  {
+    key: 'cameraPath',
+    spec: { schema: { kind: 'list', item: { schema: SEGMENT_SCHEMA, whenWrong: 'refuse' }, maxItems: MAX_RECORDS }, required: true, whenWrong: 'refuse' },
+  },
+  {
+    key: 'settings',
+    spec: {
+      schema: settingsSchema(createDefaultSettings() as unknown as PlainObject, SETTING_RULES),
+      required: true,
+      quietWhenMissing: true,
+      whenWrong: 'fallback',
+      fallback: () => createDefaultSettings(),
+      fallbackWords: () => 'the default settings',
+    },
+  },
+  {
+    key: 'exportSettings',
+    spec: {
+      schema: settingsSchema(createDefaultExportSettings() as unknown as PlainObject, EXPORT_SETTING_RULES),
+      required: true,
+      quietWhenMissing: true,
+      whenWrong: 'fallback',
+      fallback: () => createDefaultExportSettings(),
+      fallbackWords: () => 'the default export settings',
+    },
+  },
+];
+
+/** How a value is named in a message: short JSON for plain values, its kind for the rest. */
+export function describeValue(found: unknown): string {
+  if (found === undefined) return 'missing';
+  if (found === null) return 'null';
+  if (Array.isArray(found)) return 'a list';
+  if (typeof found === 'object') return 'an object';
+  if (typeof found === 'number' && !Number.isFinite(found)) return String(found);
+  const text = JSON.stringify(found);
+  return text.length > 40 ? `${text.slice(0, 37)}..."` : text;
+}
+
+function kindWords(schema: Schema): string {
+  if (schema.kind === 'value') return schema.rule.expects;
+  if (schema.kind === 'list') return 'a list';
+  return 'an object';
+}
+
+class Refusal extends Error {}
+
+interface CheckContext {
+  warnings: string[];
+  warningCount: number;
+}
+
+function warn(context: CheckContext, text: string): void {
+  context.warningCount += 1;
+  if (context.warnings.length < MAX_LISTED_WARNINGS) context.warnings.push(text);
+}
+
+const REMOVED = Symbol('removed');
+
+/**
+ * Where a field is: its container's path and its key. The text is only built when a
+ * message needs it or a container is entered, which keeps a file of a million sound
+ * records from building millions of path texts.
+ */
+interface FieldPlace {
+  parent: string;
+  key: string | number;
+}
+
+function pathOf({ parent, key }: FieldPlace): string {
+  if (typeof key === 'number') return `${parent}[${key}]`;
+  return parent ? `${parent}.${key}` : key;
+}
+
+/** The checked value of one field, `REMOVED` when it is left out; throws `Refusal`. */
+function checkField(spec: FieldSpec, found: unknown, place: FieldPlace, index: number, context: CheckContext): unknown {
+  if (found === undefined) {
+    if (!spec.required) return REMOVED;
+    if (spec.quietWhenMissing && spec.fallback) return spec.fallback(index);
+  }
+  let checked: unknown;
+  try {
+    if (found === undefined) checked = WRONG;
+    else if (spec.schema.kind === 'value') checked = spec.schema.rule.accepts(found) ? found : WRONG;
+    else checked = checkSchema(spec.schema, found, pathOf(place), index, context);
+  } catch (error) {
+    // A part that refuses makes its whole record wrong; where that record may go, it goes.
+    if (!(error instanceof Refusal) || spec.whenWrong !== 'remove') throw error;
+    warn(context, `${error.message}, so "${pathOf(place)}" was left out`);
+    return REMOVED;
+  }
+  if (checked !== WRONG) {
+    if (!spec.tidy) return checked;
+    const tidied = spec.tidy(checked, index);
+    if (tidied.note) warn(context, `"${pathOf(place)}" ${tidied.note}`);
+    return tidied.value;
+  }
+  const problem = `"${pathOf(place)}" is ${describeValue(found)}; it must be ${kindWords(spec.schema)}`;
+  if (spec.whenWrong === 'refuse') throw new Refusal(problem);
+  if (spec.whenWrong === 'remove') {
+    warn(context, `${problem}, so it was left out`);
+    return REMOVED;
+  }
+  const standIn = spec.fallback?.(index);
+  warn(context, `${problem}, so ${spec.fallbackWords?.(standIn) ?? describeValue(standIn)} is used`);
+  return standIn;
+}
+
+const WRONG = Symbol('wrong');
+
+/** `index` is the position of the value in its list (0 elsewhere), for stand-ins such as "Stop 3". */
+function checkSchema(schema: Schema, found: unknown, path: string, index: number, context: CheckContext): unknown {
+  switch (schema.kind) {
+    case 'value':
+      return schema.rule.accepts(found) ? found : WRONG;
+    case 'list': {
+      if (!Array.isArray(found)) return WRONG;
+      if (found.length > schema.maxItems) {
+        throw new Refusal(`"${path}" has ${found.length} entries; at most ${schema.maxItems} are opened`);
+      }
+      const items: unknown[] = [];
+      for (let at = 0; at < found.length; at += 1) {
+        const item = checkField(schema.item, found[at], { parent: path, key: at }, at, context);
+        if (item !== REMOVED) items.push(item);
+      }
+      return items;
+    }
+    case 'map': {
+      if (!isPlainObject(found)) return WRONG;
+      const result: PlainObject = {};
+      for (const key of Object.keys(found)) {
+        const entry = checkField(schema.value, found[key], { parent: path, key }, 0, context);
+        if (entry !== REMOVED) setOwn(result, key, entry);
+      }
+      return result;
+    }
+    case 'record': {
+      if (!isPlainObject(found)) return WRONG;
+      const result: PlainObject = {};
+      for (const [key, spec] of schema.entries) {
+        const field = checkField(spec, Object.hasOwn(found, key) ? found[key] : undefined, { parent: path, key }, index, context);
+        if (field !== REMOVED) setOwn(result, key, field);
+      }
+      if (schema.keepUnknown) {
+        for (const key of Object.keys(found)) {
+          if (!Object.hasOwn(schema.fields, key) && found[key] !== undefined) setOwn(result, key, found[key]);
+        }
+      }
+      return result;
+    }
+  }
+}
+
+/**
+ * Leaves out every field nested deeper than `MAX_NESTING_DEPTH` (no known field is nested
+ * more than a few levels, so only unknown ones go), walking without recursion so that a
+ * file nested ten thousand levels deep neither overflows the stack here nor later when it
+ * is saved. Works in place on the freshly parsed tree.
+ */
+function trimDeepFields(root: unknown, rootPath: string, context: CheckContext): void {
+  interface Visit {
+    node: object;
+    depth: number;
+    /** How this node was reached, for the path of a field left out below it. */
+    from: Visit | null;
+    key: string | number;
+  }
+  const pathTo = (visit: Visit, key: string | number): string => {
+    const keys: (string | number)[] = [key];
+    for (let at: Visit | null = visit; at && at.from; at = at.from) keys.push(at.key);
+    let path = rootPath;
+    for (let i = keys.length - 1; i >= 0; i -= 1) path = pathOf({ parent: path, key: keys[i] });
+    return path;
+  };
+  if (typeof root !== 'object' || root === null) return;
+  const stack: Visit[] = [{ node: root, depth: 0, from: null, key: '' }];
+  while (stack.length > 0) {
+    const visit = stack.pop()!;
+    const { node, depth } = visit;
+    const container = node as PlainObject & unknown[];
+    const keys: (string | number)[] = Array.isArray(node) ? node.map((_, index) => index) : Object.keys(node);
+    for (const key of keys) {
+      const child = container[key as never] as unknown;
+      if (typeof child !== 'object' || child === null) continue;
+      if (depth + 1 >= MAX_NESTING_DEPTH) {
+        warn(context, `"${pathTo(visit, key)}" is nested more than ${MAX_NESTING_DEPTH} levels deep, so it was left out`);
+        if (Array.isArray(node)) container[key as number] = null;
+        else delete container[key as string];
+      } else {
+        stack.push({ node: child, depth: depth + 1, from: visit, key });
+      }
+    }
+  }
+}
+
+export type ProjectCheckResult = { ok: true; project: ProjectDocument; warnings: string[] } | { ok: false; problem: string };
+
+/**
+ * Checks the project object of a parsed file (`where` is its path prefix, "project." for
+ * the envelope) and gives the repaired document with its warnings, or the one problem
+ * that refuses it.
+ */
+export function checkProject(project: PlainObject, where: string): ProjectCheckResult {
+  const context: CheckContext = { warnings: [], warningCount: 0 };
+  try {
+    trimDeepFields(project, where.replace(/\.$/, ''), context);
+    const document: PlainObject = {};
+    for (const part of PROJECT_PARTS) {
+      const found = Object.hasOwn(project, part.key) ? project[part.key] : undefined;
+      const checked = checkField(part.spec, found, { parent: where.replace(/\.$/, ''), key: part.key }, 0, context);
+      if (checked !== REMOVED) setOwn(document, part.key, checked);
+    }
+    checkIds(document as unknown as ProjectDocument, where, context);
+    const warnings = [...context.warnings];
+    const unlisted = context.warningCount - warnings.length;
+    if (unlisted > 0) warnings.push(`and ${unlisted} more ${unlisted === 1 ? 'repair' : 'repairs'} like these`);
+    return { ok: true, project: document as unknown as ProjectDocument, warnings };
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, problem: error.message };
+    throw error;
+  }
+}
+
+/** Point ids must be unique (stops refer to them); a stop's repeated id is replaced; a stop naming no point is kept and skipped. */
+function checkIds(document: ProjectDocument, where: string, context: CheckContext): void {
+  const firstUse = new Map<string, string>();
+  document.pois.forEach((poi, index) => {
+    const path = `${where}pois[${index}].id`;
+    const earlier = firstUse.get(poi.id);
+    if (earlier !== undefined) throw new Refusal(`"${path}" is ${describeValue(poi.id)}, which "${earlier}" already uses; ids must be unique`);
+    firstUse.set(poi.id, path);
+  });
+  document.cameraPath.forEach((segment, index) => {
+    const path = `${where}cameraPath[${index}]`;
+    if (!firstUse.has(segment.poiId)) {
+      warn(context, `"${path}.poiId" is ${describeValue(segment.poiId)}, which names no point in pois, so the stop is skipped`);
+    }
+    const earlier = firstUse.get(segment.id);
+    if (earlier !== undefined) {
+      const fresh = newId();
+      warn(context, `"${path}.id" is ${describeValue(segment.id)}, which "${earlier}" already uses, so a fresh id is used`);
+      document.cameraPath[index] = { ...segment, id: fresh };
+      firstUse.set(fresh, `${path}.id`);
+    } else {
+      firstUse.set(segment.id, `${path}.id`);
+    }
+  });
+}
