@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { HeadlessRenderOutcome, RenderLoopMeasurement } from '../editor/export/headless-render';
-import { openHeadlessEditor } from '../host/commands/render-command';
+import { openHeadlessEditor } from '../host/window/open-headless-editor';
 import { FFmpegPipe } from '../host/ffmpeg/ffmpeg-pipe';
 import { getFFmpegPath } from '../host/ffmpeg/ffmpeg-location';
 

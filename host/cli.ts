@@ -26,9 +26,15 @@ const COMMANDS: Record<string, CommandEntry> = {
     load: async () => (await import('./commands/serve-command')).run,
   },
   render: {
-    usage: 'tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...]',
-    summary: 'export the whole animation without a window (OUT is a folder for png-sequence, and for --aspect 16:9,9:16,1:1: one output per aspect)',
+    usage: 'tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--speed default|fast] [--frames A-B] [--jobs N] [--aspect A,B,...]',
+    summary:
+      'export the animation without a window, with several renderers side by side (--jobs; as many as the machine allows by default); OUT is a folder for png-sequence, and for --aspect 16:9,9:16,1:1: one output per aspect; --frames A-B renders only those frames (a video part for join)',
     load: async () => (await import('./commands/render-command')).run,
+  },
+  join: {
+    usage: 'tessaly join PART... -o OUT',
+    summary: 'join video parts made by render --frames into one video, without re-encoding',
+    load: async () => (await import('./commands/join-command')).run,
   },
   still: {
     usage: 'tessaly still PROJECT.json --frame N -o OUT.png [--width W --height H]',

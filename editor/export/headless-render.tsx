@@ -17,7 +17,7 @@ import { requestExportCancel } from './export-cancel';
 import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
 import { exportVideo } from './export-video';
-import type { ExportResult } from './export-video';
+import type { ExportResult, FrameRange } from './export-video';
 import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels } from './frame-capture';
 import { openWorkerFrameStream } from './worker-frame-stream';
 
@@ -37,6 +37,10 @@ export interface HeadlessRenderJob {
   bitrateMbps?: number;
   /** The still's frame. */
   frame?: number;
+  /** Only these frames of a video or PNG sequence (inclusive, numbered in the whole animation). */
+  frames?: FrameRange;
+  /** VP9's effort for a WebM. */
+  encoderSpeed?: 'default' | 'fast';
   /**
    * Export settings changed for this job only, as the export panel would change them (an
    * aspect with its size and distance scale); applied before `width` and `height`.
@@ -197,12 +201,14 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
         const { exportSettings } = projectStore.getState();
         const result =
           job.kind === 'png-sequence'
-            ? await exportPngSequence(surface, { width, height, onProgress }, exportBridge)
+            ? await exportPngSequence(surface, { width, height, frames: job.frames, onProgress }, exportBridge)
             : await exportVideo(surface, {
                 width,
                 height,
                 format: job.format ?? exportSettings.format,
                 bitrateMbps: job.bitrateMbps ?? exportSettings.bitrateMbps,
+                encoderSpeed: job.encoderSpeed,
+                frames: job.frames,
                 onProgress,
               }, exportBridge);
         if (!result) return { ok: false, error: 'the export did not start' };

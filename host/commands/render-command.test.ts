@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createProgressPrinter, findBrowser, parseRenderArgs, progressLine } from './render-command';
+import { createProgressPrinter, parseRenderArgs, progressLine } from './render-command';
 import { cameraFileName, cameraFormatFor, parseCameraArgs } from './camera-command';
 import { parseStillArgs } from './still-command';
 
@@ -85,12 +85,5 @@ describe('progress output', () => {
     for (let frame = 1; frame <= 25; frame++) printer.update({ frame, total: 25, startedAt: Date.now() });
     expect(lines.map((l) => /frame (\d+)\//.exec(l)![1])).toEqual(['1', '3', '5', '8', '10', '13', '15', '18', '20', '23', '25']);
     expect(lines.every((l) => l.endsWith('\n') && !l.includes('\r'))).toBe(true);
-  });
-});
-
-describe('findBrowser', () => {
-  it('takes TESSALY_BROWSER when it exists, and none when it does not', () => {
-    expect(findBrowser({ TESSALY_BROWSER: process.execPath })).toBe(process.execPath);
-    expect(findBrowser({ TESSALY_BROWSER: '/nonexistent/chrome' })).toBeNull();
   });
 });
