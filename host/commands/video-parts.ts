@@ -84,7 +84,6 @@ export interface VideoPart {
 
 /** What has to agree between parts, with the words that name it in a refusal. */
 const MUST_AGREE: Array<[keyof VideoPartRecord, string, (r: VideoPartRecord) => string]> = [
-  ['project', 'project', () => 'a different project file or version of it'],
   ['format', 'format', (r) => (r.format === 'webm' ? 'WebM (VP9)' : 'MP4 (H.264)')],
   ['width', 'size', (r) => `${r.width}x${r.height}`],
   ['height', 'size', (r) => `${r.width}x${r.height}`],
@@ -104,6 +103,9 @@ export function orderParts(parts: VideoPart[]): { parts: VideoPart[]; frames: Fr
   const ordered = [...parts].sort((a, b) => a.record.frames.first - b.record.frames.first);
   const [head] = ordered;
   for (const part of ordered.slice(1)) {
+    if (part.record.project !== head!.record.project) {
+      return `${part.path} does not fit ${head!.path}: it was rendered from another project file, or another version of it`;
+    }
     for (const [key, what, describe] of MUST_AGREE) {
       if (part.record[key] !== head!.record[key]) {
         return `${part.path} does not fit ${head!.path}: its ${what} is ${describe(part.record)}, not ${describe(head!.record)}`;
