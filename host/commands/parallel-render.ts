@@ -35,6 +35,8 @@ export const RENDERER_BASE_BYTES = 700 * 1024 * 1024;
 export const RENDERER_BYTES_PER_PIXEL = 60;
 /** Memory left for everything else on the machine. */
 const MEMORY_RESERVE_BYTES = 1024 * 1024 * 1024;
+/** How long an abandoned renderer may take to close its browser before it is killed. */
+const ABANDON_GRACE_MS = 10_000;
 /** Starting a renderer costs about as much as rendering this many frames; shorter shares are not worth one. */
 export const MIN_FRAMES_PER_RENDERER = 30;
 
@@ -99,6 +101,7 @@ function failureCause(renderer: Renderer, code: number | null, signal: NodeJS.Si
 export class ParallelRender {
   private readonly renderers: Renderer[] = [];
   private stopping = false;
+  private abandoned = false;
   private readonly startedAt = Date.now();
 
   constructor(private readonly options: ParallelRenderOptions) {}
@@ -109,9 +112,20 @@ export class ParallelRender {
     for (const renderer of this.renderers) if (renderer.child.exitCode === null) renderer.child.kill('SIGINT');
   }
 
-  /** Second Ctrl-C, or a failure: every renderer ends at once. */
+  /**
+   * Second Ctrl-C, or a failure: every renderer ends at once. Each takes it as its own second
+   * Ctrl-C, closing its browser and removing its profile folder; one that does not end in time
+   * is killed.
+   */
   abandon(): void {
-    for (const renderer of this.renderers) if (renderer.child.exitCode === null && renderer.child.signalCode === null) renderer.child.kill('SIGKILL');
+    this.abandoned = true;
+    for (const renderer of this.renderers) {
+      const { child } = renderer;
+      if (child.exitCode !== null || child.signalCode !== null) continue;
+      if (!this.stopping) child.kill('SIGINT');
+      setTimeout(() => child.exitCode === null && child.signalCode === null && child.kill('SIGINT'), 200).unref();
+      setTimeout(() => child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'), ABANDON_GRACE_MS).unref();
+    }
   }
 
   private get totalFrames(): number {
@@ -169,12 +183,13 @@ export class ParallelRender {
       this.renderers.map(async (renderer) => {
         const { code, signal } = await renderer.ended;
         const stoppedCleanly = this.stopping && (code === 0 || code === 130);
-        if (code === 0 || stoppedCleanly || failure !== null) return;
+        if (code === 0 || stoppedCleanly || failure !== null || this.abandoned) return;
         failure = `renderer ${renderer.index + 1} of ${this.renderers.length} (frames ${frameRangeText(renderer.range)}) failed: ${failureCause(renderer, code, signal)}`;
         this.abandon();
       }),
     );
     if (failure !== null) throw new Error(failure);
+    if (this.abandoned) return { framesSaved: 0, totalFrames: this.totalFrames, cancelled: true };
 
     // In frame order, every whole part and the first one cut short by a stop.
     const kept: Renderer[] = [];
