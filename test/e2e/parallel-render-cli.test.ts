@@ -197,7 +197,8 @@ describe('a browser that cannot start', () => {
     expect(lines.at(-1)).toMatch(
       /^tessaly (render|still): (renderer [12] of 2 \(frames \d+-\d+\) failed: )?the browser \/bin\/false ended before the editor started \(exit code 1\); install Chromium, or set TESSALY_BROWSER to a working Chromium-family browser$/,
     );
-    expect(readdirSync(temp)).toEqual([]);
+    // Only the TypeScript loader's compile cache may be there: no profile or parts folder of ours.
+    expect(readdirSync(temp).filter((name) => !name.startsWith('tsx-'))).toEqual([]);
     expect(readdirSync(dir).sort()).toEqual(['tmp', 'tour.json']);
   });
 });
