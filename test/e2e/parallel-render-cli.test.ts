@@ -1,11 +1,11 @@
 // Renders spread over several renderers: `render --jobs N`, `render --frames A-B` in processes
 // side by side (as on several machines) and `join`, each against the one-piece render of the
 // same project. Real host, headless Chromium with software WebGL, real FFmpeg.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { probeVideo, runCli, tourProject, workDir, writeProject } from './export-cli-fixtures';
+import { probeVideo, REPO, runCli, tourProject, workDir, writeProject } from './export-cli-fixtures';
 
 /**
  * Paris, Rome, Berlin as camera views: flights, country highlights fading in and out, static
@@ -82,16 +82,28 @@ describe('a render shared out among renderers', () => {
     expect(differing(pngFrames(join(dir, 'range')))).toEqual([]);
   });
 
-  it('three --frames processes side by side and a join play the frames of the one-piece render; --jobs 3 makes the very same video', async () => {
+  it('three parts side by side through xargs and a join play the frames of the one-piece render; --jobs 3 makes the very same video', async () => {
     const dir = workDir('parallel-join');
     const project = writeProject(dir, viewsProject());
-    const parts = ['0-29', '30-59', '60-89'].map((frames, i) => ({ frames, path: join(dir, `part-${i}.mp4`) }));
+    const partsDir = join(dir, 'parts');
+    const parts = [0, 1, 2].map((i) => ({ path: join(partsDir, `part-000${i}.mp4`) }));
+    // The documented way to share a render among processes or hosts: one part per index.
+    const xargs = new Promise<{ code: number | null; stderr: string }>((resolvePromise) => {
+      const child = spawn('xargs', ['-P', '3', '-I{}', join(REPO, 'scripts', 'render-part.sh'), project, '3', '{}', partsDir], {
+        env: { ...process.env, TESSALY: `${process.execPath} ${join(REPO, 'bin', 'tessaly.js')}` },
+        stdio: ['pipe', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.on('close', (code) => resolvePromise({ code, stderr }));
+      child.stdin.end('0\n1\n2\n');
+    });
     const runs = await Promise.all([
       runCli(['render', project, '-o', join(dir, 'whole.mp4'), '--jobs', '1']),
       runCli(['render', project, '-o', join(dir, 'jobs.mp4'), '--jobs', '3']),
-      ...parts.map((part) => runCli(['render', project, '-o', part.path, '--frames', part.frames])),
+      xargs,
     ]);
-    expect(runs.map((run) => run.code)).toEqual([0, 0, 0, 0, 0]);
+    expect(runs.map((run) => run.code)).toEqual([0, 0, 0]);
     expect(JSON.parse(readFileSync(`${parts[1]!.path}.part.json`, 'utf8'))).toMatchObject({ frames: { first: 30, last: 59 }, totalFrames: 90, width: 320, height: 180, fps: 30, format: 'h264' });
 
     // Given in any order, the parts are joined in frame order.
@@ -108,8 +120,8 @@ describe('a render shared out among renderers', () => {
     // Against one encode of the whole: only the encoder's own loss differs (each part starts
     // on a key frame); 45 dB is far below what a wrong or shifted frame would reach.
     expect(minimumPsnr(joined, join(dir, 'whole.mp4'), dir)).toBeGreaterThan(45);
-    // No parts folder is left beside the output.
-    expect(subfolders(dir)).toEqual([]);
+    // --jobs leaves no parts folder beside its output.
+    expect(subfolders(dir)).toEqual(['parts']);
 
     // A gap between parts is refused, and names the missing frames.
     const gap = await runCli(['join', parts[0]!.path, parts[2]!.path, '-o', join(dir, 'gap.mp4')]);
