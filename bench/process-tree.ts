@@ -1,11 +1,13 @@
 // Memory and processor figures of a process and everything it started (Linux /proc), sampled
-// while a benchmark stage runs.
+// while a benchmark stage runs. Memory is the proportional set size: Chromium's processes
+// share many pages, which a sum of resident sizes would count once per process.
 import { readdirSync, readFileSync } from 'node:fs';
 
 interface ProcessSample {
   pid: number;
   ppid: number;
-  rssKb: number;
+  /** Proportional set size (resident size where the kernel gives none). */
+  memoryKb: number;
   /** User and system processor time, clock ticks. */
   cpuTicks: number;
 }
@@ -24,8 +26,9 @@ function readProcesses(): ProcessSample[] {
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       const ppid = Number(fields[1]);
       const cpuTicks = Number(fields[11]) + Number(fields[12]);
-      const rssKb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-      samples.push({ pid, ppid, rssKb, cpuTicks });
+      const pss = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
+      const memoryKb = Number(pss ?? /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      samples.push({ pid, ppid, memoryKb, cpuTicks });
     } catch {
       // The process ended while we looked.
     }
@@ -65,7 +68,7 @@ export function watchProcessTree(rootPid: number, intervalMs = 200): { stop(): T
   let firstSample = true;
   const sample = () => {
     const tree = treeOf(rootPid, readProcesses());
-    peakKb = Math.max(peakKb, tree.reduce((sum, p) => sum + p.rssKb, 0));
+    peakKb = Math.max(peakKb, tree.reduce((sum, p) => sum + p.memoryKb, 0));
     // What ran before the stage started is not the stage's; what starts during it counts whole.
     for (const p of tree) {
       if (!firstTicks.has(p.pid)) firstTicks.set(p.pid, firstSample ? p.cpuTicks : 0);

@@ -10,7 +10,8 @@
 //   screenshot  set the frame, capture the page through DevTools (JPEG), pipe the images to
 //               FFmpeg (x264 medium), the way screenshot-based frame renderers work
 //   x264        FFmpeg alone encoding the single export's frames as raw RGBA through the pipe
-//   vp9, vp9 fast  the same with the default and the fast VP9 arguments
+//   vp9, vp9 fast  the same with the default and the fast VP9 arguments; vp9 seed with the
+//               arguments before the threading flags
 // and prints frames per second, peak memory and cores kept busy for each. The last two lines
 // are "export ratio: R" (parallel ÷ the slower of x264 alone and N × single) and
 // "vs screenshot capture: S" (parallel ÷ screenshot).
@@ -173,6 +174,7 @@ async function main(): Promise<void> {
           },
         ],
         ['vp9', async () => encodeAlone((frames ??= rawFrames(join(dir, 'single-0.mp4'), 90)).slice(0, VP9_FRAMES), 'webm', 'default', join(dir, 'vp9.webm'))],
+        ['vp9 seed', async () => vp9SeedArguments((frames ??= rawFrames(join(dir, 'single-0.mp4'), 90)).slice(0, VP9_FRAMES), join(dir, 'vp9-seed.webm'))],
         ['vp9 fast', async () => encodeAlone((frames ??= rawFrames(join(dir, 'single-0.mp4'), 90)).slice(0, VP9_FRAMES), 'webm', 'fast', join(dir, 'vp9-fast.webm'))],
       ];
       // x264 and VP9 read the single export's frames: the single stage runs first in every round.
@@ -181,7 +183,10 @@ async function main(): Promise<void> {
     }
     if (frames) {
       const reference = (frames as Buffer[]).slice(0, VP9_FRAMES);
-      quality.push(`VP9 PSNR against the rendered frames: default ${psnr(join(dir, 'vp9.webm'), reference).toFixed(2)} dB, fast ${psnr(join(dir, 'vp9-fast.webm'), reference).toFixed(2)} dB`);
+      quality.push(
+        `VP9 PSNR against the rendered frames: seed arguments ${psnr(join(dir, 'vp9-seed.webm'), reference).toFixed(3)} dB, ` +
+          `default (threaded) ${psnr(join(dir, 'vp9.webm'), reference).toFixed(3)} dB, fast ${psnr(join(dir, 'vp9-fast.webm'), reference).toFixed(3)} dB`,
+      );
     }
     if (process.env.BENCH_4K === '1') {
       console.log('4K parallel export of frames 0-59 ...');
@@ -214,6 +219,24 @@ async function main(): Promise<void> {
   const bound = Math.min(mean('x264'), renderers * mean('single'));
   console.log(`export ratio: ${(mean('parallel') / bound).toFixed(2)}`);
   console.log(`vs screenshot capture: ${(mean('parallel') / mean('screenshot')).toFixed(2)}`);
+}
+
+/** vp9 seed: VP9 with the arguments exports had before the threading flags, for comparison. */
+async function vp9SeedArguments(frames: Buffer[], out: string): Promise<Figures> {
+  const watch = watchProcessTree(process.pid);
+  const startedAt = performance.now();
+  const encoder = spawn(ffmpeg, [
+    '-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${WIDTH}x${HEIGHT}`, '-r', '30', '-i', 'pipe:0',
+    '-vf', `vflip,scale=${WIDTH}:${HEIGHT}`, '-c:v', 'libvpx-vp9', '-b:v', '80M', '-pix_fmt', 'yuva420p', '-an', out,
+  ], { stdio: ['pipe', 'ignore', 'inherit'] });
+  const ended = new Promise<number | null>((done) => encoder.on('close', done));
+  for (const frame of frames) {
+    if (!encoder.stdin.write(frame)) await new Promise((drained) => encoder.stdin.once('drain', drained));
+  }
+  encoder.stdin.end();
+  if ((await ended) !== 0) throw new Error('FFmpeg failed with the seed VP9 arguments');
+  const tree = watch.stop();
+  return { fps: frames.length / ((performance.now() - startedAt) / 1000), frames: frames.length, ...tree };
 }
 
 /** PSNR (dB, average of all planes over all frames) of an encoded video against its raw frames. */
