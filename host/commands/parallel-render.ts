@@ -74,7 +74,7 @@ export interface ParallelRenderOptions {
 }
 
 export interface ParallelRenderResult {
-  /** Frames in the output, from the first of the range on without a gap. */
+  /** Frames in the output: for a video from the first of the range on without a gap; every frame written for PNG. */
   framesSaved: number;
   totalFrames: number;
   cancelled: boolean;
@@ -191,22 +191,32 @@ export class ParallelRender {
     if (failure !== null) throw new Error(failure);
     if (this.abandoned) return { framesSaved: 0, totalFrames: this.totalFrames, cancelled: true };
 
+    // A video part's record says which frames it holds (its last progress message may not have
+    // arrived); a renderer stopped before its first frame left none.
+    const parts = new Map<Renderer, VideoPart>();
+    if (options.kind === 'video') {
+      for (const renderer of this.renderers) {
+        const record = await readPartRecord(renderer.output);
+        if (typeof record !== 'string') {
+          parts.set(renderer, { path: renderer.output, record });
+          renderer.framesDone = record.frames.last - record.frames.first + 1;
+        } else if (!this.stopping) {
+          throw new Error(`renderer ${renderer.index + 1} left no usable part: ${record}`);
+        } else {
+          renderer.framesDone = 0;
+        }
+      }
+    }
     // In frame order, every whole part and the first one cut short by a stop.
     const kept: Renderer[] = [];
     for (const renderer of this.renderers) {
       kept.push(renderer);
       if (renderer.framesDone < renderer.range.last - renderer.range.first + 1) break;
     }
-    const framesSaved = kept.reduce((sum, renderer) => sum + renderer.framesDone, 0);
+    // Every PNG frame written stays in the folder under its own number.
+    const framesSaved = (options.kind === 'video' ? kept : this.renderers).reduce((sum, renderer) => sum + renderer.framesDone, 0);
     if (options.kind === 'video' && framesSaved > 0) {
-      const parts: VideoPart[] = [];
-      for (const renderer of kept) {
-        if (renderer.framesDone === 0) break;
-        const record = await readPartRecord(renderer.output);
-        if (typeof record === 'string') throw new Error(`renderer ${renderer.index + 1} left no usable part: ${record}`);
-        parts.push({ path: renderer.output, record });
-      }
-      await joinVideoParts(parts, options.outputPath);
+      await joinVideoParts(kept.filter((renderer) => renderer.framesDone > 0).map((renderer) => parts.get(renderer)!), options.outputPath);
     }
     return { framesSaved, totalFrames: this.totalFrames, cancelled: this.stopping };
   }
