@@ -85,7 +85,15 @@ export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): P
   if (!existsSync(join(resourceDir, 'index.html'))) {
     throw new Error(`the editor is not built (no ${join(resourceDir, 'index.html')}); run "npm run build" first`);
   }
-  const executable = options.browser ?? findBrowser({ env });
+  let executable: string | null;
+  try {
+    executable = options.browser ?? findBrowser({ env });
+  } catch {
+    // TESSALY_BROWSER names something that is not an executable file.
+    throw new Error(
+      `no Chromium-family browser found; install Chromium or set TESSALY_BROWSER to a browser's executable (it is set to ${JSON.stringify(env.TESSALY_BROWSER)}, which is not an executable file)`,
+    );
+  }
   if (!executable) throw new Error(NO_BROWSER_MESSAGE);
 
   let host: TessalyHost | undefined;
