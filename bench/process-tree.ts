@@ -26,14 +26,22 @@ function readProcesses(): ProcessSample[] {
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       const ppid = Number(fields[1]);
       const cpuTicks = Number(fields[11]) + Number(fields[12]);
-      const pss = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
-      const memoryKb = Number(pss ?? /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-      samples.push({ pid, ppid, memoryKb, cpuTicks });
+      samples.push({ pid, ppid, memoryKb: 0, cpuTicks });
     } catch {
       // The process ended while we looked.
     }
   }
   return samples;
+}
+
+/** The proportional set size: costly to read (the kernel walks the page tables), so only for the tree. */
+function readMemoryKb(pid: number): number {
+  try {
+    const pss = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
+    return Number(pss ?? /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
 }
 
 function treeOf(rootPid: number, all: ProcessSample[]): ProcessSample[] {
@@ -60,7 +68,7 @@ export interface TreeFigures {
 }
 
 /** Samples the tree of `rootPid` every `intervalMs` until `stop`. */
-export function watchProcessTree(rootPid: number, intervalMs = 200): { stop(): TreeFigures } {
+export function watchProcessTree(rootPid: number, intervalMs = 500): { stop(): TreeFigures } {
   const startedAt = performance.now();
   const firstTicks = new Map<number, number>();
   const lastTicks = new Map<number, number>();
@@ -68,6 +76,7 @@ export function watchProcessTree(rootPid: number, intervalMs = 200): { stop(): T
   let firstSample = true;
   const sample = () => {
     const tree = treeOf(rootPid, readProcesses());
+    for (const p of tree) p.memoryKb = readMemoryKb(p.pid);
     peakKb = Math.max(peakKb, tree.reduce((sum, p) => sum + p.memoryKb, 0));
     // What ran before the stage started is not the stage's; what starts during it counts whole.
     for (const p of tree) {
