@@ -30,9 +30,12 @@ export interface WorkerMessage {
  * queue for the processor.
  */
 export const CORES_PER_RENDERER = 3;
-/** Resident memory of one renderer (browser, host and encoder): a fixed part and a part per output pixel, measured at 1080p and 4K. */
-export const RENDERER_BASE_BYTES = 700 * 1024 * 1024;
-export const RENDERER_BYTES_PER_PIXEL = 60;
+/**
+ * Memory of one renderer (browser, host and encoder, proportional set size): a fixed part and
+ * a part per output pixel, from the benchmark's peaks of about 1.9 GB at 1080p and 3.1 GB at 4K.
+ */
+export const RENDERER_BASE_BYTES = 1.5 * 1024 ** 3;
+export const RENDERER_BYTES_PER_PIXEL = 200;
 /** Memory left for everything else on the machine. */
 const MEMORY_RESERVE_BYTES = 1024 * 1024 * 1024;
 /** How long an abandoned renderer may take to close its browser before it is killed. */
