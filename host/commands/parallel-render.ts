@@ -39,7 +39,7 @@ export const RENDERER_BYTES_PER_PIXEL = 200;
 /** Memory left for everything else on the machine. */
 const MEMORY_RESERVE_BYTES = 1024 * 1024 * 1024;
 /** How long an abandoned renderer may take to close its browser before it is killed. */
-const ABANDON_GRACE_MS = 10_000;
+const ABANDON_GRACE_MS = 30_000;
 /** Starting a renderer costs about as much as rendering this many frames; shorter shares are not worth one. */
 export const MIN_FRAMES_PER_RENDERER = 30;
 

@@ -304,11 +304,22 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const toParent = workerChannel();
   const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
   const onProgress = toParent ? (p: ExportProgress) => toParent({ progress: { frame: p.frame, total: p.total } }) : (p: ExportProgress) => printer.update(p);
+  // A Ctrl-C while the browser starts ends the run once it is up, so it leaves no browser or profile behind.
+  let stoppedEarly = false;
+  const onEarlyInterrupt = () => (stoppedEarly = true);
+  process.on('SIGINT', onEarlyInterrupt);
   let editor: HeadlessEditor;
   try {
     editor = await openHeadlessEditor({ onProgress });
   } catch (error) {
     return failTidily((error as Error).message);
+  } finally {
+    process.off('SIGINT', onEarlyInterrupt);
+  }
+  if (stoppedEarly) {
+    await editor.close();
+    if (createdOutFolder) await removeIfEmpty(outputPath);
+    return EXIT_STOPPED;
   }
 
   let stopping = false;
