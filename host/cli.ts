@@ -17,6 +17,7 @@ const COMMANDS: Record<CommandName, () => Promise<CommandRunner>> = {
   serve: async () => (await import('./commands/serve-command')).run,
   render: async () => (await import('./commands/render-command')).run,
   still: async () => (await import('./commands/still-command')).run,
+  join: async () => (await import('./commands/join-command')).run,
   camera: async () => (await import('./commands/camera-command')).run,
   info: async () => (await import('./commands/info-command')).run,
 };

@@ -115,6 +115,8 @@ export interface FFmpegPipeOptions {
   /** "webm" for VP9 with alpha; anything else gives MP4 with H.264. */
   format: 'h264' | 'webm' | (string & {});
   bitrateMbps: number;
+  /** VP9's effort: "fast" encodes in real-time mode, a little softer; H.264 ignores it. */
+  encoderSpeed?: 'default' | 'fast';
 }
 
 export interface FFmpegEncodeOptions extends FFmpegPipeOptions {

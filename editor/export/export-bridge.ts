@@ -8,6 +8,7 @@ export interface PipeStartOptions {
   height: number;
   format: string;
   bitrateMbps: number;
+  encoderSpeed?: 'default' | 'fast';
 }
 
 export interface PipeFinishResult {

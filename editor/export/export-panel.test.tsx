@@ -184,6 +184,30 @@ describe('ExportPanel', () => {
     }
   });
 
+  it.each([
+    ['Best', 'default'],
+    ['Fast', 'fast'],
+  ])('a WebM export with encoder speed %s starts FFmpeg with speed %s; other formats offer no choice', async (choice, expected) => {
+    const store = createProjectStore();
+    const unregister = registerScene(store);
+    const startFFmpegPipe = vi.fn(async () => true);
+    mount(fakeBridge({ startFFmpegPipe }), store);
+    store.getState().setTotalFrames(2);
+    try {
+      expect(screen.queryByRole('button', { name: /^Fast/ })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'WebM (VP9)' }));
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${choice}`) }));
+      expect(screen.getByRole('button', { name: new RegExp(`^${choice}`) }).getAttribute('aria-pressed')).toBe('true');
+      fireEvent.click(screen.getByRole('button', { name: /^Export .* Video$/ }));
+      await screen.findByRole('status', {}, { timeout: 10_000 });
+      expect(startFFmpegPipe).toHaveBeenCalledTimes(1);
+      expect((startFFmpegPipe.mock.calls[0] as unknown[])[0]).toMatchObject({ format: 'webm' });
+      expect(((startFFmpegPipe.mock.calls[0] as unknown[])[0] as { encoderSpeed?: string }).encoderSpeed).toBe(expected);
+    } finally {
+      unregister();
+    }
+  });
+
   it('shows the failing step\'s words in the error line', async () => {
     const store = createProjectStore();
     const unregister = registerScene(store);

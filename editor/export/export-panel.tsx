@@ -38,6 +38,12 @@ import {
   timeText,
   widthFieldChange,
 } from './output-sizing';
+
+/** VP9's two efforts: the full-quality encode, and the real-time one for drafts and long renders. */
+const ENCODER_SPEED_CHOICES = [
+  { speed: 'default', text: 'Best', caption: 'Full quality' },
+  { speed: 'fast', text: 'Fast', caption: 'Several times faster, a little softer' },
+] as const;
 import type { ExportProgress } from './output-sizing';
 import './export-panel.css';
 
@@ -165,6 +171,8 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
   const [downloading, setDownloading] = useState(false);
   const [downloadError, setDownloadError] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
+  // VP9's effort for this session's WebM exports; not saved with the project.
+  const [encoderSpeed, setEncoderSpeed] = useState<'default' | 'fast'>('default');
   const [progress, setProgress] = useState<ExportProgress | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<ExportResult | null>(null);
@@ -240,7 +248,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
       const outcome =
         format === 'png-sequence'
           ? await exportPngSequence(surface, { width, height, onProgress }, exportBridge, captureEnv)
-          : await exportVideo(surface, { width, height, format, bitrateMbps, onProgress }, exportBridge, captureEnv);
+          : await exportVideo(surface, { width, height, format, bitrateMbps, encoderSpeed, onProgress }, exportBridge, captureEnv);
       if (outcome && mounted.current) setResult(outcome);
     } catch (failure) {
       if (mounted.current) setError(messageOf(failure, 'Export failed'));
@@ -513,6 +521,26 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
               >
                 <span>{preset.text}</span>
                 <small>{preset.caption}</small>
+              </button>
+            ))}
+          </div>
+        </Section>
+      )}
+
+      {exportSettings.format === 'webm' && (
+        <Section title="Encoder Speed">
+          <div className="export-button-row">
+            {ENCODER_SPEED_CHOICES.map((choice) => (
+              <button
+                key={choice.speed}
+                type="button"
+                className="export-choice"
+                aria-pressed={encoderSpeed === choice.speed}
+                disabled={locked}
+                onClick={() => setEncoderSpeed(choice.speed)}
+              >
+                <span>{choice.text}</span>
+                <small>{choice.caption}</small>
               </button>
             ))}
           </div>

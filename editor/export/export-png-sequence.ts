@@ -2,7 +2,7 @@
 import { clearExportCancel, isExportCancelRequested } from './export-cancel';
 import type { ExportBridge } from './export-bridge';
 import { pngSequenceFileName } from './export-file-names';
-import { EXPORT_SETTLE_MS } from './export-video';
+import { EXPORT_SETTLE_MS, exportFrameRange } from './export-video';
 import type { ExportOptions, ExportResult } from './export-video';
 import { defaultCaptureEnv, enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPng } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
@@ -19,7 +19,9 @@ export async function exportPngSequence(
   env: CaptureEnv = defaultCaptureEnv,
 ): Promise<ExportResult | null> {
   clearExportCancel();
-  const totalFrames = env.store.getState().playback.totalFrames;
+  // A range keeps the frames' numbers in the whole animation, so parts rendered apart fill one folder.
+  const range = exportFrameRange(env.store.getState().playback.totalFrames, options.frames);
+  const totalFrames = Math.max(0, range.last - range.first + 1);
   const folder = await bridge.selectDirectory(PNG_FOLDER_DIALOG_TITLE);
   if (!folder) return null;
 
@@ -31,12 +33,12 @@ export async function exportPngSequence(
     let framesRendered = 0;
     // The next frame renders while the previous one is written, one write in flight at most.
     let writing: Promise<unknown> = Promise.resolve();
-    for (let t = 0; t < totalFrames; t++) {
+    for (let t = range.first; t <= range.last; t++) {
       if (isExportCancelRequested()) break;
       const png = await renderFrameToPng(surface, t, env);
       await writing;
       writing = bridge.savePngFrame(folder, pngSequenceFileName(t), png).then(() => {
-        framesRendered = t + 1;
+        framesRendered = t - range.first + 1;
         options.onProgress?.({ frame: framesRendered, total: totalFrames, startedAt });
       });
       // Its failure is taken up by the next await; this only keeps it from counting as unhandled meanwhile.

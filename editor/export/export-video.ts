@@ -17,7 +17,25 @@ export interface ExportOptions {
   /** Video only. */
   format?: ExportFormat;
   bitrateMbps?: number;
+  /** VP9's effort ("fast" is the real-time encode); H.264 ignores it. */
+  encoderSpeed?: 'default' | 'fast';
+  /**
+   * Only these frames (inclusive, numbered from 0 in the whole animation), for one part of a
+   * render spread over several renderers; progress and results then count this range.
+   */
+  frames?: FrameRange;
   onProgress?: (progress: ExportProgress) => void;
+}
+
+export interface FrameRange {
+  first: number;
+  last: number;
+}
+
+/** The frames an export covers: the asked-for range, clipped to the animation, or all of them. */
+export function exportFrameRange(totalFrames: number, frames: FrameRange | undefined): FrameRange {
+  if (!frames) return { first: 0, last: totalFrames - 1 };
+  return { first: Math.max(0, frames.first), last: Math.min(totalFrames - 1, frames.last) };
 }
 
 export interface ExportResult {
@@ -52,25 +70,25 @@ function bridgeFrameStream(bridge: ExportBridge, unpremultiply: boolean): FrameS
 }
 
 /**
- * Renders frames 0 … total − 1 into the stream with up to `poolSize` frames in flight.
+ * Renders frames first … last into the stream with up to `poolSize` frames in flight.
  * Answers how many frames FFmpeg accepted, in order, and whether a write was refused.
  */
 async function streamFrames(args: {
   stream: FrameStream;
-  total: number;
+  range: FrameRange;
   width: number;
   height: number;
   poolSize: number;
   render: (frame: number, buffer: Uint8Array) => Promise<void>;
   onWritten: (framesWritten: number) => void;
 }): Promise<{ framesWritten: number; failedAtFrame: number | null }> {
-  const { stream, total, width, height, poolSize, render, onWritten } = args;
+  const { stream, range, width, height, poolSize, render, onWritten } = args;
   const free: Uint8Array[] = Array.from({ length: poolSize }, () => new Uint8Array(width * height * 4));
   const inFlight: Promise<void>[] = [];
   let framesWritten = 0;
   let failedAtFrame: number | null = null;
 
-  for (let t = 0; t < total; t++) {
+  for (let t = range.first; t <= range.last; t++) {
     if (isExportCancelRequested() || failedAtFrame !== null) break;
     while (free.length === 0) await inFlight.shift();
     if (failedAtFrame !== null) break;
@@ -108,7 +126,8 @@ export async function exportVideo(
 ): Promise<ExportResult | null> {
   clearExportCancel();
   const state = env.store.getState();
-  const totalFrames = state.playback.totalFrames;
+  const range = exportFrameRange(state.playback.totalFrames, options.frames);
+  const totalFrames = Math.max(0, range.last - range.first + 1);
   const fps = state.settings.fps || FALLBACK_FPS;
   const format = options.format ?? 'h264';
   const bitrateMbps = options.bitrateMbps ?? state.exportSettings.bitrateMbps;
@@ -127,7 +146,7 @@ export async function exportVideo(
     await delay(EXPORT_SETTLE_MS);
     const startedAt = Date.now();
 
-    await bridge.startFFmpegPipe({ outputPath, fps, width, height, format, bitrateMbps });
+    await bridge.startFFmpegPipe({ outputPath, fps, width, height, format, bitrateMbps, ...(options.encoderSpeed ? { encoderSpeed: options.encoderSpeed } : {}) });
     pipeStarted = true;
     // WebGL reads back premultiplied colour; the alpha-keeping WebM wants it straight.
     const unpremultiply = format === 'webm';
@@ -140,7 +159,7 @@ export async function exportVideo(
 
     const { framesWritten, failedAtFrame } = await streamFrames({
       stream,
-      total: totalFrames,
+      range,
       width,
       height,
       poolSize: bridge.openFrameStream ? FRAME_POOL_SIZE : 2,
@@ -158,7 +177,7 @@ export async function exportVideo(
     }
     // A refused frame with FFmpeg still healthy (the frame socket broke): the file is short.
     if (failedAtFrame !== null) {
-      const holds = failedAtFrame === 0 ? 'no frames' : `frames 0 to ${failedAtFrame - 1} only`;
+      const holds = failedAtFrame === range.first ? 'no frames' : `frames ${range.first} to ${failedAtFrame - 1} only`;
       throw new Error(`FFmpeg pipe write failed at frame ${failedAtFrame}; the video holds ${holds}`);
     }
     return { outputPath, framesRendered: framesWritten, totalFrames, cancelled };

@@ -17,8 +17,8 @@ import { requestExportCancel } from './export-cancel';
 import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
 import { exportVideo } from './export-video';
-import type { ExportResult } from './export-video';
-import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels } from './frame-capture';
+import type { ExportResult, FrameRange } from './export-video';
+import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels, showFrame } from './frame-capture';
 import { openWorkerFrameStream } from './worker-frame-stream';
 
 export interface HeadlessRenderJob {
@@ -37,6 +37,10 @@ export interface HeadlessRenderJob {
   bitrateMbps?: number;
   /** The still's frame. */
   frame?: number;
+  /** Only these frames of a video or PNG sequence (inclusive, numbered in the whole animation). */
+  frames?: FrameRange;
+  /** VP9's effort for a WebM. */
+  encoderSpeed?: 'default' | 'fast';
   /**
    * Export settings changed for this job only, as the export panel would change them (an
    * aspect with its size and distance scale); applied before `width` and `height`.
@@ -80,6 +84,13 @@ export interface HeadlessRenderApi {
   measureRenderLoop(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>, frames: number, drawEveryStep?: boolean): Promise<RenderLoopMeasurement>;
   /** The camera and pin positions of every frame, as the export of the same job would draw them. */
   cameraData(job: HeadlessCameraDataJob): Promise<HeadlessCameraDataOutcome>;
+  /**
+   * For the benchmark's screenshot pipeline: the job's project in a view laid out at the job's
+   * size on the page, drawn only on request; `showFrame` then draws a frame for the page to be
+   * captured.
+   */
+  openScreenshotView(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>): Promise<void>;
+  showFrame(frame: number): Promise<void>;
   /** "Stop & Save Current Progress". */
   cancel(): void;
 }
@@ -197,12 +208,14 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
         const { exportSettings } = projectStore.getState();
         const result =
           job.kind === 'png-sequence'
-            ? await exportPngSequence(surface, { width, height, onProgress }, exportBridge)
+            ? await exportPngSequence(surface, { width, height, frames: job.frames, onProgress }, exportBridge)
             : await exportVideo(surface, {
                 width,
                 height,
                 format: job.format ?? exportSettings.format,
                 bitrateMbps: job.bitrateMbps ?? exportSettings.bitrateMbps,
+                encoderSpeed: job.encoderSpeed,
+                frames: job.frames,
                 onProgress,
               }, exportBridge);
         if (!result) return { ok: false, error: 'the export did not start' };
@@ -212,6 +225,15 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
       }
     },
     cancel: requestExportCancel,
+    async openScreenshotView(job) {
+      const { width, height } = await loadJob(job);
+      root.style.width = `${width}px`;
+      root.style.height = `${height}px`;
+      // The view follows its new layout size on its next frames.
+      for (let i = 0; i < 3; i++) await renderAndWait();
+      enterExportMode();
+    },
+    showFrame: (frame) => showFrame(frame),
     async cameraData(job) {
       try {
         const { width, height } = await loadJob(job);

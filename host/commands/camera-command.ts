@@ -8,8 +8,9 @@ import type { CommandIo } from '../cli';
 import { cameraDataCsv, cameraDataJson } from '../../editor/export/camera-data-format';
 import type { CameraData } from '../../editor/export/camera-data-format';
 import { EXIT_OK, EXIT_STOPPED, startProjectCommand, walkArgs } from './project-command-args';
-import { checkWritableFile, createProgressPrinter, openHeadlessEditor, wholeNumber } from './render-command';
-import type { HeadlessEditor } from './render-command';
+import { openHeadlessEditor } from '../window/open-headless-editor';
+import type { HeadlessEditor } from '../window/open-headless-editor';
+import { checkWritableFile, createProgressPrinter, wholeNumber } from './render-command';
 import { usageLine } from './command-usage';
 
 export const CAMERA_USAGE = usageLine('camera');

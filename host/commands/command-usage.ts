@@ -37,8 +37,9 @@ export const COMMAND_USAGE = {
     options: [{ flag: '--port N', description: '[0 to 65535] port on 127.0.0.1 (default: 0, any free port)' }],
   },
   render: {
-    synopsis: 'render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...]',
-    summary: 'export the whole animation without a window',
+    synopsis:
+      'render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--speed default|fast] [--frames A-B] [--jobs N] [--aspect A,B,...]',
+    summary: 'export the animation without a window, with several renderers side by side',
     details: ['OUT is a file, or a folder that takes the suggested name; for png-sequence it is the folder of the frames.'],
     options: [
       { flag: '-o, --output OUT', description: '[path] the video file or folder to write (required)' },
@@ -47,11 +48,20 @@ export const COMMAND_USAGE = {
       SIZE('height', "the project's export size"),
       { flag: '--fps N', description: "[1 to 120] frames per second (default: the project's)" },
       { flag: '--bitrate MBPS', description: "[Mbps above 0] video bit rate (default: the project's)" },
+      { flag: '--speed S', description: '[default|fast] VP9 encoder speed; fast is real-time mode (default: default; H.264 ignores it)' },
+      { flag: '--frames A-B', description: '[frames from 0] render only these frames: PNG files keep their numbers, a video becomes a part for join (default: all)' },
+      { flag: '--jobs N', description: '[1 or more] renderers side by side (default: as many as cores and memory allow)' },
       {
         flag: '--aspect A,B,...',
         description: "[16:9, 9:16, 1:1, W:H ...] one output per aspect at the project's short side, OUT a folder; not with --width/--height",
       },
     ],
+  },
+  join: {
+    synopsis: 'join PART... -o OUT',
+    summary: 'join video parts made by render --frames into one video, without re-encoding',
+    details: ['The parts must come from one project with the same size, rate, codec and bit rate, and their frame ranges must follow each other without gaps or overlaps.'],
+    options: [{ flag: '-o, --output OUT', description: '[path] the video to write, with the parts\' extension (required)' }],
   },
   still: {
     synopsis: 'still PROJECT.json --frame N -o OUT.png [--width W --height H]',

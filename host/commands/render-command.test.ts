@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createProgressPrinter, findBrowser, parseRenderArgs, progressLine } from './render-command';
+import { createProgressPrinter, parseRenderArgs, progressLine } from './render-command';
 import { cameraFileName, cameraFormatFor, parseCameraArgs } from './camera-command';
 import { parseStillArgs } from './still-command';
 
 describe('parseRenderArgs', () => {
   it('reads every flag, in either form', () => {
-    expect(parseRenderArgs(['p.json', '-o', 'out.mp4', '--format=webm', '--width', '721', '--height=481', '--fps', '24', '--bitrate', '2.5'])).toEqual({
+    expect(
+      parseRenderArgs(['p.json', '-o', 'out.mp4', '--format=webm', '--width', '721', '--height=481', '--fps', '24', '--bitrate', '2.5', '--frames', '30-59', '--jobs=3', '--speed', 'fast']),
+    ).toEqual({
       project: 'p.json',
       output: 'out.mp4',
       format: 'webm',
@@ -13,6 +15,9 @@ describe('parseRenderArgs', () => {
       height: 481,
       fps: 24,
       bitrateMbps: 2.5,
+      frames: { first: 30, last: 59 },
+      jobs: 3,
+      encoderSpeed: 'fast',
     });
   });
 
@@ -29,6 +34,11 @@ describe('parseRenderArgs', () => {
     [['a.json', 'b.json', '-o', 'x'], 'unexpected argument "b.json" (one project file at a time)'],
     [['p.json', '-o', 'x', '--aspect', '16:9,5/4'], '--aspect needs aspects such as 16:9,9:16,1:1 (presets or W:H from 1 to 32), not "5/4"'],
     [['p.json', '-o', 'x', '--aspect', '1:1', '--width', '640'], "--aspect takes each output's size from the project's short side; leave out --width and --height"],
+    [['p.json', '-o', 'x', '--aspect', '1:1', '--jobs', '2'], '--aspect renders each output whole with one renderer; leave out --frames and --jobs'],
+    [['p.json', '-o', 'x', '--aspect', '1:1', '--frames', '0-9'], '--aspect renders each output whole with one renderer; leave out --frames and --jobs'],
+    [['p.json', '-o', 'x', '--frames', '10-'], '--frames needs a range of frames such as 0-99 (first and last, counted from 0), not "10-"'],
+    [['p.json', '-o', 'x', '--jobs', '0'], '--jobs needs a whole number from 1 to 64, not "0"'],
+    [['p.json', '-o', 'x', '--speed', 'ultra'], '--speed must be one of default, fast, not "ultra"'],
   ])('%j: %s', (args, problem) => {
     expect(parseRenderArgs(args)).toBe(problem);
   });
@@ -87,12 +97,5 @@ describe('progress output', () => {
     for (let frame = 1; frame <= 25; frame++) printer.update({ frame, total: 25, startedAt: Date.now() });
     expect(lines.map((l) => /frame (\d+)\//.exec(l)![1])).toEqual(['1', '3', '5', '8', '10', '13', '15', '18', '20', '23', '25']);
     expect(lines.every((l) => l.endsWith('\n') && !l.includes('\r'))).toBe(true);
-  });
-});
-
-describe('findBrowser', () => {
-  it('takes TESSALY_BROWSER when it exists, and none when it does not', () => {
-    expect(findBrowser({ TESSALY_BROWSER: process.execPath })).toBe(process.execPath);
-    expect(findBrowser({ TESSALY_BROWSER: '/nonexistent/chrome' })).toBeNull();
   });
 });

@@ -1,24 +1,30 @@
 // `tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H]
-// [--fps N] [--bitrate MBPS]`: the whole animation through the export code the export panel
-// uses, in a headless editor window. Ctrl-C stops like "Stop & Save Current Progress".
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// [--fps N] [--bitrate MBPS] [--frames A-B] [--jobs N] [--speed default|fast]`: the animation
+// through the export code the export panel uses, in headless editors: one, or several side by
+// side on ranges of frames. Ctrl-C stops like "Stop & Save Current Progress".
 import { access, constants, mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import type { Readable, Writable } from 'node:stream';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import type { CommandIo } from '../cli';
-import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
-import { resourceDirSetting, startHost } from '../app/start-host';
 import type { ExportProgress } from '../../editor/bridge/protocol';
 import type { ExportSettings } from '../../editor/model/records';
-import type { HeadlessCameraDataOutcome, HeadlessCameraDataJob, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
+import type { HeadlessRenderJob } from '../../editor/export/headless-render';
+import { videoFileName } from '../../editor/export/export-file-names';
+import { FALLBACK_FPS } from '../../editor/export/export-video';
 import { aspectVariantSettings, parseAspectText } from '../../editor/export/output-sizing';
+import { projectTotalFrames } from '../../editor/animation/timeline';
 import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
-import { EXIT_OK, EXIT_STOPPED, allowCommandOutput, outputFormatProblem, parseBitrate, startProjectCommand, walkArgs } from './project-command-args';
+import { EXIT_OK, EXIT_STOPPED, outputFormatProblem, parseBitrate, startProjectCommand, walkArgs } from './project-command-args';
+import { ENCODER_SPEEDS } from '../ffmpeg/ffmpeg-args';
+import type { EncoderSpeed } from '../ffmpeg/ffmpeg-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
-import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
+import { openHeadlessEditor } from '../window/open-headless-editor';
+import type { HeadlessEditor } from '../window/open-headless-editor';
+import { frameRangeText, parseFrameRange, rangeWithin, splitFrameRange } from './frame-range';
+import type { FrameRange } from './frame-range';
+import { defaultRenderJobs, ParallelRender, RENDER_WORKER_ENV } from './parallel-render';
+import type { WorkerMessage } from './parallel-render';
+import { projectDigest, writePartRecord } from './video-parts';
+
 import { usageLine } from './command-usage';
 
 export const RENDER_USAGE = usageLine('render');
@@ -37,7 +43,15 @@ export interface RenderArgs {
   bitrateMbps?: number;
   /** Several outputs, one per aspect, into the folder OUT. */
   aspects?: AspectChoice[];
+  /** Only these frames: a PNG sequence keeps their numbers, a video is a part for `tessaly join`. */
+  frames?: FrameRange;
+  /** Renderers side by side; as many as the machine allows when left out. */
+  jobs?: number;
+  encoderSpeed?: EncoderSpeed;
 }
+
+/** The most renderers one command starts, whatever is asked. */
+export const MAX_JOBS = 64;
 
 export interface AspectChoice {
   /** As typed: "16:9". */
@@ -83,6 +97,24 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
         parsed.bitrateMbps = mbps;
         break;
       }
+      case '--frames': {
+        const range = parseFrameRange(value());
+        if (typeof range === 'string') return range;
+        parsed.frames = range;
+        break;
+      }
+      case '--jobs': {
+        const jobs = wholeNumber(flag, value(), 1, MAX_JOBS);
+        if (typeof jobs === 'string') return jobs;
+        parsed.jobs = jobs;
+        break;
+      }
+      case '--speed': {
+        const speed = value();
+        if (!ENCODER_SPEEDS.includes(speed as EncoderSpeed)) return `--speed must be one of ${ENCODER_SPEEDS.join(', ')}, not ${JSON.stringify(speed ?? '')}`;
+        parsed.encoderSpeed = speed as EncoderSpeed;
+        break;
+      }
       case '--aspect': {
         const list = value();
         const aspects: AspectChoice[] = [];
@@ -105,207 +137,8 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
   if (parsed.aspects && (parsed.width !== undefined || parsed.height !== undefined)) {
     return "--aspect takes each output's size from the project's short side; leave out --width and --height";
   }
+  if (parsed.aspects && (parsed.frames || (parsed.jobs ?? 1) > 1)) return '--aspect renders each output whole with one renderer; leave out --frames and --jobs';
   return parsed as RenderArgs;
-}
-
-// ---------------------------------------------------------------------------------------
-// The headless editor
-
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'microsoft-edge', 'brave-browser'];
-const BROWSER_LOCATIONS = [
-  '/usr/bin/chromium',
-  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
-  '/Applications/Chromium.app/Contents/MacOS/Chromium',
-  'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
-  'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
-];
-
-/** TESSALY_BROWSER, then the search path, then the usual install places. */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.TESSALY_BROWSER) return existsSync(env.TESSALY_BROWSER) ? env.TESSALY_BROWSER : null;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of BROWSER_NAMES) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return BROWSER_LOCATIONS.find((path) => existsSync(path)) ?? null;
-}
-
-/** A small DevTools-protocol client over --remote-debugging-pipe (NUL-separated JSON). */
-class PipeCdp {
-  private nextId = 1;
-  private buffered = '';
-  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-  private closedError: Error | null = null;
-
-  constructor(private readonly toBrowser: Writable, fromBrowser: Readable) {
-    fromBrowser.setEncoding('utf8');
-    fromBrowser.on('data', (chunk: string) => {
-      this.buffered += chunk;
-      let end: number;
-      while ((end = this.buffered.indexOf('\0')) >= 0) {
-        const text = this.buffered.slice(0, end);
-        this.buffered = this.buffered.slice(end + 1);
-        const message = JSON.parse(text) as { id?: number; result?: unknown; error?: { message: string } };
-        if (message.id === undefined) continue;
-        const entry = this.waiting.get(message.id);
-        this.waiting.delete(message.id);
-        if (message.error) entry?.reject(new Error(message.error.message));
-        else entry?.resolve(message.result);
-      }
-    });
-    fromBrowser.on('close', () => {
-      this.closedError = new Error('the browser closed');
-      for (const entry of this.waiting.values()) entry.reject(this.closedError);
-      this.waiting.clear();
-    });
-  }
-
-  send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
-    if (this.closedError) return Promise.reject(this.closedError);
-    const id = this.nextId++;
-    return new Promise<T>((resolvePromise, reject) => {
-      this.waiting.set(id, { resolve: resolvePromise as (value: unknown) => void, reject });
-      this.toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
-    });
-  }
-
-  /** Evaluates an expression in the page and answers its (awaited) value. */
-  async evaluate<T>(sessionId: string, expression: string): Promise<T> {
-    const answer = await this.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    return answer.result.value as T;
-  }
-}
-
-export interface HeadlessEditor {
-  run(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
-  /** Walks the job's frames as its export would and answers the camera and pin positions. */
-  cameraData(job: HeadlessCameraDataJob): Promise<HeadlessCameraDataOutcome>;
-  /** Evaluates an expression in the page and answers its awaited value (the benchmark uses it). */
-  evaluate<T>(expression: string): Promise<T>;
-  cancel(): void;
-  close(): Promise<void>;
-  /** The browser's process id, for memory figures. */
-  browserPid: number | undefined;
-}
-
-export interface HeadlessEditorOptions {
-  onProgress?: (progress: ExportProgress) => void;
-  /** The built editor; the repository's dist/ by default. */
-  resourceDir?: string;
-  browser?: string;
-}
-
-/**
- * Software WebGL for machines without a GPU (a GPU machine ignores these): SwiftShader by
- * default; TESSALY_HEADLESS_GL=llvmpipe uses Mesa's llvmpipe through EGL, about 1.7 times faster
- * where Mesa is installed.
- */
-export function webglFlags(env: NodeJS.ProcessEnv = process.env): string[] {
-  if (env.TESSALY_HEADLESS_GL === 'llvmpipe') return ['--use-gl=angle', '--use-angle=gl-egl', '--ignore-gpu-blocklist'];
-  return ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
-}
-
-/** How long the page may take to load and install its render API. */
-const PAGE_READY_TIMEOUT_MS = 60_000;
-
-/** Starts the host (server, bridge, every service) for one job and a headless editor page on it. */
-export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): Promise<HeadlessEditor> {
-  const resourceDir = options.resourceDir ?? resourceDirSetting();
-  if (!existsSync(join(resourceDir, 'index.html'))) {
-    throw new Error(`the editor is not built (no ${join(resourceDir, 'index.html')}); run "npm run build" first`);
-  }
-  const browser = options.browser ?? findBrowser();
-  if (!browser) throw new Error('no Chromium-family browser found; install Chromium or set TESSALY_BROWSER');
-
-  const host = await startHost({ resourceDir });
-  if (options.onProgress) host.events.on('exportProgress', options.onProgress);
-  const { secret, origin } = host;
-
-  const profile = await mkdtemp(join(tmpdir(), 'tessaly-headless-'));
-  const flags = [
-    '--headless=new',
-    '--remote-debugging-pipe',
-    `--user-data-dir=${profile}`,
-    ...webglFlags(),
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-sync',
-    '--disable-background-networking',
-    '--disable-component-update',
-    // Keep the render loop at full speed although no window is visible.
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    '--window-size=640,360',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ];
-  const child: ChildProcess = spawn(browser, flags, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
-  let browserLog = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    browserLog = (browserLog + chunk.toString()).slice(-4096);
-  });
-  const cdp = new PipeCdp(child.stdio[3] as Writable, child.stdio[4] as Readable);
-
-  const close = async () => {
-    ffmpegPipe.kill();
-    await cdp.send('Browser.close').catch(() => undefined);
-    if (child.exitCode === null && child.signalCode === null) {
-      await new Promise<void>((done) => {
-        const timer = setTimeout(() => {
-          child.kill('SIGKILL');
-          done();
-        }, 5000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          done();
-        });
-      });
-    }
-    await host.close();
-    await rm(profile, { recursive: true, force: true });
-  };
-
-  try {
-    const spawned = new Promise<never>((_, reject) => child.once('error', (error) => reject(new Error(`could not start ${browser}: ${error.message}`))));
-    const { targetInfos } = await Promise.race([cdp.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'), spawned]);
-    const page = targetInfos.find((target) => target.type === 'page');
-    if (!page) throw new Error('the browser opened no page');
-    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
-    // The secret reaches the page through the protocol, never the command line.
-    const bootstrap = { url: host.bridgeUrl, secret };
-    await cdp.send('Page.enable', {}, sessionId);
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `window.${BRIDGE_GLOBAL} = ${JSON.stringify(bootstrap)};` }, sessionId);
-    await cdp.send('Page.navigate', { url: `${origin}/?headless` }, sessionId);
-
-    const deadline = Date.now() + PAGE_READY_TIMEOUT_MS;
-    while (!(await cdp.evaluate<boolean>(sessionId, `typeof window.__tessalyHeadless === 'object'`).catch(() => false))) {
-      if (Date.now() > deadline) throw new Error('the headless editor did not start in time');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return {
-      run: (job) => {
-        allowCommandOutput(host.access, job);
-        return cdp.evaluate<HeadlessRenderOutcome>(sessionId, `window.__tessalyHeadless.render(${JSON.stringify(job)})`);
-      },
-      cameraData: (job) => cdp.evaluate<HeadlessCameraDataOutcome>(sessionId, `window.__tessalyHeadless.cameraData(${JSON.stringify(job)})`),
-      evaluate: (expression) => cdp.evaluate(sessionId, expression),
-      cancel: () => void cdp.evaluate(sessionId, 'window.__tessalyHeadless.cancel()').catch(() => undefined),
-      close,
-      browserPid: child.pid,
-    };
-  } catch (error) {
-    await close();
-    const tail = browserLog.trim().split('\n').slice(-3).join('\n');
-    throw new Error(`${error instanceof Error ? error.message : String(error)}${tail ? `\n${tail}` : ''}`, { cause: error });
-  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -411,18 +244,34 @@ interface RenderOutput {
   pngFolder: boolean;
 }
 
+/** A render started by `--jobs`: progress goes to the parent render, which draws the bar. */
+function workerChannel(): ((message: WorkerMessage) => void) | null {
+  if (process.env[RENDER_WORKER_ENV] !== '1' || typeof process.send !== 'function') return null;
+  return (message) => process.send?.(message);
+}
+
 export async function run(args: string[], io: CommandIo): Promise<number> {
   const started = await startProjectCommand('render', RENDER_USAGE, args, parseRenderArgs, io);
   if (typeof started === 'number') return started;
   const { parsed, projectPath, fail } = started;
   const document = parseProjectFile(started.projectText);
   if (!document.ok) return fail(`${projectPath} is not usable: ${describeProjectFileProblem(document)}`);
-  const savedFormat = document.project.exportSettings.format;
+  const { project } = document;
+  const savedFormat = project.exportSettings.format;
   const format: CliFormat = parsed.format ?? (FORMATS.includes(savedFormat as CliFormat) ? (savedFormat as CliFormat) : 'h264');
   const outputPath = resolve(parsed.output);
   const isPng = format === 'png-sequence';
   const formatProblem = outputFormatProblem(outputPath, format, parsed.format ? 'flag' : 'project', Boolean(parsed.aspects) || (await stat(outputPath).catch(() => null))?.isDirectory());
   if (formatProblem) return fail(formatProblem);
+  const fps = parsed.fps ?? (project.settings.fps || FALLBACK_FPS);
+  const totalFrames = projectTotalFrames({ ...project, settings: { ...project.settings, fps } });
+  const range = rangeWithin(parsed.frames, totalFrames);
+  if (typeof range === 'string') return fail(range);
+  const width = parsed.width ?? project.exportSettings.width;
+  const height = parsed.height ?? project.exportSettings.height;
+  const rangeFrames = range.last - range.first + 1;
+  const jobs = parsed.aspects ? 1 : Math.min(parsed.jobs ?? defaultRenderJobs(width, height, rangeFrames), rangeFrames);
+  if (jobs > 1) return runParallel({ parsed, projectPath, projectText: started.projectText, fail, io, format, outputPath, range, jobs, naming: project, width, height, fps });
 
   const outputs: RenderOutput[] = [];
   /** The folder OUT of several aspects, when this run made it: taken away again if nothing was written. */
@@ -434,7 +283,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     if ('problem' in folder) return fail(folder.problem.replace('PNG frames', 'the outputs of --aspect'));
     createdOutFolder = folder.created;
     for (const aspect of parsed.aspects) {
-      const exportSettings = aspectVariantSettings(document.project.exportSettings, aspect.settings);
+      const exportSettings = aspectVariantSettings(project.exportSettings, aspect.settings);
       const path = isPng ? join(outputPath, `${exportSettings.width}x${exportSettings.height}`) : outputPath;
       outputs.push({ aspect: aspect.text, exportSettings, outputPath: path, outputIsFolder: !isPng, pngFolder: isPng });
     }
@@ -454,12 +303,25 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   };
   if (!isPng && !ffmpegStatus().installed) return failTidily(FFMPEG_NOT_FOUND_MESSAGE);
 
+  const toParent = workerChannel();
   const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
+  const onProgress = toParent ? (p: ExportProgress) => toParent({ progress: { frame: p.frame, total: p.total } }) : (p: ExportProgress) => printer.update(p);
+  // A Ctrl-C while the browser starts ends the run once it is up, so it leaves no browser or profile behind.
+  let stoppedEarly = false;
+  const onEarlyInterrupt = () => (stoppedEarly = true);
+  process.on('SIGINT', onEarlyInterrupt);
   let editor: HeadlessEditor;
   try {
-    editor = await openHeadlessEditor({ onProgress: (p) => printer.update(p) });
+    editor = await openHeadlessEditor({ onProgress });
   } catch (error) {
     return failTidily((error as Error).message);
+  } finally {
+    process.off('SIGINT', onEarlyInterrupt);
+  }
+  if (stoppedEarly) {
+    await editor.close();
+    if (createdOutFolder) await removeIfEmpty(outputPath);
+    return EXIT_STOPPED;
   }
 
   let stopping = false;
@@ -471,10 +333,15 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     }
     stopping = true;
     clearLine(io, printer);
-    io.stderr('tessaly render: stopping after the frames in flight (Ctrl-C again to abandon)\n');
+    if (!toParent) io.stderr('tessaly render: stopping after the frames in flight (Ctrl-C again to abandon)\n');
     editor.cancel();
   };
   process.on('SIGINT', onInterrupt);
+  // A renderer whose parent render has gone stops as on Ctrl-C, keeping what it wrote.
+  const onParentGone = () => {
+    if (!stopping) onInterrupt();
+  };
+  if (toParent) process.on('disconnect', onParentGone);
   try {
     for (const output of outputs) {
       if (stopping) break;
@@ -485,8 +352,8 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
         createdFolder = folder.created;
       }
       if (output.aspect) {
-        const { width, height } = output.exportSettings ?? {};
-        io.stderr(`tessaly render: ${output.aspect} at ${width}x${height}\n`);
+        const { width: aspectWidth, height: aspectHeight } = output.exportSettings ?? {};
+        io.stderr(`tessaly render: ${output.aspect} at ${aspectWidth}x${aspectHeight}\n`);
       }
       const startedAt = Date.now();
       const job: HeadlessRenderJob = {
@@ -500,6 +367,8 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
         height: parsed.height,
         fps: parsed.fps,
         bitrateMbps: parsed.bitrateMbps,
+        encoderSpeed: parsed.encoderSpeed,
+        frames: parsed.frames,
         exportSettings: output.exportSettings,
         freshView: output !== outputs[0],
       };
@@ -510,6 +379,22 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
         return failTidily(outcome.error);
       }
       const { result } = outcome;
+      if (parsed.frames && !isPng && result.framesRendered > 0) {
+        // The part says which frames it holds, so `tessaly join` can put parts together.
+        await writePartRecord(result.outputPath, {
+          kind: 'tessaly-video-part',
+          version: 1,
+          project: projectDigest(started.projectText),
+          frames: { first: range.first, last: range.first + result.framesRendered - 1 },
+          totalFrames,
+          width,
+          height,
+          fps,
+          format: format === 'webm' ? 'webm' : 'h264',
+          bitrateMbps: parsed.bitrateMbps ?? project.exportSettings.bitrateMbps,
+          encoderSpeed: parsed.encoderSpeed ?? 'default',
+        });
+      }
       const seconds = (Date.now() - startedAt) / 1000;
       const rate = seconds > 0 ? (result.framesRendered / seconds).toFixed(1) : '0.0';
       if (result.cancelled) {
@@ -524,6 +409,102 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     return failTidily((error as Error).message);
   } finally {
     process.off('SIGINT', onInterrupt);
+    process.off('disconnect', onParentGone);
     await editor.close();
+  }
+}
+
+interface ParallelRun {
+  parsed: RenderArgs;
+  projectPath: string;
+  projectText: string;
+  fail: (message: string) => number;
+  io: CommandIo;
+  format: CliFormat;
+  outputPath: string;
+  range: FrameRange;
+  jobs: number;
+  naming: Parameters<typeof videoFileName>[0] & { exportSettings: { bitrateMbps: number } };
+  width: number;
+  height: number;
+  fps: number;
+}
+
+/** The flags every renderer of a parallel render takes as given to this one. */
+function sharedRenderArgs(parsed: RenderArgs, format: CliFormat): string[] {
+  const args = ['--format', format];
+  if (parsed.width !== undefined) args.push('--width', String(parsed.width));
+  if (parsed.height !== undefined) args.push('--height', String(parsed.height));
+  if (parsed.fps !== undefined) args.push('--fps', String(parsed.fps));
+  if (parsed.bitrateMbps !== undefined) args.push('--bitrate', String(parsed.bitrateMbps));
+  if (parsed.encoderSpeed !== undefined) args.push('--speed', parsed.encoderSpeed);
+  return args;
+}
+
+/** `--jobs N` with N above 1: the renderers side by side, then the parts joined in order. */
+async function runParallel(run: ParallelRun): Promise<number> {
+  const { parsed, projectPath, fail, io, format, range, jobs } = run;
+  const isPng = format === 'png-sequence';
+  let outputPath = run.outputPath;
+  let createdPngFolder = false;
+  if (isPng) {
+    const folder = await preparePngFolder(outputPath);
+    if ('problem' in folder) return fail(folder.problem);
+    createdPngFolder = folder.created;
+  } else {
+    const problem = await checkWritableFile(outputPath);
+    if (problem) return fail(problem);
+    if (!ffmpegStatus().installed) return fail(FFMPEG_NOT_FOUND_MESSAGE);
+    if ((await stat(outputPath).catch(() => null))?.isDirectory()) {
+      const bitrateMbps = parsed.bitrateMbps ?? run.naming.exportSettings.bitrateMbps;
+      outputPath = join(outputPath, videoFileName(run.naming, run.width, run.height, run.fps, bitrateMbps, format === 'webm' ? 'webm' : 'mp4'));
+    }
+  }
+  const partsDir = isPng ? '' : await mkdtemp(join(dirname(outputPath), `.${basename(outputPath)}.parts-`));
+  const ranges = splitFrameRange(range, jobs);
+  const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
+  const render = new ParallelRender({
+    projectPath,
+    sharedArgs: sharedRenderArgs(parsed, format),
+    ranges,
+    kind: isPng ? 'png-sequence' : 'video',
+    outputPath,
+    partsDir,
+    extension: extname(outputPath) || (format === 'webm' ? '.webm' : '.mp4'),
+    onProgress: (progress) => printer.update(progress),
+  });
+  io.stderr(`tessaly render: ${ranges.length} renderers, frames ${ranges.map(frameRangeText).join(', ')}\n`);
+  let stopping = false;
+  const onInterrupt = () => {
+    if (stopping) {
+      render.abandon();
+      return;
+    }
+    stopping = true;
+    printer.done();
+    io.stderr('tessaly render: stopping after the frames in flight (Ctrl-C again to abandon)\n');
+    render.stop();
+  };
+  process.on('SIGINT', onInterrupt);
+  const startedAt = Date.now();
+  try {
+    const result = await render.run();
+    printer.done();
+    const seconds = (Date.now() - startedAt) / 1000;
+    const rate = seconds > 0 ? (result.framesSaved / seconds).toFixed(1) : '0.0';
+    const where = isPng ? outputPath : result.framesSaved > 0 ? outputPath : 'no file';
+    if (result.cancelled) {
+      io.stdout(`Export stopped — ${result.framesSaved}/${result.totalFrames} frames saved to ${where} in ${timeText(seconds * 1000)} (${rate} fps)\n`);
+      return EXIT_STOPPED;
+    }
+    io.stdout(`Export complete: ${result.framesSaved}/${result.totalFrames} frames to ${outputPath} in ${timeText(seconds * 1000)} (${rate} fps, ${ranges.length} renderers)\n`);
+    return EXIT_OK;
+  } catch (error) {
+    printer.done();
+    if (createdPngFolder) await removeIfEmpty(outputPath);
+    return fail((error as Error).message);
+  } finally {
+    process.off('SIGINT', onInterrupt);
+    if (partsDir) await rm(partsDir, { recursive: true, force: true });
   }
 }

@@ -4,7 +4,8 @@ import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { CommandIo } from '../cli';
 import { EXIT_OK, startProjectCommand, walkArgs } from './project-command-args';
-import { checkWritableFile, openHeadlessEditor } from './render-command';
+import { openHeadlessEditor } from '../window/open-headless-editor';
+import { checkWritableFile } from './render-command';
 import { usageLine } from './command-usage';
 
 export const STILL_USAGE = usageLine('still');

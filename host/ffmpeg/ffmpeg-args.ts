@@ -1,4 +1,5 @@
 // FFmpeg command lines, built as argument arrays (never a shell string).
+import { availableParallelism } from 'node:os';
 
 export type VideoFormat = 'h264' | 'webm' | (string & {});
 
@@ -12,7 +13,15 @@ export interface PipeOptions {
   /** "webm" for VP9; anything else gives MP4 with H.264. */
   format: VideoFormat;
   bitrateMbps: number;
+  /**
+   * VP9's encoder effort: "default" is the full-quality encode, "fast" the real-time one (a
+   * little softer, several times faster). H.264 ignores it.
+   */
+  encoderSpeed?: EncoderSpeed;
 }
+
+export type EncoderSpeed = 'default' | 'fast';
+export const ENCODER_SPEEDS: readonly EncoderSpeed[] = ['default', 'fast'];
 
 export interface EncodeOptions extends PipeOptions {
   /** The numbered-image pattern FFmpeg reads, e.g. /tmp/x/frame_%05d.png. */
@@ -28,11 +37,26 @@ export function bitrateText(bitrateMbps: number): string {
   return `${bitrateMbps}M`;
 }
 
-function codecArgs(format: VideoFormat, bitrateMbps: number): string[] {
+/**
+ * Threads for VP9: libvpx uses one per tile column and, with row multithreading, several per
+ * column; past 8 a 1080p frame has no more work to share out.
+ */
+export function vp9Threads(cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(8, cores));
+}
+
+function codecArgs(format: VideoFormat, bitrateMbps: number, encoderSpeed: EncoderSpeed = 'default'): string[] {
   const bitrate = bitrateText(bitrateMbps);
   if (format === 'webm') {
-    // VP9 with an alpha plane, so transparent backgrounds survive.
-    return ['-c:v', 'libvpx-vp9', '-b:v', bitrate, '-pix_fmt', 'yuva420p'];
+    return [
+      // VP9 with an alpha plane, so transparent backgrounds survive.
+      '-c:v', 'libvpx-vp9', '-b:v', bitrate, '-pix_fmt', 'yuva420p',
+      // Rows of a tile encode on several threads: faster, the same choices of the encoder.
+      '-row-mt', '1',
+      '-threads', String(vp9Threads()),
+      // Real-time effort at the fastest setting, for drafts and long renders.
+      ...(encoderSpeed === 'fast' ? ['-deadline', 'realtime', '-cpu-used', '8'] : []),
+    ];
   }
   return [
     '-c:v', 'libx264', '-b:v', bitrate, '-pix_fmt', 'yuv420p', '-preset', 'medium',
@@ -55,7 +79,7 @@ export function pipeArgs(options: PipeOptions): string[] {
     // Frames are read back from the GPU bottom row first; the input keeps its real size and
     // the scale filter stretches it to the even size.
     '-vf', `vflip,scale=${evenW}:${evenH}`,
-    ...codecArgs(options.format, options.bitrateMbps),
+    ...codecArgs(options.format, options.bitrateMbps, options.encoderSpeed),
     '-an', // no audio
     options.outputPath,
   ];
@@ -69,7 +93,7 @@ export function encodeArgs(options: EncodeOptions): string[] {
     '-framerate', String(options.fps),
     '-i', options.inputPattern,
     '-vf', `scale=${evenW}:${evenH}`,
-    ...codecArgs(options.format, options.bitrateMbps),
+    ...codecArgs(options.format, options.bitrateMbps, options.encoderSpeed),
     '-an',
     options.outputPath,
   ];

@@ -7,7 +7,8 @@ import { ffmpegEncode } from './ffmpeg-encode';
 import { ffmpegStatus } from './ffmpeg-location';
 import { ffmpegPipe } from './ffmpeg-pipe';
 import type { FFmpegPipe } from './ffmpeg-pipe';
-import type { EncodeOptions, PipeOptions } from './ffmpeg-args';
+import { ENCODER_SPEEDS } from './ffmpeg-args';
+import type { EncodeOptions, EncoderSpeed, PipeOptions } from './ffmpeg-args';
 
 export type FFmpegOperationName = (typeof FFMPEG_OPERATIONS)[number];
 
@@ -45,6 +46,9 @@ export function checkPipeOptions(args: unknown): PipeOptions {
     throw invalid('bit rate', bitrateMbps, `a number of Mbps above 0 and at most ${MAX_BITRATE_MBPS}`);
   }
   if (typeof a.format !== 'string') throw invalid('format', a.format, '"h264" or "webm"');
+  if (a.encoderSpeed !== undefined && !ENCODER_SPEEDS.includes(a.encoderSpeed as EncoderSpeed)) {
+    throw invalid('encoder speed', a.encoderSpeed, '"default" or "fast"');
+  }
   return {
     outputPath: checkPath('output path', a.outputPath),
     fps: checkWhole('frame rate', a.fps, 1, 1000),
@@ -52,6 +56,7 @@ export function checkPipeOptions(args: unknown): PipeOptions {
     height: checkWhole('height', a.height, 1, MAX_SIDE_PX),
     format: a.format,
     bitrateMbps,
+    ...(a.encoderSpeed !== undefined ? { encoderSpeed: a.encoderSpeed as EncoderSpeed } : {}),
   };
 }
 

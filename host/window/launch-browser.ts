@@ -12,6 +12,8 @@ export interface BrowserArgsOptions {
   profileDir: string;
   /** The first page of the app window. */
   startUrl: string;
+  /** No window at all: the headless editor of `render`, `still` and `camera`. */
+  headless?: boolean;
   width?: number;
   height?: number;
   /** Whether the host runs as root, where Chromium refuses to start with its sandbox. */
@@ -21,8 +23,8 @@ export interface BrowserArgsOptions {
 
 export function browserArgs(options: BrowserArgsOptions): string[] {
   const args = [
-    // A window of its own, without tabs or address bar.
-    `--app=${options.startUrl}`,
+    // A window of its own, without tabs or address bar; or, for the commands, no window at all.
+    ...(options.headless ? ['--headless=new'] : [`--app=${options.startUrl}`]),
     // Our own profile: the user's browser, its extensions and its sessions stay apart.
     `--user-data-dir=${options.profileDir}`,
     // Control over file descriptors 3 and 4 instead of a debugging port any local process could reach.
@@ -46,6 +48,8 @@ export function browserArgs(options: BrowserArgsOptions): string[] {
   // Chromium will not start its sandbox as root; everyone else keeps it.
   if (options.isRoot) args.push('--no-sandbox');
   args.push(...(options.extraArgs ?? []));
+  // A headless browser opens its first page from the last word.
+  if (options.headless) args.push(options.startUrl);
   return args;
 }
 
@@ -54,6 +58,10 @@ export interface LaunchedBrowser {
   cdp: CdpPipeClient;
   /** Completes with the exit code once the browser has ended. */
   exited: Promise<number | null>;
+  /** The end of the browser's error output, for messages when it fails. */
+  stderrTail(): string;
+  /** Why it could not be started (no such file, no permission), once that is known. */
+  spawnError(): Error | null;
 }
 
 export function launchBrowser(executable: string, options: BrowserArgsOptions): LaunchedBrowser {
@@ -73,15 +81,19 @@ export function launchBrowser(executable: string, options: BrowserArgsOptions): 
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   const cdp = new CdpPipeClient(toBrowser, fromBrowser);
+  let startError: Error | null = null;
+  // The commands report a failed start in their own one line; the window logs it here.
+  const report = options.headless ? log.debug : log.warn;
   const exited = new Promise<number | null>((resolve) => {
     child.on('error', (error) => {
-      log.error('could not start the browser', executable, '-', error.message);
+      startError = error;
+      report('could not start the browser', executable, '-', error.message);
       resolve(null);
     });
     child.on('exit', (code) => {
-      if (code !== 0 && code !== null) log.warn('the browser exited with code', code, stderrTail.slice(-1024));
+      if (code !== 0 && code !== null) report('the browser exited with code', code, stderrTail.slice(-1024));
       resolve(code);
     });
   });
-  return { process: child, cdp, exited };
+  return { process: child, cdp, exited, stderrTail: () => stderrTail, spawnError: () => startError };
 }

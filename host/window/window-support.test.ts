@@ -51,6 +51,17 @@ describe('browserArgs', () => {
     expect(args).not.toContain('--no-sandbox');
     expect(browserArgs({ profileDir: '/p', startUrl: 'about:blank', isRoot: true })).toContain('--no-sandbox');
   });
+
+  it('opens an app window, or for the commands no window, with the first page as the last word', () => {
+    const window = browserArgs({ profileDir: '/p', startUrl: 'http://127.0.0.1:5/app', extraArgs: ['--x'] });
+    expect(window[0]).toBe('--app=http://127.0.0.1:5/app');
+    expect(window).not.toContain('--headless=new');
+    const headless = browserArgs({ profileDir: '/p', startUrl: 'about:blank', headless: true, width: 640, height: 360, extraArgs: ['--use-angle=swiftshader'] });
+    expect(headless[0]).toBe('--headless=new');
+    expect(headless.some((arg) => arg.startsWith('--app='))).toBe(false);
+    expect(headless).toContain('--window-size=640,360');
+    expect(headless.slice(-2)).toEqual(['--use-angle=swiftshader', 'about:blank']);
+  });
 });
 
 describe('CdpPipeClient', () => {

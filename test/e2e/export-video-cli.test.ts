@@ -33,7 +33,7 @@ describe('tessaly render to video', () => {
     const project = writeProject(dir, tourProject(2)); // 132 frames
     const out = join(dir, 'stopped.mp4');
     let signalled = false;
-    const run = await runCli(['render', project, '-o', out], {
+    const run = await runCli(['render', project, '-o', out, '--jobs', '1'], {
       onStderr: (text, signal) => {
         if (!signalled && /frame (1[3-9]|[2-9]\d)\/132/.test(text)) {
           signalled = true;

@@ -1,0 +1,226 @@
+// Several renderers at once: `tessaly render --jobs N` starts N renders of its own, each in
+// its own process with its own host, headless browser and FFmpeg, each on a contiguous range
+// of frames. A video is made of one part per renderer joined at the end without re-encoding
+// (so the encoding runs N-fold in parallel too, which VP9 needs); PNG frames go straight into
+// the one folder under their numbers in the whole animation.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { availableParallelism, freemem } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { ExportProgress } from '../../editor/bridge/protocol';
+import type { FrameRange } from './frame-range';
+import { frameRangeText } from './frame-range';
+import { joinVideoParts, readPartRecord } from './video-parts';
+import type { VideoPart } from './video-parts';
+
+/** The command a renderer runs: this package's own `tessaly`. */
+const CLI_PATH = resolve(import.meta.dirname, '..', '..', 'bin', 'tessaly.js');
+
+/** Marks a render started by another render: it reports progress to its parent, not the terminal. */
+export const RENDER_WORKER_ENV = 'TESSALY_RENDER_WORKER';
+
+/** What a renderer sends its parent. */
+export interface WorkerMessage {
+  progress: { frame: number; total: number };
+}
+
+/**
+ * A software-rendered editor keeps about three cores busy (its page, its GPU process and the
+ * encoder), measured on the benchmark's realistic project; more renderers than cores / 3 only
+ * queue for the processor.
+ */
+export const CORES_PER_RENDERER = 3;
+/**
+ * Memory of one renderer (browser, host and encoder, proportional set size): a fixed part and
+ * a part per output pixel, from the benchmark's peaks of about 1.9 GB at 1080p and 3.1 GB at 4K.
+ */
+export const RENDERER_BASE_BYTES = 1.5 * 1024 ** 3;
+export const RENDERER_BYTES_PER_PIXEL = 200;
+/** Memory left for everything else on the machine. */
+const MEMORY_RESERVE_BYTES = 1024 * 1024 * 1024;
+/** How long an abandoned renderer may take to close its browser before it is killed. */
+const ABANDON_GRACE_MS = 30_000;
+/** Starting a renderer costs about as much as rendering this many frames; shorter shares are not worth one. */
+export const MIN_FRAMES_PER_RENDERER = 30;
+
+export interface MachineFigures {
+  cores: number;
+  freeMemoryBytes: number;
+}
+
+export function machineFigures(): MachineFigures {
+  return { cores: availableParallelism(), freeMemoryBytes: freemem() };
+}
+
+/** How many renderers the machine's cores and memory allow for this output, at least 1. */
+export function defaultRenderJobs(width: number, height: number, frames: number, machine: MachineFigures = machineFigures()): number {
+  const byCores = Math.floor(machine.cores / CORES_PER_RENDERER);
+  const perRenderer = RENDERER_BASE_BYTES + width * height * RENDERER_BYTES_PER_PIXEL;
+  const byMemory = Math.floor((machine.freeMemoryBytes - MEMORY_RESERVE_BYTES) / perRenderer);
+  const byFrames = Math.floor(frames / MIN_FRAMES_PER_RENDERER);
+  return Math.max(1, Math.min(byCores, byMemory, byFrames));
+}
+
+export interface ParallelRenderOptions {
+  projectPath: string;
+  /** The flags every renderer shares (format, size, rate, bit rate, speed). */
+  sharedArgs: string[];
+  ranges: FrameRange[];
+  kind: 'video' | 'png-sequence';
+  /** The video file to make, or the PNG folder. */
+  outputPath: string;
+  /** A folder of this run's own for the video parts (removed by the caller). */
+  partsDir: string;
+  /** The video's extension, with its dot. */
+  extension: string;
+  onProgress: (progress: ExportProgress) => void;
+}
+
+export interface ParallelRenderResult {
+  /** Frames in the output: for a video from the first of the range on without a gap; every frame written for PNG. */
+  framesSaved: number;
+  totalFrames: number;
+  cancelled: boolean;
+}
+
+interface Renderer {
+  index: number;
+  range: FrameRange;
+  output: string;
+  child: ChildProcess;
+  framesDone: number;
+  errorTail: string;
+  ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** The renderer's own one-line reason, else the end of what it wrote to its error output. */
+function failureCause(renderer: Renderer, code: number | null, signal: NodeJS.Signals | null): string {
+  const lines = renderer.errorTail.split('\n').map((line) => line.trim()).filter(Boolean);
+  const own = lines.filter((line) => line.startsWith('tessaly render:')).at(-1)?.slice('tessaly render:'.length).trim();
+  const how = signal ? `killed by ${signal}` : `exit code ${code}`;
+  return own ?? `it ended (${how})${lines.length ? `: ${lines.slice(-3).join(' | ')}` : ''}`;
+}
+
+export class ParallelRender {
+  private readonly renderers: Renderer[] = [];
+  private stopping = false;
+  private abandoned = false;
+  private readonly startedAt = Date.now();
+
+  constructor(private readonly options: ParallelRenderOptions) {}
+
+  /** First Ctrl-C: every renderer stops after its frames in flight, keeping what it wrote. */
+  stop(): void {
+    this.stopping = true;
+    for (const renderer of this.renderers) if (renderer.child.exitCode === null) renderer.child.kill('SIGINT');
+  }
+
+  /**
+   * Second Ctrl-C, or a failure: every renderer ends at once. Each takes it as its own second
+   * Ctrl-C, closing its browser and removing its profile folder; one that does not end in time
+   * is killed.
+   */
+  abandon(): void {
+    this.abandoned = true;
+    for (const renderer of this.renderers) {
+      const { child } = renderer;
+      if (child.exitCode !== null || child.signalCode !== null) continue;
+      if (!this.stopping) child.kill('SIGINT');
+      setTimeout(() => child.exitCode === null && child.signalCode === null && child.kill('SIGINT'), 200).unref();
+      setTimeout(() => child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'), ABANDON_GRACE_MS).unref();
+    }
+  }
+
+  private get totalFrames(): number {
+    return this.options.ranges.reduce((sum, range) => sum + range.last - range.first + 1, 0);
+  }
+
+  private reportProgress(): void {
+    const frame = this.renderers.reduce((sum, renderer) => sum + renderer.framesDone, 0);
+    this.options.onProgress({ frame, total: this.totalFrames, startedAt: this.startedAt });
+  }
+
+  private start(index: number, range: FrameRange): Renderer {
+    const { options } = this;
+    const output = options.kind === 'video' ? join(options.partsDir, `part-${String(index).padStart(3, '0')}${options.extension}`) : options.outputPath;
+    const args = [CLI_PATH, 'render', options.projectPath, '-o', output, '--frames', frameRangeText(range), '--jobs', '1', ...options.sharedArgs];
+    const child = spawn(process.execPath, args, {
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+      // Its own process group: a Ctrl-C on the terminal reaches the renderers only through
+      // this process, once, so they stop cleanly instead of taking it as a second Ctrl-C.
+      detached: true,
+      env: { ...process.env, [RENDER_WORKER_ENV]: '1' },
+    });
+    const renderer: Renderer = {
+      index,
+      range,
+      output,
+      child,
+      framesDone: 0,
+      errorTail: '',
+      ended: new Promise((resolveEnd) => {
+        child.on('error', (error) => {
+          renderer.errorTail += `tessaly render: could not start a renderer: ${error.message}\n`;
+          resolveEnd({ code: null, signal: null });
+        });
+        child.on('close', (code, signal) => resolveEnd({ code, signal }));
+      }),
+    };
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (piece: string) => (renderer.errorTail = (renderer.errorTail + piece).slice(-4096)));
+    child.on('message', (message: WorkerMessage) => {
+      if (!message?.progress) return;
+      renderer.framesDone = message.progress.frame;
+      this.reportProgress();
+    });
+    return renderer;
+  }
+
+  async run(): Promise<ParallelRenderResult> {
+    const { options } = this;
+    options.ranges.forEach((range, index) => this.renderers.push(this.start(index, range)));
+
+    // The first renderer that fails ends the others: the run cannot be whole.
+    let failure: string | null = null;
+    await Promise.all(
+      this.renderers.map(async (renderer) => {
+        const { code, signal } = await renderer.ended;
+        const stoppedCleanly = this.stopping && (code === 0 || code === 130);
+        if (code === 0 || stoppedCleanly || failure !== null || this.abandoned) return;
+        failure = `renderer ${renderer.index + 1} of ${this.renderers.length} (frames ${frameRangeText(renderer.range)}) failed: ${failureCause(renderer, code, signal)}`;
+        this.abandon();
+      }),
+    );
+    if (failure !== null) throw new Error(failure);
+    if (this.abandoned) return { framesSaved: 0, totalFrames: this.totalFrames, cancelled: true };
+
+    // A video part's record says which frames it holds (its last progress message may not have
+    // arrived); a renderer stopped before its first frame left none.
+    const parts = new Map<Renderer, VideoPart>();
+    if (options.kind === 'video') {
+      for (const renderer of this.renderers) {
+        const record = await readPartRecord(renderer.output);
+        if (typeof record !== 'string') {
+          parts.set(renderer, { path: renderer.output, record });
+          renderer.framesDone = record.frames.last - record.frames.first + 1;
+        } else if (!this.stopping) {
+          throw new Error(`renderer ${renderer.index + 1} left no usable part: ${record}`);
+        } else {
+          renderer.framesDone = 0;
+        }
+      }
+    }
+    // In frame order, every whole part and the first one cut short by a stop.
+    const kept: Renderer[] = [];
+    for (const renderer of this.renderers) {
+      kept.push(renderer);
+      if (renderer.framesDone < renderer.range.last - renderer.range.first + 1) break;
+    }
+    // Every PNG frame written stays in the folder under its own number.
+    const framesSaved = (options.kind === 'video' ? kept : this.renderers).reduce((sum, renderer) => sum + renderer.framesDone, 0);
+    if (options.kind === 'video' && framesSaved > 0) {
+      await joinVideoParts(kept.filter((renderer) => renderer.framesDone > 0).map((renderer) => parts.get(renderer)!), options.outputPath);
+    }
+    return { framesSaved, totalFrames: this.totalFrames, cancelled: this.stopping };
+  }
+}
