@@ -26,7 +26,7 @@ const COMMANDS: Record<string, CommandEntry> = {
     load: async () => (await import('./commands/serve-command')).run,
   },
   render: {
-    usage: 'tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...]',
+    usage: 'tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...] [--audio FILE [--audio-offset S]]',
     summary: 'export the whole animation without a window (OUT is a folder for png-sequence, and for --aspect 16:9,9:16,1:1: one output per aspect)',
     load: async () => (await import('./commands/render-command')).run,
   },

@@ -15,6 +15,7 @@ import {
 } from './host-bridge';
 import type { BuiltinDialogChannel, BuiltinDialogRequestEvent, HostBridge, HostStorage } from './host-bridge';
 import type {
+  SoundtrackPreview,
   AppInfo,
   BuiltinDialogAnswer,
   DirectoryListing,
@@ -219,6 +220,10 @@ export class WebSocketHostBridge implements HostBridge {
 
   ffmpegEncode(options: FFmpegEncodeOptions): Promise<true> {
     return this.client.request('ffmpegEncode', options);
+  }
+
+  openSoundtrackPreview(path: string): Promise<SoundtrackPreview> {
+    return this.client.request('openSoundtrackPreview', { path });
   }
 
   startFFmpegPipe(options: FFmpegPipeOptions): Promise<true> {

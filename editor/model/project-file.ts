@@ -5,13 +5,17 @@
 import type { CameraSegment, ExportSettings, Poi } from './records';
 import type { ProjectSettings } from './project-settings';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
+import { readSoundtrack } from './soundtrack';
+import type { Soundtrack } from './soundtrack';
 
-/** The four saved parts of a project. */
+/** The saved parts of a project. */
 export interface ProjectDocument {
   pois: Poi[];
   cameraPath: CameraSegment[];
   settings: ProjectSettings;
   exportSettings: ExportSettings;
+  /** Absent (or null in the store) in projects without one; never written then. */
+  soundtrack?: Soundtrack | null;
 }
 
 /** One entry of the recent-projects list; `path` is its identity. */
@@ -102,13 +106,15 @@ export function serializeProject(document: ProjectDocument): string {
       cameraPath: document.cameraPath,
       settings: orderLike(createDefaultSettings(), document.settings),
       exportSettings: orderLike(createDefaultExportSettings(), document.exportSettings),
+      ...(document.soundtrack ? { soundtrack: document.soundtrack } : {}),
     },
   };
   return JSON.stringify(envelope, null, 2);
 }
 
 export type ProjectParseResult =
-  | { ok: true; project: ProjectDocument }
+  /** `warnings` name the fields that were wrong and were left out or defaulted. */
+  | { ok: true; project: ProjectDocument; warnings: string[] }
   /** The text is not JSON; `message` is the parser's message, or "parse error". */
   | { ok: false; reason: 'syntax'; message: string }
   /**
@@ -156,6 +162,7 @@ export function parseProjectFile(text: string): ProjectParseResult {
       return { ok: false, reason: 'shape', message: MISSING_LISTS_MESSAGE, detail };
     }
   }
+  const soundtrack = readSoundtrack(project.soundtrack, `${where}soundtrack`);
   return {
     ok: true,
     project: {
@@ -163,7 +170,9 @@ export function parseProjectFile(text: string): ProjectParseResult {
       cameraPath: project.cameraPath as CameraSegment[],
       settings: deepMergeOverDefaults(createDefaultSettings(), project.settings ?? {}),
       exportSettings: deepMergeOverDefaults(createDefaultExportSettings(), project.exportSettings ?? {}),
+      ...(soundtrack.value ? { soundtrack: soundtrack.value } : {}),
     },
+    warnings: soundtrack.warnings,
   };
 }
 

@@ -21,6 +21,7 @@ import { createLogger } from '../log';
 import { PerfMetricsSampler } from '../metrics/perf-metrics';
 import type { GpuLoadReader } from '../metrics/perf-metrics';
 import { serveEditor } from '../server/serve-editor';
+import { registerSoundtrackOperations, SoundtrackPreviews } from '../ffmpeg/soundtrack-preview';
 import { DesktopServices } from '../services/desktop-services';
 import { KeyValueStore } from '../services/key-value-store';
 import { checkForUpdates, fetchUpdateInfo, updateCheckUrl } from '../updates/check-for-updates';
@@ -185,6 +186,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     },
   });
   registerFFmpegOperations(registry);
+  const soundtrackPreviews = new SoundtrackPreviews();
+  registerSoundtrackOperations(registry, soundtrackPreviews);
   // Place search: the host sends the requests with the program's User-Agent.
   const geocoding = registerGeocodeOperations(registry);
 
@@ -192,6 +195,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     resourceDir: options.resourceDir ?? resourceDirSetting(),
     userTexturesDir: join(dataDir, 'textures'),
     port: options.port ?? 0,
+    soundtrackPreviews,
     onUpgrade: (request, socket, head) => endpoint.handleUpgrade(request, socket, head),
   });
   origin = server.origin;

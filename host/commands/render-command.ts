@@ -19,9 +19,11 @@ import { parseProjectFile } from '../../editor/model/project-file';
 import { EXIT_OK, EXIT_STOPPED, startProjectCommand, walkArgs } from './project-command-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
+import { checkRenderSoundtrack, parseRenderAudioFlag, RENDER_AUDIO_USAGE, renderAudioProblem, renderSoundtrack } from './render-audio-args';
+import type { RenderAudioChoice } from './render-audio-args';
 
 export const RENDER_USAGE =
-  'usage: tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...]';
+  `usage: tessaly render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--aspect A,B,...] ${RENDER_AUDIO_USAGE}`;
 
 
 const FORMATS = ['h264', 'webm', 'png-sequence'] as const;
@@ -37,6 +39,8 @@ export interface RenderArgs {
   bitrateMbps?: number;
   /** Several outputs, one per aspect, into the folder OUT. */
   aspects?: AspectChoice[];
+  /** --audio and --audio-offset. */
+  audio?: RenderAudioChoice;
 }
 
 export interface AspectChoice {
@@ -96,7 +100,7 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
         break;
       }
       default:
-        return false;
+        return parseRenderAudioFlag(flag, value, (parsed.audio ??= {}));
     }
     return undefined;
   });
@@ -419,6 +423,16 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const format: CliFormat = parsed.format ?? (FORMATS.includes(savedFormat as CliFormat) ? (savedFormat as CliFormat) : 'h264');
   const outputPath = resolve(parsed.output);
   const isPng = format === 'png-sequence';
+  const audioProblem = renderAudioProblem(parsed.audio ?? {}, document.project.soundtrack);
+  if (audioProblem) return fail(audioProblem);
+  const soundtrack = renderSoundtrack(parsed.audio ?? {}, document.project.soundtrack, projectPath);
+  if (soundtrack && isPng) {
+    io.stderr('tessaly render: PNG frames carry no sound; the soundtrack is left out\n');
+  } else if (soundtrack) {
+    // Checked before the browser starts, so a bad file costs no rendering.
+    const problem = await checkRenderSoundtrack(soundtrack);
+    if (problem) return fail(problem);
+  }
 
   const outputs: RenderOutput[] = [];
   /** The folder OUT of several aspects, when this run made it: taken away again if nothing was written. */
@@ -498,6 +512,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
         bitrateMbps: parsed.bitrateMbps,
         exportSettings: output.exportSettings,
         freshView: output !== outputs[0],
+        ...(soundtrack && !isPng ? { soundtrack } : {}),
       };
       const outcome = await editor.run(job);
       printer.done();

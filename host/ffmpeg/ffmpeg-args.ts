@@ -1,4 +1,6 @@
 // FFmpeg command lines, built as argument arrays (never a shell string).
+import { audioInputArgs, audioOutputArgs } from './audio-args';
+import type { AudioTrackOptions } from './audio-args';
 
 export type VideoFormat = 'h264' | 'webm' | (string & {});
 
@@ -12,6 +14,8 @@ export interface PipeOptions {
   /** "webm" for VP9; anything else gives MP4 with H.264. */
   format: VideoFormat;
   bitrateMbps: number;
+  /** A soundtrack laid under the video; without one the video is silent. */
+  audio?: AudioTrackOptions;
 }
 
 export interface EncodeOptions extends PipeOptions {
@@ -47,11 +51,12 @@ export function pipeArgs(options: PipeOptions): string[] {
     '-s', `${options.width}x${options.height}`,
     '-r', String(options.fps),
     '-i', 'pipe:0',
+    ...(options.audio ? audioInputArgs(options.audio) : []),
     // Frames are read back from the GPU bottom row first; the input keeps its real size and
     // the scale filter stretches it to the even size.
     '-vf', `vflip,scale=${evenW}:${evenH}`,
     ...codecArgs(options.format, options.bitrateMbps),
-    '-an', // no audio
+    ...(options.audio ? audioOutputArgs(options.audio, options.format) : ['-an']), // no audio without a soundtrack
     options.outputPath,
   ];
 }
