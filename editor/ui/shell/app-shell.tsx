@@ -17,6 +17,7 @@ import { WelcomeScreen } from './welcome-screen';
 import { windowTitle } from './window-title';
 import { projectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
+import './script-fonts.css';
 import './app-shell.css';
 
 export interface AppShellProps {
