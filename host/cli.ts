@@ -40,6 +40,11 @@ const COMMANDS: Record<string, CommandEntry> = {
     summary: "write each frame's camera and on-screen pin positions, for compositing (standard output without -o)",
     load: async () => (await import('./commands/camera-command')).run,
   },
+  new: {
+    usage: 'tessaly new --template NAME -o FILE.json [--force]',
+    summary: 'write an example project to start from (without --template: list the templates)',
+    load: async () => (await import('./commands/new-command')).run,
+  },
   info: {
     usage: 'tessaly info PROJECT.json [--json]',
     summary: "print the animation's stops, frames and duration",

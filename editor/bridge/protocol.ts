@@ -225,10 +225,11 @@ export interface GeocodeAnswer {
 // The menu
 
 /** The five File commands: the menu only forwards them to the editor. */
-export type MenuCommand = 'newProject' | 'openProject' | 'saveProject' | 'saveProjectAs' | 'closeProject';
+export type MenuCommand = 'newProject' | 'newFromTemplate' | 'openProject' | 'saveProject' | 'saveProjectAs' | 'closeProject';
 
 export const MENU_COMMANDS: readonly MenuCommand[] = [
   'newProject',
+  'newFromTemplate',
   'openProject',
   'saveProject',
   'saveProjectAs',

@@ -24,7 +24,7 @@ let page: Page;
 const project = {
   pois: [{ id: 'p1', lat: 30.04, lng: 31.24, label: 'x' }],
   cameraPath: [{ id: 's1', poiId: 'p1', dwellSeconds: 3 }],
-  settings: { textureResolution: '2k', showStars: false, labelSize: 22 },
+  settings: { textureResolution: '2k', showStars: false, labelSize: 40, cameraDistance: 2.2 },
 };
 /** Late in the hold: the card has faded fully in. */
 const FRAME = 60;
@@ -96,6 +96,8 @@ beforeAll(async () => {
       const api = (window as unknown as { tessalyGlobeTest: { mount: (...args: unknown[]) => Promise<{ settled(): Promise<void> }> } }).tessalyGlobeTest;
       const view = await api.mount(input, { widthPx: width, heightPx: height, layers: 'all' });
       await view.settled();
+      // As in an export: each frame settles fully, so the card is drawn at its full opacity.
+      (view as unknown as { store: { getState(): { setExporting(on: boolean): void } } }).store.getState().setExporting(true);
       (window as unknown as { __view: unknown }).__view = view;
     },
     { input: project, width: WIDTH, height: HEIGHT },

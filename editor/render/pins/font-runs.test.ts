@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FALLBACK_FONTS, fontCovers, fontRuns, MISSING_GLYPH } from './font-runs';
 import { LABEL_FONT_FILES } from './label-fonts';
+import { shapeArabic } from './arabic-shaping';
 
 const DM = '/fonts/dm-sans.ttf';
 const fallback = (stem: string) => `/fonts/fallback/noto-sans-${stem}.ttf`;
@@ -19,9 +20,9 @@ describe('fontRuns', () => {
       6: { font: fallback('jp') },
       9: { font: null },
     }],
-    ['digits after Arabic stay in its run', 'دبي 2040', { 0: { font: fallback('arabic') } }],
+    ['Latin digits after Arabic go back to the label font; the space stays in the Arabic run', 'دبي 2040', { 0: { font: fallback('arabic') }, 4: { font: null } }],
   ])('%s', (_name, text, styleRanges) => {
-    expect(fontRuns(text, DM)).toEqual({ text, styleRanges });
+    expect(fontRuns(text, DM)).toEqual({ text: shapeArabic(text), styleRanges });
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // font of every run and never looks for fonts of its own (the program runs offline, and a
 // text waiting on a font that never comes would never be drawn).
 import coverageTable from './font-coverage.json';
+import { shapeArabic } from './arabic-shaping';
 
 /** A character no shipped font has is drawn as this, an honest empty box. */
 export const MISSING_GLYPH = '\u25A1';
@@ -12,7 +13,7 @@ export const MISSING_GLYPH = '\u25A1';
 export type FontStyleRanges = Record<number, { font: string | null }>;
 
 export interface FontRuns {
-  /** The text to lay out: as given, but with characters no font has replaced. */
+  /** The text to lay out: Arabic in its joined forms, characters no font has replaced. */
   text: string;
   /** Null when the text's own font draws all of it. */
   styleRanges: FontStyleRanges | null;
@@ -66,11 +67,11 @@ export function fontCovers(font: string, codePoint: number): boolean {
 export const FALLBACK_FONTS: readonly string[] = (coverageTable as CoverageTable).fallbacks;
 
 /**
- * Characters that belong to no script of their own (spaces, punctuation, digits, joiners,
- * combining marks): they stay in the run they are in when its font has them, so an Arabic
- * or Thai phrase is shaped as one run and not cut at every space.
+ * Spaces, joiners and combining marks stay in the run they are in when its font has them,
+ * so an Arabic or Thai phrase is shaped as one run and not cut at every space. Punctuation
+ * and digits go to the first font that has them, like letters.
  */
-const NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}]/u;
+const STAYS_IN_RUN = /[\s\u200C\u200D\p{Script=Inherited}]/u;
 
 /**
  * The font runs of a text whose own font is `primary`: each character goes to the first of
@@ -82,10 +83,10 @@ export function fontRuns(text: string, primary: string): FontRuns {
   const styleRanges: FontStyleRanges = {};
   let runFont = primary;
   let anyFallback = false;
-  for (const char of text) {
+  for (const char of shapeArabic(text)) {
     const codePoint = char.codePointAt(0)!;
     let font: string | undefined;
-    if (NEUTRAL.test(char) && fontCovers(runFont, codePoint)) font = runFont;
+    if (STAYS_IN_RUN.test(char) && fontCovers(runFont, codePoint)) font = runFont;
     else font = candidates.find((candidate) => fontCovers(candidate, codePoint));
     let drawn = char;
     if (!font) {
