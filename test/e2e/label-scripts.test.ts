@@ -40,6 +40,8 @@ async function labelFrame(label: string): Promise<Buffer> {
     async ({ label, frame }) => {
       const view = (window as unknown as { __view: { store: { setState(s: object): void; getState(): { pois: object[] } }; settled(): Promise<void>; renderFrame(f: number): Promise<Uint8Array> } }).__view;
       view.store.setState({ pois: view.store.getState().pois.map((poi) => ({ ...poi, label })) });
+      // One frame lets the pin take the new label; then wait until its card is laid out.
+      await view.renderFrame(frame);
       await view.settled();
       const pixels = await view.renderFrame(frame);
       let text = '';
