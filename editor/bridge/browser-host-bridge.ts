@@ -130,6 +130,9 @@ export class BrowserHostBridge implements HostBridge {
   ffmpegEncode(): Promise<true> {
     return needsDesktop();
   }
+  async chooseSoundtrackFile(): Promise<string | null> {
+    return null;
+  }
   async openSoundtrackPreview(): Promise<SoundtrackPreview> {
     return { ok: false, error: NEEDS_DESKTOP_MESSAGE };
   }

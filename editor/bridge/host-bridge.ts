@@ -125,6 +125,8 @@ export interface HostBridge {
   writeFrameToFFmpeg(frame: Uint8Array): Promise<boolean>;
   finishFFmpegPipe(): Promise<FFmpegFinishResult>;
   killFFmpegPipe(): Promise<true>;
+  /** The open dialog for an audio file; null when cancelled. */
+  chooseSoundtrackFile(): Promise<string | null>;
   /** Checks a chosen audio file and answers its length and an address the preview plays it from. */
   openSoundtrackPreview(path: string): Promise<SoundtrackPreview>;
 

@@ -15,6 +15,7 @@ import { ProjectActions } from './project-actions';
 import { useShellKeys } from './use-shell-keys';
 import { WelcomeScreen } from './welcome-screen';
 import { TemplateChooser } from './template-chooser';
+import { SoundtrackPlayback } from '../../export/soundtrack-playback-mount';
 import { windowTitle } from './window-title';
 import { projectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
@@ -184,6 +185,7 @@ function ShellBody({
           <WelcomeScreen bridge={bridge} actions={actions} version={version} onNewFromTemplate={onNewFromTemplate} />
         )}
       </div>
+      {isProjectOpen && <SoundtrackPlayback bridge={bridge} />}
       <ToastView />
     </div>
   );
