@@ -25,16 +25,21 @@ export const AUDIO_CONTENT_TYPES: Record<string, string> = {
 export class SoundtrackPreviews {
   private readonly files = new Map<string, string>();
 
-  /** The address of a file: the same file keeps its address for the host's lifetime. */
+  /**
+   * The address of a file: the same file keeps its address for the host's lifetime. The name
+   * ends in the file's extension, as the server serves only names with one.
+   */
   register(path: string): string {
-    for (const [token, file] of this.files) if (file === path) return `/${SOUNDTRACK_PREVIEW_PATH}/${token}`;
+    const extension = (extname(path).toLowerCase().match(/^\.[a-z0-9]{1,5}$/) ?? ['.audio'])[0];
+    for (const [token, file] of this.files) if (file === path) return `/${SOUNDTRACK_PREVIEW_PATH}/${token}${extension}`;
     const token = randomBytes(16).toString('hex');
     this.files.set(token, path);
-    return `/${SOUNDTRACK_PREVIEW_PATH}/${token}`;
+    return `/${SOUNDTRACK_PREVIEW_PATH}/${token}${extension}`;
   }
 
-  /** The file lent under a token, or null. */
-  fileFor(token: string): string | null {
+  /** The file lent under a name the address ends with, or null. */
+  fileFor(name: string): string | null {
+    const token = name.slice(0, name.indexOf('.') >= 0 ? name.indexOf('.') : undefined);
     return this.files.get(token) ?? null;
   }
 
