@@ -1,4 +1,4 @@
-// The soundtrack and the templates in the real editor window: choose an audio file through the
+// The soundtrack, the templates and the script fonts in the real editor window: choose an audio file through the
 // in-window dialog, see its length beside the animation's, export a video with its sound; and
 // start a project from a template on the welcome screen.
 import { execFileSync } from 'node:child_process';
@@ -29,6 +29,17 @@ afterAll(async () => {
 
 describe('soundtrack and templates in the editor', () => {
   it('a template from the welcome screen opens as "Untitled"; its soundtrack row takes a tone and the panel exports it with sound', async () => {
+    // The panels' own text falls back to the shipped fonts for other scripts.
+    const faces = await page.evaluate(async () => {
+      const loaded = await Promise.all(
+        [['Tessaly CJK JP', '東京'], ['Tessaly CJK KR', '서울'], ['Tessaly Arabic', 'القاهرة'], ['Tessaly Devanagari', 'मुंबई']].map(
+          async ([family, text]) => (await document.fonts.load(`13px "${family}"`, text)).length,
+        ),
+      );
+      return loaded;
+    });
+    expect(faces).toEqual([1, 1, 1, 1]);
+
     await page.getByRole('button', { name: 'New from Template...' }).click();
     await page.getByRole('dialog', { name: 'New from Template' }).getByRole('button', { name: /^Portrait Clip/ }).click();
     await expect.poll(() => page.title()).toBe('Untitled — Tessaly');
