@@ -19,6 +19,7 @@ const COMMANDS: Record<CommandName, () => Promise<CommandRunner>> = {
   still: async () => (await import('./commands/still-command')).run,
   join: async () => (await import('./commands/join-command')).run,
   camera: async () => (await import('./commands/camera-command')).run,
+  new: async () => (await import('./commands/new-command')).run,
   info: async () => (await import('./commands/info-command')).run,
 };
 

@@ -5,6 +5,7 @@ import { NEEDS_DESKTOP_MESSAGE } from './host-bridge';
 import type { BuiltinDialogChannel, HostBridge, HostStorage } from './host-bridge';
 import { buildMenuTemplate } from './menu-template';
 import type {
+  SoundtrackPreview,
   AppInfo,
   FFmpegDownloadResult,
   FFmpegFinishResult,
@@ -128,6 +129,12 @@ export class BrowserHostBridge implements HostBridge {
   }
   ffmpegEncode(): Promise<true> {
     return needsDesktop();
+  }
+  async chooseSoundtrackFile(): Promise<string | null> {
+    return null;
+  }
+  async openSoundtrackPreview(): Promise<SoundtrackPreview> {
+    return { ok: false, error: NEEDS_DESKTOP_MESSAGE };
   }
   startFFmpegPipe(): Promise<true> {
     return needsDesktop();

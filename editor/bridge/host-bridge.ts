@@ -18,6 +18,7 @@ import type {
   OpenedProject,
   PathInfo,
   PerfMetrics,
+  SoundtrackPreview,
   UnsavedAnswer,
   UpdateInfo,
   WindowAction,
@@ -37,6 +38,7 @@ export type {
   MenuTemplate,
   OpenedProject,
   PerfMetrics,
+  SoundtrackPreview,
   UnsavedAnswer,
   UpdateInfo,
 } from './protocol';
@@ -127,6 +129,10 @@ export interface HostBridge {
   writeFrameToFFmpeg(frame: Uint8Array): Promise<boolean>;
   finishFFmpegPipe(): Promise<FFmpegFinishResult>;
   killFFmpegPipe(): Promise<true>;
+  /** The open dialog for an audio file; null when cancelled. */
+  chooseSoundtrackFile(): Promise<string | null>;
+  /** Checks a chosen audio file and answers its length and an address the preview plays it from. */
+  openSoundtrackPreview(path: string): Promise<SoundtrackPreview>;
 
   /** The update record, with no dialog. */
   checkForUpdates(): Promise<UpdateInfo>;

@@ -13,7 +13,7 @@ function outline(template: MenuTemplate): Record<string, string[]> {
 }
 
 describe('buildMenuTemplate', () => {
-  it('on macOS: the program menu first, File with its five commands, and Window', () => {
+  it('on macOS: the program menu first, File with its commands, and Window', () => {
     const menus = outline(buildMenuTemplate('darwin'));
     expect(Object.keys(menus)).toEqual(['Tessaly', 'File', 'Edit', 'View', 'Window']);
     expect(menus.Tessaly).toEqual([
@@ -30,6 +30,7 @@ describe('buildMenuTemplate', () => {
     ]);
     expect(menus.File).toEqual([
       'New Project (CmdOrCtrl+N)',
+      'New from Template...',
       'Open Project... (CmdOrCtrl+O)',
       '-',
       'Save Project (CmdOrCtrl+S)',

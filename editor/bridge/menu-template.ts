@@ -21,6 +21,7 @@ export function buildMenuTemplate(platform: string): MenuTemplate {
     label: 'File',
     items: [
       { type: 'item', label: 'New Project', accelerator: 'CmdOrCtrl+N', command: 'newProject' },
+      { type: 'item', label: 'New from Template...', command: 'newFromTemplate' },
       { type: 'item', label: 'Open Project...', accelerator: 'CmdOrCtrl+O', command: 'openProject' },
       separator,
       { type: 'item', label: 'Save Project', accelerator: 'CmdOrCtrl+S', command: 'saveProject' },

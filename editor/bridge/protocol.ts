@@ -117,7 +117,28 @@ export interface FFmpegPipeOptions {
   bitrateMbps: number;
   /** VP9's effort: "fast" encodes in real-time mode, a little softer; H.264 ignores it. */
   encoderSpeed?: 'default' | 'fast';
+  /** A soundtrack encoded in the same run; without one the video is silent. */
+  audio?: FFmpegAudioTrack;
 }
+
+/** The soundtrack of one export, as FFmpeg reads it. */
+export interface FFmpegAudioTrack {
+  /** Absolute path of the audio file. */
+  path: string;
+  /** Where in the file the video's first frame starts, seconds. */
+  offsetSeconds: number;
+  /** 0 to 1. */
+  volume: number;
+  fadeInSeconds: number;
+  fadeOutSeconds: number;
+  /** The animation's length, seconds (total frames / fps): the audio is cut to it. */
+  durationSeconds: number;
+}
+
+/** An audio file checked for the editor: its length and an address to play it from. */
+export type SoundtrackPreview =
+  | { ok: true; url: string; durationSeconds: number | null; description: string }
+  | { ok: false; error: string };
 
 export interface FFmpegEncodeOptions extends FFmpegPipeOptions {
   /** The numbered-image pattern FFmpeg reads, e.g. /tmp/x/frame_%05d.png. */
@@ -213,10 +234,11 @@ export interface GeocodeAnswer {
 // The menu
 
 /** The five File commands: the menu only forwards them to the editor. */
-export type MenuCommand = 'newProject' | 'openProject' | 'saveProject' | 'saveProjectAs' | 'closeProject';
+export type MenuCommand = 'newProject' | 'newFromTemplate' | 'openProject' | 'saveProject' | 'saveProjectAs' | 'closeProject';
 
 export const MENU_COMMANDS: readonly MenuCommand[] = [
   'newProject',
+  'newFromTemplate',
   'openProject',
   'saveProject',
   'saveProjectAs',
@@ -349,6 +371,8 @@ export interface HostOperations {
   writeFrameToFFmpeg: { args: NoArgs; result: boolean; bytes: true };
   finishFFmpegPipe: { args: NoArgs; result: FFmpegFinishResult };
   killFFmpegPipe: { args: NoArgs; result: true };
+  /** Checks a chosen audio file and lends it an address on the host for the preview. */
+  openSoundtrackPreview: { args: { path: string }; result: SoundtrackPreview };
 
   // Geocoding. `requestId` (chosen by the editor) names the request for `cancelGeocode`.
   geocode: { args: GeocodeRequest & { requestId?: number }; result: GeocodeAnswer };

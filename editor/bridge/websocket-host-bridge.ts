@@ -15,6 +15,7 @@ import {
 } from './host-bridge';
 import type { BuiltinDialogChannel, BuiltinDialogRequestEvent, HostBridge, HostStorage } from './host-bridge';
 import type {
+  SoundtrackPreview,
   AppInfo,
   BuiltinDialogAnswer,
   DirectoryListing,
@@ -43,6 +44,9 @@ function extensionOf(name: string): string {
 }
 
 export type BridgeTransport = Pick<BridgeClient, 'request' | 'requestWithBytes' | 'notify' | 'onNotification'>;
+
+/** The audio files FFmpeg and the browser's preview both read. */
+const SOUNDTRACK_FILTER = { name: 'Audio', extensions: ['wav', 'mp3', 'm4a', 'aac', 'ogg', 'oga', 'opus', 'flac'] };
 
 export class WebSocketHostBridge implements HostBridge {
   readonly runtime = 'desktop' as const;
@@ -219,6 +223,14 @@ export class WebSocketHostBridge implements HostBridge {
 
   ffmpegEncode(options: FFmpegEncodeOptions): Promise<true> {
     return this.client.request('ffmpegEncode', options);
+  }
+
+  chooseSoundtrackFile(): Promise<string | null> {
+    return this.client.request('showOpenDialog', { title: 'Choose Soundtrack', filters: [SOUNDTRACK_FILTER] });
+  }
+
+  openSoundtrackPreview(path: string): Promise<SoundtrackPreview> {
+    return this.client.request('openSoundtrackPreview', { path });
   }
 
   startFFmpegPipe(options: FFmpegPipeOptions): Promise<true> {

@@ -2,7 +2,7 @@ import { Group, Quaternion, Vector3 } from 'three';
 import type { CountryLabelMode } from '../model/records';
 import type { FrameContext, SceneComponent } from '../render/scene-component';
 import { fontFile } from '../render/pins/label-fonts';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, type SceneText } from '../render/pins/scene-text';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont, type SceneText } from '../render/pins/scene-text';
 import { loadCountryData, type CountryFeature } from './country-data';
 import {
   countryLabelAnchor,
@@ -43,7 +43,7 @@ export class CountryLabel {
 
   constructor(readonly country: CountryFeature) {
     this.text = createSceneText(COUNTRY_LABEL_ORDER);
-    this.text.text = country.name.toUpperCase();
+    setSceneTextContent(this.text, country.name.toUpperCase());
   }
 
   place(labelOffsetZ: number): void {
@@ -129,7 +129,7 @@ export class CountryLabelLayer implements SceneComponent {
     const fontSize = countryLabelFontSize(look.labelSize);
     for (const label of this.labels.values()) {
       const text = label.text;
-      text.font = font;
+      setSceneTextFont(text, font);
       text.fontSize = fontSize;
       text.color = look.labelColor;
       text.letterSpacing = LETTER_SPACING;

@@ -1,3 +1,5 @@
+import type { FFmpegAudioTrack } from '../bridge/protocol';
+
 // What the export flows need from the host bridge. The editor's `HostBridge` provides all of
 // it; tests and the benchmark hand in small stand-ins.
 
@@ -9,6 +11,8 @@ export interface PipeStartOptions {
   format: string;
   bitrateMbps: number;
   encoderSpeed?: 'default' | 'fast';
+  /** The soundtrack, encoded in the same run. */
+  audio?: FFmpegAudioTrack;
 }
 
 export interface PipeFinishResult {

@@ -46,6 +46,8 @@ const ENCODER_SPEED_CHOICES = [
 ] as const;
 import type { ExportProgress } from './output-sizing';
 import './export-panel.css';
+import { SoundtrackRow } from './soundtrack-row';
+import type { SoundtrackBridge } from './soundtrack-row';
 
 /** What the panel needs from the host beyond the export flows. */
 export interface ExportPanelBridge extends ExportBridge {
@@ -53,6 +55,8 @@ export interface ExportPanelBridge extends ExportBridge {
   ffmpegDownload(): Promise<{ success: true; path: string } | { success: false; error: string }>;
   showItemInFolder(filePath: string): Promise<unknown>;
   getPerfMetrics(): Promise<PerfMetrics>;
+  chooseSoundtrackFile?: SoundtrackBridge['chooseSoundtrackFile'];
+  openSoundtrackPreview?: SoundtrackBridge['openSoundtrackPreview'];
 }
 
 export interface ExportPanelProps {
@@ -506,6 +510,8 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
           ))}
         </div>
       </Section>
+
+      <SoundtrackRow bridge={bridge} locked={locked} />
 
       {isVideo && (
         <Section title="Quality">

@@ -10,6 +10,7 @@ import type { ExportProgress } from './output-sizing';
 import { defaultCaptureEnv, enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPixels } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 import { unpremultiplyRgba } from './unpremultiply-rgba';
+import { exportAudioTrack } from './export-audio-track';
 
 export interface ExportOptions {
   width: number;
@@ -146,7 +147,8 @@ export async function exportVideo(
     await delay(EXPORT_SETTLE_MS);
     const startedAt = Date.now();
 
-    await bridge.startFFmpegPipe({ outputPath, fps, width, height, format, bitrateMbps, ...(options.encoderSpeed ? { encoderSpeed: options.encoderSpeed } : {}) });
+    const audio = exportAudioTrack(state, totalFrames, fps);
+    await bridge.startFFmpegPipe({ outputPath, fps, width, height, format, bitrateMbps, ...(options.encoderSpeed ? { encoderSpeed: options.encoderSpeed } : {}), ...(audio ? { audio } : {}) });
     pipeStarted = true;
     // WebGL reads back premultiplied colour; the alpha-keeping WebM wants it straight.
     const unpremultiply = format === 'webm';

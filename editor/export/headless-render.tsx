@@ -7,6 +7,7 @@ import { projectTotalFrames } from '../animation/timeline';
 import { bridgeAddress } from '../bridge/connect-host-bridge';
 import type { HostBridge } from '../bridge/host-bridge';
 import { describeProjectFileProblem, parseProjectFile } from '../model/project-file';
+import type { Soundtrack } from '../model/soundtrack';
 import { projectStore } from '../model/project-store';
 import type { ExportFormat, ExportSettings } from '../model/records';
 import { GlobeView } from '../render/globe-view';
@@ -52,6 +53,8 @@ export interface HeadlessRenderJob {
    * outputs of one command is the picture a run of its own would give.
    */
   freshView?: boolean;
+  /** The soundtrack of this render (the command line's --audio, or the project's with its path made absolute). */
+  soundtrack?: Soundtrack;
 }
 
 export type HeadlessCameraDataJob = Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps' | 'exportSettings' | 'freshView'>;
@@ -175,6 +178,8 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
     state.loadProject(parsed.project, job.projectPath);
     if (job.fps !== undefined) state.updateSettings({ fps: job.fps });
     if (job.exportSettings) state.updateExportSettings(job.exportSettings);
+    const { soundtrack } = job as HeadlessRenderJob;
+    if (soundtrack) state.setSoundtrack(soundtrack);
     if (job.freshView) {
       viewGeneration += 1;
       scene = undefined;

@@ -6,13 +6,17 @@ import type { CameraSegment, ExportSettings, Poi } from './records';
 import type { ProjectSettings } from './project-settings';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
 import { checkProject, isPlainObject, setOwn } from './project-validation';
+import { readSoundtrack } from './soundtrack';
+import type { Soundtrack } from './soundtrack';
 
-/** The four saved parts of a project. */
+/** The saved parts of a project. */
 export interface ProjectDocument {
   pois: Poi[];
   cameraPath: CameraSegment[];
   settings: ProjectSettings;
   exportSettings: ExportSettings;
+  /** Absent (or null in the store) in projects without one; never written then. */
+  soundtrack?: Soundtrack | null;
 }
 
 /** One entry of the recent-projects list; `path` is its identity. */
@@ -93,6 +97,7 @@ export function serializeProject(document: ProjectDocument): string {
       cameraPath: document.cameraPath,
       settings: orderLike(createDefaultSettings(), document.settings),
       exportSettings: orderLike(createDefaultExportSettings(), document.exportSettings),
+      ...(document.soundtrack ? { soundtrack: document.soundtrack } : {}),
     },
   };
   return JSON.stringify(envelope, null, 2);
@@ -166,7 +171,12 @@ export function parseProjectFile(text: string): ProjectParseResult {
   }
   const checked = checkProject(project, where);
   if (!checked.ok) return { ok: false, reason: 'invalid', message: checked.problem };
-  return { ok: true, project: checked.project, warnings: checked.warnings };
+  // The soundtrack is checked on its own: a wrong one is left out with a warning.
+  const soundtrack = readSoundtrack(project.soundtrack, `${where}soundtrack`);
+  const checkedProject = { ...checked.project };
+  delete checkedProject.soundtrack;
+  if (soundtrack.value) checkedProject.soundtrack = soundtrack.value;
+  return { ok: true, project: checkedProject, warnings: [...checked.warnings, ...soundtrack.warnings] };
 }
 
 /** What refused a file, in one line for a command: the field is named even when a list is missing. */

@@ -15,6 +15,7 @@ const content = (state: ProjectState): ProjectContent => ({
   cameraPath: state.cameraPath,
   settings: state.settings,
   exportSettings: state.exportSettings,
+  soundtrack: state.soundtrack,
 });
 
 const pathLabels = (state: ProjectState) =>
@@ -337,7 +338,7 @@ describe('the saved state and the dirty mark', () => {
 });
 
 describe('ProjectHistory', () => {
-  const base = (): ProjectContent => ({ pois: [], cameraPath: [], settings: createDefaultSettings(), exportSettings: createDefaultExportSettings() });
+  const base = (): ProjectContent => ({ pois: [], cameraPath: [], settings: createDefaultSettings(), exportSettings: createDefaultExportSettings(), soundtrack: null });
 
   it('records content set around the operations as a step of its own before undoing', () => {
     const start = base();

@@ -17,6 +17,7 @@ import type { ProjectSettings } from './project-settings';
 import { createDefaultExportSettings, createDefaultSettings, createInitialPlaybackState } from './project-settings';
 import { ProjectHistory } from './project-history';
 import type { ProjectDocument, RecentProject } from './project-file';
+import type { Soundtrack } from './soundtrack';
 import {
   UNTITLED_PROJECT_NAME,
   addRecentProject,
@@ -66,6 +67,8 @@ export interface ProjectContent {
   cameraPath: CameraSegment[];
   settings: ProjectSettings;
   exportSettings: ExportSettings;
+  /** The audio laid under exported videos; null without one. */
+  soundtrack: Soundtrack | null;
 }
 
 export interface ProjectStateData extends ProjectContent {
@@ -101,6 +104,8 @@ export interface ProjectOperations {
   setRecentProjects(list: RecentProject[]): void;
   removeRecentProject(path: string): void;
   updateExportSettings(patch: Partial<ExportSettings>): void;
+  /** Sets, changes or (with null) removes the soundtrack; one undo step. */
+  setSoundtrack(soundtrack: Soundtrack | null): void;
   /** Top-level keys replace whole: pass a complete group to change one of its keys. */
   updateSettings(patch: Partial<ProjectSettings>): void;
   setGlobalTransitionDuration(seconds: number): void;
@@ -188,7 +193,7 @@ function commitProjectChange(
 }
 
 function contentOf(state: ProjectContent): ProjectContent {
-  return { pois: state.pois, cameraPath: state.cameraPath, settings: state.settings, exportSettings: state.exportSettings };
+  return { pois: state.pois, cameraPath: state.cameraPath, settings: state.settings, exportSettings: state.exportSettings, soundtrack: state.soundtrack };
 }
 
 /** The playback after an undo or redo: a selection, hover, drag or placing of a point that is gone ends. */
@@ -277,6 +282,7 @@ function freshProject(): Omit<ProjectStateData, 'isProjectOpen' | 'recentProject
     cameraPath: [],
     settings: createDefaultSettings(),
     exportSettings: createDefaultExportSettings(),
+    soundtrack: null,
     playback: createInitialPlaybackState(),
     isDirty: false,
     projectFilePath: null,
@@ -429,6 +435,7 @@ export function createProjectStore(
             cameraPath: project.cameraPath,
             settings: project.settings,
             exportSettings: project.exportSettings,
+            soundtrack: project.soundtrack ?? null,
           }),
           playback: createInitialPlaybackState(),
           isProjectOpen: true,
@@ -466,6 +473,8 @@ export function createProjectStore(
 
       updateExportSettings: (patch) =>
         commit((state) => ({ exportSettings: { ...state.exportSettings, ...definedFields(patch) } })),
+
+      setSoundtrack: (soundtrack) => commit(() => ({ soundtrack })),
 
       updateSettings: (patch) => commit((state) => ({ settings: { ...state.settings, ...definedFields(patch) } })),
 

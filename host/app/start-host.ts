@@ -23,9 +23,11 @@ import { PerfMetricsSampler } from '../metrics/perf-metrics';
 import type { GpuLoadReader } from '../metrics/perf-metrics';
 import type { ProcessUsage } from '../metrics/process-tree';
 import { serveEditor } from '../server/serve-editor';
+import { registerSoundtrackOperations, SoundtrackPreviews } from '../ffmpeg/soundtrack-preview';
 import { DesktopServices } from '../services/desktop-services';
 import { KeyValueStore } from '../services/key-value-store';
 import { PathAccess } from '../services/path-access';
+import { isSoundtrackOfChosenProject } from '../services/project-soundtrack';
 import { checkForUpdates, fetchUpdateInfo, updateCheckUrl } from '../updates/check-for-updates';
 import { registerGeocodeOperations } from '../geocode/geocode-operations';
 import { registerHostOperations } from './register-host-operations';
@@ -223,11 +225,24 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     },
   });
   registerFFmpegOperations(registry);
-  registry.guard('startFFmpegPipe', (args) => access.check('startFFmpegPipe', args.outputPath, 'write'));
+  // A soundtrack is read when the user chose it, or when a project the user opened names it
+  // (its file may lie anywhere: the project says where).
+  const checkSoundtrack = async (op: string, path: string) => {
+    if (access.allows(path, 'read')) return;
+    if (await isSoundtrackOfChosenProject(access.chosenFiles(), path)) return;
+    await access.check(op, path, 'read');
+  };
+  registry.guard('startFFmpegPipe', async (args) => {
+    await access.check('startFFmpegPipe', args.outputPath, 'write');
+    if (args.audio) await checkSoundtrack('startFFmpegPipe', args.audio.path);
+  });
   registry.guard('ffmpegEncode', async (args) => {
     await access.check('ffmpegEncode', args.inputPattern, 'read');
     await access.check('ffmpegEncode', args.outputPath, 'write');
   });
+  registry.guard('openSoundtrackPreview', (args) => checkSoundtrack('openSoundtrackPreview', args.path));
+  const soundtrackPreviews = new SoundtrackPreviews();
+  registerSoundtrackOperations(registry, soundtrackPreviews);
   // Place search: the host sends the requests with the program's User-Agent.
   const geocoding = registerGeocodeOperations(registry);
 
@@ -235,6 +250,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     resourceDir,
     userTexturesDir: join(dataDir, 'textures'),
     port: options.port ?? 0,
+    soundtrackPreviews,
     onUpgrade: (request, socket, head) => endpoint.handleUpgrade(request, socket, head),
   });
   origin = server.origin;

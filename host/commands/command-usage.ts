@@ -38,7 +38,7 @@ export const COMMAND_USAGE = {
   },
   render: {
     synopsis:
-      'render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--speed default|fast] [--frames A-B] [--jobs N] [--aspect A,B,...]',
+      'render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--speed default|fast] [--frames A-B] [--jobs N] [--aspect A,B,...] [--audio FILE [--audio-offset S]]',
     summary: 'export the animation without a window, with several renderers side by side',
     details: ['OUT is a file, or a folder that takes the suggested name; for png-sequence it is the folder of the frames.'],
     options: [
@@ -50,6 +50,8 @@ export const COMMAND_USAGE = {
       { flag: '--bitrate MBPS', description: "[Mbps above 0] video bit rate (default: the project's)" },
       { flag: '--speed S', description: '[default|fast] VP9 encoder speed; fast is real-time mode (default: default; H.264 ignores it)' },
       { flag: '--frames A-B', description: '[frames from 0] render only these frames: PNG files keep their numbers, a video becomes a part for join (default: all)' },
+      { flag: '--audio FILE', description: "[path] the soundtrack, in place of the project's (AAC in MP4, Opus in WebM; PNG frames carry no sound)" },
+      { flag: '--audio-offset S', description: "[seconds from 0] where in the soundtrack the first frame starts (default: the project's, else 0)" },
       { flag: '--jobs N', description: '[1 or more] renderers side by side (default: as many as cores and memory allow)' },
       {
         flag: '--aspect A,B,...',
@@ -82,6 +84,15 @@ export const COMMAND_USAGE = {
       SIZE('width', "the project's export size"),
       SIZE('height', "the project's export size"),
       { flag: '--fps N', description: "[1 to 120] frames per second (default: the project's)" },
+    ],
+  },
+  new: {
+    synopsis: 'new --template NAME -o FILE.json [--force]',
+    summary: 'write an example project to start from (without --template: list the templates)',
+    options: [
+      { flag: '--template NAME', description: '[world-tour, country-spotlight, city-lights-orbit, gpx-route, portrait-clip] the example to start from' },
+      { flag: '-o, --output FILE.json', description: '[path] the project file to write (required with --template)' },
+      { flag: '--force', description: '[switch] replace an existing file' },
     ],
   },
   info: {

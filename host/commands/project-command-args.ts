@@ -152,10 +152,13 @@ export interface CommandOutput {
   kind: 'video' | 'png-sequence' | 'still';
   outputPath: string;
   outputIsFolder?: boolean;
+  /** The soundtrack the command encodes under the video: read, never written. */
+  soundtrack?: { path: string };
 }
 
 /** Lets the headless editor write a command's output, which the user named on its command line. */
 export function allowCommandOutput(access: Pick<PathAccess, 'allowFile' | 'allowFolder'>, job: CommandOutput): void {
   if (job.kind === 'png-sequence' || job.outputIsFolder) access.allowFolder(job.outputPath);
   else access.allowFile(job.outputPath);
+  if (job.soundtrack) access.allowFile(job.soundtrack.path, false);
 }

@@ -25,6 +25,8 @@ import { defaultRenderJobs, ParallelRender, RENDER_WORKER_ENV } from './parallel
 import type { WorkerMessage } from './parallel-render';
 import { projectDigest, writePartRecord } from './video-parts';
 
+import { checkRenderSoundtrack, parseRenderAudioFlag, renderAudioProblem, renderSoundtrack } from './render-audio-args';
+import type { RenderAudioChoice } from './render-audio-args';
 import { usageLine } from './command-usage';
 
 export const RENDER_USAGE = usageLine('render');
@@ -48,6 +50,8 @@ export interface RenderArgs {
   /** Renderers side by side; as many as the machine allows when left out. */
   jobs?: number;
   encoderSpeed?: EncoderSpeed;
+  /** --audio and --audio-offset. */
+  audio?: RenderAudioChoice;
 }
 
 /** The most renderers one command starts, whatever is asked. */
@@ -127,7 +131,7 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
         break;
       }
       default:
-        return false;
+        return parseRenderAudioFlag(flag, value, (parsed.audio ??= {}));
     }
     return undefined;
   });
@@ -263,6 +267,16 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const isPng = format === 'png-sequence';
   const formatProblem = outputFormatProblem(outputPath, format, parsed.format ? 'flag' : 'project', Boolean(parsed.aspects) || (await stat(outputPath).catch(() => null))?.isDirectory());
   if (formatProblem) return fail(formatProblem);
+  const audioProblem = renderAudioProblem(parsed.audio ?? {}, document.project.soundtrack);
+  if (audioProblem) return fail(audioProblem);
+  const soundtrack = renderSoundtrack(parsed.audio ?? {}, document.project.soundtrack, projectPath);
+  if (soundtrack && isPng) {
+    io.stderr('tessaly render: PNG frames carry no sound; the soundtrack is left out\n');
+  } else if (soundtrack) {
+    // Checked before the browser starts, so a bad file costs no rendering.
+    const problem = await checkRenderSoundtrack(soundtrack);
+    if (problem) return fail(problem);
+  }
   const fps = parsed.fps ?? (project.settings.fps || FALLBACK_FPS);
   const totalFrames = projectTotalFrames({ ...project, settings: { ...project.settings, fps } });
   const range = rangeWithin(parsed.frames, totalFrames);
@@ -270,7 +284,13 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const width = parsed.width ?? project.exportSettings.width;
   const height = parsed.height ?? project.exportSettings.height;
   const rangeFrames = range.last - range.first + 1;
-  const jobs = parsed.aspects ? 1 : Math.min(parsed.jobs ?? defaultRenderJobs(width, height, rangeFrames), rangeFrames);
+  // The soundtrack is encoded in the same run as the whole video: parts made side by side would
+  // each start their sound at the beginning, so a video with sound takes one renderer, and a
+  // part of a video (--frames) carries no sound.
+  const soundtrackInVideo = soundtrack && !isPng && !parsed.frames ? soundtrack : null;
+  if (soundtrack && !isPng && parsed.frames) io.stderr('tessaly render: a video part (--frames) carries no sound; the soundtrack is left out\n');
+  if (soundtrackInVideo && parsed.jobs !== undefined && parsed.jobs > 1) io.stderr('tessaly render: a video with a soundtrack is made by one renderer\n');
+  const jobs = parsed.aspects || soundtrackInVideo ? 1 : Math.min(parsed.jobs ?? defaultRenderJobs(width, height, rangeFrames), rangeFrames);
   if (jobs > 1) return runParallel({ parsed, projectPath, projectText: started.projectText, fail, io, format, outputPath, range, jobs, naming: project, width, height, fps });
 
   const outputs: RenderOutput[] = [];
@@ -371,6 +391,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
         frames: parsed.frames,
         exportSettings: output.exportSettings,
         freshView: output !== outputs[0],
+        ...(soundtrackInVideo ? { soundtrack: soundtrackInVideo } : {}),
       };
       const outcome = await editor.run(job);
       printer.done();

@@ -1,5 +1,7 @@
 // FFmpeg command lines, built as argument arrays (never a shell string).
 import { availableParallelism } from 'node:os';
+import { audioInputArgs, audioOutputArgs } from './audio-args';
+import type { AudioTrackOptions } from './audio-args';
 
 export type VideoFormat = 'h264' | 'webm' | (string & {});
 
@@ -18,6 +20,8 @@ export interface PipeOptions {
    * little softer, several times faster). H.264 ignores it.
    */
   encoderSpeed?: EncoderSpeed;
+  /** A soundtrack laid under the video; without one the video is silent. */
+  audio?: AudioTrackOptions;
 }
 
 export type EncoderSpeed = 'default' | 'fast';
@@ -76,11 +80,12 @@ export function pipeArgs(options: PipeOptions): string[] {
     '-s', `${options.width}x${options.height}`,
     '-r', String(options.fps),
     '-i', 'pipe:0',
+    ...(options.audio ? audioInputArgs(options.audio) : []),
     // Frames are read back from the GPU bottom row first; the input keeps its real size and
     // the scale filter stretches it to the even size.
     '-vf', `vflip,scale=${evenW}:${evenH}`,
     ...codecArgs(options.format, options.bitrateMbps, options.encoderSpeed),
-    '-an', // no audio
+    ...(options.audio ? audioOutputArgs(options.audio, options.format) : ['-an']), // no audio without a soundtrack
     options.outputPath,
   ];
 }

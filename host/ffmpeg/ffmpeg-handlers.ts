@@ -9,6 +9,8 @@ import { ffmpegPipe } from './ffmpeg-pipe';
 import type { FFmpegPipe } from './ffmpeg-pipe';
 import { ENCODER_SPEEDS } from './ffmpeg-args';
 import type { EncodeOptions, EncoderSpeed, PipeOptions } from './ffmpeg-args';
+import type { AudioTrackOptions } from './audio-args';
+import { probeAudio } from './probe-audio';
 
 export type FFmpegOperationName = (typeof FFMPEG_OPERATIONS)[number];
 
@@ -39,6 +41,28 @@ function checkWhole(what: string, value: unknown, min: number, max: number): num
   return value;
 }
 
+function checkSeconds(what: string, value: unknown, min: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > 86_400) {
+    throw invalid(what, value, `a number of seconds from ${min}`);
+  }
+  return value;
+}
+
+export function checkAudioTrack(value: unknown): AudioTrackOptions | undefined {
+  if (value === undefined || value === null) return undefined;
+  const a = value as Record<string, unknown>;
+  const volume = a.volume;
+  if (typeof volume !== 'number' || !Number.isFinite(volume) || volume < 0 || volume > 1) throw invalid('soundtrack volume', volume, 'a number from 0 to 1');
+  return {
+    path: checkPath('soundtrack path', a.path),
+    offsetSeconds: checkSeconds('soundtrack offset', a.offsetSeconds, 0),
+    volume,
+    fadeInSeconds: checkSeconds('soundtrack fade-in', a.fadeInSeconds, 0),
+    fadeOutSeconds: checkSeconds('soundtrack fade-out', a.fadeOutSeconds, 0),
+    durationSeconds: checkSeconds('video duration', a.durationSeconds, 0),
+  };
+}
+
 export function checkPipeOptions(args: unknown): PipeOptions {
   const a = (args ?? {}) as Record<string, unknown>;
   const bitrateMbps = a.bitrateMbps;
@@ -57,6 +81,7 @@ export function checkPipeOptions(args: unknown): PipeOptions {
     format: a.format,
     bitrateMbps,
     ...(a.encoderSpeed !== undefined ? { encoderSpeed: a.encoderSpeed as EncoderSpeed } : {}),
+    ...(a.audio !== undefined && a.audio !== null ? { audio: checkAudioTrack(a.audio) } : {}),
   };
 }
 
@@ -69,7 +94,15 @@ export function createFFmpegHandlers(pipe: FFmpegPipe = ffmpegPipe): FFmpegHandl
     ffmpegStatus: async () => ffmpegStatus(),
     ffmpegDownload: async () => downloadFFmpeg(),
     ffmpegEncode: async (args) => ffmpegEncode(checkEncodeOptions(args)),
-    startFFmpegPipe: async (args) => pipe.start(checkPipeOptions(args)),
+    startFFmpegPipe: async (args) => {
+      const options = checkPipeOptions(args);
+      // A soundtrack that cannot be read stops the export before its first frame.
+      if (options.audio) {
+        const probe = await probeAudio(options.audio.path);
+        if (!probe.ok) throw new Error(probe.error);
+      }
+      return pipe.start(options);
+    },
     writeFrameToFFmpeg: async (_args, bytes) => (bytes ? pipe.write(bytes) : false),
     finishFFmpegPipe: async () => pipe.finish(),
     killFFmpegPipe: async () => pipe.kill(),

@@ -11,6 +11,8 @@ import { extname, join, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createLogger } from '../log';
 import { mergedTextureManifest } from './texture-manifest';
+import { SOUNDTRACK_PREVIEW_PATH } from '../ffmpeg/soundtrack-preview';
+import type { SoundtrackPreviews } from '../ffmpeg/soundtrack-preview';
 
 const log = createLogger('server');
 
@@ -130,6 +132,8 @@ export interface ServeEditorOptions {
   userTexturesDir?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** Audio files lent to the editor's preview under /soundtrack-preview/TOKEN. */
+  soundtrackPreviews?: SoundtrackPreviews;
   /** Bridge upgrades; anything else upgrading is refused. */
   onUpgrade?: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 }
@@ -209,14 +213,15 @@ export async function serveEditor(options: ServeEditorOptions): Promise<EditorSe
       response.end(request.method === 'HEAD' ? undefined : body);
       return;
     }
-    const file = await findResource(options, lookup.segments);
+    const lent = lookup.segments.length === 2 && lookup.segments[0] === SOUNDTRACK_PREVIEW_PATH ? options.soundtrackPreviews?.fileFor(lookup.segments[1]) : undefined;
+    const file = lent ?? (await findResource(options, lookup.segments));
     if (!file) {
       refuse(response, 404, 'Not found');
       return;
     }
     const info = await stat(file);
     response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': lent ? options.soundtrackPreviews!.contentType(lent) : (CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'),
       'Content-Length': info.size,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': contentSecurityPolicy(port),

@@ -120,6 +120,11 @@ export class PathAccess {
     );
   }
 
+  /** The single files the user chose this run (projects among them), most recent last. */
+  chosenFiles(): string[] {
+    return this.grants.filter((grant) => !grant.tree).map((grant) => grant.path);
+  }
+
   /** Whether the page may use the path, without logging. */
   allows(path: string, kind: AccessKind): boolean {
     return this.granted(canonicalPath(path), kind);

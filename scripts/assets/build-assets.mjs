@@ -3,11 +3,12 @@
 //   node build-assets.mjs            all steps
 //   node build-assets.mjs maps fonts  only the named steps
 // Steps: photos (day, night, clouds, Natural Earth II), vector (water mask, political map),
-// fonts, countries, manifest, check. The country-name table is a separate, reviewed step:
+// fonts, fallback-fonts, countries, manifest, check. The country-name table is a separate, reviewed step:
 // build-country-name-table.mjs.
 import { buildEarthPhotos } from './build-earth-photos.mjs';
 import { rasterizePoliticalMap, rasterizeWaterMask } from './rasterize-vector-maps.mjs';
 import { copyLabelFonts } from './copy-label-fonts.mjs';
+import { copyFallbackFonts } from './copy-fallback-fonts.mjs';
 import { writeCountryDataset } from './build-country-dataset.mjs';
 import { writeTextureManifest } from './write-texture-manifest.mjs';
 import { checkDayMapAlignment, checkWaterMaskSamples } from './check-water-mask.mjs';
@@ -16,6 +17,8 @@ const STEPS = {
   photos: buildEarthPhotos,
   vector: async () => [...(await rasterizeWaterMask()), ...(await rasterizePoliticalMap())],
   fonts: copyLabelFonts,
+  // Reads the label fonts' coverage too, so it runs after them.
+  'fallback-fonts': copyFallbackFonts,
   countries: writeCountryDataset,
   // The manifest reads the files the other steps wrote, so it runs last.
   manifest: writeTextureManifest,

@@ -16,7 +16,7 @@ import {
   type MeasuredText,
 } from './label-card-layout';
 import { listObstaclePaths, projectObstaclePath, type ProjectedPath } from './obstacle-path-registry';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, type SceneText } from './scene-text';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont, type SceneText } from './scene-text';
 
 /** Draw order: background, then texts, both after the pins and the country labels. */
 export const LABEL_CARD_BACKGROUND_ORDER = 98;
@@ -83,9 +83,9 @@ export class LabelCard {
     this.labelColor = options.labelColor;
     this.anchorState = { current: options.settings.labelAnchorX, counter: 0 };
     this.main = createSceneText(LABEL_CARD_TEXT_ORDER);
-    this.main.text = options.label.toUpperCase();
+    setSceneTextContent(this.main, options.label.toUpperCase());
     this.sub = options.subtext ? createSceneText(LABEL_CARD_TEXT_ORDER) : null;
-    if (this.sub) this.sub.text = options.subtext!;
+    if (this.sub) setSceneTextContent(this.sub, options.subtext!);
     this.background = new Mesh(
       new PlaneGeometry(1, 1),
       new MeshBasicMaterial({ transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
@@ -120,7 +120,7 @@ export class LabelCard {
     const font = fontFile(settings.fontFamily, settings.fontWeight) ?? DEFAULT_SCENE_FONT;
     const mainSize = mainFontSize(settings.labelSize);
     const outline = settings.labelOutlineEnabled;
-    this.main.font = font;
+    setSceneTextFont(this.main, font);
     this.main.fontSize = mainSize;
     this.main.color = this.labelColor;
     this.main.letterSpacing = settings.labelLetterSpacing;
@@ -128,7 +128,7 @@ export class LabelCard {
     this.main.outlineColor = settings.labelOutlineColor;
     if (this.sub) {
       const subSize = subtextFontSize(settings.labelSize);
-      this.sub.font = font;
+      setSceneTextFont(this.sub, font);
       this.sub.fontSize = subSize;
       this.sub.color = this.labelColor;
       this.sub.letterSpacing = settings.labelLetterSpacing / 2;

@@ -5,6 +5,8 @@ import type { Material, Mesh } from 'three';
 import { MeshBasicMaterial } from 'three';
 import { configureTextBuilder, Text } from 'troika-three-text';
 import { fontFile } from './label-fonts';
+import { fontRuns } from './font-runs';
+import type { FontStyleRanges } from './font-runs';
 
 /** Font for text whose family is not in the fonts table (the renderer's default in this program). */
 export const DEFAULT_SCENE_FONT = fontFile('DM Sans', 'regular')!;
@@ -39,6 +41,7 @@ export interface SceneText extends Mesh {
   outlineOpacity: number;
   fillOpacity: number;
   unicodeFontsURL: string | null;
+  styleRanges: FontStyleRanges | null;
   material: Material;
   textRenderInfo: { visibleBounds: VisibleBounds } | null;
   sync(callback?: () => void): void;
@@ -61,6 +64,33 @@ export function createSceneText(renderOrder: number): SceneText {
   text.material = new MeshBasicMaterial({ transparent: true, depthTest: false, depthWrite: false });
   text.renderOrder = renderOrder;
   return text;
+}
+
+/** The text as written, before characters were given to fallback fonts, and the font asked for. */
+const written = new WeakMap<SceneText, { content: string; font: string }>();
+
+function applyRuns(text: SceneText, content: string, font: string): void {
+  const previous = written.get(text);
+  if (previous && previous.content === content && previous.font === font) return;
+  written.set(text, { content, font });
+  const runs = fontRuns(content, font);
+  text.text = runs.text;
+  text.font = font;
+  // A new object makes the renderer lay the text out again; only hand one over on a change.
+  if (JSON.stringify(runs.styleRanges) !== JSON.stringify(text.styleRanges)) text.styleRanges = runs.styleRanges;
+}
+
+/**
+ * Sets what the text says. Characters the text's font lacks are drawn by the fallback
+ * fonts, run by run; right-to-left runs are shaped and ordered by the renderer.
+ */
+export function setSceneTextContent(text: SceneText, content: string): void {
+  applyRuns(text, content, written.get(text)?.font ?? text.font ?? DEFAULT_SCENE_FONT);
+}
+
+/** Sets the text's own font; the fallback runs are worked out again for it. */
+export function setSceneTextFont(text: SceneText, font: string): void {
+  applyRuns(text, written.get(text)?.content ?? text.text ?? '', font);
 }
 
 /** Width and height of the laid-out glyphs, or null before the first layout has completed. */

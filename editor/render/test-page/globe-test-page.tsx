@@ -12,6 +12,7 @@ import { createDefaultExportSettings, createDefaultSettings } from '../../model/
 import type { ProjectSettings } from '../../model/project-settings';
 import type { CameraSegment, ExportSettings, Poi } from '../../model/records';
 import { GlobeView } from '../globe-view';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont } from '../pins/scene-text';
 import type { GlobeScene } from '../globe-scene';
 
 export interface TestProjectInput {
@@ -118,10 +119,35 @@ export async function mountGlobeViewForTest(project: TestProjectInput, options: 
   };
 }
 
+/** How the scene's text renderer laid out a text: the glyph of each drawn glyph and the caret of each character. */
+export interface TextLayoutForTest {
+  /** The text handed to the renderer (characters no font has are replaced). */
+  text: string;
+  /** The atlas glyph of each laid-out glyph: one glyph drawn in two forms gives two numbers. */
+  glyphs: number[];
+  /** Start x of each character's caret, in text units; right-to-left text runs from right to left. */
+  caretStartX: number[];
+}
+
+/** Lays out one text as the label cards do, with the fallback runs, and reports the layout. */
+export async function layoutTextForTest(content: string, font: string = DEFAULT_SCENE_FONT): Promise<TextLayoutForTest> {
+  const text = createSceneText(0);
+  setSceneTextFont(text, font);
+  setSceneTextContent(text, content);
+  text.fontSize = 1;
+  await new Promise<void>((resolve) => text.sync(resolve));
+  const info = text.textRenderInfo as unknown as { glyphAtlasIndices: ArrayLike<number>; caretPositions: ArrayLike<number> };
+  const caretStartX: number[] = [];
+  for (let i = 0; i < info.caretPositions.length; i += 4) caretStartX.push(info.caretPositions[i]);
+  const result = { text: text.text, glyphs: Array.from(info.glyphAtlasIndices), caretStartX };
+  disposeSceneText(text);
+  return result;
+}
+
 declare global {
   interface Window {
-    tessalyGlobeTest?: { mount: typeof mountGlobeViewForTest };
+    tessalyGlobeTest?: { mount: typeof mountGlobeViewForTest; layoutText: typeof layoutTextForTest };
   }
 }
 
-window.tessalyGlobeTest = { mount: mountGlobeViewForTest };
+window.tessalyGlobeTest = { mount: mountGlobeViewForTest, layoutText: layoutTextForTest };

@@ -8,6 +8,8 @@ import type { HostBridge, MenuCommand, UpdateInfo } from '../../bridge/host-brid
 import { createProjectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
 import { AppShell } from './app-shell';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 vi.mock('../../countries/country-data', async (importOriginal) => ({
   ...(await importOriginal<CountryDataModule>()),
@@ -380,5 +382,53 @@ describe('AppShell when something fails', () => {
     fireEvent.click(within(notice).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('status', { name: 'Project repairs' })).toBeNull();
     expect(store.getState().loadWarnings).toEqual([]);
+  });
+});
+
+describe('New from Template', () => {
+  /** The editor's server, played by the repository's asset folder. */
+  function serveTemplates() {
+    vi.stubGlobal('fetch', async (url: string) => new Response(readFileSync(join(import.meta.dirname, '../../../assets', url), 'utf8')));
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('opens a template from the welcome screen as an unsaved "Untitled" project whose save asks for a place', async () => {
+    serveTemplates();
+    const host = fakeBridge();
+    const { store } = renderShell(createProjectStore(), host);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'New from Template...' }));
+    const dialog = screen.getByRole('dialog', { name: 'New from Template' });
+    fireEvent.click(within(dialog).getByRole('button', { name: /^World Tour/ }));
+    await settle();
+    const state = store.getState();
+    expect(state.isProjectOpen).toBe(true);
+    expect(state.projectName).toBe('Untitled');
+    expect(state.projectFilePath).toBeNull();
+    expect(state.pois.map((poi) => poi.label)).toContain('Canberra');
+    expect(screen.queryByRole('dialog', { name: 'New from Template' })).toBeNull();
+    await host.menu('saveProject');
+    await settle();
+    // No path yet: the save goes through the dialog.
+    expect(host.bridge.saveProject).toHaveBeenCalledWith(expect.any(String), true, expect.any(String));
+  });
+
+  it('from the File menu asks about unsaved changes first, and a cancel keeps the project', async () => {
+    serveTemplates();
+    const host = fakeBridge();
+    const { store } = renderShell(createProjectStore(), host);
+    dirtyProject(store);
+    host.unsavedAnswers.push('cancel');
+    await host.menu('newFromTemplate');
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'New from Template' })).toBeNull();
+    host.unsavedAnswers.push('discard');
+    await host.menu('newFromTemplate');
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: 'New from Template' });
+    fireEvent.click(within(dialog).getByRole('button', { name: /^Portrait Clip/ }));
+    await settle();
+    expect(store.getState().exportSettings.aspectRatio).toBe('9:16');
+    expect(store.getState().isDirty).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { HostBridge, MenuCommand } from '../../bridge/host-bridge';
 import { installQuitGuard } from '../../bridge/quit-guard';
@@ -17,9 +17,12 @@ import { MainLayout } from './main-layout';
 import { ProjectActions } from './project-actions';
 import { useShellKeys } from './use-shell-keys';
 import { WelcomeScreen } from './welcome-screen';
+import { TemplateChooser } from './template-chooser';
+import { SoundtrackPlayback } from '../../export/soundtrack-playback-mount';
 import { windowTitle } from './window-title';
 import { projectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
+import './script-fonts.css';
 import './app-shell.css';
 
 export interface AppShellProps {
@@ -44,6 +47,7 @@ function failureText(error: unknown): string {
 export function AppShell({ bridge, version, store = projectStore, services, preview, transportBar, settingsPanel, BugReportPopover, chrome }: AppShellProps) {
   const actions = useMemo(() => new ProjectActions({ store, bridge }), [store, bridge]);
   const mergedServices = useMemo(() => ({ ...defaultEditorServices, ...services }), [services]);
+  const [choosingTemplate, setChoosingTemplate] = useState(false);
 
   // The window title follows the project's name, its unsaved mark and whether one is open.
   useEffect(() => {
@@ -77,6 +81,11 @@ export function AppShell({ bridge, version, store = projectStore, services, prev
         case 'newProject':
           run(async () => {
             if (await actions.confirmLeaving()) store.getState().newProject();
+          });
+          break;
+        case 'newFromTemplate':
+          run(async () => {
+            if (await actions.confirmLeaving()) setChoosingTemplate(true);
           });
           break;
         case 'closeProject':
@@ -132,7 +141,9 @@ export function AppShell({ bridge, version, store = projectStore, services, prev
           settingsPanel={settingsPanel}
           BugReportPopover={BugReportPopover}
           chrome={chrome}
+          onNewFromTemplate={() => setChoosingTemplate(true)}
         />
+        {choosingTemplate && <TemplateChooser onClose={() => setChoosingTemplate(false)} />}
       </EditorServicesContext.Provider>
     </ProjectStoreContext.Provider>
   );
@@ -147,7 +158,8 @@ function ShellBody({
   settingsPanel,
   BugReportPopover,
   chrome,
-}: Omit<AppShellProps, 'store' | 'services'> & { actions: ProjectActions }) {
+  onNewFromTemplate,
+}: Omit<AppShellProps, 'store' | 'services'> & { actions: ProjectActions; onNewFromTemplate: () => void }) {
   const store = useProjectStoreApi();
   const isProjectOpen = useProject((s) => s.isProjectOpen);
   useShellKeys(store, isProjectOpen, (asNew) => actions.save(asNew));
@@ -181,11 +193,12 @@ function ShellBody({
               onSaveCopy={saveCopy}
             />
           ) : (
-            <WelcomeScreen bridge={bridge} actions={actions} version={version} />
+            <WelcomeScreen bridge={bridge} actions={actions} version={version} onNewFromTemplate={onNewFromTemplate} />
           )}
         </ErrorBoundary>
       </div>
       {isProjectOpen && <LoadNotice />}
+      {isProjectOpen && <SoundtrackPlayback bridge={bridge} />}
       <ToastView />
     </div>
   );

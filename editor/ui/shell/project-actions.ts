@@ -47,6 +47,7 @@ export class ProjectActions {
       cameraPath: state.cameraPath,
       settings: state.settings,
       exportSettings: state.exportSettings,
+      soundtrack: state.soundtrack,
     };
     const json = serializeProject(written);
     const askForPath = saveAsNewFile || !state.projectFilePath;

@@ -20,10 +20,12 @@ export interface WelcomeScreenProps {
   bridge: Pick<HostBridge, 'checkForUpdates' | 'openExternal'>;
   actions: ProjectActions;
   version: string;
+  /** Opens the template chooser. */
+  onNewFromTemplate?: () => void;
 }
 
 /** Shown while no project is open: new, open, the recent projects and the update line. */
-export function WelcomeScreen({ bridge, actions, version }: WelcomeScreenProps) {
+export function WelcomeScreen({ bridge, actions, version, onNewFromTemplate }: WelcomeScreenProps) {
   const store = useProjectStoreApi();
   const recent = useProject((s) => s.recentProjects);
   const [update, setUpdate] = useState<UpdateState>({ status: 'idle' });
@@ -97,6 +99,11 @@ export function WelcomeScreen({ bridge, actions, version }: WelcomeScreenProps) 
           <button type="button" className="welcome__button welcome__button--accent" onClick={() => store.getState().newProject()}>
             New Project
           </button>
+          {onNewFromTemplate && (
+            <button type="button" className="welcome__button" onClick={onNewFromTemplate}>
+              New from Template...
+            </button>
+          )}
           <button type="button" className="welcome__button" onClick={() => void actions.openWithDialog()}>
             Open Project
           </button>

@@ -1,0 +1,16 @@
+// Mounts the soundtrack's preview player for the open project; draws nothing.
+import { useEffect } from 'react';
+import type { HostBridge } from '../bridge/host-bridge';
+import { useProjectStoreApi } from '../ui/store-context';
+import { postToast } from '../ui/toast/toast-channel';
+import { SoundtrackPlayer } from './soundtrack-playback';
+
+export function SoundtrackPlayback({ bridge }: { bridge: Pick<HostBridge, 'openSoundtrackPreview'> }) {
+  const store = useProjectStoreApi();
+  useEffect(() => {
+    if (typeof AudioContext === 'undefined') return undefined;
+    const player = new SoundtrackPlayer({ store, bridge, onError: (message) => postToast(message, 'error') });
+    return () => player.dispose();
+  }, [store, bridge]);
+  return null;
+}

@@ -1,0 +1,85 @@
+// Fallback fonts for the scripts the 15 label families lack: Arabic, Hebrew, Devanagari,
+// Thai, Japanese, Simplified and Traditional Chinese, Korean, all Noto Sans regular. The CJK
+// fonts share many code points; each later one keeps only what the earlier ones lack, so no
+// character ships twice. Then every shipped font's coverage goes into one table, which the
+// editor reads to pick a font per character run (the renderer never has to guess, and never
+// reaches out for fonts of its own).
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
+import { ASSETS_DIR, FONTS_DIR, REPO_ROOT, packageFile } from './asset-paths.mjs';
+import { LABEL_FONT_SOURCES } from './copy-label-fonts.mjs';
+
+const run = promisify(execFile);
+const TOOL = join(import.meta.dirname, 'font_coverage.py');
+/** Debian's own Python, where python3-fonttools installs; PYTHON names another. */
+const PYTHON = process.env.PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
+export const FALLBACK_DIR = join(FONTS_DIR, 'fallback');
+/** Read by the editor's code (bundled with it), so it lives beside that code. */
+export const COVERAGE_FILE = join(REPO_ROOT, 'editor', 'render', 'pins', 'font-coverage.json');
+
+/**
+ * Ranges as one flat list of small numbers: for each range, its distance from the end of
+ * the one before, then its length less one. About half the size of plain [start, end] pairs.
+ */
+export function packRanges(ranges) {
+  const packed = [];
+  let previousEnd = -1;
+  for (const [start, end] of ranges) {
+    packed.push(start - previousEnd - 1, end - start);
+    previousEnd = end;
+  }
+  return packed;
+}
+
+/** In the order the editor tries them: file stem, npm package, file prefix. */
+export const FALLBACK_FONT_SOURCES = [
+  ['noto-sans-arabic', 'noto-sans-arabic', 'NotoSansArabic'],
+  ['noto-sans-hebrew', 'noto-sans-hebrew', 'NotoSansHebrew'],
+  ['noto-sans-devanagari', 'noto-sans-devanagari', 'NotoSansDevanagari'],
+  ['noto-sans-thai', 'noto-sans-thai', 'NotoSansThai'],
+  ['noto-sans-jp', 'noto-sans-jp', 'NotoSansJP'],
+  ['noto-sans-sc', 'noto-sans-sc', 'NotoSansSC'],
+  ['noto-sans-tc', 'noto-sans-tc', 'NotoSansTC'],
+  ['noto-sans-kr', 'noto-sans-kr', 'NotoSansKR'],
+];
+const CJK = new Set(['noto-sans-jp', 'noto-sans-sc', 'noto-sans-tc', 'noto-sans-kr']);
+
+async function python(args) {
+  try {
+    const { stdout } = await run(PYTHON, [TOOL, ...args], { maxBuffer: 64 * 1024 * 1024 });
+    return JSON.parse(stdout);
+  } catch (error) {
+    throw new Error(`${error.message}\n(the font steps need fontTools: "apt-get install python3-fonttools")`, { cause: error });
+  }
+}
+
+export async function copyFallbackFonts() {
+  await mkdir(FALLBACK_DIR, { recursive: true });
+  const written = [];
+  const cjkSources = [];
+  for (const [stem, folder, prefix] of FALLBACK_FONT_SOURCES) {
+    const source = packageFile(`@expo-google-fonts/${folder}`, `400Regular/${prefix}_400Regular.ttf`);
+    const target = join(FALLBACK_DIR, `${stem}.ttf`);
+    // The first CJK font keeps everything; each later one only what the earlier ones lack.
+    await python(['subset', source, target, ...(CJK.has(stem) ? cjkSources : [])]);
+    if (CJK.has(stem)) cjkSources.push(source);
+    written.push(relative(ASSETS_DIR, target));
+  }
+  const files = [
+    ...Object.keys(LABEL_FONT_SOURCES).flatMap((stem) => [`${stem}.ttf`, `${stem}-bold.ttf`]),
+    'lato.ttf',
+    'lato-bold.ttf',
+    ...FALLBACK_FONT_SOURCES.map(([stem]) => `fallback/${stem}.ttf`),
+  ];
+  const byPath = await python(['coverage', ...files.map((file) => join(FONTS_DIR, file))]);
+  const table = {
+    fallbacks: FALLBACK_FONT_SOURCES.map(([stem]) => `/fonts/fallback/${stem}.ttf`),
+    coverage: Object.fromEntries(files.map((file) => [`/fonts/${file}`, packRanges(byPath[join(FONTS_DIR, file)])])),
+  };
+  await writeFile(COVERAGE_FILE, `${JSON.stringify(table)}\n`);
+  written.push(relative(REPO_ROOT, COVERAGE_FILE));
+  return written;
+}
