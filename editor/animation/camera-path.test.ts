@@ -67,6 +67,27 @@ describe('point-to-point flight', () => {
     expect(vectorToLatLng(position)).toEqual({ lat: 0, lng });
   });
 
+  it.each([
+    { from: [-55.1, 63.8], to: [55.1, -116.2] },
+    { from: [30, 40], to: [-30, -140] },
+    { from: [0, 0], to: [0, -180] },
+  ])('flies between degree-built antipodes $from and $to without a jump, always above the globe', ({ from, to }) => {
+    const flight = timelineOf([
+      { lat: from[0], lng: from[1] },
+      { lat: to[0], lng: to[1] },
+    ]);
+    // The flight runs over frames 120 .. 300; the cubic ease moves at most 3 times its mean rate.
+    const steadiestStep = (3 * Math.PI) / 180;
+    let previous = pointToPointPosition(flight, 120, options())!.clone();
+    for (let frame = 121; frame <= 300; frame += 1) {
+      const position = pointToPointPosition(flight, frame, options())!;
+      expect(position.length()).toBeGreaterThanOrEqual(2.8 - 1e-9);
+      expect(position.angleTo(previous)).toBeLessThanOrEqual(steadiestStep * 1.001);
+      previous = position.clone();
+    }
+    expect(vectorToLatLng(previous)).toEqual({ lat: to[0], lng: to[1] });
+  });
+
   it('eases the flight: a quarter of the frames covers less than a quarter of the angle', () => {
     const position = pointToPointPosition(timeline, 165, options())!; // u = 0.25, e = 0.0625
     expect(vectorToLatLng(position).lng).toBeCloseTo(0.0625 * 90, 1);
@@ -205,9 +226,9 @@ describe('evaluateCameraPose', () => {
   });
 
   it('springs the showcase elevation once per call, toward the nearest point, and leaves it alone without points', () => {
-    const base = testProject([{ lat: 40, lng: 90 }], { animationMode: 'showcase' });
+    const base = testProject([{ lat: 40, lng: -90 }], { animationMode: 'showcase' });
     const project = { ...base, settings: { ...base.settings, showcase: { ...base.settings.showcase, dynamicElevation: true } } };
-    project.playback.currentFrame = 225; // quarter orbit: reference longitude +90
+    project.playback.currentFrame = 225; // quarter orbit: the camera above longitude -90
     const state = createElevationState();
     const k = 1 - 0.85 ** 0.06;
     const first = evaluateCameraPose(project, [], 900, state, NO_COUNTRY_FIT)!;
@@ -230,8 +251,10 @@ describe('dynamic elevation target', () => {
   const quarter = showcaseOrbitAngle(225, 900);
 
   it.each([
-    // At a quarter orbit the reference longitude is +90, the mirror of the -90 under the camera.
-    { name: 'the point at +90', pois: [{ lat: 40, lng: 90 }, { lat: -20, lng: -90 }], target: 14 },
+    // At a quarter orbit the camera stands above longitude -90: the point there counts, not
+    // the one at +90 on the far side.
+    { name: 'the point under the camera at -90', pois: [{ lat: 40, lng: -90 }, { lat: -20, lng: 90 }], target: 14 },
+    { name: 'the point under the camera at -90, listed second', pois: [{ lat: -20, lng: 90 }, { lat: 40, lng: -90 }], target: 14 },
     // delta 0 and 180: w = ease(1) = 1
     { name: 'a single point', pois: [{ lat: -50, lng: 0 }], target: -17.5 },
   ])('leans toward $name', ({ pois, target }) => {

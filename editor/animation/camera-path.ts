@@ -7,7 +7,7 @@ import { Vector3 } from 'three';
 import { effectiveDistanceScale } from '../model/aspect';
 import type { ProjectSettings } from '../model/project-settings';
 import type { CameraSegment, ExportSettings, Poi } from '../model/records';
-import { centralAngle, latLngToVector, slerpVectors } from '../render/globe-coordinates';
+import { centralAngle, latLngToVector, slerpVectors, wrapLongitude } from '../render/globe-coordinates';
 import { easing } from './easing';
 import type { TimelineEntry } from './timeline';
 
@@ -194,8 +194,9 @@ const ELEVATION_MAX_DEG = 40;
 /**
  * The elevation the orbit leans toward at angle phi: a share of the latitudes of the two
  * points nearest in longitude to the reference longitude, weighted toward the nearer one.
- * The reference is +phi in degrees, the mirror image of the longitude under the camera
- * except at 0 and 180. Undefined when there are no points. Camera-view placeholders count.
+ * The reference is the longitude under the camera, -phi in degrees, so the orbit leans
+ * toward the points on the camera's side of the globe. Undefined when there are no points.
+ * Camera-view placeholders count.
  */
 export function dynamicElevationTarget(
   orbitAngleRad: number,
@@ -204,7 +205,7 @@ export function dynamicElevationTarget(
 ): number | undefined {
   if (pois.length === 0) return undefined;
   const phiDeg = (orbitAngleRad * 180) / Math.PI;
-  const reference = (((phiDeg - 180 + 360) % 360) + 360) % 360 - 180;
+  const reference = wrapLongitude(-phiDeg);
   let nearest: Pick<Poi, 'lat' | 'lng'> | undefined;
   let nearestDelta = Infinity;
   let second: Pick<Poi, 'lat' | 'lng'> | undefined;

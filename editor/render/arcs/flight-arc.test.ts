@@ -55,6 +55,14 @@ describe('arc path', () => {
     expect(samples[40].clone().normalize().toArray().map((v) => Number(v.toFixed(9)))).toEqual([0.707106781, 0, -0.707106781]);
   });
 
+  it('arcs between degree-built antipodes along one lifted half circle, never through the globe', () => {
+    const antipodal = arcSamples(-55.1, 63.8, 55.1, -116.2, 0.15);
+    for (let i = 0; i < antipodal.length; i += 1) {
+      expect(antipodal[i].length()).toBeCloseTo(1 + 0.15 * Math.sin((Math.PI * i) / 80), 9);
+      if (i > 0) expect(antipodal[i].angleTo(antipodal[i - 1])).toBeCloseTo(Math.PI / 80, 6);
+    }
+  });
+
   it.each([
     { progress: 0, count: 0 },
     { progress: -1, count: 0 },
