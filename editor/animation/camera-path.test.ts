@@ -3,7 +3,6 @@ import { Vector3 } from 'three';
 import {
   NO_COUNTRY_FIT,
   createCameraPose,
-  createElevationState,
   currentEntryIndex,
   dynamicElevationTarget,
   evaluateCameraPose,
@@ -102,7 +101,7 @@ describe('point-to-point flight', () => {
     const line = buildTimeline(project.cameraPath, project.pois, 3, 60);
     const at = (frame: number) => {
       project.playback.currentFrame = frame;
-      return evaluateCameraPose(project, line, 420, createElevationState(), NO_COUNTRY_FIT)!.position.length();
+      return evaluateCameraPose(project, line, 420, undefined, NO_COUNTRY_FIT)!.position.length();
     };
     expect(at(0)).toBeCloseTo(2, 10);
     expect(at(420)).toBeCloseTo(4, 10);
@@ -145,7 +144,7 @@ describe('point-to-point flight', () => {
     expect(pointToPointPosition([], 0, options(), target)).toBeUndefined();
     expect(target.toArray()).toEqual([1, 2, 3]);
     const project = testProject([]);
-    expect(evaluateCameraPose(project, [], 60, createElevationState(), NO_COUNTRY_FIT)).toBeUndefined();
+    expect(evaluateCameraPose(project, [], 60, undefined, NO_COUNTRY_FIT)).toBeUndefined();
   });
 
   it('finds the owning entry, the last of several that start on the same frame', () => {
@@ -197,7 +196,7 @@ describe('evaluateCameraPose', () => {
     const project = testProject([{ lat: 10, lng: 20 }]);
     project.exportSettings.aspectRatio = '9:16';
     const line = buildTimeline(project.cameraPath, project.pois, 3, 60);
-    const pose = evaluateCameraPose(project, line, 120, createElevationState(), NO_COUNTRY_FIT)!;
+    const pose = evaluateCameraPose(project, line, 120, undefined, NO_COUNTRY_FIT)!;
     expect(pose.position.length()).toBeCloseTo(2.8 * 1.78, 10);
     expect(pose.lookAt.toArray()).toEqual([0, 0, 0]);
   });
@@ -205,7 +204,7 @@ describe('evaluateCameraPose', () => {
   it('orbits at 4 x 1.78 = 7.12 in showcase mode at 9:16', () => {
     const project = testProject([], { animationMode: 'showcase' });
     project.exportSettings.aspectRatio = '9:16';
-    const pose = evaluateCameraPose(project, [], 900, createElevationState(), NO_COUNTRY_FIT)!;
+    const pose = evaluateCameraPose(project, [], 900, undefined, NO_COUNTRY_FIT)!;
     expect(pose.position.length()).toBeCloseTo(7.12, 10);
   });
 
@@ -219,31 +218,18 @@ describe('evaluateCameraPose', () => {
     const project = testProject([], { animationMode: 'showcase' });
     project.playback.currentFrame = frame;
     const target = createCameraPose();
-    const pose = evaluateCameraPose(project, [], 900, createElevationState(), NO_COUNTRY_FIT, target)!;
+    const pose = evaluateCameraPose(project, [], 900, undefined, NO_COUNTRY_FIT, target)!;
     expect(pose).toBe(target);
     expect(vectorToLatLng(pose.position)).toEqual({ lat: 25, lng });
     expect(pose.position.length()).toBeCloseTo(4, 10);
   });
 
-  it('springs the showcase elevation once per call, toward the nearest point, and leaves it alone without points', () => {
+  it('stands at the given dynamic elevation, and at 0 without points', () => {
     const base = testProject([{ lat: 40, lng: -90 }], { animationMode: 'showcase' });
     const project = { ...base, settings: { ...base.settings, showcase: { ...base.settings.showcase, dynamicElevation: true } } };
-    project.playback.currentFrame = 225; // quarter orbit: the camera above longitude -90
-    const state = createElevationState();
-    const k = 1 - 0.85 ** 0.06;
-    const first = evaluateCameraPose(project, [], 900, state, NO_COUNTRY_FIT)!;
-    // target 0.35 x 40 = 14; velocity = (14 - 20) k; value = 20 + velocity
-    expect(state.velocity).toBeCloseTo((14 - 20) * k, 12);
-    expect(state.value).toBeCloseTo(20 + (14 - 20) * k, 12);
-    expect(vectorToLatLng(first.position).lat).toBe(Math.round(state.value * 10) / 10);
-    for (let i = 0; i < 2000; i++) evaluateCameraPose(project, [], 900, state, NO_COUNTRY_FIT);
-    expect(state.value).toBeCloseTo(14, 6);
-
-    const empty = { ...project, pois: [] };
-    const frozen = { ...state };
-    const pose = evaluateCameraPose(empty, [], 900, state, NO_COUNTRY_FIT)!;
-    expect(state).toEqual(frozen);
-    expect(pose.position.y).toBeCloseTo(0, 12);
+    project.playback.currentFrame = 225;
+    expect(vectorToLatLng(evaluateCameraPose(project, [], 900, 12.5, NO_COUNTRY_FIT)!.position)).toEqual({ lat: 12.5, lng: -90 });
+    expect(evaluateCameraPose(project, [], 900, undefined, NO_COUNTRY_FIT)!.position.y).toBeCloseTo(0, 12);
   });
 });
 
@@ -298,10 +284,11 @@ describe('dynamic elevation target', () => {
   });
 
   it('steps the spring from rest by k = 1 - m^0.06 of the gap', () => {
-    const state = { value: 0, velocity: 0 };
-    expect(stepElevationSpring(state, 10, 0.85)).toBeCloseTo(10 * (1 - 0.85 ** 0.06), 12);
-    const v1 = state.velocity;
-    stepElevationSpring(state, 10, 0.85);
-    expect(state.velocity).toBeCloseTo(v1 * 0.85 + (10 - v1) * (1 - 0.85 ** 0.06), 12);
+    const rest = { value: 0, velocity: 0 };
+    const first = stepElevationSpring(rest, 10, 0.85);
+    expect(first.value).toBeCloseTo(10 * (1 - 0.85 ** 0.06), 12);
+    expect(rest).toEqual({ value: 0, velocity: 0 });
+    const second = stepElevationSpring(first, 10, 0.85);
+    expect(second.velocity).toBeCloseTo(first.velocity * 0.85 + (10 - first.value) * (1 - 0.85 ** 0.06), 12);
   });
 });

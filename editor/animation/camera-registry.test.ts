@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PerspectiveCamera, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
 import { CameraRegistryComponent, cameraViewOf, createCameraRegistry } from './camera-registry';
-import type { FrameContext } from '../render/scene-component';
+import type { FrameContext } from './scene-component';
 
 const frame = {} as FrameContext;
 const fakeRenderer = {} as WebGLRenderer;

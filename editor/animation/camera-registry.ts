@@ -1,7 +1,7 @@
 import { Vector3 } from 'three';
 import type { PerspectiveCamera, WebGLRenderer } from 'three';
 import type { CameraView } from '../model/records';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from './scene-component';
 
 // The camera registry: named entry points through which the editor outside the 3D scene
 // (stop cards, settings panel, placing, frame capture, export) reaches the camera, the

@@ -1,6 +1,6 @@
 import { Group, Quaternion, Vector3 } from 'three';
 import type { CountryLabelMode } from '../model/records';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { fontFile } from '../render/pins/label-fonts';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, type SceneText } from '../render/pins/scene-text';
 import { loadCountryData, type CountryFeature } from './country-data';

@@ -1,8 +1,8 @@
-// Camera data against a scene stand-in that runs the real camera driver on every drawn frame,
-// so the dynamic-elevation spring advances exactly as often as the export makes it.
+// Camera data against a scene stand-in that runs the real camera driver on every drawn frame.
 import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera, Vector2, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
+import { CameraCourse } from '../animation/camera-course';
 import { CameraDriver } from '../animation/camera-driver';
 import { createCameraRegistry } from '../animation/camera-registry';
 import { projectTotalFrames } from '../animation/timeline';
@@ -35,7 +35,7 @@ function drivenScene(stepsPerDraw = 1) {
   store.getState().setTotalFrames(projectTotalFrames(store.getState()));
   const registry = createCameraRegistry();
   const camera = new PerspectiveCamera(45, 640 / 360, 0.1, 100);
-  const driver = new CameraDriver({ camera, loadCountries: async () => [] });
+  const driver = new CameraDriver({ camera, course: new CameraCourse(), loadCountries: async () => [] });
   const size = new Vector2(640, 360);
   let pixelRatio = 2;
   const drawSizes: string[] = [];
@@ -100,11 +100,12 @@ describe('collectCameraData', () => {
     expect(collected.store.getState().playback.isExporting).toBe(false);
   });
 
-  it('tells a walk with the wrong number of spring steps apart (the check above can fail)', async () => {
-    const right = await collectCameraData({ width: 320, height: 180 }, drivenScene().env);
-    const doubled = await collectCameraData({ width: 320, height: 180 }, drivenScene(2).env);
-    const gaps = right.frames.map((row, t) => Math.abs(row.camera.position[1] - doubled.frames[t].camera.position[1]));
-    expect(Math.max(...gaps)).toBeGreaterThan(1e-3);
+  it('gives the same camera however many per-frame steps each drawn frame runs', async () => {
+    const once = await collectCameraData({ width: 320, height: 180 }, drivenScene().env);
+    const thrice = await collectCameraData({ width: 320, height: 180 }, drivenScene(3).env);
+    expect(thrice.frames.map((row) => row.camera.position)).toEqual(once.frames.map((row) => row.camera.position));
+    // The orbit does lean with the spring: the heights differ from frame to frame.
+    expect(new Set(once.frames.map((row) => row.camera.position[1].toFixed(4))).size).toBeGreaterThan(5);
   });
 
   it('leaves export mode and restores the preview when a frame fails', async () => {

@@ -3,7 +3,6 @@
 // through the same code as the export panel; the dialogs are answered from the command line.
 import { createRoot } from 'react-dom/client';
 import { cameraRegistry } from '../animation/camera-registry';
-import { projectTotalFrames } from '../animation/timeline';
 import { bridgeAddress } from '../bridge/connect-host-bridge';
 import type { HostBridge } from '../bridge/host-bridge';
 import { parseProjectFile } from '../model/project-file';
@@ -169,8 +168,8 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
       scene = undefined;
       mountView();
     }
+    // The scene keeps `playback.totalFrames` in step with the project it was given.
     const current = projectStore.getState();
-    current.setTotalFrames(projectTotalFrames(current));
     const width = job.width ?? current.exportSettings.width;
     const height = job.height ?? current.exportSettings.height;
     const shown = await sceneReady;

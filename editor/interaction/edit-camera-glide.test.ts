@@ -6,7 +6,7 @@ import type { CountryFeature } from '../countries/country-data';
 import { createProjectStore } from '../model/project-store';
 import type { ProjectStore } from '../model/project-store';
 import { latLngToVector } from '../render/globe-coordinates';
-import type { FrameContext } from '../render/scene-component';
+import type { FrameContext } from '../animation/scene-component';
 import { EditCameraGlide, GLIDE_END_DISTANCE, glideTargetForCountry, stepGlide } from './edit-camera-glide';
 
 const COUNTRIES: readonly CountryFeature[] = buildCountryFeatures({

@@ -10,7 +10,7 @@ import type { CountryFeature } from '../countries/country-data';
 import type { ProjectStore } from '../model/project-store';
 import type { CameraView } from '../model/records';
 import { latLngToVector } from '../render/globe-coordinates';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
 /** Share of the remaining distance covered per drawn frame. */
 export const GLIDE_FRACTION = 0.06;

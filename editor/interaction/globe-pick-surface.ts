@@ -11,7 +11,7 @@ import type { ProjectStore } from '../model/project-store';
 import { PICK_SPHERE_RADIUS, vectorToLatLng } from '../render/globe-coordinates';
 import { isOrbitHeld } from '../render/orbit-hold';
 import type { PinInteractionStore } from '../render/pins/pin-marker';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { isQualifiedClick } from './click-qualification';
 import type { ScreenPoint } from './click-qualification';
 import { globeCursor } from './globe-cursor';

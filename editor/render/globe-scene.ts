@@ -1,6 +1,7 @@
 import { Color, PerspectiveCamera, Scene, Vector2, WebGLRenderer } from 'three';
 import type { Texture } from 'three';
-import { CameraDriver } from '../animation/camera-driver';
+import { CameraCourse } from '../animation/camera-course';
+import { CameraDriver, cameraDriverMovesCamera } from '../animation/camera-driver';
 import { CameraRegistryComponent, cameraRegistry } from '../animation/camera-registry';
 import type { CameraRegistry, RenderLoopMode } from '../animation/camera-registry';
 import { createSceneDirector } from '../animation/scene-director';
@@ -18,7 +19,8 @@ import { OrbitController } from './orbit-controller';
 import { bindOrbitHoldKeys } from './orbit-hold';
 import { RenderLoop } from './render-loop';
 import type { RenderLoopScheduler } from './render-loop';
-import type { FrameContext, SceneComponent } from './scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
+import { mirrorTotalFrames } from '../animation/timeline';
 import { Starfield } from './stars/starfield';
 import { SunAndFlare } from './sun/sun-and-flare';
 import { SunDirectionTracker } from './sun-direction';
@@ -32,6 +34,8 @@ export const CAMERA_FAR = 100;
 export const CAMERA_START: readonly [number, number, number] = [0, 0, 3];
 /** Sharper than this costs fill rate without a visible gain. */
 const MAX_PIXEL_RATIO = 2;
+/** Longest wall-clock step a live (user-steered) frame eases by: a stall must not jump. */
+const MAX_LIVE_SECONDS = 0.25;
 
 /**
  * What a plugged-in component's factory receives. Components are created in the order of
@@ -109,6 +113,10 @@ export class GlobeScene {
   private readonly store: ProjectStore;
   private readonly canvas: HTMLCanvasElement;
   private readonly director = createSceneDirector();
+  /** The animation's camera at every frame, shared by the driver and the layers that look back. */
+  readonly course = new CameraCourse();
+  private lastDrawMs: number | undefined;
+  private readonly stopMirroringTotalFrames: () => void;
   private readonly sunTracker: SunDirectionTracker;
   private readonly background = new Color();
   private readonly context: GlobeSceneContext;
@@ -183,7 +191,7 @@ export class GlobeScene {
     this.setBackground(state);
 
     // 1-3: camera driver, camera registry component, sun tracker.
-    this.add(new CameraDriver({ camera: this.camera }));
+    this.add(new CameraDriver({ camera: this.camera, course: this.course }));
     this.add(
       new CameraRegistryComponent({
         renderer: this.renderer,
@@ -208,6 +216,8 @@ export class GlobeScene {
     // 15-18: pins, country labels, arcs, ripples.
     for (const factory of this.slots.afterSun ?? []) this.add(factory(this.context));
 
+    // The length shown by the panels follows the project through the store's own changes.
+    this.stopMirroringTotalFrames = mirrorTotalFrames(this.store);
     this.unbindKeys =
       typeof window === 'undefined'
         ? () => undefined
@@ -275,6 +285,7 @@ export class GlobeScene {
     if (this.disposed) return;
     this.disposed = true;
     this.loop.stop();
+    this.stopMirroringTotalFrames();
     this.unbindKeys();
     this.canvas.removeEventListener('webglcontextlost', this.onContextLostEvent);
     // Reverse order: later components may hold on to earlier ones.
@@ -307,6 +318,9 @@ export class GlobeScene {
     this.renderer.getDrawingBufferSize(this.drawingBufferSize);
     const fps = state.settings.fps;
     const frame = state.playback.currentFrame;
+    const now = performance.now();
+    const liveSeconds = this.lastDrawMs === undefined ? 0 : Math.min(MAX_LIVE_SECONDS, Math.max(0, (now - this.lastDrawMs) / 1000));
+    this.lastDrawMs = now;
     return {
       state,
       frame,
@@ -318,6 +332,9 @@ export class GlobeScene {
       viewportWidthPx: this.drawingBufferSize.x,
       viewportHeightPx: this.drawingBufferSize.y,
       isExporting: state.playback.isExporting,
+      course: this.course,
+      framePure: cameraDriverMovesCamera(state.playback),
+      liveSeconds,
     };
   }
 

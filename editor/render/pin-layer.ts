@@ -2,7 +2,7 @@ import { Group } from 'three';
 import type { Poi } from '../model/records';
 import { PinMarker } from './pins/pin-marker';
 import type { PinMarkerInputs } from './pins/pin-marker';
-import type { FrameContext, SceneComponent } from './scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
 /** The inputs the scene hands one point's pin. */
 export function pinInputsFor(poi: Poi, frame: FrameContext): PinMarkerInputs {

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera } from 'three';
 import type { WebGLRenderer } from 'three';
+import { CameraCourse } from '../animation/camera-course';
 import { createSceneDirector } from '../animation/scene-director';
 import { testProject } from '../animation/test-project';
 import type { TestProject } from '../animation/test-project';
 import type { ProjectState } from '../model/project-store';
 import { FlightArcLayer } from './flight-arc-layer';
 import { PinLayer } from './pin-layer';
-import type { FrameContext } from './scene-component';
+import type { FrameContext } from '../animation/scene-component';
 
 const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
+const course = new CameraCourse();
 
 function frameOf(project: TestProject, currentFrame: number): FrameContext {
   const state = { ...project, playback: { ...project.playback, currentFrame } } as unknown as ProjectState;
@@ -24,6 +26,9 @@ function frameOf(project: TestProject, currentFrame: number): FrameContext {
     viewportWidthPx: 320,
     viewportHeightPx: 180,
     isExporting: false,
+    course,
+    framePure: true,
+    liveSeconds: 0,
   };
 }
 

@@ -13,7 +13,7 @@ import {
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { ArcOverrides } from '../../model/records';
 import type { FlightArcSettings } from '../../model/project-settings';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { registerObstaclePath, unregisterObstaclePath } from '../pins/obstacle-path-registry';
 import { flightArcFragmentShader, flightArcVertexShader } from './flight-arc.glsl';
 import {

@@ -2,7 +2,7 @@ import type { Intersection, Raycaster } from 'three';
 import { CircleGeometry, DoubleSide, Group, Mesh, MeshBasicMaterial, Quaternion, RingGeometry, Vector3 } from 'three';
 import type { InteractionMode } from '../../model/records';
 import { createDefaultSettings } from '../../model/project-settings';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { latLngToVector, pinLabelRadius } from '../globe-coordinates';
 import { LabelCard } from './label-card';
 import {
