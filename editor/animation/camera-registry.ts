@@ -27,6 +27,8 @@ export interface CameraRegistrySlots {
   /** Asks for one frame's per-frame steps without its draw. */
   requestStep: () => void;
   setRenderLoopMode: (mode: RenderLoopMode) => void;
+  /** True once the scene has every image, dataset and text layout that its current frame draws. */
+  isSettled: () => boolean;
 }
 
 export type CameraRegistrySlotName = keyof CameraRegistrySlots;
@@ -54,6 +56,8 @@ export interface CameraRegistry {
   /** One frame's per-frame steps without its draw; a drawn frame where no step slot is filled. */
   requestStep(): void;
   setRenderLoopMode(mode: RenderLoopMode): void;
+  /** Whether the last frame drew with everything loaded and laid out; true with no scene registered. */
+  isSettled(): boolean;
 
   /**
    * Arms the frame-done waiter and returns its completion. There is one waiter at a time:
@@ -96,6 +100,7 @@ export function createCameraRegistry(): CameraRegistry {
     requestFrame: () => slots.requestFrame?.(),
     requestStep: () => (slots.requestStep ? slots.requestStep() : slots.requestFrame?.()),
     setRenderLoopMode: (mode) => slots.setRenderLoopMode?.(mode),
+    isSettled: () => slots.isSettled?.() ?? true,
     armFrameDoneWaiter() {
       if (!waiter) {
         let resolve!: () => void;
@@ -126,6 +131,8 @@ export interface CameraRegistryComponentOptions {
   renderer: WebGLRenderer;
   camera: PerspectiveCamera;
   renderLoop: RenderLoopControl;
+  /** Whether everything the frame draws has loaded and been laid out; default: always. */
+  isSettled?: () => boolean;
   /** Defaults to the editor's one registry. */
   registry?: CameraRegistry;
 }
@@ -182,6 +189,7 @@ export class CameraRegistryComponent implements SceneComponent {
       registry.register('requestFrame', () => renderLoop.requestFrame()),
       registry.register('requestStep', () => renderLoop.requestStep()),
       registry.register('setRenderLoopMode', (mode) => renderLoop.setMode(mode)),
+      registry.register('isSettled', options.isSettled ?? (() => true)),
     ];
   }
 

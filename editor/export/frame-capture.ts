@@ -11,11 +11,15 @@ import { stillFileName } from './export-file-names';
 
 export const RENDERER_UNAVAILABLE_MESSAGE = 'Renderer or camera not available';
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
- * Every exported frame runs the per-frame steps this many times, so springs and fades settle
- * on it as over that many drawn frames; only the last of them is drawn.
+ * Longest wait for a frame's images, dataset and text layouts. They load in a second or
+ * two; past this something failed to load, and the frame is taken as it is, with a warning.
  */
-export const RENDERS_PER_FRAME = 3;
+export const SETTLE_LIMIT_MS = 60_000;
+/** Pause between looks at a frame that is still loading. */
+const SETTLE_POLL_MS = 10;
 
 /** The store and registry the capture drives; the editor's own ones unless a test hands in others. */
 export interface CaptureEnv {
@@ -90,22 +94,24 @@ export async function renderAndWait(env: CaptureEnv = defaultCaptureEnv): Promis
   await drawn;
 }
 
-/** Runs one frame's per-frame steps without drawing it, and resumes once they have run. */
-export async function stepAndWait(env: CaptureEnv = defaultCaptureEnv): Promise<void> {
-  const stepped = env.registry.armFrameDoneWaiter();
-  env.registry.requestStep();
-  await stepped;
-}
-
 /**
- * Shows `frame`: its per-frame steps run `RENDERS_PER_FRAME` times and the last time it is
- * drawn. Drawing the settling frames too would change nothing in the picture; skipping them
- * makes an export about as fast as one draw and read-back per frame.
+ * Shows `frame`: one drawn frame, whose every value is a function of the project and the
+ * frame. It is drawn again until the scene reports everything it draws loaded and laid out
+ * (awaited, never a fixed count of draws), so no capture shows a half-loaded globe or a card
+ * without its final text.
  */
 export async function showFrame(frame: number, env: CaptureEnv = defaultCaptureEnv): Promise<void> {
   env.store.getState().setFrame(frame);
-  for (let i = 1; i < RENDERS_PER_FRAME; i++) await stepAndWait(env);
   await renderAndWait(env);
+  const started = Date.now();
+  while (!env.registry.isSettled()) {
+    if (Date.now() - started > SETTLE_LIMIT_MS) {
+      console.warn(`[export] frame ${frame}: images or text still loading after ${SETTLE_LIMIT_MS / 1000} s; taking it as it is`);
+      return;
+    }
+    await delay(SETTLE_POLL_MS);
+    await renderAndWait(env);
+  }
 }
 
 /**
@@ -144,11 +150,6 @@ export async function encodeSurfacePng(surface: HTMLCanvasElement): Promise<Uint
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Waits before a still so fonts and textures that just loaded make it into the picture. */
-const STILL_SETTLE_MS = 100;
-
 /**
  * "Capture Current Frame as PNG": the current frame at the export size, handed to the save
  * dialog. Answers the saved path, or null when the dialog was cancelled.
@@ -165,8 +166,6 @@ export async function captureStillPng(
   let png: Uint8Array;
   try {
     enterExportMode(env);
-    await delay(STILL_SETTLE_MS);
-    await showFrame(frame, env);
     png = await renderFrameToPng(surface, frame, env);
   } finally {
     leaveExportMode(env);

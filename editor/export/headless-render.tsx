@@ -17,7 +17,7 @@ import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
 import { exportVideo } from './export-video';
 import type { ExportResult } from './export-video';
-import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels } from './frame-capture';
+import { captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels } from './frame-capture';
 import { openWorkerFrameStream } from './worker-frame-stream';
 
 export interface HeadlessRenderJob {
@@ -73,8 +73,8 @@ export interface RenderLoopMeasurement {
 export interface HeadlessRenderApi {
   render(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
   /**
-   * The export's render-and-read-back loop alone. With `drawEveryStep` each of a frame's
-   * settling steps is drawn too, as the export once did, for comparison.
+   * The export's render-and-read-back loop alone. With `drawEveryStep` each frame is drawn
+   * three times, as the export once did to settle it, for comparison.
    */
   measureRenderLoop(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>, frames: number, drawEveryStep?: boolean): Promise<RenderLoopMeasurement>;
   /** The camera and pin positions of every frame, as the export of the same job would draw them. */
@@ -86,6 +86,9 @@ export interface HeadlessRenderApi {
 export const HEADLESS_GLOBAL = '__tessalyHeadless';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Draws per frame in the comparison loop: how often the export once drew each frame to settle it. */
+const DRAWS_PER_FRAME_BEFORE = 3;
 
 function splitPath(path: string): { dir: string; name: string } {
   const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
@@ -235,7 +238,7 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
             continue;
           }
           projectStore.getState().setFrame(frame);
-          for (let draw = 0; draw < RENDERS_PER_FRAME; draw++) await renderAndWait();
+          for (let draw = 0; draw < DRAWS_PER_FRAME_BEFORE; draw++) await renderAndWait();
           readDrawnPixels(capture.renderer, width, height, buffer);
         }
         const elapsedMs = performance.now() - started;

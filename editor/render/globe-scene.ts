@@ -197,6 +197,7 @@ export class GlobeScene {
         renderer: this.renderer,
         camera: this.camera,
         renderLoop: { requestFrame: () => this.loop.requestFrame(), requestStep: () => this.loop.requestStep(), setMode: (mode) => this.setRenderLoopMode(mode) },
+        isSettled: () => this.isSettled,
         registry: options.registry ?? cameraRegistry,
       }),
     );

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera } from 'three';
 import type { WebGLRenderer } from 'three';

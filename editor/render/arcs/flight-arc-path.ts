@@ -63,6 +63,11 @@ export function visibleSampleCount(x: number): number {
   return Math.max(2, Math.ceil(x * ARC_SAMPLE_COUNT));
 }
 
+/** The raw samples an arc at growth x covers (without the interpolated head): what label cards keep off. */
+export function arcObstaclePoints(samples: readonly Vector3[], x: number): readonly Vector3[] {
+  return x > 0 ? samples.slice(0, visibleSampleCount(x)) : [];
+}
+
 /**
  * The visible points at growth x: samples 0 .. count - 1, the last one replaced by the
  * head interpolated at fractional sample x * 80 while the arc is still growing. Empty at 0.

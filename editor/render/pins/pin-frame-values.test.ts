@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  approach,
   distanceFactorTarget,
   isFacingCamera,
   labelGroupScale,
   pinAppearValues,
   pinInteractionFactor,
   pinPulseWave,
-  pinSmoothingFactor,
 } from './pin-frame-values';
 
 describe('pin appear values', () => {
@@ -32,17 +30,12 @@ describe('pin interaction factor', () => {
 });
 
 describe('pin smoothing and sizes', () => {
-  it('settles faster during export', () => {
-    expect(approach(0, 1, pinSmoothingFactor(false))).toBeCloseTo(0.15, 12);
-    expect(approach(0, 1, pinSmoothingFactor(true))).toBeCloseTo(0.35, 12);
-  });
-
   it.each([
     { distance: 0.9, factor: 0.5, label: 0.42 },
     { distance: 3, factor: 1, label: 1.05 },
     { distance: 4.5, factor: 1.5, label: 1.225 },
     { distance: 9, factor: 2.5, label: 1.225 },
-  ])('at distance $distance the pin factor aims at $factor and the card scales $label', ({ distance, factor, label }) => {
+  ])('at distance $distance the pin factor is $factor and the card scales $label', ({ distance, factor, label }) => {
     expect(distanceFactorTarget(distance)).toBeCloseTo(factor, 12);
     expect(labelGroupScale(distance)).toBeCloseTo(label, 12);
   });

@@ -26,16 +26,6 @@ export function pinInteractionFactor(isDragging: boolean, isHovered: boolean, is
   return 1;
 }
 
-/** Share of the remaining gap a smoothed value covers per drawn frame; larger in export so each frame settles. */
-export function pinSmoothingFactor(isExporting: boolean): number {
-  return isExporting ? 0.35 : 0.15;
-}
-
-/** One smoothing step: `value` moves `k` of the way toward `target`. */
-export function approach(value: number, target: number, k: number): number {
-  return value + (target - value) * k;
-}
-
 /**
  * The pulse phase w in 0..1 at `timeSeconds`; the latitude term staggers neighbouring pins.
  * The ring scales by 1 + 0.3 w and aims its opacity at 0.3 - 0.2 w.
@@ -52,7 +42,7 @@ export function isFacingCamera(towardPinDotNormal: number): boolean {
   return towardPinDotNormal < 0.2;
 }
 
-/** Target of the smoothed distance factor: the pin grows with camera distance, within 0.5..2.5. */
+/** The pin's size factor: it grows with camera distance, within 0.5..2.5. */
 export function distanceFactorTarget(distance: number): number {
   return Math.min(2.5, Math.max(0.5, distance / 3));
 }
