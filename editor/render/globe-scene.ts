@@ -206,7 +206,9 @@ export class GlobeScene {
     this.syncEditMode(state);
     // 6-8: pick surface, country fill overlay, country borders.
     for (const factory of this.slots.beforeEarth ?? []) this.add(factory(this.context));
-    // 9: the Earth.
+    // 9: the Earth, its inputs set just before its own step, so the country overlay that the
+    // fill layer repainted in this same frame is the one it draws.
+    this.add({ update: (frame) => this.syncEarthInputs(frame.state, frame.director.hasActiveHighlights), dispose: () => undefined });
     this.earth = this.add(new EarthSurface({
         ...this.earthInputs(state, this.director.frame(state).hasActiveHighlights),
         imagePaths: this.imageSource.earthImagePaths }));
@@ -264,7 +266,6 @@ export class GlobeScene {
     this.syncEditMode(state);
     this.syncConditionalLayers(state);
     const director = this.director.frame(state);
-    this.syncEarthInputs(state, director.hasActiveHighlights);
     const frame = this.frameContext(state, director);
     // Components may come or go inside a step; iterate over this frame's list.
     const components = this.components.slice();

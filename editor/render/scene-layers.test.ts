@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { PerspectiveCamera } from 'three';
+import { PerspectiveCamera, Sphere, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
 import { CameraCourse } from '../animation/camera-course';
 import { createSceneDirector } from '../animation/scene-director';
@@ -8,7 +8,9 @@ import { testProject } from '../animation/test-project';
 import type { TestProject } from '../animation/test-project';
 import type { ProjectState } from '../model/project-store';
 import { FlightArcLayer } from './flight-arc-layer';
+import { WAVE_RIPPLE_RADIUS } from './globe-coordinates';
 import { PinLayer } from './pin-layer';
+import { WaveRipples } from './ripples/wave-ripples';
 import type { FrameContext } from '../animation/scene-component';
 
 const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
@@ -84,5 +86,18 @@ describe('FlightArcLayer', () => {
     layer.update(frameOf(threeStops({ animationMode: 'showcase' }), 200));
     expect(layer.object3d.children).toHaveLength(0);
     layer.dispose();
+  });
+});
+
+describe('WaveRipples', () => {
+  it('keeps the sorting sphere of its rings on the globe, whichever rings were drawn first', () => {
+    const ripples = new WaveRipples();
+    const project = threeStops({ wave: { ...testProject([]).settings.wave, enabled: true } });
+    // Stop 2 arrives at frame 150; 20 frames later its rings spread around (10, 40).
+    ripples.update(frameOf(project, 170));
+    expect(ripples.ringCount).toBeGreaterThan(0);
+    // A sphere computed from these rings would centre near stop 2 and sort the mesh by it.
+    expect(ripples.object3d.geometry.boundingSphere).toEqual(new Sphere(new Vector3(0, 0, 0), WAVE_RIPPLE_RADIUS));
+    ripples.dispose();
   });
 });
