@@ -15,6 +15,7 @@ import type { HeadlessRenderOutcome, RenderLoopMeasurement } from '../editor/exp
 import { openHeadlessEditor } from '../host/commands/render-command';
 import { FFmpegPipe } from '../host/ffmpeg/ffmpeg-pipe';
 import { getFFmpegPath } from '../host/ffmpeg/ffmpeg-location';
+import { benchStillColdStart } from './still-cold-start';
 
 const SIZES: ReadonlyArray<[number, number]> = [
   [1280, 720],
@@ -181,3 +182,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchStillColdStart();

@@ -120,11 +120,6 @@ describe('the editor paused on a frame', () => {
     process.env.HOME = dir;
     editor = await openEditor({ viewport: { width: 1000, height: 640 } });
     page = editor.page;
-    await page.getByRole('button', { name: 'Open Project', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Open Project' });
-    await dialog.getByRole('option', { name: 'tour.json' }).click();
-    await dialog.getByRole('button', { name: 'Open', exact: true }).click();
-    await expect.poll(() => page.title()).toBe('tour — Tessaly');
   });
 
   afterAll(async () => {
@@ -153,6 +148,11 @@ describe('the editor paused on a frame', () => {
   }
 
   it('shows after playing, and after scrubbing, what a still of that frame holds', async () => {
+    await page.getByRole('button', { name: 'Open Project', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Open Project' });
+    await dialog.getByRole('option', { name: 'tour.json' }).click();
+    await dialog.getByRole('button', { name: 'Open', exact: true }).click();
+    await expect.poll(() => page.title()).toBe('tour — Tessaly');
     await page.getByRole('button', { name: 'Play (Space)' }).click();
     await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'Pause (Space)' }).click();
