@@ -55,6 +55,11 @@ async function coldStill(projectPath: string, projectText: string, frame: number
   }
 }
 
+/** Rounds of the two stills, taken in turn, so a slow moment of the machine hits both alike. */
+const ROUNDS = 2;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /** Prints the two cold-start stills and the cost of the walk to the last frame. */
 export async function benchStillColdStart(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-still-bench-'));
@@ -64,11 +69,18 @@ export async function benchStillColdStart(): Promise<void> {
     writeFileSync(projectPath, projectText);
     const lastFrame = STOPS * (HOLD_SECONDS + FLIGHT_SECONDS) * FPS - 1;
     console.log(`still from a cold start, ${STILL_BENCH_SIZE.width}x${STILL_BENCH_SIZE.height}, 5-minute tour at ${FPS} fps ...`);
-    const first = await coldStill(projectPath, projectText, 0, join(dir, 'first.png'));
-    const last = await coldStill(projectPath, projectText, lastFrame, join(dir, 'last.png'));
-    console.log(`still of frame 0:      ${first.toFixed(2)} s`);
-    console.log(`still of frame ${lastFrame}:  ${last.toFixed(2)} s`);
-    console.log(`walk to the last frame: ${(last - first).toFixed(2)} s on top of one still`);
+    // The first browser start of a run reads everything from disk: keep it out of the figures.
+    await coldStill(projectPath, projectText, 0, join(dir, 'warm-up.png'));
+    const first: number[] = [];
+    const last: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      first.push(await coldStill(projectPath, projectText, 0, join(dir, 'first.png')));
+      last.push(await coldStill(projectPath, projectText, lastFrame, join(dir, 'last.png')));
+    }
+    const shown = (values: number[]) => `${median(values).toFixed(2)} s (${values.map((v) => v.toFixed(2)).join(', ')})`;
+    console.log(`still of frame 0:       ${shown(first)}`);
+    console.log(`still of frame ${lastFrame}:   ${shown(last)}`);
+    console.log(`walk to the last frame: ${(median(last) - median(first)).toFixed(2)} s on top of one still`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { version } from '../package.json';
 import { connectHostBridge } from './bridge/connect-host-bridge';
 import { connectGeocoder, searchPlacesForBox } from './geo/geocoder';
-import { ImportLocationsDialog } from './geo/import-locations-dialog';
+import { ImportLocationsDialog } from './ui/import-locations/import-locations-dialog';
 import {
   RECENT_PROJECTS_STORAGE_KEY,
   parseRecentProjects,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera, Vector3 } from 'three';
 import type { CountryFeature } from '../countries/country-data';
+import { countryFitDistances } from '../countries/country-fit-distances';
 import type { PlaybackState } from '../model/records';
-import { latLngToVector, vectorToLatLng } from '../render/globe-coordinates';
+import { latLngToVector, vectorToLatLng } from '../coordinates/globe-coordinates';
 import { CameraCourse } from './camera-course';
 import { CameraDriver, cameraDriverMovesCamera } from './camera-driver';
 import type { CameraDriverState } from './camera-driver';
@@ -14,10 +15,11 @@ function stateOf(project: TestProject, playback: Partial<PlaybackState> = {}): C
 }
 
 function mount(loadCountries: () => Promise<readonly CountryFeature[]> = () => Promise.resolve([])) {
+  const loadCountryFits = async () => countryFitDistances(await loadCountries());
   const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
   camera.position.set(0, 0, 3);
   camera.updateMatrixWorld();
-  return { camera, driver: new CameraDriver({ camera, course: new CameraCourse(), loadCountries }) };
+  return { camera, driver: new CameraDriver({ camera, course: new CameraCourse(), loadCountryFits }) };
 }
 
 // Two stops at 30 fps: the first holds frames 0-59, the flight into the second runs 60-149.
@@ -86,7 +88,7 @@ describe('CameraDriver', () => {
     // Before the list arrives: the plain stop distance D.
     expect(camera.position.length()).toBeCloseTo(2.8, 9);
     deliver([country]);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     driver.step(stateOf(project));
     // Without dynamic zoom the larger country is capped at 1.2 x D.
     expect(camera.position.length()).toBeCloseTo(1.2 * 2.8, 9);

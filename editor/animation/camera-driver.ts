@@ -1,20 +1,18 @@
 import type { PerspectiveCamera } from 'three';
-import { computeCountryFitDistance, getCountryBounds, loadCountryData } from '../countries/country-data';
-import type { CountryFeature } from '../countries/country-data';
 import type { ProjectState } from '../model/project-store';
 import type { FrameContext, SceneComponent } from './scene-component';
 import type { CameraCourse, CameraCourseProject } from './camera-course';
 import { createCameraPose } from './camera-path';
 
-/** The dataset's default field of view for fitting a country, degrees. */
-const COUNTRY_FIT_FOV_DEG = 45;
-
 export interface CameraDriverOptions {
   camera: PerspectiveCamera;
   /** The camera of every frame; the scene shares it with the layers that look at earlier frames. */
   course: CameraCourse;
-  /** Where the country list comes from; defaults to the run's shared dataset. */
-  loadCountries?: () => Promise<readonly CountryFeature[]>;
+  /**
+   * The distance that fits each country in view, by ISO code, once the country dataset has
+   * arrived; until then country stops use their plain stop distance.
+   */
+  loadCountryFits: () => Promise<ReadonlyMap<string, number>>;
 }
 
 /** The state fields the driver reads; the whole store state satisfies it. */
@@ -44,19 +42,10 @@ export class CameraDriver implements SceneComponent {
   constructor(options: CameraDriverOptions) {
     this.camera = options.camera;
     this.course = options.course;
-    // Until the list arrives it is empty: country stops use their plain stop distance.
-    const load = options.loadCountries ?? loadCountryData;
-    load().then(
-      (countries) => {
+    options.loadCountryFits().then(
+      (fits) => {
         this.countriesSettled = true;
-        if (this.disposed) return;
-        const fits = new Map<string, number>();
-        for (const country of countries) {
-          // Codes are not unique in the dataset: the first carrier wins.
-          if (country.iso_a3 === '' || fits.has(country.iso_a3)) continue;
-          fits.set(country.iso_a3, computeCountryFitDistance(getCountryBounds(country), 1, COUNTRY_FIT_FOV_DEG));
-        }
-        this.course.setCountryFit((isoA3) => fits.get(isoA3));
+        if (!this.disposed) this.course.setCountryFit((isoA3) => fits.get(isoA3));
       },
       (error: unknown) => {
         this.countriesSettled = true;

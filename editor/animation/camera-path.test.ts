@@ -13,7 +13,7 @@ import {
 } from './camera-path';
 import type { CountryFitDistance, StopPoseOptions } from './camera-path';
 import { buildTimeline } from './timeline';
-import { latLngToVector, vectorToLatLng } from '../render/globe-coordinates';
+import { latLngToVector, vectorToLatLng } from '../coordinates/globe-coordinates';
 import { testProject } from './test-project';
 import type { TestStop } from './test-project';
 

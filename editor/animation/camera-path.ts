@@ -7,7 +7,7 @@ import { Vector3 } from 'three';
 import { effectiveDistanceScale } from '../model/aspect';
 import type { ProjectSettings } from '../model/project-settings';
 import type { CameraSegment, ExportSettings, Poi } from '../model/records';
-import { centralAngle, latLngToVector, slerpVectors, wrapLongitude } from '../render/globe-coordinates';
+import { centralAngle, latLngToVector, slerpVectors, wrapLongitude } from '../coordinates/globe-coordinates';
 import { easing } from './easing';
 import type { TimelineEntry } from './timeline';
 

@@ -35,7 +35,7 @@ function drivenScene(stepsPerDraw = 1) {
   store.getState().setTotalFrames(projectTotalFrames(store.getState()));
   const registry = createCameraRegistry();
   const camera = new PerspectiveCamera(45, 640 / 360, 0.1, 100);
-  const driver = new CameraDriver({ camera, course: new CameraCourse(), loadCountries: async () => [] });
+  const driver = new CameraDriver({ camera, course: new CameraCourse(), loadCountryFits: async () => new Map() });
   const size = new Vector2(640, 360);
   let pixelRatio = 2;
   const drawSizes: string[] = [];

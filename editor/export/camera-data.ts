@@ -7,7 +7,7 @@ import { Vector3 } from 'three';
 import type { PerspectiveCamera } from 'three';
 import { createSceneDirector } from '../animation/scene-director';
 import type { DirectorInput } from '../animation/scene-director';
-import { PIN_BASE_RADIUS, latLngToVector } from '../render/globe-coordinates';
+import { PIN_BASE_RADIUS, latLngToVector } from '../coordinates/globe-coordinates';
 import { EXPORT_SETTLE_MS, FALLBACK_FPS } from './export-video';
 import { defaultCaptureEnv, enterExportMode, leaveExportMode, prepareCaptureSize, showFrame } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';

@@ -5,7 +5,7 @@ import { buildCountryFeatures } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
 import { createProjectStore } from '../model/project-store';
 import type { ProjectStore } from '../model/project-store';
-import { latLngToVector } from '../render/globe-coordinates';
+import { latLngToVector } from '../coordinates/globe-coordinates';
 import type { FrameContext } from '../animation/scene-component';
 import { EditCameraGlide, GLIDE_END_DISTANCE, glideTargetForCountry, stepGlide } from './edit-camera-glide';
 

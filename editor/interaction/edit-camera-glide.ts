@@ -9,7 +9,7 @@ import { computeCountryFitDistance, findCountryByIso, getCountryBounds, loadCoun
 import type { CountryFeature } from '../countries/country-data';
 import type { ProjectStore } from '../model/project-store';
 import type { CameraView } from '../model/records';
-import { latLngToVector } from '../render/globe-coordinates';
+import { latLngToVector } from '../coordinates/globe-coordinates';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
 /** Share of the remaining distance covered per drawn frame. */

@@ -6,8 +6,8 @@ import { buildTimeline, stopViewFrame } from '../animation/timeline';
 import type { CountryFeature } from '../countries/country-data';
 import { findCountryByLatLng } from '../countries/country-data';
 import type { ProjectState, ProjectStore } from '../model/project-store';
-import type { LatLng } from '../render/globe-coordinates';
-import { roundCoordinate } from '../render/globe-coordinates';
+import type { LatLng } from '../coordinates/globe-coordinates';
+import { roundCoordinate } from '../coordinates/globe-coordinates';
 import { nextStopLabel, takesGeocodedName } from './geocoded-label';
 import type { GeocodeReason } from './geocoded-label';
 

@@ -8,7 +8,7 @@ import { testProject } from '../animation/test-project';
 import type { TestProject } from '../animation/test-project';
 import type { ProjectState } from '../model/project-store';
 import { FlightArcLayer } from './flight-arc-layer';
-import { WAVE_RIPPLE_RADIUS } from './globe-coordinates';
+import { WAVE_RIPPLE_RADIUS } from '../coordinates/globe-coordinates';
 import { PinLayer } from './pin-layer';
 import { WaveRipples } from './ripples/wave-ripples';
 import type { FrameContext } from '../animation/scene-component';

@@ -10,7 +10,7 @@ import { Matrix4, PerspectiveCamera, Vector3 } from 'three';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { buildCountryFeatures, findCountryByLatLng, type CountryFeature } from '../../editor/countries/country-data';
-import { latLngToVector } from '../../editor/render/globe-coordinates';
+import { latLngToVector } from '../../editor/coordinates/globe-coordinates';
 import { arcSamples } from '../../editor/render/arcs/flight-arc-path';
 
 const WIDTH = 320;
@@ -156,7 +156,7 @@ beforeAll(async () => {
     return route.abort();
   });
   (globalThis as { __outside?: string[] }).__outside = outside;
-  await page.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+  await page.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
   await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
   await page.evaluate(
     async ({ input, width, height }) => {

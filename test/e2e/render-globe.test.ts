@@ -120,7 +120,7 @@ beforeAll(async () => {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/render/test-page/globe-test-page.html') } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/scene/test-page/globe-test-page.html') } },
   });
   server = await preview({
     configFile: 'vite.config.ts',
@@ -138,7 +138,7 @@ beforeAll(async () => {
   page = await browser.newPage({ viewport: { width: 640, height: 400 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+  await page.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
   await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
   await page.evaluate(
     async ({ input, width, height }) => {
@@ -305,7 +305,7 @@ describe('the full scene in headless Chromium', () => {
     });
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('the test server has no port');
-    await fullPage.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+    await fullPage.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
     await fullPage.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
     await fullPage.evaluate(
       async ({ input, width, height }) => {
@@ -375,7 +375,7 @@ describe('grid lines on a wide picture', () => {
     gridPage = await browser.newPage({ viewport: { width: 640, height: 400 } });
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('the test server has no port');
-    await gridPage.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+    await gridPage.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
     await gridPage.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
     await gridPage.evaluate(
       async ({ input, width, height }) => {

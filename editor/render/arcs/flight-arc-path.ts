@@ -5,7 +5,7 @@ import type { Vector3 } from 'three';
 import type { ArcLineStyle, ArcOverrides } from '../../model/records';
 import type { FlightArcSettings } from '../../model/project-settings';
 import { hexToRgb255 } from '../linear-color';
-import { latLngToVector, slerpVectors } from '../globe-coordinates';
+import { latLngToVector, slerpVectors } from '../../coordinates/globe-coordinates';
 
 /** Samples along every arc: indices 0 .. 80. */
 export const ARC_SAMPLE_COUNT = 81;

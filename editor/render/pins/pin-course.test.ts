@@ -5,7 +5,7 @@ import { testProject } from '../../animation/test-project';
 import type { TestStop } from '../../animation/test-project';
 import { projectTimeline } from '../../animation/timeline';
 import type { ProjectSettings } from '../../model/project-settings';
-import { latLngToVector, PIN_BASE_RADIUS } from '../globe-coordinates';
+import { latLngToVector, PIN_BASE_RADIUS } from '../../coordinates/globe-coordinates';
 import { createPinCourse, visibilityRate } from './pin-course';
 import type { CoursePin } from './pin-course';
 import { isFacingCamera } from './pin-frame-values';

@@ -12,7 +12,7 @@ import type { TimelineEntry } from '../../animation/timeline';
 import type { ProjectSettings } from '../../model/project-settings';
 import type { LabelAnchorX } from '../../model/records';
 import { arcGrowth, arcObstaclePoints, arcSamples, effectiveArcParameters } from '../arcs/flight-arc-path';
-import { latLngToVector, PIN_BASE_RADIUS } from '../globe-coordinates';
+import { latLngToVector, PIN_BASE_RADIUS } from '../../coordinates/globe-coordinates';
 import {
   advanceAutoAnchor,
   candidateSide,

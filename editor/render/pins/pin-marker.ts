@@ -4,7 +4,7 @@ import type { InteractionMode } from '../../model/records';
 import { createDefaultSettings } from '../../model/project-settings';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import type { ProjectSettings } from '../../model/project-settings';
-import { latLngToVector, pinLabelRadius } from '../globe-coordinates';
+import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordinates';
 import { LabelCard } from './label-card';
 import type { PinFrame } from './pin-course';
 import { liveVisibilityRate } from './pin-course';

@@ -1,5 +1,5 @@
 import { AdditiveBlending, BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, ShaderMaterial, Sphere, Vector3 } from 'three';
-import { WAVE_RIPPLE_RADIUS } from '../globe-coordinates';
+import { WAVE_RIPPLE_RADIUS } from '../../coordinates/globe-coordinates';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { waveRipplesFragmentShader, waveRipplesVertexShader } from './wave-ripples.glsl';
 import { createRippleBuffers, RIPPLE_VERTICES_PER_RING, writeRipples, type RippleBuffers } from './wave-ripple-rings';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { cameraRegistry } from '../animation/camera-registry';
-import { loadCountryData } from '../countries/country-data';
-import type { CountryFeature } from '../countries/country-data';
-import { useProject } from '../ui/store-context';
+import { cameraRegistry } from '../../animation/camera-registry';
+import { loadCountryData } from '../../countries/country-data';
+import type { CountryFeature } from '../../countries/country-data';
+import { useProject } from '../store-context';
 import { InteractionHintBadge } from './interaction-hint-badge';
 import './globe-edit-overlay.css';
 

@@ -7,24 +7,25 @@ import type { CameraRegistry, RenderLoopMode } from '../animation/camera-registr
 import { createSceneDirector } from '../animation/scene-director';
 import type { DirectorFrame } from '../animation/scene-director';
 import type { ProjectState, ProjectStore } from '../model/project-store';
-import { Atmosphere } from './atmosphere/atmosphere';
-import type { AtmosphereInputs } from './atmosphere/atmosphere-uniforms';
-import { CloudLayer } from './clouds/cloud-layer';
-import { EARTH_SURFACE_OBJECT_NAME, EarthSurface } from './earth/earth-surface';
-import type { EarthSurfaceInputs } from './earth/earth-surface';
-import { cloudImagePath, earthImageSource } from './earth/earth-image-source';
-import type { EarthImageSource } from './earth/earth-image-source';
-import { Graticule } from './graticule/graticule';
-import { OrbitController } from './orbit-controller';
-import { bindOrbitHoldKeys } from './orbit-hold';
-import { RenderLoop } from './render-loop';
-import type { RenderLoopScheduler } from './render-loop';
+import { Atmosphere } from '../render/atmosphere/atmosphere';
+import type { AtmosphereInputs } from '../render/atmosphere/atmosphere-uniforms';
+import { CloudLayer } from '../render/clouds/cloud-layer';
+import { EARTH_SURFACE_OBJECT_NAME, EarthSurface } from '../render/earth/earth-surface';
+import type { EarthSurfaceInputs } from '../render/earth/earth-surface';
+import { cloudImagePath, earthImageSource } from '../render/earth/earth-image-source';
+import type { EarthImageSource } from '../render/earth/earth-image-source';
+import { Graticule } from '../render/graticule/graticule';
+import { OrbitController } from '../render/orbit-controller';
+import { bindOrbitHoldKeys } from '../render/orbit-hold';
+import { RenderLoop } from '../render/render-loop';
+import type { RenderLoopScheduler } from '../render/render-loop';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { mirrorTotalFrames } from '../animation/timeline';
-import { Starfield } from './stars/starfield';
-import { SunAndFlare } from './sun/sun-and-flare';
-import { SunDirectionTracker } from './sun-direction';
-import { loadCachedTexture } from './texture-cache';
+import { loadCountryFitDistances } from '../countries/country-fit-distances';
+import { Starfield } from '../render/stars/starfield';
+import { SunAndFlare } from '../render/sun/sun-and-flare';
+import { SunDirectionTracker } from '../render/sun-direction';
+import { loadCachedTexture } from '../render/texture-cache';
 
 /** The camera of the 3D view: 45 degrees vertical field of view, clip planes 0.1 and 100. */
 export const CAMERA_FOV_DEG = 45;
@@ -191,7 +192,7 @@ export class GlobeScene {
     this.setBackground(state);
 
     // 1-3: camera driver, camera registry component, sun tracker.
-    this.add(new CameraDriver({ camera: this.camera, course: this.course }));
+    this.add(new CameraDriver({ camera: this.camera, course: this.course, loadCountryFits: loadCountryFitDistances }));
     this.add(
       new CameraRegistryComponent({
         renderer: this.renderer,

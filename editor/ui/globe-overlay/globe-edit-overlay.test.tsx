@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cameraRegistry } from '../animation/camera-registry';
-import { buildCountryFeatures } from '../countries/country-data';
-import { createProjectStore } from '../model/project-store';
-import type { ProjectStore } from '../model/project-store';
-import { ProjectStoreContext } from '../ui/store-context';
+import { cameraRegistry } from '../../animation/camera-registry';
+import { buildCountryFeatures } from '../../countries/country-data';
+import { createProjectStore } from '../../model/project-store';
+import type { ProjectStore } from '../../model/project-store';
+import { ProjectStoreContext } from '../store-context';
 import { GlobeEditOverlay } from './globe-edit-overlay';
 
 // Two features share FRA: the overlay names the code after the last of them.

@@ -4,10 +4,10 @@ import { CountryLabelSlot } from '../countries/country-label-slot';
 import { EditCameraGlide } from '../interaction/edit-camera-glide';
 import { GlobePickSurface } from '../interaction/globe-pick-surface';
 import type { PinHitTarget } from '../interaction/globe-pick-surface';
-import { FlightArcLayer } from './flight-arc-layer';
+import { FlightArcLayer } from '../render/flight-arc-layer';
 import type { GlobeSceneComponentSlots } from './globe-scene';
-import { PinLayer } from './pin-layer';
-import { WaveRipples } from './ripples/wave-ripples';
+import { PinLayer } from '../render/pin-layer';
+import { WaveRipples } from '../render/ripples/wave-ripples';
 
 /**
  * The editor's own components at their places in the scene order: the country fill

@@ -2,21 +2,21 @@
 // quality, the FFmpeg notice, and the export itself with its progress and system meters.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { cameraRegistry } from '../animation/camera-registry';
-import type { FFmpegStatus, PerfMetrics } from '../bridge/protocol';
-import { aspectValue, effectiveDistanceScale } from '../model/aspect';
-import type { ProjectSettings } from '../model/project-settings';
-import type { ExportSettings } from '../model/records';
-import { useProject, useProjectStoreApi } from '../ui/store-context';
-import type { ExportBridge } from './export-bridge';
-import { requestExportCancel } from './export-cancel';
-import { exportFormats } from './export-formats';
-import { exportPngSequence } from './export-png-sequence';
-import { exportVideo } from './export-video';
-import type { ExportResult } from './export-video';
-import { captureStillPng } from './frame-capture';
-import { withWorkerFrameStream } from './with-worker-frame-stream';
-import type { CaptureEnv } from './frame-capture';
+import { cameraRegistry } from '../../animation/camera-registry';
+import type { FFmpegStatus, PerfMetrics } from '../../bridge/protocol';
+import { aspectValue, effectiveDistanceScale } from '../../model/aspect';
+import type { ProjectSettings } from '../../model/project-settings';
+import type { ExportSettings } from '../../model/records';
+import { useProject, useProjectStoreApi } from '../store-context';
+import type { ExportBridge } from '../../export/export-bridge';
+import { requestExportCancel } from '../../export/export-cancel';
+import { exportFormats } from '../../export/export-formats';
+import { exportPngSequence } from '../../export/export-png-sequence';
+import { exportVideo } from '../../export/export-video';
+import type { ExportResult } from '../../export/export-video';
+import { captureStillPng } from '../../export/frame-capture';
+import { withWorkerFrameStream } from '../../export/with-worker-frame-stream';
+import type { CaptureEnv } from '../../export/frame-capture';
 import {
   ASPECT_BUTTONS,
   FRAME_RATE_PRESETS,
@@ -35,8 +35,8 @@ import {
   progressFigures,
   timeText,
   widthFieldChange,
-} from './output-sizing';
-import type { ExportProgress } from './output-sizing';
+} from '../../export/output-sizing';
+import type { ExportProgress } from '../../export/output-sizing';
 import './export-panel.css';
 
 /** What the panel needs from the host beyond the export flows. */

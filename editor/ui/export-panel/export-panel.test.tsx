@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { PerspectiveCamera, Vector2 } from 'three';
 import type { WebGLRenderer } from 'three';
-import { cameraRegistry } from '../animation/camera-registry';
-import { createProjectStore } from '../model/project-store';
-import type { ProjectStore } from '../model/project-store';
-import { ProjectStoreContext } from '../ui/store-context';
+import { cameraRegistry } from '../../animation/camera-registry';
+import { createProjectStore } from '../../model/project-store';
+import type { ProjectStore } from '../../model/project-store';
+import { ProjectStoreContext } from '../store-context';
 import { ExportPanel } from './export-panel';
 import type { ExportPanelBridge } from './export-panel';
 

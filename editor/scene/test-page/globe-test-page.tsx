@@ -1,5 +1,5 @@
 // A development and test page for the 3D view alone, without the application shell.
-// Open /render/test-page/globe-test-page.html on the Vite server; the page exposes
+// Open /scene/test-page/globe-test-page.html on the Vite server; the page exposes
 // `window.tessalyGlobeTest`, whose `mount` renders a project at a fixed size and whose
 // `renderFrame` draws one frame on demand and returns its pixels.
 
