@@ -4,7 +4,7 @@ import { PerspectiveCamera, Vector2, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
 import { CameraCourse } from '../animation/camera-course';
 import { CameraDriver } from '../animation/camera-driver';
-import { createCameraRegistry } from '../animation/camera-registry';
+import { createViewHandle } from '../animation/view-handle';
 import { projectTotalFrames } from '../animation/timeline';
 import { testProject } from '../animation/test-project';
 import { createProjectStore } from '../model/project-store';
@@ -33,7 +33,7 @@ function drivenScene(stepsPerDraw = 1) {
   const store = createProjectStore();
   store.getState().loadProject(project, null);
   store.getState().setTotalFrames(projectTotalFrames(store.getState()));
-  const registry = createCameraRegistry();
+  const registry = createViewHandle();
   const camera = new PerspectiveCamera(45, 640 / 360, 0.1, 100);
   const driver = new CameraDriver({ camera, course: new CameraCourse(), loadCountryFits: async () => new Map() });
   const size = new Vector2(640, 360);
@@ -60,7 +60,7 @@ function drivenScene(stepsPerDraw = 1) {
       registry.completeFrameDoneWaiter();
     }, 0),
   );
-  const env: CaptureEnv = { store, registry };
+  const env: CaptureEnv = { store, view: registry };
   return { store, env, camera, readBack, drawSizes, preview: () => ({ size: [size.x, size.y], pixelRatio, aspect: camera.aspect }) };
 }
 
@@ -111,7 +111,7 @@ describe('collectCameraData', () => {
   it('leaves export mode and restores the preview when a frame fails', async () => {
     const scene = drivenScene();
     const before = scene.preview();
-    scene.env.registry.register('requestFrame', () => {
+    scene.env.view.register('requestFrame', () => {
       throw new Error('context lost');
     });
     await expect(collectCameraData({ width: 320, height: 180 }, scene.env)).rejects.toThrow('context lost');

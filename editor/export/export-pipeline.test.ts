@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PerspectiveCamera, Vector2 } from 'three';
 import type { WebGLRenderer } from 'three';
-import { createCameraRegistry } from '../animation/camera-registry';
+import { createViewHandle } from '../animation/view-handle';
 import { createProjectStore } from '../model/project-store';
 import type { ExportBridge, FrameStream } from './export-bridge';
 import { requestExportCancel } from './export-cancel';
@@ -16,7 +16,7 @@ import type { CaptureEnv } from './frame-capture';
 function fakeScene(totalFrames: number, settledAfter = 0) {
   const store = createProjectStore();
   store.getState().setTotalFrames(totalFrames);
-  const registry = createCameraRegistry();
+  const registry = createViewHandle();
   const camera = new PerspectiveCamera(45, 800 / 450);
   const size = new Vector2(800, 450);
   let pixelRatio = 2;
@@ -62,7 +62,7 @@ function fakeScene(totalFrames: number, settledAfter = 0) {
     }, 0),
   );
   registry.register('isSettled', () => draws.length >= settledAfter);
-  const env: CaptureEnv = { store, registry };
+  const env: CaptureEnv = { store, view: registry };
   const surface = {
     toBlob: (done: (blob: Blob | null) => void) => done(new Blob([new Uint8Array([137, 80, 78, 71, drawnFrame])])),
   } as unknown as HTMLCanvasElement;

@@ -2,9 +2,7 @@
 // at a time, and take its pixels as raw RGBA or as a PNG.
 import type { PerspectiveCamera, WebGLRenderer } from 'three';
 import { Vector2 } from 'three';
-import { cameraRegistry } from '../animation/camera-registry';
-import type { CameraRegistry } from '../animation/camera-registry';
-import { projectStore } from '../model/project-store';
+import type { ViewHandle } from '../animation/view-handle';
 import type { ProjectStore } from '../model/project-store';
 import type { ExportBridge } from './export-bridge';
 import { stillFileName } from './export-file-names';
@@ -21,13 +19,11 @@ export const SETTLE_LIMIT_MS = 60_000;
 /** Pause between looks at a frame that is still loading. */
 const SETTLE_POLL_MS = 10;
 
-/** The store and registry the capture drives; the editor's own ones unless a test hands in others. */
+/** The store and the view handle a capture drives, handed in by whoever starts it. */
 export interface CaptureEnv {
   store: ProjectStore;
-  registry: CameraRegistry;
+  view: ViewHandle;
 }
-
-export const defaultCaptureEnv: CaptureEnv = { store: projectStore, registry: cameraRegistry };
 
 export interface CaptureContext {
   renderer: WebGLRenderer;
@@ -43,9 +39,9 @@ type ResizableRenderer = Pick<WebGLRenderer, 'getSize' | 'getPixelRatio' | 'setP
  * aspect to match. The view's on-screen size is left alone: the preview shows the resized buffer
  * scaled into its frame until `restore`.
  */
-export function prepareCaptureSize(width: number, height: number, env: CaptureEnv = defaultCaptureEnv): CaptureContext {
-  const renderer = env.registry.getRenderer();
-  const camera = env.registry.getCamera();
+export function prepareCaptureSize(width: number, height: number, env: CaptureEnv): CaptureContext {
+  const renderer = env.view.getRenderer();
+  const camera = env.view.getCamera();
   if (!renderer || !camera) throw new Error(RENDERER_UNAVAILABLE_MESSAGE);
   const resizable: ResizableRenderer = renderer;
 
@@ -74,23 +70,23 @@ export function prepareCaptureSize(width: number, height: number, env: CaptureEn
 }
 
 /** Export mode: playback off, `isExporting` on, and only the capture's own requests draw. */
-export function enterExportMode(env: CaptureEnv = defaultCaptureEnv): void {
+export function enterExportMode(env: CaptureEnv): void {
   const state = env.store.getState();
   state.setExporting(true);
   state.setPlaying(false);
-  env.registry.setRenderLoopMode('demand');
+  env.view.setRenderLoopMode('demand');
 }
 
-export function leaveExportMode(env: CaptureEnv = defaultCaptureEnv): void {
+export function leaveExportMode(env: CaptureEnv): void {
   env.store.getState().setExporting(false);
-  env.registry.setRenderLoopMode('always');
+  env.view.setRenderLoopMode('always');
 }
 
 /** Draws one frame and resumes once it has been drawn, before anything else is drawn. */
-export async function renderAndWait(env: CaptureEnv = defaultCaptureEnv): Promise<void> {
+export async function renderAndWait(env: CaptureEnv): Promise<void> {
   // Armed before the request, so the requested frame cannot slip past unseen.
-  const drawn = env.registry.armFrameDoneWaiter();
-  env.registry.requestFrame();
+  const drawn = env.view.armFrameDoneWaiter();
+  env.view.requestFrame();
   await drawn;
 }
 
@@ -100,11 +96,11 @@ export async function renderAndWait(env: CaptureEnv = defaultCaptureEnv): Promis
  * (awaited, never a fixed count of draws), so no capture shows a half-loaded globe or a card
  * without its final text.
  */
-export async function showFrame(frame: number, env: CaptureEnv = defaultCaptureEnv): Promise<void> {
+export async function showFrame(frame: number, env: CaptureEnv): Promise<void> {
   env.store.getState().setFrame(frame);
   await renderAndWait(env);
   const started = Date.now();
-  while (!env.registry.isSettled()) {
+  while (!env.view.isSettled()) {
     if (Date.now() - started > SETTLE_LIMIT_MS) {
       console.warn(`[export] frame ${frame}: images or text still loading after ${SETTLE_LIMIT_MS / 1000} s; taking it as it is`);
       return;
@@ -124,7 +120,7 @@ export async function renderFrameToPixels(
   width: number,
   height: number,
   buffer: Uint8Array,
-  env: CaptureEnv = defaultCaptureEnv,
+  env: CaptureEnv,
 ): Promise<void> {
   await showFrame(frame, env);
   readDrawnPixels(renderer, width, height, buffer);
@@ -138,7 +134,7 @@ export function readDrawnPixels(renderer: WebGLRenderer, width: number, height: 
   gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, buffer);
 }
 
-export async function renderFrameToPng(surface: HTMLCanvasElement, frame: number, env: CaptureEnv = defaultCaptureEnv): Promise<Uint8Array> {
+export async function renderFrameToPng(surface: HTMLCanvasElement, frame: number, env: CaptureEnv): Promise<Uint8Array> {
   await showFrame(frame, env);
   return encodeSurfacePng(surface);
 }
@@ -159,7 +155,7 @@ export async function captureStillPng(
   width: number,
   height: number,
   bridge: Pick<ExportBridge, 'savePngFile'>,
-  env: CaptureEnv = defaultCaptureEnv,
+  env: CaptureEnv,
 ): Promise<string | null> {
   const frame = env.store.getState().playback.currentFrame;
   const capture = prepareCaptureSize(width, height, env);

@@ -2,7 +2,8 @@
 // a small API on `window` that the host calls over the DevTools protocol. The export runs
 // through the same code as the export panel; the dialogs are answered from the command line.
 import { createRoot } from 'react-dom/client';
-import { cameraRegistry } from '../animation/camera-registry';
+import { createViewHandle } from '../animation/view-handle';
+import type { ViewHandle } from '../animation/view-handle';
 import { bridgeAddress } from '../bridge/connect-host-bridge';
 import type { HostBridge } from '../bridge/host-bridge';
 import { parseProjectFile } from '../model/project-file';
@@ -18,6 +19,7 @@ import { exportPngSequence } from './export-png-sequence';
 import { exportVideo } from './export-video';
 import type { ExportResult } from './export-video';
 import { captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels } from './frame-capture';
+import type { CaptureEnv } from './frame-capture';
 import { openWorkerFrameStream } from './worker-frame-stream';
 
 export interface HeadlessRenderJob {
@@ -123,12 +125,12 @@ function commandLineBridge(bridge: HostBridge, outputPath: string, outputIsFolde
   };
 }
 
-async function waitForScene(scene: GlobeScene): Promise<void> {
+async function waitForScene(scene: GlobeScene, view: ViewHandle): Promise<void> {
   scene.setRenderLoopMode('demand');
   // Image loads land in their own tasks; one frame on demand a round lets them arrive.
   while (!scene.isSettled) {
-    const drawn = cameraRegistry.armFrameDoneWaiter();
-    cameraRegistry.requestFrame();
+    const drawn = view.armFrameDoneWaiter();
+    view.requestFrame();
     await drawn;
     await nextTask();
   }
@@ -136,6 +138,9 @@ async function waitForScene(scene: GlobeScene): Promise<void> {
 
 /** Mounts the bare view and installs the API; the shell is never shown in this mode. */
 export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void {
+  // The handle on this page's one view, and what every capture of it drives.
+  const view = createViewHandle();
+  const env: CaptureEnv = { store: projectStore, view };
   let scene: GlobeScene | undefined;
   let sceneArrived: (scene: GlobeScene) => void = () => undefined;
   let sceneReady: Promise<GlobeScene>;
@@ -149,6 +154,7 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
       <GlobeView
         key={viewGeneration}
         store={projectStore}
+        handle={view}
         onScene={(s) => {
           scene = s;
           if (s) sceneArrived(s);
@@ -176,8 +182,8 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
     const width = job.width ?? current.exportSettings.width;
     const height = job.height ?? current.exportSettings.height;
     const shown = await sceneReady;
-    await waitForScene(scene ?? shown);
-    const surface = cameraRegistry.getRenderer()?.domElement;
+    await waitForScene(scene ?? shown, view);
+    const surface = view.getRenderer()?.domElement;
     if (!surface) throw new Error('No canvas found');
     return { width, height, surface };
   };
@@ -192,21 +198,21 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
         if (job.kind === 'still') {
           const frame = job.frame ?? 0;
           projectStore.getState().setFrame(frame);
-          const path = await captureStillPng(surface, width, height, exportBridge);
+          const path = await captureStillPng(surface, width, height, exportBridge, env);
           const result = { outputPath: path ?? job.outputPath, framesRendered: 1, totalFrames: 1, cancelled: false };
           return { ok: true, result, still: { path: result.outputPath, frame, width, height } };
         }
         const { exportSettings } = projectStore.getState();
         const result =
           job.kind === 'png-sequence'
-            ? await exportPngSequence(surface, { width, height, onProgress }, exportBridge)
+            ? await exportPngSequence(surface, { width, height, onProgress }, exportBridge, env)
             : await exportVideo(surface, {
                 width,
                 height,
                 format: job.format ?? exportSettings.format,
                 bitrateMbps: job.bitrateMbps ?? exportSettings.bitrateMbps,
                 onProgress,
-              }, exportBridge);
+              }, exportBridge, env);
         if (!result) return { ok: false, error: 'the export did not start' };
         return { ok: true, result, frameTransport: transport.used };
       } catch (error) {
@@ -217,7 +223,7 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
     async cameraData(job) {
       try {
         const { width, height } = await loadJob(job);
-        const data = await collectCameraData({ width, height, onProgress: (progress) => bridge.reportExportProgress(progress) });
+        const data = await collectCameraData({ width, height, onProgress: (progress) => bridge.reportExportProgress(progress) }, env);
         return { ok: true, data };
       } catch (error) {
         return { ok: false, error: error instanceof Error && error.message ? error.message : 'Camera data failed' };
@@ -225,26 +231,26 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
     },
     async measureRenderLoop(job, frames, drawEveryStep = false) {
       const { width, height } = await loadJob(job);
-      const capture = prepareCaptureSize(width, height);
+      const capture = prepareCaptureSize(width, height, env);
       try {
-        enterExportMode();
+        enterExportMode(env);
         const buffer = new Uint8Array(width * height * 4);
         const total = projectStore.getState().playback.totalFrames;
         const started = performance.now();
         for (let i = 0; i < frames; i++) {
           const frame = i % Math.max(1, total);
           if (!drawEveryStep) {
-            await renderFrameToPixels(capture.renderer, frame, width, height, buffer);
+            await renderFrameToPixels(capture.renderer, frame, width, height, buffer, env);
             continue;
           }
           projectStore.getState().setFrame(frame);
-          for (let draw = 0; draw < DRAWS_PER_FRAME_BEFORE; draw++) await renderAndWait();
+          for (let draw = 0; draw < DRAWS_PER_FRAME_BEFORE; draw++) await renderAndWait(env);
           readDrawnPixels(capture.renderer, width, height, buffer);
         }
         const elapsedMs = performance.now() - started;
         return { frames, elapsedMs, fps: frames / (elapsedMs / 1000) };
       } finally {
-        leaveExportMode();
+        leaveExportMode(env);
         capture.restore();
       }
     },

@@ -16,7 +16,7 @@ export const FLY_AFTER_EDIT_MS = 300;
 
 export interface GlobePointerServices {
   store: ProjectStore;
-  /** The camera registry's fly-to-point request; no distance means `cameraZoomClose`. */
+  /** The view handle's fly-to-point request; no distance means `cameraZoomClose`. */
   flyToPoint(latDeg: number, lngDeg: number, distance?: number): void;
   /** A place name for the coordinates, or null; never rejects. */
   reverseGeocode(latDeg: number, lngDeg: number): Promise<string | null>;

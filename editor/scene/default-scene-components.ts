@@ -25,6 +25,7 @@ export function defaultSceneComponents(): GlobeSceneComponentSlots {
           store: context.store,
           camera: context.camera,
           canvas: context.canvas,
+          handle: context.handle,
           pins: () => {
             const pins: PinHitTarget[] = [];
             for (const poi of context.store.getState().pois) {
@@ -39,7 +40,8 @@ export function defaultSceneComponents(): GlobeSceneComponentSlots {
     ],
     afterSun: [() => (pinLayer = new PinLayer()), () => new CountryLabelSlot(), () => new FlightArcLayer(), () => new WaveRipples()],
     editMode: [
-      (context) => new EditCameraGlide({ camera: context.camera, store: context.store, requestFrame: context.requestFrame }),
+      (context) =>
+        new EditCameraGlide({ camera: context.camera, store: context.store, requestFrame: context.requestFrame, handle: context.handle }),
     ],
   };
 }

@@ -2,8 +2,8 @@ import { Color, PerspectiveCamera, Scene, Vector2, WebGLRenderer } from 'three';
 import type { Texture } from 'three';
 import { CameraCourse } from '../animation/camera-course';
 import { CameraDriver, cameraDriverMovesCamera } from '../animation/camera-driver';
-import { CameraRegistryComponent, cameraRegistry } from '../animation/camera-registry';
-import type { CameraRegistry, RenderLoopMode } from '../animation/camera-registry';
+import { ViewHandleComponent } from '../animation/view-handle';
+import type { ViewHandle, RenderLoopMode } from '../animation/view-handle';
 import { createSceneDirector } from '../animation/scene-director';
 import type { DirectorFrame } from '../animation/scene-director';
 import type { ProjectState, ProjectStore } from '../model/project-store';
@@ -60,6 +60,8 @@ export interface GlobeSceneContext {
   setCountryOverlay(texture: Texture | undefined): void;
   /** Asks for one more drawn frame (needed only while drawing on demand). */
   requestFrame(): void;
+  /** The handle on this view, for components that answer or make its requests. */
+  handle: ViewHandle;
 }
 
 export type SceneComponentFactory = (context: GlobeSceneContext) => SceneComponent;
@@ -83,8 +85,8 @@ export interface GlobeSceneOptions {
   canvas: HTMLCanvasElement;
   store: ProjectStore;
   components?: GlobeSceneComponentSlots;
-  /** Defaults to the editor's one registry. */
-  registry?: CameraRegistry;
+  /** The handle on this view that the rest of the editor reaches it through. */
+  handle: ViewHandle;
   /** Maps a texture choice to its image files; defaults to the shipped assets. */
   imageSource?: EarthImageSource;
   /** Injected by tests; the browser's scheduler otherwise. */
@@ -188,18 +190,19 @@ export class GlobeScene {
         this.countryOverlay = texture;
       },
       requestFrame: () => this.loop.requestFrame(),
+      handle: options.handle,
     };
     this.setBackground(state);
 
-    // 1-3: camera driver, camera registry component, sun tracker.
+    // 1-3: camera driver, view handle component, sun tracker.
     this.add(new CameraDriver({ camera: this.camera, course: this.course, loadCountryFits: loadCountryFitDistances }));
     this.add(
-      new CameraRegistryComponent({
+      new ViewHandleComponent({
         renderer: this.renderer,
         camera: this.camera,
         renderLoop: { requestFrame: () => this.loop.requestFrame(), requestStep: () => this.loop.requestStep(), setMode: (mode) => this.setRenderLoopMode(mode) },
         isSettled: () => this.isSettled,
-        registry: options.registry ?? cameraRegistry,
+        handle: options.handle,
       }),
     );
     this.add({ update: (frame) => this.trackSun(frame.state), dispose: () => undefined });

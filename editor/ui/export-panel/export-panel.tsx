@@ -2,7 +2,8 @@
 // quality, the FFmpeg notice, and the export itself with its progress and system meters.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { cameraRegistry } from '../../animation/camera-registry';
+import type { ViewHandle } from '../../animation/view-handle';
+import { useEditorServices } from '../editor-services';
 import type { FFmpegStatus, PerfMetrics } from '../../bridge/protocol';
 import { aspectValue, effectiveDistanceScale } from '../../model/aspect';
 import type { ProjectSettings } from '../../model/project-settings';
@@ -57,14 +58,14 @@ export interface ExportPanelProps {
 
 const NO_CANVAS_MESSAGE = 'No canvas found';
 
-function defaultFindSurface(): HTMLCanvasElement | null {
-  return cameraRegistry.getRenderer()?.domElement ?? null;
+function viewSurface(view: ViewHandle): HTMLCanvasElement | null {
+  return view.getRenderer()?.domElement ?? null;
 }
 
 /** The graphics adapter's renderer name, as the graphics API reports it unmasked. */
-function graphicsRendererName(): string | null {
+function graphicsRendererName(view: ViewHandle): string | null {
   try {
-    const gl = cameraRegistry.getRenderer()?.getContext();
+    const gl = view.getRenderer()?.getContext();
     if (!gl) return null;
     const info = gl.getExtension('WEBGL_debug_renderer_info');
     const name = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : null;
@@ -133,8 +134,10 @@ interface ShownMetrics extends PerfMetrics {
   rendererName: string | null;
 }
 
-export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsIntervalMs = 1000 }: ExportPanelProps) {
+export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsIntervalMs = 1000 }: ExportPanelProps) {
   const store = useProjectStoreApi();
+  const { viewHandle } = useEditorServices();
+  const findSurface = givenFindSurface ?? (() => viewSurface(viewHandle));
   const exportBridge = useMemo(() => withWorkerFrameStream(bridge), [bridge]);
   const exportSettings = useProject((s) => s.exportSettings);
   const fps = useProject((s) => s.settings.fps);
@@ -166,7 +169,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
   useEffect(() => {
     if (!exporting) return;
     let running = true;
-    const rendererName = graphicsRendererName();
+    const rendererName = graphicsRendererName(viewHandle);
     void (async () => {
       while (running) {
         try {
@@ -193,7 +196,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
   const setExport = (patch: Partial<ExportSettings> | null) => patch && store.getState().updateExportSettings(patch);
   const setSettings = (patch: Partial<ProjectSettings>) => store.getState().updateSettings(patch);
   const distance = effectiveDistanceScale(exportSettings);
-  const captureEnv: CaptureEnv = { store, registry: cameraRegistry };
+  const captureEnv: CaptureEnv = { store, view: viewHandle };
 
   const startExport = async () => {
     setError(null);

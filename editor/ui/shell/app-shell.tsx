@@ -5,7 +5,7 @@ import { installQuitGuard } from '../../bridge/quit-guard';
 import { GlobeEditOverlay } from '../globe-overlay/globe-edit-overlay';
 import { GlobeView } from '../../scene/globe-view';
 import { PerformanceOverlay } from '../utility/performance-overlay';
-import { defaultEditorServices, EditorServicesContext } from '../editor-services';
+import { defaultEditorServices, EditorServicesContext, useEditorServices } from '../editor-services';
 import type { EditorServices } from '../editor-services';
 import { ProjectStoreContext, useProject, useProjectStoreApi } from '../store-context';
 import { postToast } from '../toast/toast-channel';
@@ -146,6 +146,7 @@ function ShellBody({
   chrome,
 }: Omit<AppShellProps, 'store' | 'services'> & { actions: ProjectActions }) {
   const store = useProjectStoreApi();
+  const { viewHandle } = useEditorServices();
   const isProjectOpen = useProject((s) => s.isProjectOpen);
   useShellKeys(store, isProjectOpen, (asNew) => actions.save(asNew));
   return (
@@ -158,7 +159,7 @@ function ShellBody({
             preview={
               preview ?? (
                 <>
-                  <GlobeView store={store} />
+                  <GlobeView store={store} handle={viewHandle} />
                   <GlobeEditOverlay>
                     <PerformanceOverlay />
                   </GlobeEditOverlay>

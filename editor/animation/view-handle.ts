@@ -3,9 +3,10 @@ import type { PerspectiveCamera, WebGLRenderer } from 'three';
 import type { CameraView } from '../model/records';
 import type { FrameContext, SceneComponent } from './scene-component';
 
-// The camera registry: named entry points through which the editor outside the 3D scene
-// (stop cards, settings panel, placing, frame capture, export) reaches the camera, the
-// renderer and the render loop. Each entry is a slot holding at most one function. The
+// The handle on the 3D view: named entry points through which the editor outside the 3D
+// scene (stop cards, settings panel, placing, frame capture, export) reaches the camera, the
+// renderer, the render loop and its frame waiters. Whoever builds the editor makes one and
+// hands it to the view and to everyone that needs it. Each entry is a slot holding at most one function. The
 // component that owns an entry fills its slot when it is created and empties it when it
 // goes away; a later registration replaces an earlier one. Calling an empty slot does
 // nothing, and an empty getter gives back undefined.
@@ -13,7 +14,7 @@ import type { FrameContext, SceneComponent } from './scene-component';
 /** "always": frames are drawn continuously; "demand": only when one is requested. */
 export type RenderLoopMode = 'always' | 'demand';
 
-export interface CameraRegistrySlots {
+export interface ViewHandleSlots {
   currentView: () => CameraView;
   resetView: () => void;
   flyToPoint: (latDeg: number, lngDeg: number, distance?: number) => void;
@@ -31,17 +32,17 @@ export interface CameraRegistrySlots {
   isSettled: () => boolean;
 }
 
-export type CameraRegistrySlotName = keyof CameraRegistrySlots;
+export type ViewHandleSlotName = keyof ViewHandleSlots;
 
-export interface CameraRegistry {
+export interface ViewHandle {
   /**
    * Fills a slot, replacing whatever was there. The returned function empties the slot
    * again, but only while it still holds this registration, so a component that goes away
    * after its replacement arrived does not remove the replacement.
    */
-  register<K extends CameraRegistrySlotName>(name: K, fn: CameraRegistrySlots[K]): () => void;
+  register<K extends ViewHandleSlotName>(name: K, fn: ViewHandleSlots[K]): () => void;
   /** True when the slot holds a function. */
-  has(name: CameraRegistrySlotName): boolean;
+  has(name: ViewHandleSlotName): boolean;
 
   /** The camera's position and, as look point, the position plus its unit viewing direction, rounded to 4 decimals. */
   getCurrentView(): CameraView | undefined;
@@ -61,7 +62,7 @@ export interface CameraRegistry {
 
   /**
    * Arms the frame-done waiter and returns its completion. There is one waiter at a time:
-   * arming again before the next frame returns the same completion. The camera registry
+   * arming again before the next frame returns the same completion. The view handle
    * component completes it in its per-frame step, which runs inside the same task as the
    * draw, so the awaiting side resumes after that frame has been drawn and before the next.
    */
@@ -75,8 +76,8 @@ interface PendingWaiter {
   resolve: () => void;
 }
 
-export function createCameraRegistry(): CameraRegistry {
-  const slots: Partial<CameraRegistrySlots> = {};
+export function createViewHandle(): ViewHandle {
+  const slots: Partial<ViewHandleSlots> = {};
   let waiter: PendingWaiter | undefined;
 
   return {
@@ -117,24 +118,21 @@ export function createCameraRegistry(): CameraRegistry {
   };
 }
 
-/** The editor's one registry. */
-export const cameraRegistry: CameraRegistry = createCameraRegistry();
-
-/** What the camera registry component needs from the 3D view's render loop. */
+/** What the view handle component needs from the 3D view's render loop. */
 export interface RenderLoopControl {
   requestFrame(): void;
   requestStep(): void;
   setMode(mode: RenderLoopMode): void;
 }
 
-export interface CameraRegistryComponentOptions {
+export interface ViewHandleComponentOptions {
   renderer: WebGLRenderer;
   camera: PerspectiveCamera;
   renderLoop: RenderLoopControl;
   /** Whether everything the frame draws has loaded and been laid out; default: always. */
   isSettled?: () => boolean;
-  /** Defaults to the editor's one registry. */
-  registry?: CameraRegistry;
+  /** The handle the component fills. */
+  handle: ViewHandle;
 }
 
 /** Where the view reset puts the camera. */
@@ -164,17 +162,17 @@ export function cameraViewOf(camera: PerspectiveCamera): CameraView {
 }
 
 /**
- * Always in the scene, right after the camera driver. Fills the registry's view, renderer,
+ * Always in the scene, right after the camera driver. Fills the handle's view, renderer,
  * camera and render-loop entries, and completes the frame-done waiter on every drawn frame,
  * so a waited-for frame carries the pose the driver set for it.
  */
-export class CameraRegistryComponent implements SceneComponent {
+export class ViewHandleComponent implements SceneComponent {
   private readonly unregister: Array<() => void>;
-  private readonly registry: CameraRegistry;
+  private readonly registry: ViewHandle;
 
-  constructor(options: CameraRegistryComponentOptions) {
+  constructor(options: ViewHandleComponentOptions) {
     const { renderer, camera, renderLoop } = options;
-    this.registry = options.registry ?? cameraRegistry;
+    this.registry = options.handle;
     const registry = this.registry;
     this.unregister = [
       registry.register('currentView', () => cameraViewOf(camera)),
