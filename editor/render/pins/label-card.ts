@@ -133,7 +133,7 @@ export class LabelCard {
     }
     const size = this.measure(settings);
     // Nothing shows before the final layout: never a card without its subtext or at a passing size.
-    this.object3d.visible = size !== null;
+    this.object3d.visible = size !== null && frame.labelOpacity > 0.001;
     if (!size || size.width < 0.001 || size.height < 0.001) {
       this.background.visible = false;
       return;

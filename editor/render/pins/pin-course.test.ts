@@ -8,7 +8,7 @@ import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, PIN_BASE_RADIUS } from '../../coordinates/globe-coordinates';
 import { createPinCourse, visibilityRate } from './pin-course';
 import type { CoursePin } from './pin-course';
-import { isFacingCamera } from './pin-frame-values';
+import { isFacingCamera, isHiddenByGlobe } from './pin-frame-values';
 
 const LENS = { fov: 45, aspect: 16 / 9, near: 0.1, far: 100 };
 const CARD = { width: 0.2, height: 0.05 };
@@ -49,6 +49,22 @@ describe('pin limb fades over animation frames', () => {
     for (let n = 0; n < 5; n += 1) expect(course.at(turnedAway + n)[0].visibility).toBeCloseTo((1 - k) ** (n + 1), 12);
     // Half a second after turning away, at any frame rate: 0.85 per 60th of a second, 30 times.
     expect(course.at(turnedAway - 1 + fps / 2)[0].visibility).toBeCloseTo(0.85 ** 30, 9);
+  });
+});
+
+describe('cards behind the globe', () => {
+  it.each([60, 30])('fades a card out over 0.2 s once the globe hides its pin, at %i fps', (fps) => {
+    const { camera, course } = courseFor([], { fps, animationMode: 'showcase', showcase: { ...testProject([]).settings.showcase, durationSeconds: 4 } }, [
+      { lat: 0, lng: 0, appearFrame: 0, card: CARD },
+    ]);
+    const pin = latLngToVector(0, 0, PIN_BASE_RADIUS);
+    let hidden = 0;
+    while (!isHiddenByGlobe(camera.poseAt(hidden)!.position, pin)) hidden += 1;
+    expect(course.at(hidden - 1)[0].cardVisibility).toBe(1);
+    expect(course.at(hidden)[0].cardVisibility).toBeCloseTo(1 - 1 / (0.2 * fps), 12);
+    // Gone 0.2 s later, while the limb fade of the pin itself is still under way.
+    expect(course.at(hidden + 0.2 * fps - 1)[0].cardVisibility).toBe(0);
+    expect(course.at(hidden + 0.2 * fps - 1)[0].visibility).toBeGreaterThan(0);
   });
 });
 

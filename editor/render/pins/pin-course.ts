@@ -24,7 +24,7 @@ import {
 } from './label-card-layout';
 import { projectObstaclePath } from './obstacle-paths';
 import type { ProjectedPath } from './obstacle-paths';
-import { isFacingCamera, labelGroupScale } from './pin-frame-values';
+import { isFacingCamera, isHiddenByGlobe, labelGroupScale, stepCardFade } from './pin-frame-values';
 
 /** Arc points each card tests: every 10th of the 81 samples. */
 const OBSTACLE_STEP = 10;
@@ -65,6 +65,12 @@ export interface PinCourseInputs {
 export interface PinFrame {
   /** 1 while the pin faces the camera, 0 behind the globe, easing between. */
   visibility: number;
+  /**
+   * The card's own fade: 1 while the pin is in front of the globe, 0 while the globe hides
+   * it, moving linearly over 0.2 s of animation time between, so no card hangs beside a
+   * hidden pin.
+   */
+  cardVisibility: number;
   /** The side choice's state: the side in use and how many frames in a row asked for the other. */
   side: LabelAnchorX;
   counter: number;
@@ -127,8 +133,10 @@ export function createPinCourse(inputs: PinCourseInputs): SteppedCourse<readonly
       scratchToward.subVectors(positions[i], camera.position).normalize();
       const target = isFacingCamera(scratchToward.dot(normals[i])) ? 1 : 0;
       const visibility = previous ? previous[i].visibility + (target - previous[i].visibility) * visibilityK : target;
+      const inFront = isHiddenByGlobe(camera.position, positions[i]) ? 0 : 1;
+      const cardVisibility = previous ? stepCardFade(previous[i].cardVisibility, inFront, 1 / Math.max(1, fps)) : inFront;
       const width = pin.card?.width ?? 0;
-      const home: PinFrame = { visibility, side: settings.labelAnchorX, counter: 0, shift: targetShift(settings.labelAnchorX, width), placed: false };
+      const home: PinFrame = { visibility, cardVisibility, side: settings.labelAnchorX, counter: 0, shift: targetShift(settings.labelAnchorX, width), placed: false };
       if (!pin.card || frame < pin.appearFrame) return home;
       // The card's first frame starts from home and places it at once.
       const before = previous && previous[i].placed ? previous[i] : home;
@@ -142,7 +150,7 @@ export function createPinCourse(inputs: PinCourseInputs): SteppedCourse<readonly
       }
       const anchor = effectiveAnchorX(settings.labelAnchorX, settings.labelAutoAnchor, side);
       const shift = stepShift(before.shift, targetShift(anchor, width), before.placed, glide);
-      return { visibility, side: side.current, counter: side.counter, shift, placed: true };
+      return { visibility, cardVisibility, side: side.current, counter: side.counter, shift, placed: true };
     });
   };
 

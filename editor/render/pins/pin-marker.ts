@@ -15,6 +15,8 @@ import {
   pinAppearValues,
   pinInteractionFactor,
   pinPulseWave,
+  isHiddenByGlobe,
+  stepCardFade,
 } from './pin-frame-values';
 
 /** Pin geometry in scene units before `pinSize` (globe radius 1). */
@@ -126,8 +128,9 @@ export class PinMarker implements SceneComponent {
   private inputs: ResolvedInputs;
   private readonly parts: PinParts;
   private settings: ProjectSettings;
-  /** The limb fade while the user steers the camera; follows the frame's value otherwise. */
+  /** The limb fade and the card's fade while the user steers the camera; they follow the frame's values otherwise. */
   private liveVisibility: number | undefined;
+  private liveCardVisibility: number | undefined;
   private positionKey = '';
   private shown = false;
 
@@ -201,6 +204,11 @@ export class PinMarker implements SceneComponent {
     if (frame.framePure || this.liveVisibility === undefined) visibility = course?.visibility ?? facing;
     else visibility = this.liveVisibility + (facing - this.liveVisibility) * liveVisibilityRate(frame.liveSeconds);
     this.liveVisibility = visibility;
+    const inFront = isHiddenByGlobe(camera.position, pinPosition) ? 0 : 1;
+    let cardVisibility: number;
+    if (frame.framePure || this.liveCardVisibility === undefined) cardVisibility = course?.cardVisibility ?? inFront;
+    else cardVisibility = stepCardFade(this.liveCardVisibility, inFront, frame.liveSeconds);
+    this.liveCardVisibility = cardVisibility;
     const shift = course?.shift ?? 0;
 
     const parts = this.parts;
@@ -231,7 +239,8 @@ export class PinMarker implements SceneComponent {
 
     this.labelGroup.scale.setScalar(labelGroupScale(distance));
     this.labelGroup.quaternion.copy(camera.quaternion);
-    const labelOpacity = visibility * fade;
+    // The card shows only with its pin in front of the globe: it has no depth test of its own.
+    const labelOpacity = cardVisibility * fade;
     parts.card.update({ settings, labelOpacity, subtextOpacity: 0.65 * labelOpacity, shift });
   }
 
