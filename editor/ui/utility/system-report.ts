@@ -46,6 +46,7 @@ function environmentSources(): Omit<SystemReportSources, 'state' | 'runtime'> {
     userAgent: nav?.userAgent ?? 'unknown',
     windowSize: { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 },
     screen: { width: win?.screen?.width ?? 0, height: win?.screen?.height ?? 0, pixelRatio: win?.devicePixelRatio ?? 1 },
+    // The view's renderer is known to the panels that hold its handle; they pass it in.
     gpuRenderer: () => null,
   };
 }
