@@ -336,6 +336,27 @@ describe('frame capture', () => {
     expect(scene.store.getState().playback.isExporting).toBe(false);
   });
 
+  it('takes the frames as they are once a load has failed to arrive, warning once and waiting only the first time', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const scene = fakeScene(3, Infinity);
+      const { bridge, written } = fakeBridge();
+      const done = exportVideo(null, { width: 32, height: 18, format: 'h264', bitrateMbps: 4 }, bridge, scene.env);
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(await done).toMatchObject({ framesRendered: 3, cancelled: false });
+      expect(written).toEqual([0, 1, 2]);
+      // Frame 0 was drawn again and again for a minute; frames 1 and 2 once each.
+      expect(scene.draws.filter((frame) => frame === 0).length).toBeGreaterThan(100);
+      expect(scene.draws.filter((frame) => frame > 0)).toEqual([1, 2]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toMatch(/^\[export\] frame 0: images or text still loading after 60 s/);
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it('a failing PNG encoding still leaves export mode and restores the size', async () => {
     const scene = fakeScene(1);
     const before = scene.preview();

@@ -18,6 +18,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export const SETTLE_LIMIT_MS = 60_000;
 /** Pause between looks at a frame that is still loading. */
 const SETTLE_POLL_MS = 10;
+/** Views whose loading gave up once: their later frames are taken at once. */
+const unsettledViews = new WeakSet<ViewHandle>();
 
 /** The store and the view handle a capture drives, handed in by whoever starts it. */
 export interface CaptureEnv {
@@ -101,13 +103,17 @@ export async function showFrame(frame: number, env: CaptureEnv): Promise<void> {
   await renderAndWait(env);
   const started = Date.now();
   while (!env.view.isSettled()) {
+    // After one frame has waited in vain, the rest of the run does not wait again for the same loss.
+    if (unsettledViews.has(env.view)) return;
     if (Date.now() - started > SETTLE_LIMIT_MS) {
-      console.warn(`[export] frame ${frame}: images or text still loading after ${SETTLE_LIMIT_MS / 1000} s; taking it as it is`);
+      unsettledViews.add(env.view);
+      console.warn(`[export] frame ${frame}: images or text still loading after ${SETTLE_LIMIT_MS / 1000} s; taking the frames as they are`);
       return;
     }
     await delay(SETTLE_POLL_MS);
     await renderAndWait(env);
   }
+  unsettledViews.delete(env.view);
 }
 
 /**
