@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { version } from '../package.json';
+import { createViewHandle } from './animation/view-handle';
 import { connectHostBridge } from './bridge/connect-host-bridge';
 import { connectGeocoder, searchPlacesForBox } from './geo/geocoder';
-import { ImportLocationsDialog } from './geo/import-locations-dialog';
+import { ImportLocationsDialog } from './ui/import-locations/import-locations-dialog';
 import {
   RECENT_PROJECTS_STORAGE_KEY,
   parseRecentProjects,
@@ -44,7 +45,9 @@ async function start(): Promise<void> {
   const stored = await bridge.storage.getItem(RECENT_PROJECTS_STORAGE_KEY).catch(() => null);
   projectStore.getState().setRecentProjects(parseRecentProjects(stored));
 
-  const services: Partial<EditorServices> = { searchPlaces: searchPlacesForBox, ImportLocationsDialog };
+  // The one handle on the 3D view, handed to the view and to every panel that reaches it.
+  const viewHandle = createViewHandle();
+  const services: Partial<EditorServices> = { viewHandle, camera: viewHandle, searchPlaces: searchPlacesForBox, ImportLocationsDialog };
 
   createRoot(root).render(
     <PanelBridgeContext.Provider value={bridge}>

@@ -1,24 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera, Vector3 } from 'three';
 import type { CountryFeature } from '../countries/country-data';
+import { countryFitDistances } from '../countries/country-fit-distances';
 import type { PlaybackState } from '../model/records';
-import { latLngToVector } from '../render/globe-coordinates';
+import { latLngToVector, vectorToLatLng } from '../coordinates/globe-coordinates';
+import { CameraCourse } from './camera-course';
 import { CameraDriver, cameraDriverMovesCamera } from './camera-driver';
 import type { CameraDriverState } from './camera-driver';
 import { testProject } from './test-project';
 import type { TestProject } from './test-project';
 
-function stateOf(project: TestProject, playback: Partial<PlaybackState> = {}) {
-  const setTotalFrames = vi.fn<(totalFrames: number) => void>();
-  const state: CameraDriverState = { ...project, playback: { ...project.playback, ...playback }, setTotalFrames };
-  return Object.assign(state, { setTotalFrames });
+function stateOf(project: TestProject, playback: Partial<PlaybackState> = {}): CameraDriverState {
+  return { ...project, playback: { ...project.playback, ...playback } };
 }
 
 function mount(loadCountries: () => Promise<readonly CountryFeature[]> = () => Promise.resolve([])) {
+  const loadCountryFits = async () => countryFitDistances(await loadCountries());
   const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
   camera.position.set(0, 0, 3);
   camera.updateMatrixWorld();
-  return { camera, driver: new CameraDriver({ camera, loadCountries }) };
+  return { camera, driver: new CameraDriver({ camera, course: new CameraCourse(), loadCountryFits }) };
 }
 
 // Two stops at 30 fps: the first holds frames 0-59, the flight into the second runs 60-149.
@@ -68,24 +69,6 @@ describe('CameraDriver', () => {
     expect(camera.position.toArray()).toEqual([1, 2, 3]);
   });
 
-  it('keeps totalFrames in step with the project, also while the user steers in edit mode', () => {
-    const { driver } = mount();
-    const project = twoStops();
-    const first = stateOf(project, { editMode: true, totalFrames: 660 });
-    driver.step(first);
-    // 60 hold + 90 flight + 60 hold.
-    expect(first.setTotalFrames).toHaveBeenCalledWith(210);
-
-    const unchanged = stateOf(project, { totalFrames: 210 });
-    driver.step(unchanged);
-    expect(unchanged.setTotalFrames).not.toHaveBeenCalled();
-
-    const showcase = stateOf({ ...project, settings: { ...project.settings, animationMode: 'showcase' } }, { totalFrames: 210 });
-    driver.step(showcase);
-    // One 15 s orbit at 30 fps.
-    expect(showcase.setTotalFrames).toHaveBeenCalledWith(450);
-  });
-
   it('uses the country fit distance once the dataset has arrived', async () => {
     // A country box 120 degrees tall and wide: its fit distance (about 4.3) lies beyond 1.2 x D.
     const country: CountryFeature = {
@@ -105,26 +88,25 @@ describe('CameraDriver', () => {
     // Before the list arrives: the plain stop distance D.
     expect(camera.position.length()).toBeCloseTo(2.8, 9);
     deliver([country]);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     driver.step(stateOf(project));
     // Without dynamic zoom the larger country is capped at 1.2 x D.
     expect(camera.position.length()).toBeCloseTo(1.2 * 2.8, 9);
   });
 
-  it('advances the dynamic-elevation spring only on frames in which it moves the camera', () => {
-    const { driver } = mount();
-    const base = testProject([{ lat: 60, lng: 0 }]);
+  it('shows the same pose for a frame however often and after whatever it was drawn', () => {
+    const base = testProject([{ lat: 60, lng: 0 }, { lat: -40, lng: 120 }]);
     const project = {
       ...base,
       settings: { ...base.settings, animationMode: 'showcase' as const, showcase: { ...base.settings.showcase, dynamicElevation: true } },
     };
-    driver.step(stateOf(project, { editMode: true }));
-    expect(driver.elevation).toEqual({ value: 20, velocity: 0 });
-    driver.step(stateOf(project));
-    const afterOne = { ...driver.elevation };
-    expect(afterOne.value).not.toBe(20);
-    // Seeking does not reset it: the same frame again moves the spring on.
-    driver.step(stateOf(project));
-    expect(driver.elevation.value).not.toBe(afterOne.value);
+    const walked = mount();
+    for (let frame = 0; frame <= 300; frame += 1) walked.driver.step(stateOf(project, { currentFrame: frame }));
+    const jumped = mount();
+    jumped.driver.step(stateOf(project, { currentFrame: 300 }));
+    jumped.driver.step(stateOf(project, { currentFrame: 300 }));
+    expect(jumped.camera.position.distanceTo(walked.camera.position)).toBeLessThan(1e-12);
+    // The spring has moved: the orbit is not at the plain elevation.
+    expect(vectorToLatLng(jumped.camera.position).lat).not.toBe(base.settings.showcase.cameraElevation);
   });
 });

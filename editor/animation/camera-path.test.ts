@@ -3,7 +3,6 @@ import { Vector3 } from 'three';
 import {
   NO_COUNTRY_FIT,
   createCameraPose,
-  createElevationState,
   currentEntryIndex,
   dynamicElevationTarget,
   evaluateCameraPose,
@@ -14,7 +13,7 @@ import {
 } from './camera-path';
 import type { CountryFitDistance, StopPoseOptions } from './camera-path';
 import { buildTimeline } from './timeline';
-import { latLngToVector, vectorToLatLng } from '../render/globe-coordinates';
+import { latLngToVector, vectorToLatLng } from '../coordinates/globe-coordinates';
 import { testProject } from './test-project';
 import type { TestStop } from './test-project';
 
@@ -67,6 +66,27 @@ describe('point-to-point flight', () => {
     expect(vectorToLatLng(position)).toEqual({ lat: 0, lng });
   });
 
+  it.each([
+    { from: [-55.1, 63.8], to: [55.1, -116.2] },
+    { from: [30, 40], to: [-30, -140] },
+    { from: [0, 0], to: [0, -180] },
+  ])('flies between degree-built antipodes $from and $to without a jump, always above the globe', ({ from, to }) => {
+    const flight = timelineOf([
+      { lat: from[0], lng: from[1] },
+      { lat: to[0], lng: to[1] },
+    ]);
+    // The flight runs over frames 120 .. 300; the cubic ease moves at most 3 times its mean rate.
+    const steadiestStep = (3 * Math.PI) / 180;
+    let previous = pointToPointPosition(flight, 120, options())!.clone();
+    for (let frame = 121; frame <= 300; frame += 1) {
+      const position = pointToPointPosition(flight, frame, options())!;
+      expect(position.length()).toBeGreaterThanOrEqual(2.8 - 1e-9);
+      expect(position.angleTo(previous)).toBeLessThanOrEqual(steadiestStep * 1.001);
+      previous = position.clone();
+    }
+    expect(vectorToLatLng(previous)).toEqual({ lat: to[0], lng: to[1] });
+  });
+
   it('eases the flight: a quarter of the frames covers less than a quarter of the angle', () => {
     const position = pointToPointPosition(timeline, 165, options())!; // u = 0.25, e = 0.0625
     expect(vectorToLatLng(position).lng).toBeCloseTo(0.0625 * 90, 1);
@@ -81,7 +101,7 @@ describe('point-to-point flight', () => {
     const line = buildTimeline(project.cameraPath, project.pois, 3, 60);
     const at = (frame: number) => {
       project.playback.currentFrame = frame;
-      return evaluateCameraPose(project, line, 420, createElevationState(), NO_COUNTRY_FIT)!.position.length();
+      return evaluateCameraPose(project, line, 420, undefined, NO_COUNTRY_FIT)!.position.length();
     };
     expect(at(0)).toBeCloseTo(2, 10);
     expect(at(420)).toBeCloseTo(4, 10);
@@ -124,7 +144,7 @@ describe('point-to-point flight', () => {
     expect(pointToPointPosition([], 0, options(), target)).toBeUndefined();
     expect(target.toArray()).toEqual([1, 2, 3]);
     const project = testProject([]);
-    expect(evaluateCameraPose(project, [], 60, createElevationState(), NO_COUNTRY_FIT)).toBeUndefined();
+    expect(evaluateCameraPose(project, [], 60, undefined, NO_COUNTRY_FIT)).toBeUndefined();
   });
 
   it('finds the owning entry, the last of several that start on the same frame', () => {
@@ -176,7 +196,7 @@ describe('evaluateCameraPose', () => {
     const project = testProject([{ lat: 10, lng: 20 }]);
     project.exportSettings.aspectRatio = '9:16';
     const line = buildTimeline(project.cameraPath, project.pois, 3, 60);
-    const pose = evaluateCameraPose(project, line, 120, createElevationState(), NO_COUNTRY_FIT)!;
+    const pose = evaluateCameraPose(project, line, 120, undefined, NO_COUNTRY_FIT)!;
     expect(pose.position.length()).toBeCloseTo(2.8 * 1.78, 10);
     expect(pose.lookAt.toArray()).toEqual([0, 0, 0]);
   });
@@ -184,7 +204,7 @@ describe('evaluateCameraPose', () => {
   it('orbits at 4 x 1.78 = 7.12 in showcase mode at 9:16', () => {
     const project = testProject([], { animationMode: 'showcase' });
     project.exportSettings.aspectRatio = '9:16';
-    const pose = evaluateCameraPose(project, [], 900, createElevationState(), NO_COUNTRY_FIT)!;
+    const pose = evaluateCameraPose(project, [], 900, undefined, NO_COUNTRY_FIT)!;
     expect(pose.position.length()).toBeCloseTo(7.12, 10);
   });
 
@@ -198,31 +218,18 @@ describe('evaluateCameraPose', () => {
     const project = testProject([], { animationMode: 'showcase' });
     project.playback.currentFrame = frame;
     const target = createCameraPose();
-    const pose = evaluateCameraPose(project, [], 900, createElevationState(), NO_COUNTRY_FIT, target)!;
+    const pose = evaluateCameraPose(project, [], 900, undefined, NO_COUNTRY_FIT, target)!;
     expect(pose).toBe(target);
     expect(vectorToLatLng(pose.position)).toEqual({ lat: 25, lng });
     expect(pose.position.length()).toBeCloseTo(4, 10);
   });
 
-  it('springs the showcase elevation once per call, toward the nearest point, and leaves it alone without points', () => {
-    const base = testProject([{ lat: 40, lng: 90 }], { animationMode: 'showcase' });
+  it('stands at the given dynamic elevation, and at 0 without points', () => {
+    const base = testProject([{ lat: 40, lng: -90 }], { animationMode: 'showcase' });
     const project = { ...base, settings: { ...base.settings, showcase: { ...base.settings.showcase, dynamicElevation: true } } };
-    project.playback.currentFrame = 225; // quarter orbit: reference longitude +90
-    const state = createElevationState();
-    const k = 1 - 0.85 ** 0.06;
-    const first = evaluateCameraPose(project, [], 900, state, NO_COUNTRY_FIT)!;
-    // target 0.35 x 40 = 14; velocity = (14 - 20) k; value = 20 + velocity
-    expect(state.velocity).toBeCloseTo((14 - 20) * k, 12);
-    expect(state.value).toBeCloseTo(20 + (14 - 20) * k, 12);
-    expect(vectorToLatLng(first.position).lat).toBe(Math.round(state.value * 10) / 10);
-    for (let i = 0; i < 2000; i++) evaluateCameraPose(project, [], 900, state, NO_COUNTRY_FIT);
-    expect(state.value).toBeCloseTo(14, 6);
-
-    const empty = { ...project, pois: [] };
-    const frozen = { ...state };
-    const pose = evaluateCameraPose(empty, [], 900, state, NO_COUNTRY_FIT)!;
-    expect(state).toEqual(frozen);
-    expect(pose.position.y).toBeCloseTo(0, 12);
+    project.playback.currentFrame = 225;
+    expect(vectorToLatLng(evaluateCameraPose(project, [], 900, 12.5, NO_COUNTRY_FIT)!.position)).toEqual({ lat: 12.5, lng: -90 });
+    expect(evaluateCameraPose(project, [], 900, undefined, NO_COUNTRY_FIT)!.position.y).toBeCloseTo(0, 12);
   });
 });
 
@@ -230,8 +237,10 @@ describe('dynamic elevation target', () => {
   const quarter = showcaseOrbitAngle(225, 900);
 
   it.each([
-    // At a quarter orbit the reference longitude is +90, the mirror of the -90 under the camera.
-    { name: 'the point at +90', pois: [{ lat: 40, lng: 90 }, { lat: -20, lng: -90 }], target: 14 },
+    // At a quarter orbit the camera stands above longitude -90: the point there counts, not
+    // the one at +90 on the far side.
+    { name: 'the point under the camera at -90', pois: [{ lat: 40, lng: -90 }, { lat: -20, lng: 90 }], target: 14 },
+    { name: 'the point under the camera at -90, listed second', pois: [{ lat: -20, lng: 90 }, { lat: 40, lng: -90 }], target: 14 },
     // delta 0 and 180: w = ease(1) = 1
     { name: 'a single point', pois: [{ lat: -50, lng: 0 }], target: -17.5 },
   ])('leans toward $name', ({ pois, target }) => {
@@ -275,10 +284,11 @@ describe('dynamic elevation target', () => {
   });
 
   it('steps the spring from rest by k = 1 - m^0.06 of the gap', () => {
-    const state = { value: 0, velocity: 0 };
-    expect(stepElevationSpring(state, 10, 0.85)).toBeCloseTo(10 * (1 - 0.85 ** 0.06), 12);
-    const v1 = state.velocity;
-    stepElevationSpring(state, 10, 0.85);
-    expect(state.velocity).toBeCloseTo(v1 * 0.85 + (10 - v1) * (1 - 0.85 ** 0.06), 12);
+    const rest = { value: 0, velocity: 0 };
+    const first = stepElevationSpring(rest, 10, 0.85);
+    expect(first.value).toBeCloseTo(10 * (1 - 0.85 ** 0.06), 12);
+    expect(rest).toEqual({ value: 0, velocity: 0 });
+    const second = stepElevationSpring(first, 10, 0.85);
+    expect(second.velocity).toBeCloseTo(first.velocity * 0.85 + (10 - first.value) * (1 - 0.85 ** 0.06), 12);
   });
 });

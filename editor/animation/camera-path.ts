@@ -1,13 +1,13 @@
 // Where the camera stands for any frame. Point-to-point mode holds a pose at each stop and
 // flies between consecutive stops along a lifted great circle, or blends the two poses when
 // a stop has a fixed view or follows a country's size; showcase mode orbits the globe once
-// over the whole animation. Every pose looks at the globe's centre. Pure: the only state is
-// the dynamic-elevation spring, which the caller owns and passes in.
+// over the whole animation. Every pose looks at the globe's centre. Pure: the dynamic
+// elevation's spring is simulated by the camera course and passed in as a value.
 import { Vector3 } from 'three';
 import { effectiveDistanceScale } from '../model/aspect';
 import type { ProjectSettings } from '../model/project-settings';
 import type { CameraSegment, ExportSettings, Poi } from '../model/records';
-import { centralAngle, latLngToVector, slerpVectors } from '../render/globe-coordinates';
+import { centralAngle, latLngToVector, slerpVectors, wrapLongitude } from '../coordinates/globe-coordinates';
 import { easing } from './easing';
 import type { TimelineEntry } from './timeline';
 
@@ -174,16 +174,12 @@ export function showcasePosition(
   return target.set(Math.cos(orbitAngleRad) * horizontal, radius * Math.sin(elevation), Math.sin(orbitAngleRad) * horizontal);
 }
 
-/** The camera driver's dynamic-elevation spring; lives as long as the driver. */
+/** The dynamic-elevation spring at one animation frame. */
 export interface ElevationState {
   /** Degrees. */
   value: number;
-  /** Degrees per drawn frame. */
+  /** Degrees per animation frame. */
   velocity: number;
-}
-
-export function createElevationState(): ElevationState {
-  return { value: 20, velocity: 0 };
 }
 
 /** Share of a point's latitude that the orbit tilts toward. */
@@ -194,8 +190,9 @@ const ELEVATION_MAX_DEG = 40;
 /**
  * The elevation the orbit leans toward at angle phi: a share of the latitudes of the two
  * points nearest in longitude to the reference longitude, weighted toward the nearer one.
- * The reference is +phi in degrees, the mirror image of the longitude under the camera
- * except at 0 and 180. Undefined when there are no points. Camera-view placeholders count.
+ * The reference is the longitude under the camera, -phi in degrees, so the orbit leans
+ * toward the points on the camera's side of the globe. Undefined when there are no points.
+ * Camera-view placeholders count.
  */
 export function dynamicElevationTarget(
   orbitAngleRad: number,
@@ -204,7 +201,7 @@ export function dynamicElevationTarget(
 ): number | undefined {
   if (pois.length === 0) return undefined;
   const phiDeg = (orbitAngleRad * 180) / Math.PI;
-  const reference = (((phiDeg - 180 + 360) % 360) + 360) % 360 - 180;
+  const reference = wrapLongitude(-phiDeg);
   let nearest: Pick<Poi, 'lat' | 'lng'> | undefined;
   let nearestDelta = Infinity;
   let second: Pick<Poi, 'lat' | 'lng'> | undefined;
@@ -235,15 +232,14 @@ export function dynamicElevationTarget(
 }
 
 /**
- * One step of the elevation spring toward `targetDeg`, with m = `elevationSmoothing`
- * (higher is slower). It advances once per drawn frame, not per animation frame. Returns
- * the new elevation.
+ * One animation frame of the elevation spring toward `targetDeg`, with m =
+ * `elevationSmoothing` (higher is slower): k = 1 - m^0.06, velocity' = velocity * m +
+ * (target - value) * k, value' = value + velocity'. Returns the new state.
  */
-export function stepElevationSpring(state: ElevationState, targetDeg: number, smoothing: number): number {
+export function stepElevationSpring(state: ElevationState, targetDeg: number, smoothing: number): ElevationState {
   const k = 1 - smoothing ** 0.06;
-  state.velocity = state.velocity * smoothing + (targetDeg - state.value) * k;
-  state.value += state.velocity;
-  return state.value;
+  const velocity = state.velocity * smoothing + (targetDeg - state.value) * k;
+  return { value: state.value + velocity, velocity };
 }
 
 /** The parts of the store state the camera reads. */
@@ -261,19 +257,19 @@ export interface CameraPathInput {
 }
 
 /**
- * The camera pose for the current frame, written into `target`; undefined when the
- * camera stays where it is (point-to-point mode with no stops). Call it once per drawn
- * frame in which the driver moves the camera: with dynamic elevation on, each call
- * advances the spring in `elevation` by one step.
+ * The camera pose for `playback.currentFrame`, written into `target`; undefined when the
+ * camera stays where it is (point-to-point mode with no stops). Pure.
  *
- * `timeline` is the point-to-point timeline (unused in showcase mode) and `totalFrames`
- * the animation's length, which sets the showcase orbit's speed.
+ * `timeline` is the point-to-point timeline (unused in showcase mode), `totalFrames` the
+ * animation's length, which sets the showcase orbit's speed, and `dynamicElevationDeg` the
+ * dynamic elevation at this frame (its spring's course is the camera course's), used only
+ * when `showcase.dynamicElevation` is on; undefined there means no points, elevation 0.
  */
 export function evaluateCameraPose(
   input: CameraPathInput,
   timeline: readonly TimelineEntry[],
   totalFrames: number,
-  elevation: ElevationState,
+  dynamicElevationDeg: number | undefined,
   countryFitDistance: CountryFitDistance,
   target: CameraPose = createCameraPose(),
 ): CameraPose | undefined {
@@ -284,12 +280,7 @@ export function evaluateCameraPose(
   if (settings.animationMode === 'showcase') {
     const { showcase } = settings;
     const angle = showcaseOrbitAngle(frame, totalFrames);
-    let elevationDeg = showcase.cameraElevation;
-    if (showcase.dynamicElevation) {
-      const targetDeg = dynamicElevationTarget(angle, input.pois, showcase.elevationEasing);
-      elevationDeg =
-        targetDeg === undefined ? 0 : stepElevationSpring(elevation, targetDeg, showcase.elevationSmoothing);
-    }
+    const elevationDeg = showcase.dynamicElevation ? (dynamicElevationDeg ?? 0) : showcase.cameraElevation;
     showcasePosition(angle, showcase.cameraDistance * scale, elevationDeg, target.position);
   } else {
     const options: StopPoseOptions = {

@@ -5,7 +5,7 @@
 // looks exactly like the same frame in the preview.
 import type { HighlightDefaults, ProjectSettings, ShowcaseSettings } from '../model/project-settings';
 import type { ArcOverrides, CameraSegment, HexColor, HighlightMode, PlaybackState, Poi } from '../model/records';
-import { buildTimeline, projectTotalFrames, secondsToFrames } from './timeline';
+import { projectTimeline, secondsToFrames } from './timeline';
 import type { TimelineEntry } from './timeline';
 
 /** A country lit at the current frame. */
@@ -352,10 +352,6 @@ function memo<Deps extends readonly unknown[], Value>(compute: (...deps: Deps) =
  * highlights and arcs afresh on every frame.
  */
 export function createSceneDirector(): SceneDirector {
-  const timelineOf = memo(
-    (cameraPath: readonly CameraSegment[], pois: readonly Poi[], transitionSeconds: number, fps: number) =>
-      buildTimeline(cameraPath, pois, transitionSeconds, fps),
-  );
   const cameraViewsOf = memo((cameraPath: readonly CameraSegment[]) => cameraViewPoiIds(cameraPath));
   const appearFramesOf = memo(
     (
@@ -387,8 +383,7 @@ export function createSceneDirector(): SceneDirector {
     frame(state) {
       const { settings, playback } = state;
       const { fps, showcase } = settings;
-      const timeline = timelineOf(state.cameraPath, state.pois, settings.transitionDurationSeconds, fps);
-      const totalFrames = projectTotalFrames({ cameraPath: state.cameraPath, pois: state.pois, settings }, timeline);
+      const { entries: timeline, totalFrames } = projectTimeline(state);
       const cameraViewIds = cameraViewsOf(state.cameraPath);
       const appearFrames = appearFramesOf(
         timeline,

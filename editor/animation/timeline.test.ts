@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraSegment, Poi } from '../model/records';
 import { createDefaultSettings } from '../model/project-settings';
+import { createProjectStore } from '../model/project-store';
 import {
   buildProjectTimeline,
   buildTimeline,
+  mirrorTotalFrames,
+  projectTimeline,
   projectTotalFrames,
   secondsToFrames,
   stopViewFrame,
-  timelineRebuildKey,
   timelineTotalFrames,
 } from './timeline';
 
@@ -139,22 +141,40 @@ describe('projectTotalFrames', () => {
   });
 });
 
-describe('timelineRebuildKey', () => {
-  const base = { pois: [poi('a')], cameraPath: [stop('s1', 'a', 2)], settings: createDefaultSettings() };
-  const key = timelineRebuildKey(base);
+describe('projectTimeline', () => {
+  const pois = [poi('a'), poi('b')];
+  const cameraPath = [stop('s1', 'a', 2), stop('s2', 'b', 2)];
+  const settings = createDefaultSettings();
 
-  it.each([
-    ['the mode', { ...base, settings: { ...base.settings, animationMode: 'showcase' as const } }],
-    ['the number of segments', { ...base, cameraPath: [...base.cameraPath, stop('s2', 'a', 2)] }],
-    ['the number of points', { ...base, pois: [...base.pois, poi('b')] }],
-    ['the default transition', { ...base, settings: { ...base.settings, transitionDurationSeconds: 4 } }],
-    ['fps', { ...base, settings: { ...base.settings, fps: 30 } }],
-    ['the orbit duration', { ...base, settings: { ...base.settings, showcase: { ...base.settings.showcase, durationSeconds: 9 } } }],
-  ])('changes with %s', (_name, changed) => {
-    expect(timelineRebuildKey(changed)).not.toBe(key);
+  it('derives the entries and the length once, and again only when an input changes', () => {
+    const first = projectTimeline({ pois, cameraPath, settings });
+    expect(first.totalFrames).toBe(420);
+    expect(projectTimeline({ pois, cameraPath, settings: { ...settings } })).toBe(first);
+    const slower = projectTimeline({ pois, cameraPath, settings: { ...settings, fps: 30 } });
+    expect(slower).not.toBe(first);
+    expect(slower.totalFrames).toBe(210);
+    // A replaced record is a change even with the same content.
+    expect(projectTimeline({ pois: [...pois], cameraPath, settings })).not.toBe(slower);
   });
 
-  it('ignores what the records hold', () => {
-    expect(timelineRebuildKey({ ...base, cameraPath: [stop('s9', 'a', 7, 1)] })).toBe(key);
+  it('keeps the point-to-point entries in showcase mode, with the orbit as the length', () => {
+    const showcase = projectTimeline({ pois, cameraPath, settings: { ...settings, animationMode: 'showcase' } });
+    expect(showcase.totalFrames).toBe(900);
+    expect(showcase.entries.map((entry) => entry.transitionEndFrame)).toEqual([0, 300]);
+  });
+});
+
+describe('mirrorTotalFrames', () => {
+  it('sets the length at once and after each change that alters it, and stops when told', () => {
+    const store = createProjectStore();
+    store.getState().setTotalFrames(5);
+    const stop = mirrorTotalFrames(store);
+    // An empty project: 60 frames.
+    expect(store.getState().playback.totalFrames).toBe(60);
+    store.getState().updateSettings({ animationMode: 'showcase' });
+    expect(store.getState().playback.totalFrames).toBe(900);
+    stop();
+    store.getState().updateSettings({ animationMode: 'pointToPoint' });
+    expect(store.getState().playback.totalFrames).toBe(900);
   });
 });

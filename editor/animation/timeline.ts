@@ -98,20 +98,77 @@ export function projectTotalFrames(project: TimelineInput, timeline?: readonly T
   return timelineTotalFrames(timeline ?? buildProjectTimeline(project));
 }
 
+/** The project's one timeline: what the director, the camera, the export and every command read. */
+export interface ProjectTimeline {
+  /** The point-to-point timeline, built in both animation modes (the highlights and pins use it in showcase mode too). */
+  entries: readonly TimelineEntry[];
+  /** The animation's length in frames in the project's mode. */
+  totalFrames: number;
+}
+
+let lastTimeline:
+  | {
+      cameraPath: readonly CameraSegment[];
+      pois: readonly Poi[];
+      transitionDurationSeconds: number;
+      fps: number;
+      animationMode: ProjectSettings['animationMode'];
+      showcaseDurationSeconds: number;
+      value: ProjectTimeline;
+    }
+  | undefined;
+
 /**
- * The key of what the animation's length depends on besides the records themselves: the
- * mode, the number of segments and of points, the default transition, fps and the orbit
- * duration. The camera driver compares it on the frames it moves the camera, to rebuild
- * when it differs from its last per-frame rebuild.
+ * The timeline and the animation's length, derived once from the project and remembered
+ * until one of their inputs changes (the store replaces the records it changes, so the
+ * identity of the path and the points tells).
  */
-export function timelineRebuildKey(project: TimelineInput): string {
-  const { settings } = project;
-  return [
-    settings.animationMode,
-    project.cameraPath.length,
-    project.pois.length,
-    settings.transitionDurationSeconds,
-    settings.fps,
-    settings.showcase.durationSeconds,
-  ].join('|');
+export function projectTimeline(project: TimelineInput): ProjectTimeline {
+  const { cameraPath, pois, settings } = project;
+  const last = lastTimeline;
+  if (
+    last &&
+    last.cameraPath === cameraPath &&
+    last.pois === pois &&
+    last.transitionDurationSeconds === settings.transitionDurationSeconds &&
+    last.fps === settings.fps &&
+    last.animationMode === settings.animationMode &&
+    last.showcaseDurationSeconds === settings.showcase.durationSeconds
+  ) {
+    return last.value;
+  }
+  const entries = buildTimeline(cameraPath, pois, settings.transitionDurationSeconds, settings.fps);
+  const totalFrames = settings.animationMode === 'showcase' ? projectTotalFrames(project) : timelineTotalFrames(entries);
+  const value: ProjectTimeline = { entries, totalFrames };
+  lastTimeline = {
+    cameraPath,
+    pois,
+    transitionDurationSeconds: settings.transitionDurationSeconds,
+    fps: settings.fps,
+    animationMode: settings.animationMode,
+    showcaseDurationSeconds: settings.showcase.durationSeconds,
+    value,
+  };
+  return value;
+}
+
+/** The store operations and fields that mirroring the length needs; the project store has them. */
+export interface TotalFramesStore {
+  getState(): TimelineInput & { playback: { totalFrames: number }; setTotalFrames(totalFrames: number): void };
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Keeps `playback.totalFrames` equal to the derived length, for the panels that show it: set
+ * now and after every store change that alters it, never from inside a drawn frame. Returns
+ * the function that stops it.
+ */
+export function mirrorTotalFrames(store: TotalFramesStore): () => void {
+  const sync = () => {
+    const state = store.getState();
+    const { totalFrames } = projectTimeline(state);
+    if (state.playback.totalFrames !== totalFrames) state.setTotalFrames(totalFrames);
+  };
+  sync();
+  return store.subscribe(sync);
 }

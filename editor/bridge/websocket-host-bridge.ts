@@ -1,7 +1,7 @@
 // The desktop bridge: every operation is one or two host requests over the bridge socket.
 // The remembered project path lives here, on the editor side, for the life of the page.
 import { parseProjectFile } from '../model/project-file';
-import { bridgeGeocodeRequest } from '../geo/bridge-geocode-request';
+import { bridgeGeocodeRequest } from './bridge-geocode-request';
 import type { BridgeClient } from './bridge-client';
 import {
   CHOOSE_EXPORT_TITLE,

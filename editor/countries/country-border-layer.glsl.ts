@@ -27,11 +27,12 @@ void main() {
   vec2 direction = vec2((ndcB - ndcA).x * aspect, (ndcB - ndcA).y);
   // A segment that projects to a point is widened along the screen's x axis.
   direction = length(direction) < 0.0001 ? vec2(1.0, 0.0) : normalize(direction);
+  // The unit normal in square units, taken back to device units (x divided by the aspect).
   vec2 normal = vec2(-direction.y / aspect, direction.x);
   vec4 clip = toClip * vec4(p, 1.0);
-  // Offset by w pixels across the line; multiplying by w keeps it after the perspective divide.
-  clip.x += normal.x * side * instanceWidth / uResolution.x * clip.w;
-  clip.y += normal.y * side * instanceWidth / uResolution.y * clip.w;
+  // Half the width on each side: w / 2 pixels are w / uResolution.y square units in every
+  // direction. Multiplying by clip.w keeps the offset after the perspective divide.
+  clip.xy += normal * side * instanceWidth / uResolution.y * clip.w;
   gl_Position = clip;
   vColor = instanceColor;
   vOpacity = instanceOpacity;

@@ -10,7 +10,7 @@ import {
 } from 'three';
 import type { ActiveCountryHighlight } from '../animation/scene-director';
 import type { CountryLayerSettings } from '../model/project-settings';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { loadCountryData, type CountryFeature } from './country-data';
 import { sameActiveHighlights } from './country-highlight-rules';
 import { countryBorderFragmentShader, countryBorderVertexShader } from './country-border-layer.glsl';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDefaultSettings } from '../model/project-settings';
 import { buildCountryFeatures } from './country-data';
 import { buildBorderInstances, countrySegments } from './country-border-segments';
-import { latLngToVector } from '../render/globe-coordinates';
+import { latLngToVector } from '../coordinates/globe-coordinates';
 
 // GeoJSON order [lng, lat]. A triangle without a closing vertex, a ring across the
 // antimeridian, a one-vertex ring.

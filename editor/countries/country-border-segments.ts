@@ -2,7 +2,7 @@
 // scene coordinates just above the surface and the colour, opacity and width of its country.
 import type { ActiveCountryHighlight } from '../animation/scene-director';
 import type { CountryLayerSettings } from '../model/project-settings';
-import { COUNTRY_BORDER_RADIUS, latLngToVector } from '../render/globe-coordinates';
+import { COUNTRY_BORDER_RADIUS, latLngToVector } from '../coordinates/globe-coordinates';
 import { Vector3 } from 'three';
 import type { CountryFeature } from './country-data';
 import { countryOutline, indexActiveHighlights } from './country-highlight-rules';

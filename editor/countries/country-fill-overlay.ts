@@ -1,6 +1,6 @@
 import { CanvasTexture, ClampToEdgeWrapping, LinearFilter, RepeatWrapping } from 'three';
 import type { Texture } from 'three';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { loadCountryData, type CountryFeature } from './country-data';
 import { overlayNeedsRepaint, type OverlayPaintInputs } from './country-highlight-rules';
 import { OVERLAY_HEIGHT_PX, OVERLAY_WIDTH_PX, paintCountryOverlay, type OverlayContext } from './country-overlay-painter';

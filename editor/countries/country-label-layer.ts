@@ -1,17 +1,16 @@
 import { Group, Quaternion, Vector3 } from 'three';
 import type { CountryLabelMode } from '../model/records';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { fontFile } from '../render/pins/label-fonts';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont, type SceneText } from '../render/pins/scene-text';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../render/pins/scene-text';
 import { loadCountryData, type CountryFeature } from './country-data';
 import {
   countryLabelAnchor,
+  countryLabelFade,
   countryLabelFontSize,
   countryLabelOpacities,
   countryLabelScale,
-  countryLabelTarget,
   flatLabelQuaternion,
-  stepCountryLabelFade,
 } from './country-label-math';
 
 /** Drawn before the pins and their cards, which use higher orders. */
@@ -33,7 +32,7 @@ export interface CountryLabelLayerOptions {
 
 type LabelLook = Omit<CountryLabelLayerOptions, 'loadCountries'>;
 
-/** One country's name at its centroid; keeps its fade for as long as it exists. */
+/** One country's name at its centroid. */
 export class CountryLabel {
   readonly text: SceneText;
   readonly position = new Vector3();
@@ -62,8 +61,8 @@ export class CountryLabel {
 const scratchToward = new Vector3();
 
 /**
- * Every country's name in capitals at its centroid, faded in on the side of the globe that
- * faces the camera. In "billboard" mode names turn to face the camera; in "flat" mode they
+ * Every country's name in capitals at its centroid, shown on the side of the globe that
+ * faces the camera and faded across the rim by where it stands, never by the frames before. In "billboard" mode names turn to face the camera; in "flat" mode they
  * lie on the surface. Holds one label per country, keyed by the country's id.
  */
 export class CountryLabelLayer implements SceneComponent {
@@ -97,7 +96,7 @@ export class CountryLabelLayer implements SceneComponent {
   /** True once the list has arrived and every name has been laid out (the names then show at once). */
   get isSettled(): boolean {
     if (!this.settled) return false;
-    for (const label of this.labels.values()) if (label.text.textRenderInfo === null) return false;
+    for (const label of this.labels.values()) if (!isTextReady(label.text)) return false;
     return true;
   }
 
@@ -150,7 +149,7 @@ export class CountryLabelLayer implements SceneComponent {
       scratchToward.subVectors(label.position, camera.position);
       const distance = scratchToward.length();
       const facing = distance > 0 ? scratchToward.dot(label.normal) / distance : 1;
-      label.fade = stepCountryLabelFade(label.fade, countryLabelTarget(facing), frame.isExporting);
+      label.fade = countryLabelFade(facing);
       const { fill, outline } = countryLabelOpacities(label.fade);
       const text = label.text;
       text.fillOpacity = fill;

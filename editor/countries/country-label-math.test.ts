@@ -1,12 +1,11 @@
 import { Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { latLngToVector } from '../render/globe-coordinates';
+import { latLngToVector } from '../coordinates/globe-coordinates';
 import {
   countryLabelAnchor,
+  countryLabelFade,
   countryLabelOpacities,
-  countryLabelTarget,
   flatLabelQuaternion,
-  stepCountryLabelFade,
 } from './country-label-math';
 
 describe('country label anchor', () => {
@@ -19,20 +18,15 @@ describe('country label anchor', () => {
 
 describe('country label fade', () => {
   it.each([
-    { name: 'facing the camera', facing: -0.9, target: 1 },
-    { name: 'exactly on the visible rim', facing: 0, target: 1 },
-    { name: 'in the thin band beyond the rim', facing: 0.149, target: 1 },
-    { name: 'on the far side', facing: 0.15, target: 0 },
-  ])('$name -> target $target', ({ facing, target }) => {
-    expect(countryLabelTarget(facing)).toBe(target);
-  });
-
-  it('moves 15 % of the gap per editor frame and all the way during export', () => {
-    expect(stepCountryLabelFade(0, 1, false)).toBeCloseTo(0.15, 12);
-    expect(stepCountryLabelFade(0.15, 1, false)).toBeCloseTo(0.2775, 12);
-    // The first frame of an export shows every label on the camera's side at full strength.
-    expect(stepCountryLabelFade(0, 1, true)).toBe(1);
-    expect(stepCountryLabelFade(0.6, 0, true)).toBe(0);
+    { name: 'facing the camera', facing: -0.9, fade: 1 },
+    { name: 'exactly on the visible rim', facing: 0, fade: 1 },
+    { name: 'at the middle of the rim band', facing: 0.15, fade: 0.5 },
+    // t = (0.25 - 0.2) / 0.2 = 0.25: 0.0625 x 2.5
+    { name: 'most of the way beyond the rim', facing: 0.2, fade: 0.15625 },
+    { name: 'on the far side', facing: 0.25, fade: 0 },
+    { name: 'straight behind the globe', facing: 1, fade: 0 },
+  ])('$name -> fade $fade', ({ facing, fade }) => {
+    expect(countryLabelFade(facing)).toBeCloseTo(fade, 12);
   });
 
   it('draws the fill at 0.7 and the outline at 0.6 of the fade', () => {

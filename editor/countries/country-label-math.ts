@@ -1,7 +1,7 @@
-// The per-frame numbers of a country label as pure functions: where it stands, whether it
-// faces the camera, how its fade moves, and its orientation when it lies flat.
+// The per-frame numbers of a country label as pure functions: where it stands, how far it
+// fades at the globe's rim, and its orientation when it lies flat.
 import { Matrix4, Quaternion, Vector3 } from 'three';
-import { latLngToVector } from '../render/globe-coordinates';
+import { latLngToVector } from '../coordinates/globe-coordinates';
 
 /** Lift above the surface: 0.006 plus 0.0005 per unit of `labelOffsetZ`. */
 export function countryLabelLift(labelOffsetZ: number): number {
@@ -20,18 +20,19 @@ export function countryLabelFontSize(labelSize: number): number {
   return labelSize * 0.003;
 }
 
-/**
- * Fade target: 1 when the cosine between the view ray to the label and its normal is below
- * 0.15 (the camera's side, a thin band beyond the rim included), else 0.
- */
-export function countryLabelTarget(facing: number): number {
-  return facing < 0.15 ? 1 : 0;
-}
+/** The fade runs across this band of the cosine between the view ray and the label's normal. */
+const FADE_FULL_BELOW = 0.05;
+const FADE_NONE_ABOVE = 0.25;
 
-/** One frame of the fade: all the way at once during export, 15 % of the gap in the editor. */
-export function stepCountryLabelFade(fade: number, target: number, isExporting: boolean): number {
-  const rate = isExporting ? 1 : 0.15;
-  return fade + (target - fade) * rate;
+/**
+ * A label's fade as a function of where it stands: with `facing` the cosine between the view
+ * ray to the label and its normal, 1 up to 0.05 (the camera's side and the rim), 0 from 0.25
+ * (the far side), a smoothstep between, centred on the rim band at 0.15. It depends on the
+ * camera of the frame alone, so every frame shows its labels the same way.
+ */
+export function countryLabelFade(facing: number): number {
+  const t = Math.min(1, Math.max(0, (FADE_NONE_ABOVE - facing) / (FADE_NONE_ABOVE - FADE_FULL_BELOW)));
+  return t * t * (3 - 2 * t);
 }
 
 /** Fill and outline opacities of a label at a fade. */

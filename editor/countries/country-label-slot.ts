@@ -1,5 +1,5 @@
 import { Group } from 'three';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import type { CountryFeature } from './country-data';
 import { CountryLabelLayer } from './country-label-layer';
 

@@ -1,10 +1,10 @@
-// Camera data against a scene stand-in that runs the real camera driver on every drawn frame,
-// so the dynamic-elevation spring advances exactly as often as the export makes it.
+// Camera data against a scene stand-in that runs the real camera driver on every drawn frame.
 import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera, Vector2, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
+import { CameraCourse } from '../animation/camera-course';
 import { CameraDriver } from '../animation/camera-driver';
-import { createCameraRegistry } from '../animation/camera-registry';
+import { createViewHandle } from '../animation/view-handle';
 import { projectTotalFrames } from '../animation/timeline';
 import { testProject } from '../animation/test-project';
 import { createProjectStore } from '../model/project-store';
@@ -33,9 +33,9 @@ function drivenScene(stepsPerDraw = 1) {
   const store = createProjectStore();
   store.getState().loadProject(project, null);
   store.getState().setTotalFrames(projectTotalFrames(store.getState()));
-  const registry = createCameraRegistry();
+  const registry = createViewHandle();
   const camera = new PerspectiveCamera(45, 640 / 360, 0.1, 100);
-  const driver = new CameraDriver({ camera, loadCountries: async () => [] });
+  const driver = new CameraDriver({ camera, course: new CameraCourse(), loadCountryFits: async () => new Map() });
   const size = new Vector2(640, 360);
   let pixelRatio = 2;
   const drawSizes: string[] = [];
@@ -60,7 +60,7 @@ function drivenScene(stepsPerDraw = 1) {
       registry.completeFrameDoneWaiter();
     }, 0),
   );
-  const env: CaptureEnv = { store, registry };
+  const env: CaptureEnv = { store, view: registry };
   return { store, env, camera, readBack, drawSizes, preview: () => ({ size: [size.x, size.y], pixelRatio, aspect: camera.aspect }) };
 }
 
@@ -100,17 +100,18 @@ describe('collectCameraData', () => {
     expect(collected.store.getState().playback.isExporting).toBe(false);
   });
 
-  it('tells a walk with the wrong number of spring steps apart (the check above can fail)', async () => {
-    const right = await collectCameraData({ width: 320, height: 180 }, drivenScene().env);
-    const doubled = await collectCameraData({ width: 320, height: 180 }, drivenScene(2).env);
-    const gaps = right.frames.map((row, t) => Math.abs(row.camera.position[1] - doubled.frames[t].camera.position[1]));
-    expect(Math.max(...gaps)).toBeGreaterThan(1e-3);
+  it('gives the same camera however many per-frame steps each drawn frame runs', async () => {
+    const once = await collectCameraData({ width: 320, height: 180 }, drivenScene().env);
+    const thrice = await collectCameraData({ width: 320, height: 180 }, drivenScene(3).env);
+    expect(thrice.frames.map((row) => row.camera.position)).toEqual(once.frames.map((row) => row.camera.position));
+    // The orbit does lean with the spring: the heights differ from frame to frame.
+    expect(new Set(once.frames.map((row) => row.camera.position[1].toFixed(4))).size).toBeGreaterThan(5);
   });
 
   it('leaves export mode and restores the preview when a frame fails', async () => {
     const scene = drivenScene();
     const before = scene.preview();
-    scene.env.registry.register('requestFrame', () => {
+    scene.env.view.register('requestFrame', () => {
       throw new Error('context lost');
     });
     await expect(collectCameraData({ width: 320, height: 180 }, scene.env)).rejects.toThrow('context lost');

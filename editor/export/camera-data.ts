@@ -7,9 +7,9 @@ import { Vector3 } from 'three';
 import type { PerspectiveCamera } from 'three';
 import { createSceneDirector } from '../animation/scene-director';
 import type { DirectorInput } from '../animation/scene-director';
-import { PIN_BASE_RADIUS, latLngToVector } from '../render/globe-coordinates';
+import { PIN_BASE_RADIUS, latLngToVector } from '../coordinates/globe-coordinates';
 import { EXPORT_SETTLE_MS, FALLBACK_FPS } from './export-video';
-import { defaultCaptureEnv, enterExportMode, leaveExportMode, prepareCaptureSize, showFrame } from './frame-capture';
+import { enterExportMode, leaveExportMode, prepareCaptureSize, showFrame } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 import type { ExportProgress } from './output-sizing';
 import { round6 } from './camera-data-format';
@@ -115,7 +115,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Walks frames 0 … totalFrames − 1 exactly as the video export does (export mode, the same
  * settle, then `showFrame` for each) and reads the camera once each frame is drawn. Leaves export mode and restores the preview in all cases.
  */
-export async function collectCameraData(options: CameraDataOptions, env: CaptureEnv = defaultCaptureEnv): Promise<CameraData> {
+export async function collectCameraData(options: CameraDataOptions, env: CaptureEnv): Promise<CameraData> {
   const { width, height } = options;
   const state = env.store.getState();
   const totalFrames = state.playback.totalFrames;

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PerspectiveCamera, Vector2 } from 'three';
 import type { WebGLRenderer } from 'three';
-import { createCameraRegistry } from '../animation/camera-registry';
+import { createViewHandle } from '../animation/view-handle';
 import { createProjectStore } from '../model/project-store';
 import type { ExportBridge, FrameStream } from './export-bridge';
 import { requestExportCancel } from './export-cancel';
@@ -12,10 +12,11 @@ import { exportVideo } from './export-video';
 import { captureStillPng, prepareCaptureSize, RENDERER_UNAVAILABLE_MESSAGE } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 
-function fakeScene(totalFrames: number) {
+/** `settledAfter`: how many drawn frames the scene needs before its images and texts have all arrived. */
+function fakeScene(totalFrames: number, settledAfter = 0) {
   const store = createProjectStore();
   store.getState().setTotalFrames(totalFrames);
-  const registry = createCameraRegistry();
+  const registry = createViewHandle();
   const camera = new PerspectiveCamera(45, 800 / 450);
   const size = new Vector2(800, 450);
   let pixelRatio = 2;
@@ -60,7 +61,8 @@ function fakeScene(totalFrames: number) {
       registry.completeFrameDoneWaiter();
     }, 0),
   );
-  const env: CaptureEnv = { store, registry };
+  registry.register('isSettled', () => draws.length >= settledAfter);
+  const env: CaptureEnv = { store, view: registry };
   const surface = {
     toBlob: (done: (blob: Blob | null) => void) => done(new Blob([new Uint8Array([137, 80, 78, 71, drawnFrame])])),
   } as unknown as HTMLCanvasElement;
@@ -147,9 +149,9 @@ describe('exportVideo', () => {
     expect(result).toEqual({ outputPath: '/out/video.mp4', framesRendered: 12, totalFrames: 12, cancelled: false });
     expect(written).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     expect(progress).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    // Each frame's steps run three times and only the last time is drawn.
+    // Every frame is a function of the project and its number: one draw each, no settling steps.
     expect(scene.draws).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    expect(scene.steps).toEqual([0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11]);
+    expect(scene.steps).toEqual([]);
     expect(calls[0]).toMatch(/^choose Export_33x17_24fps_20Mbps_v\d+\.mp4$/);
     expect(calls.slice(1)).toEqual(['start 33x17 24fps h264 20', 'finish']);
     expect(scene.modes).toEqual(['demand', 'always']);
@@ -321,10 +323,41 @@ describe('frame capture', () => {
     const path = await captureStillPng(scene.surface, 1920, 1080, bridge, scene.env);
     expect(path).toMatch(/^\/out\/New-York_frame42_1920x1080_v\d+\.png$/);
     expect(calls).toHaveLength(1);
-    // Warm-up steps and the capture's own, each ending in one draw.
-    expect(scene.draws).toEqual([42, 42]);
-    expect(scene.steps).toEqual([42, 42, 42, 42]);
+    expect(scene.draws).toEqual([42]);
+    expect(scene.steps).toEqual([]);
     expect(scene.store.getState().playback.isExporting).toBe(false);
+  });
+
+  it('draws a frame again until its images and texts have arrived before taking it', async () => {
+    const scene = fakeScene(100, 3);
+    scene.store.getState().setFrame(7);
+    const { bridge, calls } = fakeBridge();
+    await captureStillPng(scene.surface, 320, 180, bridge, scene.env);
+    // The third draw is the first with everything in place; the still is taken after it.
+    expect(scene.draws).toEqual([7, 7, 7]);
+    expect(calls).toHaveLength(1);
+    expect(scene.store.getState().playback.isExporting).toBe(false);
+  });
+
+  it('takes the frames as they are once a load has failed to arrive, warning once and waiting only the first time', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const scene = fakeScene(3, Infinity);
+      const { bridge, written } = fakeBridge();
+      const done = exportVideo(null, { width: 32, height: 18, format: 'h264', bitrateMbps: 4 }, bridge, scene.env);
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(await done).toMatchObject({ framesRendered: 3, cancelled: false });
+      expect(written).toEqual([0, 1, 2]);
+      // Frame 0 was drawn again and again for a minute; frames 1 and 2 once each.
+      expect(scene.draws.filter((frame) => frame === 0).length).toBeGreaterThan(100);
+      expect(scene.draws.filter((frame) => frame > 0)).toEqual([1, 2]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toMatch(/^\[export\] frame 0: images or text still loading after 60 s/);
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('a failing PNG encoding still leaves export mode and restores the size', async () => {

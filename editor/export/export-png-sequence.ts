@@ -4,7 +4,7 @@ import type { ExportBridge } from './export-bridge';
 import { pngSequenceFileName } from './export-file-names';
 import { EXPORT_SETTLE_MS, exportFrameRange } from './export-video';
 import type { ExportOptions, ExportResult } from './export-video';
-import { defaultCaptureEnv, enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPng } from './frame-capture';
+import { enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPng } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 
 export const PNG_FOLDER_DIALOG_TITLE = 'Select PNG Output Folder';
@@ -16,7 +16,7 @@ export async function exportPngSequence(
   surface: HTMLCanvasElement,
   options: ExportOptions,
   bridge: Pick<ExportBridge, 'selectDirectory' | 'savePngFrame'>,
-  env: CaptureEnv = defaultCaptureEnv,
+  env: CaptureEnv,
 ): Promise<ExportResult | null> {
   clearExportCancel();
   // A range keeps the frames' numbers in the whole animation, so parts rendered apart fill one folder.

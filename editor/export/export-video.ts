@@ -7,7 +7,7 @@ import type { ExportBridge, FrameStream } from './export-bridge';
 import { videoFileName } from './export-file-names';
 import { videoExtension } from './export-formats';
 import type { ExportProgress } from './output-sizing';
-import { defaultCaptureEnv, enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPixels } from './frame-capture';
+import { enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPixels } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 import { unpremultiplyRgba } from './unpremultiply-rgba';
 import { exportAudioTrack } from './export-audio-track';
@@ -123,7 +123,7 @@ export async function exportVideo(
   _surface: HTMLCanvasElement | null,
   options: ExportOptions,
   bridge: ExportBridge,
-  env: CaptureEnv = defaultCaptureEnv,
+  env: CaptureEnv,
 ): Promise<ExportResult | null> {
   clearExportCancel();
   const state = env.store.getState();

@@ -2,28 +2,30 @@
 // at a time, and take its pixels as raw RGBA or as a PNG.
 import type { PerspectiveCamera, WebGLRenderer } from 'three';
 import { Vector2 } from 'three';
-import { cameraRegistry } from '../animation/camera-registry';
-import type { CameraRegistry } from '../animation/camera-registry';
-import { projectStore } from '../model/project-store';
+import type { ViewHandle } from '../animation/view-handle';
 import type { ProjectStore } from '../model/project-store';
 import type { ExportBridge } from './export-bridge';
 import { stillFileName } from './export-file-names';
 
 export const RENDERER_UNAVAILABLE_MESSAGE = 'Renderer or camera not available';
 
-/**
- * Every exported frame runs the per-frame steps this many times, so springs and fades settle
- * on it as over that many drawn frames; only the last of them is drawn.
- */
-export const RENDERS_PER_FRAME = 3;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The store and registry the capture drives; the editor's own ones unless a test hands in others. */
+/**
+ * Longest wait for a frame's images, dataset and text layouts. They load in a second or
+ * two; past this something failed to load, and the frame is taken as it is, with a warning.
+ */
+export const SETTLE_LIMIT_MS = 60_000;
+/** Pause between looks at a frame that is still loading. */
+const SETTLE_POLL_MS = 10;
+/** Views whose loading gave up once: their later frames are taken at once. */
+const unsettledViews = new WeakSet<ViewHandle>();
+
+/** The store and the view handle a capture drives, handed in by whoever starts it. */
 export interface CaptureEnv {
   store: ProjectStore;
-  registry: CameraRegistry;
+  view: ViewHandle;
 }
-
-export const defaultCaptureEnv: CaptureEnv = { store: projectStore, registry: cameraRegistry };
 
 export interface CaptureContext {
   renderer: WebGLRenderer;
@@ -39,9 +41,9 @@ type ResizableRenderer = Pick<WebGLRenderer, 'getSize' | 'getPixelRatio' | 'setP
  * aspect to match. The view's on-screen size is left alone: the preview shows the resized buffer
  * scaled into its frame until `restore`.
  */
-export function prepareCaptureSize(width: number, height: number, env: CaptureEnv = defaultCaptureEnv): CaptureContext {
-  const renderer = env.registry.getRenderer();
-  const camera = env.registry.getCamera();
+export function prepareCaptureSize(width: number, height: number, env: CaptureEnv): CaptureContext {
+  const renderer = env.view.getRenderer();
+  const camera = env.view.getCamera();
   if (!renderer || !camera) throw new Error(RENDERER_UNAVAILABLE_MESSAGE);
   const resizable: ResizableRenderer = renderer;
 
@@ -70,42 +72,48 @@ export function prepareCaptureSize(width: number, height: number, env: CaptureEn
 }
 
 /** Export mode: playback off, `isExporting` on, and only the capture's own requests draw. */
-export function enterExportMode(env: CaptureEnv = defaultCaptureEnv): void {
+export function enterExportMode(env: CaptureEnv): void {
   const state = env.store.getState();
   state.setExporting(true);
   state.setPlaying(false);
-  env.registry.setRenderLoopMode('demand');
+  env.view.setRenderLoopMode('demand');
 }
 
-export function leaveExportMode(env: CaptureEnv = defaultCaptureEnv): void {
+export function leaveExportMode(env: CaptureEnv): void {
   env.store.getState().setExporting(false);
-  env.registry.setRenderLoopMode('always');
+  env.view.setRenderLoopMode('always');
 }
 
 /** Draws one frame and resumes once it has been drawn, before anything else is drawn. */
-export async function renderAndWait(env: CaptureEnv = defaultCaptureEnv): Promise<void> {
+export async function renderAndWait(env: CaptureEnv): Promise<void> {
   // Armed before the request, so the requested frame cannot slip past unseen.
-  const drawn = env.registry.armFrameDoneWaiter();
-  env.registry.requestFrame();
+  const drawn = env.view.armFrameDoneWaiter();
+  env.view.requestFrame();
   await drawn;
 }
 
-/** Runs one frame's per-frame steps without drawing it, and resumes once they have run. */
-export async function stepAndWait(env: CaptureEnv = defaultCaptureEnv): Promise<void> {
-  const stepped = env.registry.armFrameDoneWaiter();
-  env.registry.requestStep();
-  await stepped;
-}
-
 /**
- * Shows `frame`: its per-frame steps run `RENDERS_PER_FRAME` times and the last time it is
- * drawn. Drawing the settling frames too would change nothing in the picture; skipping them
- * makes an export about as fast as one draw and read-back per frame.
+ * Shows `frame`: one drawn frame, whose every value is a function of the project and the
+ * frame. It is drawn again until the scene reports everything it draws loaded and laid out
+ * (awaited, never a fixed count of draws), so no capture shows a half-loaded globe or a card
+ * without its final text.
  */
-export async function showFrame(frame: number, env: CaptureEnv = defaultCaptureEnv): Promise<void> {
+export async function showFrame(frame: number, env: CaptureEnv): Promise<void> {
   env.store.getState().setFrame(frame);
-  for (let i = 1; i < RENDERS_PER_FRAME; i++) await stepAndWait(env);
   await renderAndWait(env);
+  const started = Date.now();
+  while (!env.view.isSettled()) {
+    // After one frame has waited in vain, the rest of the run does not wait again for the same loss.
+    if (unsettledViews.has(env.view)) return;
+    if (Date.now() - started > SETTLE_LIMIT_MS) {
+      unsettledViews.add(env.view);
+      console.warn(`[export] frame ${frame}: images or text still loading after ${SETTLE_LIMIT_MS / 1000} s; taking the frames as they are`);
+      return;
+    }
+    await delay(SETTLE_POLL_MS);
+    await renderAndWait(env);
+  }
+  unsettledViews.delete(env.view);
 }
 
 /**
@@ -118,7 +126,7 @@ export async function renderFrameToPixels(
   width: number,
   height: number,
   buffer: Uint8Array,
-  env: CaptureEnv = defaultCaptureEnv,
+  env: CaptureEnv,
 ): Promise<void> {
   await showFrame(frame, env);
   readDrawnPixels(renderer, width, height, buffer);
@@ -132,7 +140,7 @@ export function readDrawnPixels(renderer: WebGLRenderer, width: number, height: 
   gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, buffer);
 }
 
-export async function renderFrameToPng(surface: HTMLCanvasElement, frame: number, env: CaptureEnv = defaultCaptureEnv): Promise<Uint8Array> {
+export async function renderFrameToPng(surface: HTMLCanvasElement, frame: number, env: CaptureEnv): Promise<Uint8Array> {
   await showFrame(frame, env);
   return encodeSurfacePng(surface);
 }
@@ -144,11 +152,6 @@ export async function encodeSurfacePng(surface: HTMLCanvasElement): Promise<Uint
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Waits before a still so fonts and textures that just loaded make it into the picture. */
-const STILL_SETTLE_MS = 100;
-
 /**
  * "Capture Current Frame as PNG": the current frame at the export size, handed to the save
  * dialog. Answers the saved path, or null when the dialog was cancelled.
@@ -158,15 +161,13 @@ export async function captureStillPng(
   width: number,
   height: number,
   bridge: Pick<ExportBridge, 'savePngFile'>,
-  env: CaptureEnv = defaultCaptureEnv,
+  env: CaptureEnv,
 ): Promise<string | null> {
   const frame = env.store.getState().playback.currentFrame;
   const capture = prepareCaptureSize(width, height, env);
   let png: Uint8Array;
   try {
     enterExportMode(env);
-    await delay(STILL_SETTLE_MS);
-    await showFrame(frame, env);
     png = await renderFrameToPng(surface, frame, env);
   } finally {
     leaveExportMode(env);

@@ -2,16 +2,16 @@
 // a small API on `window` that the host calls over the DevTools protocol. The export runs
 // through the same code as the export panel; the dialogs are answered from the command line.
 import { createRoot } from 'react-dom/client';
-import { cameraRegistry } from '../animation/camera-registry';
-import { projectTotalFrames } from '../animation/timeline';
+import { createViewHandle } from '../animation/view-handle';
+import type { ViewHandle } from '../animation/view-handle';
 import { bridgeAddress } from '../bridge/connect-host-bridge';
 import type { HostBridge } from '../bridge/host-bridge';
 import { describeProjectFileProblem, parseProjectFile } from '../model/project-file';
 import type { Soundtrack } from '../model/soundtrack';
 import { projectStore } from '../model/project-store';
 import type { ExportFormat, ExportSettings } from '../model/records';
-import { GlobeView } from '../render/globe-view';
-import type { GlobeScene } from '../render/globe-scene';
+import { GlobeView } from '../scene/globe-view';
+import type { GlobeScene } from '../scene/globe-scene';
 import { collectCameraData } from './camera-data';
 import type { CameraData } from './camera-data-format';
 import { requestExportCancel } from './export-cancel';
@@ -19,7 +19,8 @@ import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
 import { exportVideo } from './export-video';
 import type { ExportResult, FrameRange } from './export-video';
-import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels, showFrame } from './frame-capture';
+import { captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels, showFrame } from './frame-capture';
+import type { CaptureEnv } from './frame-capture';
 import { openWorkerFrameStream } from './worker-frame-stream';
 
 export interface HeadlessRenderJob {
@@ -81,8 +82,8 @@ export interface RenderLoopMeasurement {
 export interface HeadlessRenderApi {
   render(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
   /**
-   * The export's render-and-read-back loop alone. With `drawEveryStep` each of a frame's
-   * settling steps is drawn too, as the export once did, for comparison.
+   * The export's render-and-read-back loop alone. With `drawEveryStep` each frame is drawn
+   * three times, as the export once did to settle it, for comparison.
    */
   measureRenderLoop(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>, frames: number, drawEveryStep?: boolean): Promise<RenderLoopMeasurement>;
   /** The camera and pin positions of every frame, as the export of the same job would draw them. */
@@ -101,6 +102,9 @@ export interface HeadlessRenderApi {
 export const HEADLESS_GLOBAL = '__tessalyHeadless';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Draws per frame in the comparison loop: how often the export once drew each frame to settle it. */
+const DRAWS_PER_FRAME_BEFORE = 3;
 
 function splitPath(path: string): { dir: string; name: string } {
   const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
@@ -135,12 +139,12 @@ function commandLineBridge(bridge: HostBridge, outputPath: string, outputIsFolde
   };
 }
 
-async function waitForScene(scene: GlobeScene): Promise<void> {
+async function waitForScene(scene: GlobeScene, view: ViewHandle): Promise<void> {
   scene.setRenderLoopMode('demand');
   // Image loads land in their own tasks; one frame on demand a round lets them arrive.
   while (!scene.isSettled) {
-    const drawn = cameraRegistry.armFrameDoneWaiter();
-    cameraRegistry.requestFrame();
+    const drawn = view.armFrameDoneWaiter();
+    view.requestFrame();
     await drawn;
     await nextTask();
   }
@@ -148,6 +152,9 @@ async function waitForScene(scene: GlobeScene): Promise<void> {
 
 /** Mounts the bare view and installs the API; the shell is never shown in this mode. */
 export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void {
+  // The handle on this page's one view, and what every capture of it drives.
+  const view = createViewHandle();
+  const env: CaptureEnv = { store: projectStore, view };
   let scene: GlobeScene | undefined;
   let sceneArrived: (scene: GlobeScene) => void = () => undefined;
   let sceneReady: Promise<GlobeScene>;
@@ -161,6 +168,7 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
       <GlobeView
         key={viewGeneration}
         store={projectStore}
+        handle={view}
         onScene={(s) => {
           scene = s;
           if (s) sceneArrived(s);
@@ -185,13 +193,13 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
       scene = undefined;
       mountView();
     }
+    // The scene keeps `playback.totalFrames` in step with the project it was given.
     const current = projectStore.getState();
-    current.setTotalFrames(projectTotalFrames(current));
     const width = job.width ?? current.exportSettings.width;
     const height = job.height ?? current.exportSettings.height;
     const shown = await sceneReady;
-    await waitForScene(scene ?? shown);
-    const surface = cameraRegistry.getRenderer()?.domElement;
+    await waitForScene(scene ?? shown, view);
+    const surface = view.getRenderer()?.domElement;
     if (!surface) throw new Error('No canvas found');
     return { width, height, surface };
   };
@@ -206,14 +214,14 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
         if (job.kind === 'still') {
           const frame = job.frame ?? 0;
           projectStore.getState().setFrame(frame);
-          const path = await captureStillPng(surface, width, height, exportBridge);
+          const path = await captureStillPng(surface, width, height, exportBridge, env);
           const result = { outputPath: path ?? job.outputPath, framesRendered: 1, totalFrames: 1, cancelled: false };
           return { ok: true, result, still: { path: result.outputPath, frame, width, height } };
         }
         const { exportSettings } = projectStore.getState();
         const result =
           job.kind === 'png-sequence'
-            ? await exportPngSequence(surface, { width, height, frames: job.frames, onProgress }, exportBridge)
+            ? await exportPngSequence(surface, { width, height, frames: job.frames, onProgress }, exportBridge, env)
             : await exportVideo(surface, {
                 width,
                 height,
@@ -222,7 +230,7 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
                 encoderSpeed: job.encoderSpeed,
                 frames: job.frames,
                 onProgress,
-              }, exportBridge);
+              }, exportBridge, env);
         if (!result) return { ok: false, error: 'the export did not start' };
         return { ok: true, result, frameTransport: transport.used };
       } catch (error) {
@@ -235,14 +243,14 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
       root.style.width = `${width}px`;
       root.style.height = `${height}px`;
       // The view follows its new layout size on its next frames.
-      for (let i = 0; i < 3; i++) await renderAndWait();
-      enterExportMode();
+      for (let i = 0; i < 3; i++) await renderAndWait(env);
+      enterExportMode(env);
     },
-    showFrame: (frame) => showFrame(frame),
+    showFrame: (frame) => showFrame(frame, env),
     async cameraData(job) {
       try {
         const { width, height } = await loadJob(job);
-        const data = await collectCameraData({ width, height, onProgress: (progress) => bridge.reportExportProgress(progress) });
+        const data = await collectCameraData({ width, height, onProgress: (progress) => bridge.reportExportProgress(progress) }, env);
         return { ok: true, data };
       } catch (error) {
         return { ok: false, error: error instanceof Error && error.message ? error.message : 'Camera data failed' };
@@ -250,26 +258,26 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
     },
     async measureRenderLoop(job, frames, drawEveryStep = false) {
       const { width, height } = await loadJob(job);
-      const capture = prepareCaptureSize(width, height);
+      const capture = prepareCaptureSize(width, height, env);
       try {
-        enterExportMode();
+        enterExportMode(env);
         const buffer = new Uint8Array(width * height * 4);
         const total = projectStore.getState().playback.totalFrames;
         const started = performance.now();
         for (let i = 0; i < frames; i++) {
           const frame = i % Math.max(1, total);
           if (!drawEveryStep) {
-            await renderFrameToPixels(capture.renderer, frame, width, height, buffer);
+            await renderFrameToPixels(capture.renderer, frame, width, height, buffer, env);
             continue;
           }
           projectStore.getState().setFrame(frame);
-          for (let draw = 0; draw < RENDERS_PER_FRAME; draw++) await renderAndWait();
+          for (let draw = 0; draw < DRAWS_PER_FRAME_BEFORE; draw++) await renderAndWait(env);
           readDrawnPixels(capture.renderer, width, height, buffer);
         }
         const elapsedMs = performance.now() - started;
         return { frames, elapsedMs, fps: frames / (elapsedMs / 1000) };
       } finally {
-        leaveExportMode();
+        leaveExportMode(env);
         capture.restore();
       }
     },

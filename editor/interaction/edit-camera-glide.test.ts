@@ -1,12 +1,12 @@
 import { PerspectiveCamera, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { createCameraRegistry } from '../animation/camera-registry';
+import { createViewHandle } from '../animation/view-handle';
 import { buildCountryFeatures } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
 import { createProjectStore } from '../model/project-store';
 import type { ProjectStore } from '../model/project-store';
-import { latLngToVector } from '../render/globe-coordinates';
-import type { FrameContext } from '../render/scene-component';
+import { latLngToVector } from '../coordinates/globe-coordinates';
+import type { FrameContext } from '../animation/scene-component';
 import { EditCameraGlide, GLIDE_END_DISTANCE, glideTargetForCountry, stepGlide } from './edit-camera-glide';
 
 const COUNTRIES: readonly CountryFeature[] = buildCountryFeatures({
@@ -37,13 +37,13 @@ function setup(options: { countries?: () => Promise<readonly CountryFeature[]> }
   const store: ProjectStore = createProjectStore();
   store.getState().newProject();
   store.getState().toggleEditMode();
-  const registry = createCameraRegistry();
+  const registry = createViewHandle();
   const camera = cameraAt(0, 0, 3);
   let frameRequests = 0;
   const glide = new EditCameraGlide({
     camera,
     store,
-    registry,
+    handle: registry,
     loadCountries: options.countries ?? (async () => COUNTRIES),
     requestFrame: () => (frameRequests += 1),
   });

@@ -3,14 +3,13 @@
 // the frame rate and never on the wall clock.
 import { Vector3 } from 'three';
 import type { PerspectiveCamera } from 'three';
-import { cameraRegistry } from '../animation/camera-registry';
-import type { CameraRegistry } from '../animation/camera-registry';
+import type { ViewHandle } from '../animation/view-handle';
 import { computeCountryFitDistance, findCountryByIso, getCountryBounds, loadCountryData } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
 import type { ProjectStore } from '../model/project-store';
 import type { CameraView } from '../model/records';
-import { latLngToVector } from '../render/globe-coordinates';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import { latLngToVector } from '../coordinates/globe-coordinates';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
 /** Share of the remaining distance covered per drawn frame. */
 export const GLIDE_FRACTION = 0.06;
@@ -83,8 +82,8 @@ export interface EditCameraGlideOptions {
   camera: PerspectiveCamera;
   /** Read for `cameraZoomClose`, the distance of a fly-to-point without one. */
   store: ProjectStore;
-  /** Defaults to the editor's one registry. */
-  registry?: CameraRegistry;
+  /** The view handle whose fly-to requests the glide answers. */
+  handle: ViewHandle;
   /** Defaults to the run's shared country list. */
   loadCountries?: () => Promise<readonly CountryFeature[]>;
   /** Asks for a drawn frame, so a glide runs while the view draws on demand. */
@@ -92,7 +91,7 @@ export interface EditCameraGlideOptions {
 }
 
 /**
- * Present only in edit mode: answers the registry's fly-to requests while it exists. Each
+ * Present only in edit mode: answers the view handle's fly-to requests while it exists. Each
  * request replaces the running glide. While playback or an export drives the camera, the
  * glide lets go, so it never fights the camera driver.
  */
@@ -112,12 +111,12 @@ export class EditCameraGlide implements SceneComponent {
     this.store = options.store;
     this.loadCountries = options.loadCountries ?? loadCountryData;
     this.requestFrame = options.requestFrame ?? (() => undefined);
-    const registry = options.registry ?? cameraRegistry;
+    const handle = options.handle;
     this.unregister = [
-      registry.register('flyToPoint', (latDeg, lngDeg, distance) => this.flyToPoint(latDeg, lngDeg, distance)),
-      registry.register('flyToView', (view) => this.flyToView(view)),
-      registry.register('flyToCountry', (code) => this.flyToCountry(code)),
-      registry.register('stopGlide', () => this.stop()),
+      handle.register('flyToPoint', (latDeg, lngDeg, distance) => this.flyToPoint(latDeg, lngDeg, distance)),
+      handle.register('flyToView', (view) => this.flyToView(view)),
+      handle.register('flyToCountry', (code) => this.flyToCountry(code)),
+      handle.register('stopGlide', () => this.stop()),
     ];
   }
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createProjectStore } from '../model/project-store';
 import type { ProjectStore } from '../model/project-store';
 import type { PinInteractionStore } from '../render/pins/pin-marker';
-import type { FrameContext } from '../render/scene-component';
+import type { FrameContext } from '../animation/scene-component';
 import { GlobePickSurface } from './globe-pick-surface';
 import type { PinHitTarget } from './globe-pick-surface';
 import { GlobePointerActions } from './globe-pointer-actions';

@@ -4,14 +4,14 @@
 // handler turns the hit point into rounded coordinates for `GlobePointerActions`.
 import { Group, Mesh, MeshBasicMaterial, Raycaster, SphereGeometry, Vector2 } from 'three';
 import type { Intersection, PerspectiveCamera, Vector3 } from 'three';
-import { cameraRegistry } from '../animation/camera-registry';
+import type { ViewHandle } from '../animation/view-handle';
 import { currentCountryList } from '../countries/country-data';
 import { reverseGeocode } from '../geo/geocoder';
 import type { ProjectStore } from '../model/project-store';
-import { PICK_SPHERE_RADIUS, vectorToLatLng } from '../render/globe-coordinates';
+import { PICK_SPHERE_RADIUS, vectorToLatLng } from '../coordinates/globe-coordinates';
 import { isOrbitHeld } from '../render/orbit-hold';
 import type { PinInteractionStore } from '../render/pins/pin-marker';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { isQualifiedClick } from './click-qualification';
 import type { ScreenPoint } from './click-qualification';
 import { globeCursor } from './globe-cursor';
@@ -36,8 +36,10 @@ export interface GlobePickSurfaceOptions {
   canvas: HTMLCanvasElement;
   /** The pins shown now; none by default. */
   pins?: () => Iterable<PinHitTarget>;
-  /** Defaults to actions on `store` with the registry's fly-to, the geocoder and the shared country list. */
+  /** Defaults to actions on `store` with the view handle's fly-to, the geocoder and the shared country list. */
   actions?: GlobePointerActions;
+  /** The view handle whose fly-to the default actions use. */
+  handle?: Pick<ViewHandle, 'flyToPoint'>;
   /** Defaults to the program's orbit-hold flag. */
   orbitHeld?: () => boolean;
 }
@@ -93,7 +95,7 @@ export class GlobePickSurface implements SceneComponent {
     else {
       this.actions = new GlobePointerActions({
         store: options.store,
-        flyToPoint: (latDeg, lngDeg, distance) => cameraRegistry.flyToPoint(latDeg, lngDeg, distance),
+        flyToPoint: (latDeg, lngDeg, distance) => options.handle?.flyToPoint(latDeg, lngDeg, distance),
         reverseGeocode,
         countries: () => currentCountryList(),
       });

@@ -6,8 +6,8 @@ import { buildTimeline, stopViewFrame } from '../animation/timeline';
 import type { CountryFeature } from '../countries/country-data';
 import { findCountryByLatLng } from '../countries/country-data';
 import type { ProjectState, ProjectStore } from '../model/project-store';
-import type { LatLng } from '../render/globe-coordinates';
-import { roundCoordinate } from '../render/globe-coordinates';
+import type { LatLng } from '../coordinates/globe-coordinates';
+import { roundCoordinate } from '../coordinates/globe-coordinates';
 import { nextStopLabel, takesGeocodedName } from './geocoded-label';
 import type { GeocodeReason } from './geocoded-label';
 
@@ -16,7 +16,7 @@ export const FLY_AFTER_EDIT_MS = 300;
 
 export interface GlobePointerServices {
   store: ProjectStore;
-  /** The camera registry's fly-to-point request; no distance means `cameraZoomClose`. */
+  /** The view handle's fly-to-point request; no distance means `cameraZoomClose`. */
   flyToPoint(latDeg: number, lngDeg: number, distance?: number): void;
   /** A place name for the coordinates, or null; never rejects. */
   reverseGeocode(latDeg: number, lngDeg: number): Promise<string | null>;

@@ -2,7 +2,7 @@ import type { PerspectiveCamera } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { isOrbitControllerEnabled } from '../animation/scene-director';
 import { isOrbitHeld } from './orbit-hold';
-import type { FrameContext, SceneComponent } from './scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
 /** Share of the remaining motion kept per frame after the user lets go. */
 export const ORBIT_DAMPING_FACTOR = 0.12;

@@ -1,8 +1,11 @@
 import { Group } from 'three';
 import type { Poi } from '../model/records';
+import type { SteppedCourse } from '../animation/stepped-course';
+import { createPinCourse } from './pins/pin-course';
+import type { PinFrame } from './pins/pin-course';
 import { PinMarker } from './pins/pin-marker';
 import type { PinMarkerInputs } from './pins/pin-marker';
-import type { FrameContext, SceneComponent } from './scene-component';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
 /** The inputs the scene hands one point's pin. */
 export function pinInputsFor(poi: Poi, frame: FrameContext): PinMarkerInputs {
@@ -42,13 +45,26 @@ function sameInputs(a: PinMarkerInputs, b: PinMarkerInputs): boolean {
   );
 }
 
+/** What the pin course was built from; a change of any of it builds a new one. */
+type CourseKey = readonly unknown[];
+
+function sameKey(a: CourseKey | undefined, b: CourseKey): boolean {
+  return a !== undefined && a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
 /**
- * One `PinMarker` per point outside the camera-view set, keyed by point id, so a pin keeps
- * its own smoothed state while its point exists. Pins step in the order of the points.
+ * One `PinMarker` per point outside the camera-view set, keyed by point id, in the order of
+ * the points. The values that depend on earlier frames (limb fades, card sides) come from one
+ * pin course for all of them, simulated from frame 0 and rebuilt when the points, their
+ * appear frames, the camera's course, the arcs, the card settings or a card's size change.
  */
 export class PinLayer implements SceneComponent {
   readonly object3d = new Group();
   private readonly pins = new Map<string, { marker: PinMarker; inputs: PinMarkerInputs }>();
+  /** The shown pins in point order, as the course holds them. */
+  private order: PinMarker[] = [];
+  private course: SteppedCourse<readonly PinFrame[]> | undefined;
+  private courseKey: CourseKey | undefined;
 
   constructor() {
     this.object3d.name = 'PinLayer';
@@ -66,22 +82,24 @@ export class PinLayer implements SceneComponent {
   }
 
   update(frame: FrameContext): void {
-    const { pois } = frame.state;
+    const { pois, settings } = frame.state;
     const cameraViews = frame.director.cameraViewIds;
     const seen = new Set<string>();
+    const order: PinMarker[] = [];
     for (const poi of pois) {
       if (cameraViews.has(poi.id) || seen.has(poi.id)) continue;
       seen.add(poi.id);
       const inputs = pinInputsFor(poi, frame);
-      const entry = this.pins.get(poi.id);
+      let entry = this.pins.get(poi.id);
       if (!entry) {
-        const marker = new PinMarker(inputs);
-        this.pins.set(poi.id, { marker, inputs });
-        this.object3d.add(marker.object3d);
+        entry = { marker: new PinMarker(inputs, settings), inputs };
+        this.pins.set(poi.id, entry);
+        this.object3d.add(entry.marker.object3d);
       } else if (!sameInputs(entry.inputs, inputs)) {
         entry.marker.setInputs(inputs);
         entry.inputs = inputs;
       }
+      order.push(entry.marker);
     }
     for (const [id, entry] of this.pins) {
       if (seen.has(id)) continue;
@@ -89,11 +107,52 @@ export class PinLayer implements SceneComponent {
       entry.marker.dispose();
       this.pins.delete(id);
     }
-    for (const poi of pois) this.pins.get(poi.id)?.marker.update(frame);
+    this.order = order;
+    const states = this.courseAt(frame);
+    order.forEach((marker, i) => marker.update(frame, states?.[i]));
+  }
+
+  /** Every pin's course values at the frame, or undefined without pins. */
+  private courseAt(frame: FrameContext): readonly PinFrame[] | undefined {
+    if (this.order.length === 0) return undefined;
+    const { settings } = frame.state;
+    const { camera, director } = frame;
+    const sizes = this.order.map((marker) => marker.cardSize(settings));
+    const key: CourseKey = [
+      frame.course.version,
+      frame.state.pois,
+      director.appearFrames,
+      director.cameraViewIds,
+      director.timeline,
+      settings.flightArc,
+      settings.animationMode,
+      settings.labelAnchorX,
+      settings.labelAutoAnchor,
+      settings.fps,
+      camera.fov,
+      camera.aspect,
+      sizes.map((size) => (size ? `${size.width},${size.height}` : '-')).join('|'),
+    ];
+    if (!this.course || !sameKey(this.courseKey, key)) {
+      this.courseKey = key;
+      this.course = createPinCourse({
+        pins: this.order.map((marker, i) => {
+          const inputs = this.pins.get(marker.poiId)!.inputs;
+          return { lat: inputs.lat, lng: inputs.lng, appearFrame: inputs.appearFrame, card: sizes[i] };
+        }),
+        course: frame.course,
+        timeline: director.timeline,
+        settings,
+        lens: { fov: camera.fov, aspect: camera.aspect, near: camera.near, far: camera.far },
+        restingCameraPosition: camera.position.clone(),
+      });
+    }
+    return this.course.at(frame.frame);
   }
 
   dispose(): void {
     for (const entry of this.pins.values()) entry.marker.dispose();
     this.pins.clear();
+    this.order = [];
   }
 }

@@ -1,4 +1,4 @@
-import type { RenderLoopMode } from '../animation/camera-registry';
+import type { RenderLoopMode } from '../animation/view-handle';
 
 /** How the loop gets called back; injectable so tests can step it by hand. */
 export interface RenderLoopScheduler {

@@ -1,15 +1,20 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { PerspectiveCamera } from 'three';
+import { PerspectiveCamera, Sphere, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
+import { CameraCourse } from '../animation/camera-course';
 import { createSceneDirector } from '../animation/scene-director';
 import { testProject } from '../animation/test-project';
 import type { TestProject } from '../animation/test-project';
 import type { ProjectState } from '../model/project-store';
 import { FlightArcLayer } from './flight-arc-layer';
+import { WAVE_RIPPLE_RADIUS } from '../coordinates/globe-coordinates';
 import { PinLayer } from './pin-layer';
-import type { FrameContext } from './scene-component';
+import { WaveRipples } from './ripples/wave-ripples';
+import type { FrameContext } from '../animation/scene-component';
 
 const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
+const course = new CameraCourse();
 
 function frameOf(project: TestProject, currentFrame: number): FrameContext {
   const state = { ...project, playback: { ...project.playback, currentFrame } } as unknown as ProjectState;
@@ -24,6 +29,9 @@ function frameOf(project: TestProject, currentFrame: number): FrameContext {
     viewportWidthPx: 320,
     viewportHeightPx: 180,
     isExporting: false,
+    course,
+    framePure: true,
+    liveSeconds: 0,
   };
 }
 
@@ -78,5 +86,18 @@ describe('FlightArcLayer', () => {
     layer.update(frameOf(threeStops({ animationMode: 'showcase' }), 200));
     expect(layer.object3d.children).toHaveLength(0);
     layer.dispose();
+  });
+});
+
+describe('WaveRipples', () => {
+  it('keeps the sorting sphere of its rings on the globe, whichever rings were drawn first', () => {
+    const ripples = new WaveRipples();
+    const project = threeStops({ wave: { ...testProject([]).settings.wave, enabled: true } });
+    // Stop 2 arrives at frame 150; 20 frames later its rings spread around (10, 40).
+    ripples.update(frameOf(project, 170));
+    expect(ripples.ringCount).toBeGreaterThan(0);
+    // A sphere computed from these rings would centre near stop 2 and sort the mesh by it.
+    expect(ripples.object3d.geometry.boundingSphere).toEqual(new Sphere(new Vector3(0, 0, 0), WAVE_RIPPLE_RADIUS));
+    ripples.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import { Vector3 } from 'three';
-import { latLngToVector } from './globe-coordinates';
+import { latLngToVector } from '../coordinates/globe-coordinates';
 
 /** Moves of `sunLat` / `sunLng` up to this many degrees from the last applied values are not applied. */
 export const SUN_DIRECTION_THRESHOLD_DEG = 0.01;

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ComponentType } from 'react';
-import { cameraRegistry } from '../animation/camera-registry';
+import { createViewHandle } from '../animation/view-handle';
+import type { ViewHandle } from '../animation/view-handle';
 import type { CameraView } from '../model/records';
 
 /** One place found by the geocoder. */
@@ -29,6 +30,8 @@ export interface CardCamera {
 
 /** What the panels reach outside the store: the camera, the geocoder and the dialogs of other parts. */
 export interface EditorServices {
+  /** The handle on the 3D view: its renderer, camera, render loop and frame waiters. */
+  viewHandle: ViewHandle;
   camera: CardCamera;
   searchPlaces: SearchPlaces;
   /** The bulk import dialog; the "Import Locations" entry is unavailable without it. */
@@ -37,8 +40,12 @@ export interface EditorServices {
   flyDelayMs: number;
 }
 
+// Without an editor around them (tests, test pages) panels reach a view handle of their own.
+const unattachedViewHandle = createViewHandle();
+
 export const defaultEditorServices: EditorServices = {
-  camera: cameraRegistry,
+  viewHandle: unattachedViewHandle,
+  camera: unattachedViewHandle,
   searchPlaces: async () => [],
   flyDelayMs: 300,
 };

@@ -10,7 +10,7 @@ import { Matrix4, PerspectiveCamera, Vector3 } from 'three';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { buildCountryFeatures, findCountryByLatLng, type CountryFeature } from '../../editor/countries/country-data';
-import { latLngToVector } from '../../editor/render/globe-coordinates';
+import { latLngToVector } from '../../editor/coordinates/globe-coordinates';
 import { arcSamples } from '../../editor/render/arcs/flight-arc-path';
 
 const WIDTH = 320;
@@ -156,7 +156,7 @@ beforeAll(async () => {
     return route.abort();
   });
   (globalThis as { __outside?: string[] }).__outside = outside;
-  await page.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+  await page.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
   await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
   await page.evaluate(
     async ({ input, width, height }) => {
@@ -247,49 +247,57 @@ describe('pins, label cards and country fills in the 3D view', () => {
     expect(brightest).toBeGreaterThan(180);
   });
 
-  it('moves a card to the inward side of a pin near the right edge only after 120 frames', async () => {
+  it('puts a card right of the middle on the inward side of its pin, the same however often the frame is drawn', async () => {
     const east = { lat: 15, lng: 40 };
     await page.evaluate((point) => {
       const view = (window as unknown as { __view: { store: { setState(update: (s: { pois: object[] }) => object): void } } }).__view;
       view.store.setState((state) => ({ pois: [...state.pois, { id: 'p3', ...point, label: 'Sudan' }] }));
     }, east);
-    const eastPx = await screenPositionOf(east.lat, east.lng);
-    // Right of the picture's middle by more than 0.12 of the half-width, clear of the Chad card.
-    expect(eastPx.x).toBeGreaterThan(250);
-    // Mean x of the card's text pixels around the pin (its label anchor stands a little further out).
-    const textCentreX = (f: Frame): number => {
-      let sum = 0;
-      let count = 0;
-      for (let y = eastPx.y - 10; y <= eastPx.y + 10; y += 1) {
-        for (let x = eastPx.x - 70; x < WIDTH; x += 1) {
-          const [r, g, b] = f.at(x, y);
-          if (Math.min(r, g, b) > 160 && Math.max(r, g, b) - Math.min(r, g, b) < 16) {
-            sum += x;
-            count += 1;
+    /** Where the pin stands at a frame, and the mean x of its card's text pixels around it less the pin's x. */
+    const cardOffsetAt = async (frame: number): Promise<{ pinX: number; offset: number }> => {
+      let picture = await renderFrame(frame);
+      const pin = await screenPositionOf(east.lat, east.lng);
+      const offsetIn = (f: Frame): number => {
+        let sum = 0;
+        let count = 0;
+        for (let y = pin.y - 10; y <= pin.y + 10; y += 1) {
+          for (let x = Math.max(0, pin.x - 70); x < Math.min(WIDTH, pin.x + 70); x += 1) {
+            const [r, g, b] = f.at(x, y);
+            if (Math.min(r, g, b) > 160 && Math.max(r, g, b) - Math.min(r, g, b) < 16) {
+              sum += x;
+              count += 1;
+            }
           }
         }
-      }
-      return count === 0 ? Number.NaN : sum / count;
+        return count === 0 ? Number.NaN : sum / count - pin.x;
+      };
+      for (let attempt = 0; attempt < 20 && Number.isNaN(offsetIn(picture)); attempt += 1) picture = await renderFrame(frame);
+      return { pinX: pin.x, offset: offsetIn(picture) };
     };
-    let before = await renderFrame(DWELL_FRAME);
-    for (let attempt = 0; attempt < 20 && Number.isNaN(textCentreX(before)); attempt += 1) before = await renderFrame(DWELL_FRAME);
-    // A new card starts on its configured side (left anchor: it extends to the right of the pin).
-    expect(textCentreX(before)).toBeGreaterThan(eastPx.x + 5);
-    // 120 editor frames asking for the inward side, then the glide across (1.5 % per frame).
-    await page.evaluate(() => {
-      const view = (window as unknown as { __view: { scene: { drawFrame(): void } } }).__view;
-      for (let i = 0; i < 90; i += 1) view.scene.drawFrame();
-    });
-    // Fewer than 120 frames so far: the card has not moved.
-    const stillBefore = await renderFrame(DWELL_FRAME);
-    expect(textCentreX(stillBefore)).toBeGreaterThan(eastPx.x + 5);
+    const setAutoAnchor = (on: boolean) =>
+      page.evaluate((labelAutoAnchor) => {
+        const view = (window as unknown as { __view: { store: { getState(): { updateSettings(patch: object): void } } } }).__view;
+        view.store.getState().updateSettings({ labelAutoAnchor });
+      }, on);
+    // Without the automatic side the card keeps its configured side (left anchor: it extends
+    // to the right of the pin).
+    await setAutoAnchor(false);
+    const configured = await cardOffsetAt(DWELL_FRAME);
+    // Right of the picture's middle by more than 0.12 of the half-width, clear of the Chad card.
+    expect(configured.pinX).toBeGreaterThan(250);
+    expect(configured.offset).toBeGreaterThan(5);
+    // With it, the card has asked for the inward side since frame 0, moved after 2 s of
+    // animation (frame 119) and glided over: at the hold it sits on the pin's left.
+    await setAutoAnchor(true);
+    const automatic = await cardOffsetAt(DWELL_FRAME);
+    // Moved over by most of the card's width (about 33 px at this size).
+    expect(automatic.offset).toBeLessThan(configured.offset - 25);
+    // Drawing the same frame again and again changes nothing: the side belongs to the frame.
     await page.evaluate(() => {
       const view = (window as unknown as { __view: { scene: { drawFrame(): void } } }).__view;
       for (let i = 0; i < 250; i += 1) view.scene.drawFrame();
     });
-    const after = await renderFrame(DWELL_FRAME);
-    // Moved over by most of the card's width (about 33 px at this size).
-    expect(textCentreX(after)).toBeLessThan(textCentreX(stillBefore) - 25);
+    expect((await cardOffsetAt(DWELL_FRAME)).offset).toBe(automatic.offset);
   });
 
   it('outlines every country and writes country names when the layer shows borders and labels', async () => {

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { PerspectiveCamera } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { latLngToVector } from '../../editor/render/globe-coordinates';
+import { latLngToVector } from '../../editor/coordinates/globe-coordinates';
 import { openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 

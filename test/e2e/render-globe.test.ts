@@ -120,7 +120,7 @@ beforeAll(async () => {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/render/test-page/globe-test-page.html') } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/scene/test-page/globe-test-page.html') } },
   });
   server = await preview({
     configFile: 'vite.config.ts',
@@ -138,7 +138,7 @@ beforeAll(async () => {
   page = await browser.newPage({ viewport: { width: 640, height: 400 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+  await page.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
   await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
   await page.evaluate(
     async ({ input, width, height }) => {
@@ -305,7 +305,7 @@ describe('the full scene in headless Chromium', () => {
     });
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('the test server has no port');
-    await fullPage.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+    await fullPage.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
     await fullPage.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
     await fullPage.evaluate(
       async ({ input, width, height }) => {
@@ -365,5 +365,63 @@ describe('the full scene in headless Chromium', () => {
     }
     expect(reddest).toBeGreaterThan(60);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('grid lines on a wide picture', () => {
+  let gridPage: Page;
+
+  beforeAll(async () => {
+    gridPage = await browser.newPage({ viewport: { width: 640, height: 400 } });
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('the test server has no port');
+    await gridPage.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
+    await gridPage.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
+    await gridPage.evaluate(
+      async ({ input, width, height }) => {
+        const api = (window as unknown as { tessalyGlobeTest: { mount: (...args: unknown[]) => Promise<{ settled(): Promise<void> }> } })
+          .tessalyGlobeTest;
+        const view = await api.mount(input, { widthPx: width, heightPx: height, layers: 'core' });
+        await view.settled();
+        (window as unknown as { __view: unknown }).__view = view;
+      },
+      {
+        input: {
+          ...project,
+          settings: {
+            ...project.settings,
+            showAtmosphere: false,
+            lightingMode: 'ambient',
+            // Pure red lines 5 pixels wide: the meridian 0 runs up through the picture's centre, the equator across it.
+            graticule: { enabled: true, showLatitude: true, showLongitude: true, latSpacing: 30, lngSpacing: 30, color: '#ff0000', opacity: 1, thickness: 5 },
+          },
+        },
+        width: WIDTH,
+        height: HEIGHT,
+      },
+    );
+  });
+
+  it('draws meridians as wide as parallels at 16:9', async () => {
+    const base64 = await gridPage.evaluate(async () => {
+      const view = (window as unknown as { __view: { renderFrame(frame: number): Promise<Uint8Array> } }).__view;
+      const pixels = await view.renderFrame(0);
+      let text = '';
+      for (let i = 0; i < pixels.length; i += 0x8000) text += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+      return btoa(text);
+    });
+    const frame = frameOf(base64);
+    const red = (x: number, y: number) => {
+      const [r, g, b] = frame.at(x, y);
+      return r - Math.max(g, b) > 100;
+    };
+    // Across the meridian 30 px above the centre, and across the equator 30 px right of it.
+    let meridianWidth = 0;
+    for (let x = 145; x <= 175; x += 1) if (red(x, 60)) meridianWidth += 1;
+    let equatorWidth = 0;
+    for (let y = 75; y <= 105; y += 1) if (red(190, y)) equatorWidth += 1;
+    expect(equatorWidth).toBeGreaterThanOrEqual(4);
+    expect(equatorWidth).toBeLessThanOrEqual(6);
+    expect(Math.abs(meridianWidth - equatorWidth)).toBeLessThanOrEqual(1);
   });
 });

@@ -5,7 +5,7 @@ import type { Vector3 } from 'three';
 import type { ArcLineStyle, ArcOverrides } from '../../model/records';
 import type { FlightArcSettings } from '../../model/project-settings';
 import { hexToRgb255 } from '../linear-color';
-import { latLngToVector, slerpVectors } from '../globe-coordinates';
+import { latLngToVector, slerpVectors } from '../../coordinates/globe-coordinates';
 
 /** Samples along every arc: indices 0 .. 80. */
 export const ARC_SAMPLE_COUNT = 81;
@@ -61,6 +61,11 @@ export function arcGrowth(progress: number): number {
 /** How many raw samples the arc shows at growth x (at least 2 once it has started). */
 export function visibleSampleCount(x: number): number {
   return Math.max(2, Math.ceil(x * ARC_SAMPLE_COUNT));
+}
+
+/** The raw samples an arc at growth x covers (without the interpolated head): what label cards keep off. */
+export function arcObstaclePoints(samples: readonly Vector3[], x: number): readonly Vector3[] {
+  return x > 0 ? samples.slice(0, visibleSampleCount(x)) : [];
 }
 
 /**

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createDefaultSettings } from '../../model/project-settings';
-import { listObstaclePaths, unregisterObstaclePath } from '../pins/obstacle-path-registry';
-import { buildFlightArcGeometry, FlightArc, type FlightArcInputs } from './flight-arc';
+import { buildFlightArcGeometry } from './flight-arc';
 import {
   arcColouring,
+  arcObstaclePoints,
   arcSamples,
   dashPieces,
   effectiveArcParameters,
@@ -53,6 +53,14 @@ describe('arc path', () => {
     expect(samples[40].length()).toBeCloseTo(1.15, 12);
     // (0, 0) is +X, (0, 90) is -Z: the middle lies on the great circle between them.
     expect(samples[40].clone().normalize().toArray().map((v) => Number(v.toFixed(9)))).toEqual([0.707106781, 0, -0.707106781]);
+  });
+
+  it('arcs between degree-built antipodes along one lifted half circle, never through the globe', () => {
+    const antipodal = arcSamples(-55.1, 63.8, 55.1, -116.2, 0.15);
+    for (let i = 0; i < antipodal.length; i += 1) {
+      expect(antipodal[i].length()).toBeCloseTo(1 + 0.15 * Math.sin((Math.PI * i) / 80), 9);
+      if (i > 0) expect(antipodal[i].angleTo(antipodal[i - 1])).toBeCloseTo(Math.PI / 80, 6);
+    }
   });
 
   it.each([
@@ -153,35 +161,15 @@ describe('buildFlightArcGeometry', () => {
   });
 });
 
-describe('FlightArc obstacle registration', () => {
-  const inputs = (progress: number): FlightArcInputs => ({
-    arcId: 'segment-2',
-    fromLat: 0,
-    fromLng: 0,
-    toLat: 30,
-    toLng: 40,
-    progress,
-    fromColor: '#ffffff',
-    toColor: '#ffffff',
-    settings,
-  });
-  afterEach(() => {
-    for (const entry of listObstaclePaths()) unregisterObstaclePath(entry.id);
-  });
-
-  it('registers the raw visible samples while drawn and removes them at progress 0 and on dispose', () => {
-    const arc = new FlightArc(inputs(0));
-    expect(listObstaclePaths()).toEqual([]);
-    expect(arc.object3d.visible).toBe(false);
-    arc.setInputs(inputs(0.5));
-    expect(listObstaclePaths()).toHaveLength(1);
-    expect(listObstaclePaths()[0].worldPoints).toHaveLength(41);
-    expect(arc.object3d.visible).toBe(true);
-    arc.setInputs(inputs(0));
-    expect(listObstaclePaths()).toEqual([]);
-    arc.setInputs(inputs(1));
-    expect(listObstaclePaths()[0].worldPoints).toHaveLength(81);
-    arc.dispose();
-    expect(listObstaclePaths()).toEqual([]);
+describe('arcObstaclePoints', () => {
+  const samples = arcSamples(0, 0, 30, 40, 0.15);
+  it.each([
+    { progress: 0, count: 0 },
+    { progress: 0.5, count: 41 },
+    { progress: 1, count: 81 },
+  ])('covers the raw samples grown by progress $progress: $count of them', ({ progress, count }) => {
+    const points = arcObstaclePoints(samples, progress);
+    expect(points).toHaveLength(count);
+    if (count > 0) expect(points[count - 1]).toBe(samples[count - 1]);
   });
 });

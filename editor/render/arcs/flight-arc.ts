@@ -13,8 +13,7 @@ import {
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { ArcOverrides } from '../../model/records';
 import type { FlightArcSettings } from '../../model/project-settings';
-import type { FrameContext, SceneComponent } from '../scene-component';
-import { registerObstaclePath, unregisterObstaclePath } from '../pins/obstacle-path-registry';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { flightArcFragmentShader, flightArcVertexShader } from './flight-arc.glsl';
 import {
   arcColouring,
@@ -29,12 +28,11 @@ import {
   vertexOpacity,
   vertexShare,
   visibleArcPoints,
-  visibleSampleCount,
   type ArcParameters,
 } from './flight-arc-path';
 
 export interface FlightArcInputs {
-  /** The id of the camera segment the flight goes into; also the obstacle registry id. */
+  /** The id of the camera segment the flight goes into. */
   arcId: string;
   fromLat: number;
   fromLng: number;
@@ -139,8 +137,6 @@ export class FlightArc implements SceneComponent {
   private samples: Vector3[] = [];
   private samplesKey = '';
   private geometryKey = '';
-  private registryKey = '';
-  private registeredId: string | null = null;
 
   constructor(inputs: FlightArcInputs) {
     this.inputs = inputs;
@@ -179,24 +175,9 @@ export class FlightArc implements SceneComponent {
     if (samplesKey !== this.samplesKey) {
       this.samplesKey = samplesKey;
       this.samples = arcSamples(inputs.fromLat, inputs.fromLng, inputs.toLat, inputs.toLng, parameters.arcHeight);
-      this.registryKey = '';
       this.geometryKey = '';
     }
     const x = arcGrowth(inputs.progress);
-
-    const registryKey = `${inputs.arcId}|${x}`;
-    if (registryKey !== this.registryKey) {
-      this.registryKey = registryKey;
-      if (this.registeredId !== null && this.registeredId !== inputs.arcId) unregisterObstaclePath(this.registeredId);
-      this.registeredId = null;
-      if (inputs.arcId && x > 0) {
-        // The raw samples, without the interpolated head.
-        registerObstaclePath(inputs.arcId, this.samples.slice(0, visibleSampleCount(x)));
-        this.registeredId = inputs.arcId;
-      } else {
-        unregisterObstaclePath(inputs.arcId);
-      }
-    }
 
     const geometryKey = `${x}|${inputs.fromColor}|${inputs.toColor}|${JSON.stringify(parameters)}`;
     if (geometryKey === this.geometryKey) return;
@@ -214,8 +195,6 @@ export class FlightArc implements SceneComponent {
   }
 
   dispose(): void {
-    if (this.registeredId !== null) unregisterObstaclePath(this.registeredId);
-    unregisterObstaclePath(this.inputs.arcId);
     this.object3d.geometry.dispose();
     this.object3d.material.dispose();
     this.object3d.removeFromParent();

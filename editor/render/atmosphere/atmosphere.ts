@@ -1,5 +1,5 @@
 import { AdditiveBlending, BackSide, FrontSide, Group, Mesh, ShaderMaterial, SphereGeometry, Vector3 } from 'three';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import {
   innerGlowFragmentShader,
   innerGlowVertexShader,

@@ -2,7 +2,7 @@ import { FrontSide, Mesh, NormalBlending, ShaderMaterial, SphereGeometry, Vector
 import type { Texture } from 'three';
 import type { CloudSettings } from '../../model/project-settings';
 import type { TextureResolution } from '../../model/records';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { loadCachedTexture } from '../texture-cache';
 import { cloudFragmentShader, cloudVertexShader } from './cloud-layer.glsl';
 import { cloudImagePath } from '../earth/earth-image-source';

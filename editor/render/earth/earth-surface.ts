@@ -1,7 +1,7 @@
 import { DataTexture, FrontSide, Mesh, RGBAFormat, ShaderMaterial, SphereGeometry, UnsignedByteType, Vector3 } from 'three';
 import type { Texture } from 'three';
 import type { TextureResolution, TextureStyle } from '../../model/records';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { createBlackPlaceholderTexture, loadCachedTexture } from '../texture-cache';
 import { earthFragmentShader, earthVertexShader } from './earth-surface.glsl';
 import { earthUniformValues } from './earth-uniforms';

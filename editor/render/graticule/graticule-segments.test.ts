@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultSettings } from '../../model/project-settings';
 import type { GraticuleSettings } from '../../model/project-settings';
-import { latLngToVector } from '../globe-coordinates';
+import { latLngToVector } from '../../coordinates/globe-coordinates';
 import { GRATICULE_RADIUS, SEGMENTS_PER_LINE, buildGraticuleSegments, graticuleLines } from './graticule-segments';
 import { graticuleUniformValues } from './graticule';
 

@@ -1,5 +1,5 @@
 import type { GraticuleSettings } from '../../model/project-settings';
-import { latLngToVector } from '../globe-coordinates';
+import { latLngToVector } from '../../coordinates/globe-coordinates';
 
 /** Just above the surface, under the atmosphere's inner glow. */
 export const GRATICULE_RADIUS = 1 + 0.0015;

@@ -19,15 +19,19 @@ void main() {
   vec2 nA = clipA.xy / clipA.w;
   vec2 nB = clipB.xy / clipB.w;
 
-  // Work in a space where x and y have the same pixel scale.
+  // Work in square units of half the picture's height (device y), where x and y have the
+  // same pixel scale: k turns device x into them.
   vec2 k = vec2(uResolution.x / uResolution.y, 1.0);
   vec2 d = (nB - nA) * k;
   // A segment that projects to a point is widened along the screen's x direction.
   d = length(d) < 0.0001 ? vec2(1.0, 0.0) : normalize(d);
+  // The unit normal in square units, taken back to device units (x divided by the aspect).
   vec2 n = vec2(-d.y, d.x) / k;
 
   vec4 clip = projectionMatrix * modelViewMatrix * vec4(P, 1.0);
-  vec2 offset = n * side * uWidth / uResolution;
+  // Half the width on each side: uWidth / 2 pixels are uWidth / uResolution.y square units,
+  // the same in every direction, so meridians and parallels are equally wide.
+  vec2 offset = n * side * uWidth / uResolution.y;
   clip.xy += offset * clip.w;
   gl_Position = clip;
 }

@@ -11,7 +11,7 @@ import {
 } from 'three';
 import type { GraticuleSettings } from '../../model/project-settings';
 import { hexToLinearRgb } from '../linear-color';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { buildGraticuleSegments } from './graticule-segments';
 import { graticuleFragmentShader, graticuleVertexShader } from './graticule.glsl';
 

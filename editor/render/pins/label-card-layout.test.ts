@@ -1,5 +1,5 @@
 import { PerspectiveCamera, Vector3 } from 'three';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   advanceAutoAnchor,
   candidateSide,
@@ -7,18 +7,13 @@ import {
   cardSize,
   effectiveAnchorX,
   offsetMirrorFactor,
-  SIDE_CHANGE_FRAMES,
+  shiftRate,
+  sideChangeFrames,
   stepShift,
   targetShift,
   type AutoAnchorState,
 } from './label-card-layout';
-import {
-  listObstaclePaths,
-  projectObstaclePath,
-  registerObstaclePath,
-  unregisterObstaclePath,
-  type ProjectedPath,
-} from './obstacle-path-registry';
+import { projectObstaclePath, type ProjectedPath } from './obstacle-paths';
 
 const path = (...points: [number, number][]): ProjectedPath => ({ xy: Float64Array.from(points.flat()), count: points.length });
 
@@ -66,13 +61,14 @@ describe('card size and placement', () => {
   });
 
   it.each([
-    { name: 'first frame jumps', current: 0, target: 1, initialised: false, exporting: false, expected: 1 },
-    { name: 'NaN jumps', current: Number.NaN, target: 1, initialised: true, exporting: false, expected: 1 },
-    { name: 'within 0.0001 jumps', current: 0.99995, target: 1, initialised: true, exporting: false, expected: 1 },
-    { name: 'editor glides 1.5 %', current: 0, target: 1, initialised: true, exporting: false, expected: 0.015 },
-    { name: 'export glides half way', current: 0, target: 1, initialised: true, exporting: true, expected: 0.5 },
-  ])('stepShift: $name', ({ current, target, initialised, exporting, expected }) => {
-    expect(stepShift(current, target, initialised, exporting)).toBeCloseTo(expected, 12);
+    { name: 'first frame jumps', current: 0, target: 1, initialised: false, fps: 60, expected: 1 },
+    { name: 'NaN jumps', current: Number.NaN, target: 1, initialised: true, fps: 60, expected: 1 },
+    { name: 'within 0.0001 jumps', current: 0.99995, target: 1, initialised: true, fps: 60, expected: 1 },
+    { name: 'glides 1.5 % per frame at 60 fps', current: 0, target: 1, initialised: true, fps: 60, expected: 0.015 },
+    // Two 60 fps frames in one: 1 - 0.985^2.
+    { name: 'glides 2.98 % per frame at 30 fps', current: 0, target: 1, initialised: true, fps: 30, expected: 0.029775 },
+  ])('stepShift: $name', ({ current, target, initialised, fps, expected }) => {
+    expect(stepShift(current, target, initialised, shiftRate(fps))).toBeCloseTo(expected, 12);
   });
 });
 
@@ -113,13 +109,17 @@ describe('automatic side choice', () => {
     expect(candidateSide(current, pinX, 0, 0.1, 0.05, paths)).toBe(expected);
   });
 
-  it('changes sides only after 120 consecutive frames that ask for it', () => {
-    const state: AutoAnchorState = { current: 'left', counter: 0 };
-    for (let i = 0; i < SIDE_CHANGE_FRAMES - 1; i += 1) advanceAutoAnchor(state, 'right');
+  it('changes sides only after 2 s of consecutive frames that ask for it (120 at 60 fps, 60 at 30 fps)', () => {
+    expect([sideChangeFrames(60), sideChangeFrames(30)]).toEqual([120, 60]);
+    let state: AutoAnchorState = { current: 'left', counter: 0 };
+    for (let i = 0; i < 119; i += 1) state = advanceAutoAnchor(state, 'right', 120);
     expect(state).toEqual({ current: 'left', counter: 119 });
-    advanceAutoAnchor(state, 'left');
-    expect(state.counter).toBe(0);
-    for (let i = 0; i < SIDE_CHANGE_FRAMES; i += 1) advanceAutoAnchor(state, 'right');
+    const interrupted = advanceAutoAnchor(state, 'left', 120);
+    expect(interrupted.counter).toBe(0);
+    // The earlier state is left as it was: the simulation keeps it for jumping back.
+    expect(state.counter).toBe(119);
+    state = interrupted;
+    for (let i = 0; i < 120; i += 1) state = advanceAutoAnchor(state, 'right', 120);
     expect(state).toEqual({ current: 'right', counter: 0 });
   });
 
@@ -131,30 +131,14 @@ describe('automatic side choice', () => {
   });
 });
 
-describe('obstacle path registry', () => {
-  afterEach(() => {
-    for (const entry of listObstaclePaths()) unregisterObstaclePath(entry.id);
-  });
-
-  it('keeps insertion order, replaces in place and removes', () => {
-    registerObstaclePath('a', [new Vector3()]);
-    registerObstaclePath('b', [new Vector3()]);
-    const replacement = [new Vector3(1, 0, 0)];
-    registerObstaclePath('a', replacement);
-    expect(listObstaclePaths().map((entry) => entry.id)).toEqual(['a', 'b']);
-    expect(listObstaclePaths()[0].worldPoints).toBe(replacement);
-    unregisterObstaclePath('a');
-    expect(listObstaclePaths().map((entry) => entry.id)).toEqual(['b']);
-  });
-
+describe('obstacle paths', () => {
   it('projects every step-th point into device coordinates, reusing the buffer', () => {
     const camera = new PerspectiveCamera(90, 1, 0.1, 100);
     camera.position.set(0, 0, 2);
     camera.updateMatrixWorld();
     // 21 points along x at depth 1 from the camera: with a 90-degree view x projects to itself.
     const points = Array.from({ length: 21 }, (_, i) => new Vector3(-1 + i * 0.1, 0.5, 1));
-    registerObstaclePath('arc', points);
-    const [entry] = listObstaclePaths();
+    const entry = { id: 'arc', worldPoints: points };
     const projected = projectObstaclePath(entry, camera, 10);
     expect(projected.count).toBe(3);
     expect(Array.from(projected.xy.slice(0, 6)).map((v) => Number(v.toFixed(9)))).toEqual([-1, 0.5, 0, 0.5, 1, 0.5]);

@@ -2,7 +2,7 @@
 // units before the label group's scale). Pure functions: the card component feeds them the
 // measured text bounds and the projected pin and arcs.
 import type { LabelAnchorX, LabelAnchorY } from '../../model/records';
-import type { ProjectedPath } from './obstacle-path-registry';
+import type { ProjectedPath } from './obstacle-paths';
 
 export interface MeasuredText {
   width: number;
@@ -43,14 +43,22 @@ export function offsetMirrorFactor(settingsAnchor: LabelAnchorX, autoAnchor: boo
   return Math.max(-1, Math.min(1, shift / home));
 }
 
+/** Share of the gap the card's glide covers per animation frame at 60 fps. */
+const SHIFT_RATE_AT_60_FPS = 0.015;
+
+/** The glide's share per animation frame at `fps`: the same glide in seconds at every frame rate. */
+export function shiftRate(fps: number): number {
+  return 1 - (1 - SHIFT_RATE_AT_60_FPS) ** (60 / Math.max(1, fps));
+}
+
 /**
- * One frame of the card's glide toward its target shift: it jumps on the first frame, when
- * the current value is not a number and when within 0.0001; otherwise it covers 0.015 of
- * the gap per frame in the editor and 0.5 during export.
+ * One animation frame of the card's glide toward its target shift: it jumps on the card's
+ * first frame, when the current value is not a number and when within 0.0001; otherwise it
+ * covers `rate` of the gap.
  */
-export function stepShift(current: number, target: number, initialised: boolean, isExporting: boolean): number {
+export function stepShift(current: number, target: number, initialised: boolean, rate: number): number {
   if (!initialised || !Number.isFinite(current) || Math.abs(target - current) <= 0.0001) return target;
-  return current + (target - current) * (isExporting ? 0.5 : 0.015);
+  return current + (target - current) * rate;
 }
 
 export interface CardPlacement {
@@ -91,14 +99,19 @@ export function cardPlacement(
 
 /** Beyond this distance from the picture's centre (device units) the card points inward. */
 const CENTRE_ZONE_NDC = 0.12;
-/** Consecutive editor frames a new side must be asked for before the card moves. */
-export const SIDE_CHANGE_FRAMES = 120;
+/** How long a new side must be asked for without a break before the card moves. */
+export const SIDE_CHANGE_SECONDS = 2;
+
+/** Consecutive animation frames a new side must be asked for at `fps` (120 at 60 fps). */
+export function sideChangeFrames(fps: number): number {
+  return Math.max(1, Math.round(SIDE_CHANGE_SECONDS * fps));
+}
 /** Scale from the card's half-size in scene units to the collision box in device units. */
 const COLLISION_BOX_SCALE = 0.02;
 
 export interface AutoAnchorState {
-  current: LabelAnchorX;
-  counter: number;
+  readonly current: LabelAnchorX;
+  readonly counter: number;
 }
 
 /** True when a point of any projected path lies inside the box of the card on `side`, edges included. */
@@ -142,17 +155,14 @@ export function candidateSide(
   return candidate;
 }
 
-/** Counts frames asking for another side; the side changes on the 120th consecutive one. Mutates `state`. */
-export function advanceAutoAnchor(state: AutoAnchorState, candidate: LabelAnchorX): void {
-  if (candidate === state.current) {
-    state.counter = 0;
-    return;
-  }
-  state.counter += 1;
-  if (state.counter >= SIDE_CHANGE_FRAMES) {
-    state.current = candidate;
-    state.counter = 0;
-  }
+/**
+ * One animation frame of the side choice: counts the frames asking for another side, and
+ * moves the card on the `framesNeeded`th consecutive one. Returns the new state.
+ */
+export function advanceAutoAnchor(state: AutoAnchorState, candidate: LabelAnchorX, framesNeeded: number): AutoAnchorState {
+  if (candidate === state.current) return state.counter === 0 ? state : { current: state.current, counter: 0 };
+  const counter = state.counter + 1;
+  return counter >= framesNeeded ? { current: candidate, counter: 0 } : { current: state.current, counter };
 }
 
 /** The horizontal anchor in use: the automatic one only when auto anchoring is on and the setting is not `center`. */

@@ -1,28 +1,12 @@
-import type { Camera } from 'three';
-import { Group, Mesh, MeshBasicMaterial, PlaneGeometry, Vector3 } from 'three';
-import type { LabelAnchorX } from '../../model/records';
+import { Group, Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
 import type { ProjectSettings } from '../../model/project-settings';
 import { fontFile } from './label-fonts';
-import {
-  advanceAutoAnchor,
-  candidateSide,
-  cardPlacement,
-  cardSize,
-  effectiveAnchorX,
-  stepShift,
-  offsetMirrorFactor,
-  targetShift,
-  type AutoAnchorState,
-  type MeasuredText,
-} from './label-card-layout';
-import { listObstaclePaths, projectObstaclePath, type ProjectedPath } from './obstacle-path-registry';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont, type SceneText } from './scene-text';
+import { cardPlacement, cardSize, offsetMirrorFactor, type CardSize, type MeasuredText } from './label-card-layout';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from './scene-text';
 
 /** Draw order: background, then texts, both after the pins and the country labels. */
 export const LABEL_CARD_BACKGROUND_ORDER = 98;
 export const LABEL_CARD_TEXT_ORDER = 100;
-/** Arc points each card tests: every 10th of the 81 samples. */
-const OBSTACLE_STEP = 10;
 /** The background sits a hair behind the texts in the billboard's plane. */
 const BACKGROUND_DEPTH = -0.0002;
 
@@ -31,7 +15,6 @@ export interface LabelCardOptions {
   subtext?: string;
   /** "#rrggbb". */
   labelColor: string;
-  /** The settings at creation: the automatic anchor starts from `labelAnchorX`. */
   settings: ProjectSettings;
 }
 
@@ -40,12 +23,8 @@ export interface LabelCardFrame {
   settings: ProjectSettings;
   labelOpacity: number;
   subtextOpacity: number;
-  isExporting: boolean;
-  camera: Camera;
-  /** World position of the pin's base point (for the side choice). */
-  pinBase: Vector3;
-  /** The label group's current uniform scale. */
-  groupScale: number;
+  /** The card's horizontal shift from its pin (the pin course's glide toward its side). */
+  shift: number;
 }
 
 /** Main font size in scene units per unit of `labelSize`. */
@@ -60,8 +39,6 @@ export function subtextFontSize(labelSize: number): number {
   return Math.max(0.018, (labelSize - 2) * MAIN_FONT_PER_SIZE);
 }
 
-const scratchNdc = new Vector3();
-
 /**
  * The card of a pin: the label in capitals, an optional subtext line and a background
  * rectangle, laid out in the screen-aligned billboard that `PinMarker` places above the pin.
@@ -72,16 +49,11 @@ export class LabelCard {
   private readonly main: SceneText;
   private readonly sub: SceneText | null;
   private readonly background: Mesh<PlaneGeometry, MeshBasicMaterial>;
-  private readonly anchorState: AutoAnchorState;
-  private readonly projected: ProjectedPath[] = [];
   private appliedSettings: ProjectSettings | null = null;
   private labelColor: string;
-  private shift = 0;
-  private initialised = false;
 
   constructor(options: LabelCardOptions) {
     this.labelColor = options.labelColor;
-    this.anchorState = { current: options.settings.labelAnchorX, counter: 0 };
     this.main = createSceneText(LABEL_CARD_TEXT_ORDER);
     setSceneTextContent(this.main, options.label.toUpperCase());
     this.sub = options.subtext ? createSceneText(LABEL_CARD_TEXT_ORDER) : null;
@@ -97,14 +69,27 @@ export class LabelCard {
     this.applySettings(options.settings);
   }
 
-  /** The side the card currently sits on when anchoring automatically. */
-  get automaticAnchor(): LabelAnchorX {
-    return this.anchorState.current;
+  /** True once both lines have their final layout for the current text and look: the card's size is then known. */
+  get isLaidOut(): boolean {
+    return isTextReady(this.main) && (this.sub === null || isTextReady(this.sub));
   }
 
-  /** True once the main line has been laid out and the card can be drawn. */
-  get isLaidOut(): boolean {
-    return this.main.textRenderInfo !== null && (this.sub === null || this.sub.textRenderInfo !== null);
+  /**
+   * The card's size for `settings` in the billboard's units before the label group's scale,
+   * or null while its text is still being laid out. Starts the layout when it is due.
+   */
+  measure(settings: ProjectSettings): CardSize | null {
+    this.applySettings(settings);
+    this.main.sync();
+    this.sub?.sync();
+    if (!this.isLaidOut) return null;
+    const main = this.main.textRenderInfo!.visibleBounds;
+    const sub = this.sub?.textRenderInfo?.visibleBounds ?? null;
+    const mainSize: MeasuredText = { width: main[2] - main[0], height: main[3] - main[1] };
+    const subSize: MeasuredText | null = sub ? { width: sub[2] - sub[0], height: sub[3] - sub[1] } : null;
+    const pad = mainFontSize(settings.labelSize) * settings.labelPadding;
+    const gap = settings.labelTextSubtextGap * 0.001;
+    return cardSize(mainSize, subSize, gap, pad);
   }
 
   setLabelColor(color: string): void {
@@ -140,51 +125,33 @@ export class LabelCard {
 
   update(frame: LabelCardFrame): void {
     const { settings } = frame;
-    this.applySettings(settings);
     this.main.fillOpacity = frame.labelOpacity;
     this.main.outlineOpacity = 0.9 * frame.labelOpacity;
     if (this.sub) {
       this.sub.fillOpacity = frame.subtextOpacity;
       this.sub.outlineOpacity = 0.9 * frame.subtextOpacity;
     }
-
-    const mainBounds = this.main.textRenderInfo?.visibleBounds;
-    if (!mainBounds) {
-      this.main.sync();
-      this.sub?.sync();
+    const size = this.measure(settings);
+    // Nothing shows before the final layout: never a card without its subtext or at a passing size.
+    this.object3d.visible = size !== null && frame.labelOpacity > 0.001;
+    if (!size || size.width < 0.001 || size.height < 0.001) {
       this.background.visible = false;
       return;
     }
+    const mainBounds = this.main.textRenderInfo!.visibleBounds;
     const subBounds = this.sub?.textRenderInfo?.visibleBounds ?? null;
-    if (this.sub && !subBounds) this.sub.sync();
     const mainSize: MeasuredText = { width: mainBounds[2] - mainBounds[0], height: mainBounds[3] - mainBounds[1] };
-    const subSize: MeasuredText | null =
-      this.sub && subBounds ? { width: subBounds[2] - subBounds[0], height: subBounds[3] - subBounds[1] } : null;
-    const withSub = this.sub !== null && subSize !== null;
-
+    const subSize: MeasuredText | null = subBounds ? { width: subBounds[2] - subBounds[0], height: subBounds[3] - subBounds[1] } : null;
     const pad = mainFontSize(settings.labelSize) * settings.labelPadding;
-    const gap = settings.labelTextSubtextGap * 0.001;
-    const size = cardSize(mainSize, withSub ? subSize : null, gap, pad);
-    if (size.width < 0.001 || size.height < 0.001) {
-      this.background.visible = false;
-      return;
-    }
-
-    if (settings.labelAutoAnchor && settings.labelAnchorX !== 'center' && !frame.isExporting) {
-      this.chooseSide(frame, size.width, size.height);
-    }
-    const anchor = effectiveAnchorX(settings.labelAnchorX, settings.labelAutoAnchor, this.anchorState);
-    this.shift = stepShift(this.shift, targetShift(anchor, size.width), this.initialised, frame.isExporting);
-    this.initialised = true;
 
     const placed = cardPlacement(
       size,
       mainSize,
-      withSub ? subSize : null,
+      subSize,
       pad,
-      settings.labelOffsetX * offsetMirrorFactor(settings.labelAnchorX, settings.labelAutoAnchor, this.shift, size.width),
+      settings.labelOffsetX * offsetMirrorFactor(settings.labelAnchorX, settings.labelAutoAnchor, frame.shift, size.width),
       settings.labelOffsetY,
-      this.shift,
+      frame.shift,
       settings.labelAnchorY,
     );
     this.background.visible = true;
@@ -199,27 +166,12 @@ export class LabelCard {
       0,
     );
     if (this.sub && subBounds) {
-      this.sub.visible = withSub;
       this.sub.position.set(
         placed.x - (subBounds[0] + subBounds[2]) / 2,
         placed.subY - (subBounds[1] + subBounds[3]) / 2,
         0,
       );
     }
-  }
-
-  private chooseSide(frame: LabelCardFrame, width: number, height: number): void {
-    scratchNdc.copy(frame.pinBase).project(frame.camera);
-    const scale = frame.groupScale === 0 ? 1 : frame.groupScale;
-    const halfW = (width * scale) / 2;
-    const halfH = (height * scale) / 2;
-    const entries = listObstaclePaths();
-    for (let i = 0; i < entries.length; i += 1) {
-      this.projected[i] = projectObstaclePath(entries[i], frame.camera, OBSTACLE_STEP, this.projected[i]);
-    }
-    this.projected.length = entries.length;
-    const candidate = candidateSide(this.anchorState.current, scratchNdc.x, scratchNdc.y, halfW, halfH, this.projected);
-    advanceAutoAnchor(this.anchorState, candidate);
   }
 
   dispose(): void {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  approach,
   distanceFactorTarget,
   isFacingCamera,
+  isHiddenByGlobe,
   labelGroupScale,
   pinAppearValues,
   pinInteractionFactor,
   pinPulseWave,
-  pinSmoothingFactor,
+  stepCardFade,
 } from './pin-frame-values';
 
 describe('pin appear values', () => {
@@ -32,17 +32,12 @@ describe('pin interaction factor', () => {
 });
 
 describe('pin smoothing and sizes', () => {
-  it('settles faster during export', () => {
-    expect(approach(0, 1, pinSmoothingFactor(false))).toBeCloseTo(0.15, 12);
-    expect(approach(0, 1, pinSmoothingFactor(true))).toBeCloseTo(0.35, 12);
-  });
-
   it.each([
     { distance: 0.9, factor: 0.5, label: 0.42 },
     { distance: 3, factor: 1, label: 1.05 },
     { distance: 4.5, factor: 1.5, label: 1.225 },
     { distance: 9, factor: 2.5, label: 1.225 },
-  ])('at distance $distance the pin factor aims at $factor and the card scales $label', ({ distance, factor, label }) => {
+  ])('at distance $distance the pin factor is $factor and the card scales $label', ({ distance, factor, label }) => {
     expect(distanceFactorTarget(distance)).toBeCloseTo(factor, 12);
     expect(labelGroupScale(distance)).toBeCloseTo(label, 12);
   });
@@ -58,5 +53,31 @@ describe('pin smoothing and sizes', () => {
     // sin(pi / 2) at s = pi / 5 seconds.
     expect(pinPulseWave(Math.PI / 5, 0)).toBeCloseTo(1, 12);
     expect(pinPulseWave(0, 10)).toBeCloseTo((Math.sin(1) + 1) / 2, 12);
+  });
+});
+
+describe('a pin hidden by the globe', () => {
+  // The camera on +X at 3; pins just above the surface (radius 1.003).
+  const camera = { x: 3, y: 0, z: 0 };
+  const pinAt = (lngDeg: number) => {
+    const a = (lngDeg * Math.PI) / 180;
+    return { x: 1.003 * Math.cos(a), y: 0, z: -1.003 * Math.sin(a) };
+  };
+  it.each([
+    { where: 'facing the camera', lng: 0, hidden: false },
+    // Seen from distance 3 the limb lies at acos(1/3) = 70.5 degrees; a point 0.003 above the
+    // surface shows acos(1/1.003) = 4.4 degrees further, up to 75.0.
+    { where: 'just past the limb, lifted into view', lng: 74, hidden: false },
+    { where: 'just past where its lift shows it', lng: 76, hidden: true },
+    { where: '20 degrees past the limb', lng: 90.5, hidden: true },
+    { where: 'straight behind', lng: 180, hidden: true },
+  ])('$where (longitude $lng): hidden $hidden', ({ lng, hidden }) => {
+    expect(isHiddenByGlobe(camera, pinAt(lng))).toBe(hidden);
+  });
+
+  it('fades its card linearly over 0.2 s, then holds', () => {
+    expect(stepCardFade(1, 0, 0.05)).toBeCloseTo(0.75, 12);
+    expect(stepCardFade(0.1, 0, 0.05)).toBe(0);
+    expect(stepCardFade(0.9, 1, 0.05)).toBe(1);
   });
 });

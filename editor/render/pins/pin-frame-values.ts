@@ -26,16 +26,6 @@ export function pinInteractionFactor(isDragging: boolean, isHovered: boolean, is
   return 1;
 }
 
-/** Share of the remaining gap a smoothed value covers per drawn frame; larger in export so each frame settles. */
-export function pinSmoothingFactor(isExporting: boolean): number {
-  return isExporting ? 0.35 : 0.15;
-}
-
-/** One smoothing step: `value` moves `k` of the way toward `target`. */
-export function approach(value: number, target: number, k: number): number {
-  return value + (target - value) * k;
-}
-
 /**
  * The pulse phase w in 0..1 at `timeSeconds`; the latitude term staggers neighbouring pins.
  * The ring scales by 1 + 0.3 w and aims its opacity at 0.3 - 0.2 w.
@@ -52,7 +42,36 @@ export function isFacingCamera(towardPinDotNormal: number): boolean {
   return towardPinDotNormal < 0.2;
 }
 
-/** Target of the smoothed distance factor: the pin grows with camera distance, within 0.5..2.5. */
+/**
+ * True when the globe (the unit sphere) hides the point `pin` from the camera at `camera`:
+ * the straight line between them enters the sphere before it reaches the pin.
+ */
+export function isHiddenByGlobe(camera: { x: number; y: number; z: number }, pin: { x: number; y: number; z: number }): boolean {
+  const dx = pin.x - camera.x;
+  const dy = pin.y - camera.y;
+  const dz = pin.z - camera.z;
+  const a = dx * dx + dy * dy + dz * dz;
+  const b = 2 * (camera.x * dx + camera.y * dy + camera.z * dz);
+  const c = camera.x * camera.x + camera.y * camera.y + camera.z * camera.z - 1;
+  const discriminant = b * b - 4 * a * c;
+  if (!(a > 0) || discriminant <= 0) return false;
+  // The first crossing of the sphere along the line, as a share of the way to the pin.
+  const t = (-b - Math.sqrt(discriminant)) / (2 * a);
+  return t > 0 && t < 1;
+}
+
+/** Seconds over which a card fades in or out as its pin comes out from behind the globe or goes behind it. */
+export const CARD_FADE_SECONDS = 0.2;
+
+/** One step of a linear fade toward `target` (0 or 1) that takes `CARD_FADE_SECONDS` over `seconds`. */
+export function stepCardFade(value: number, target: number, seconds: number): number {
+  const step = seconds / CARD_FADE_SECONDS;
+  const next = target > value ? Math.min(target, value + step) : Math.max(target, value - step);
+  // Steps of a whole fade that add up to it land on the end, not a rounding error beside it.
+  return Math.abs(next - target) < 1e-9 ? target : next;
+}
+
+/** The pin's size factor: it grows with camera distance, within 0.5..2.5. */
 export function distanceFactorTarget(distance: number): number {
   return Math.min(2.5, Math.max(0.5, distance / 3));
 }

@@ -2,18 +2,21 @@ import type { Intersection, Raycaster } from 'three';
 import { CircleGeometry, DoubleSide, Group, Mesh, MeshBasicMaterial, Quaternion, RingGeometry, Vector3 } from 'three';
 import type { InteractionMode } from '../../model/records';
 import { createDefaultSettings } from '../../model/project-settings';
-import type { FrameContext, SceneComponent } from '../scene-component';
-import { latLngToVector, pinLabelRadius } from '../globe-coordinates';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
+import type { ProjectSettings } from '../../model/project-settings';
+import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordinates';
 import { LabelCard } from './label-card';
+import type { PinFrame } from './pin-course';
+import { liveVisibilityRate } from './pin-course';
 import {
-  approach,
   distanceFactorTarget,
   isFacingCamera,
   labelGroupScale,
   pinAppearValues,
   pinInteractionFactor,
   pinPulseWave,
-  pinSmoothingFactor,
+  isHiddenByGlobe,
+  stepCardFade,
 } from './pin-frame-values';
 
 /** Pin geometry in scene units before `pinSize` (globe radius 1). */
@@ -96,7 +99,7 @@ function pinMaterial(color: string, opacity: number): MeshBasicMaterial {
   return new MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false, side: DoubleSide });
 }
 
-/** The meshes and card that exist only from the appear frame on; made afresh each time the pin comes back. */
+/** The pin's meshes and its card, made once and shown from the appear frame on. */
 interface PinParts {
   sized: Group;
   dot: Mesh<CircleGeometry, MeshBasicMaterial>;
@@ -109,13 +112,13 @@ interface PinParts {
 const UP = new Vector3(0, 1, 0);
 const scratchToward = new Vector3();
 const scratchNormal = new Vector3();
-const scratchBase = new Vector3();
 
 /**
  * One shown point: a pin lying flat on the globe (dot, pulsing ring, faint halo, and in edit
  * mode a selection ring) and its label card on a billboard above it. It springs in at its
  * appear frame, fades on the far side of the globe, and in edit mode is the hit area for
- * selecting, hovering and starting a drag.
+ * selecting, hovering and starting a drag. Its card's text is laid out from the start, so
+ * the card's size is known for every frame, also before the pin appears.
  */
 export class PinMarker implements SceneComponent {
   readonly object3d = new Group();
@@ -123,40 +126,47 @@ export class PinMarker implements SceneComponent {
   private readonly labelAnchor = new Group();
   private readonly labelGroup = new Group();
   private inputs: ResolvedInputs;
-  private parts: PinParts | null = null;
-  // Smoothed values that outlive the meshes (a pin scrubbed out and back resumes from them).
-  private distanceFactor = 1;
-  private labelOpacity = 0;
-  private subtextOpacity = 0;
+  private readonly parts: PinParts;
+  private settings: ProjectSettings;
+  /** The limb fade and the card's fade while the user steers the camera; they follow the frame's values otherwise. */
+  private liveVisibility: number | undefined;
+  private liveCardVisibility: number | undefined;
   private positionKey = '';
-  private lastSettings: FrameContext['state']['settings'] = createDefaultSettings();
+  private shown = false;
 
-  constructor(inputs: PinMarkerInputs) {
+  constructor(inputs: PinMarkerInputs, settings: ProjectSettings = createDefaultSettings()) {
     this.inputs = { ...DEFAULTS, ...inputs };
+    this.settings = settings;
     this.object3d.name = `PinMarker:${inputs.poiId}`;
     this.labelGroup.renderOrder = LABEL_GROUP_ORDER;
     this.labelAnchor.add(this.labelGroup);
     this.object3d.add(this.pinGroup, this.labelAnchor);
     this.object3d.visible = false;
+    this.parts = this.createParts(settings);
   }
 
   get poiId(): string {
     return this.inputs.poiId;
   }
 
-  /** Whether the pin exists at the last drawn frame (from its appear frame on). */
+  /** Whether the pin shows at the last drawn frame (from its appear frame on). */
   get exists(): boolean {
-    return this.parts !== null;
+    return this.shown;
   }
 
-  /** True unless the pin exists and its card's text is still being laid out. */
+  /** True once the card's text has its final layout. */
   get isSettled(): boolean {
-    return this.parts === null || this.parts.card.isLaidOut;
+    return this.parts.card.isLaidOut;
   }
 
-  /** The card while the pin exists. */
-  get card(): LabelCard | null {
-    return this.parts?.card ?? null;
+  get card(): LabelCard {
+    return this.parts.card;
+  }
+
+  /** The card's size for `settings`, once its text is laid out (starts the layout when due). */
+  cardSize(settings: ProjectSettings): { width: number; height: number } | null {
+    this.settings = settings;
+    return this.parts.card.measure(settings);
   }
 
   /** The scene director hands over new inputs whenever the point or its interaction state changes. */
@@ -166,71 +176,72 @@ export class PinMarker implements SceneComponent {
     const colorChanged = next.color !== this.inputs.color;
     this.inputs = next;
     const parts = this.parts;
-    if (!parts) return;
     if (colorChanged) {
       for (const mesh of [parts.dot, parts.pulse, parts.halo]) mesh.material.color.set(next.color);
     }
     if (labelChanged) {
-      // New text needs a new layout: the card is made afresh, as for a returning pin.
+      // New text needs a new layout.
       parts.card.dispose();
-      parts.card = this.createCard(this.lastSettings);
+      parts.card = this.createCard(this.settings);
     } else {
       parts.card.setLabelColor(next.labelColor);
     }
   }
 
-  update(frame: FrameContext): void {
-    const { settings, playback } = frame.state;
-    this.lastSettings = settings;
+  update(frame: FrameContext, course?: PinFrame): void {
+    const { settings } = frame.state;
+    this.settings = settings;
     const inputs = this.inputs;
-    if (frame.frame < inputs.appearFrame) {
-      this.destroyParts();
-      this.object3d.visible = false;
-      return;
-    }
     this.placeIfMoved(settings.labelOffsetZ);
-    const { fade, pop } = pinAppearValues(frame.frame, inputs.appearFrame, frame.fps);
-    if (!this.parts) this.parts = this.createParts(fade, settings);
-    const parts = this.parts;
-    this.object3d.visible = true;
-
-    const k = pinSmoothingFactor(frame.isExporting);
     const camera = frame.camera;
     const pinPosition = this.pinGroup.position;
     scratchToward.subVectors(pinPosition, camera.position).normalize();
     scratchNormal.copy(pinPosition).normalize();
-    const facing = isFacingCamera(scratchToward.dot(scratchNormal));
-    const target = facing ? 1 : 0;
-    const distance = camera.position.distanceTo(pinPosition);
-    this.distanceFactor = approach(this.distanceFactor, distanceFactorTarget(distance), k);
+    const facing = isFacingCamera(scratchToward.dot(scratchNormal)) ? 1 : 0;
+    // The frame's own value whenever the driver sets the camera; while the user steers, ease
+    // toward the live camera over the time that passed, so no drawing rate shows in it.
+    let visibility: number;
+    if (frame.framePure || this.liveVisibility === undefined) visibility = course?.visibility ?? facing;
+    else visibility = this.liveVisibility + (facing - this.liveVisibility) * liveVisibilityRate(frame.liveSeconds);
+    this.liveVisibility = visibility;
+    const inFront = isHiddenByGlobe(camera.position, pinPosition) ? 0 : 1;
+    let cardVisibility: number;
+    if (frame.framePure || this.liveCardVisibility === undefined) cardVisibility = course?.cardVisibility ?? inFront;
+    else cardVisibility = stepCardFade(this.liveCardVisibility, inFront, frame.liveSeconds);
+    this.liveCardVisibility = cardVisibility;
+    const shift = course?.shift ?? 0;
 
+    const parts = this.parts;
+    if (frame.frame < inputs.appearFrame) {
+      this.shown = false;
+      this.object3d.visible = false;
+      // Keep the layout going: the card's size is part of every frame's placement.
+      parts.card.measure(settings);
+      return;
+    }
+    this.shown = true;
+    this.object3d.visible = true;
+    const { fade, pop } = pinAppearValues(frame.frame, inputs.appearFrame, frame.fps);
+
+    const distance = camera.position.distanceTo(pinPosition);
     const interaction = pinInteractionFactor(inputs.isDragging, inputs.isHovered, inputs.isSelected);
-    this.pinGroup.scale.setScalar(pop * inputs.scale * interaction * this.distanceFactor);
+    this.pinGroup.scale.setScalar(pop * inputs.scale * interaction * distanceFactorTarget(distance));
     parts.sized.scale.setScalar(settings.pinSize);
 
-    parts.dot.material.opacity = approach(parts.dot.material.opacity, target * fade, k);
+    parts.dot.material.opacity = visibility * fade;
     const w = pinPulseWave(frame.timeSeconds, inputs.lat);
     parts.pulse.scale.setScalar(1 + 0.3 * w);
-    parts.pulse.material.opacity = approach(parts.pulse.material.opacity, target * (0.3 - 0.2 * w), k);
+    parts.pulse.material.opacity = visibility * fade * (0.3 - 0.2 * w);
     parts.halo.material.opacity = fade * 0.08;
     const showSelection = inputs.editMode && (inputs.isDragging || inputs.isSelected || inputs.isHovered);
     parts.selection.visible = showSelection;
     parts.selection.material.opacity = inputs.isSelected ? 0.5 : 0.3;
 
-    const groupScale = labelGroupScale(distance);
-    this.labelGroup.scale.setScalar(groupScale);
+    this.labelGroup.scale.setScalar(labelGroupScale(distance));
     this.labelGroup.quaternion.copy(camera.quaternion);
-    this.labelOpacity = approach(this.labelOpacity, facing ? fade : 0, k);
-    this.subtextOpacity = approach(this.subtextOpacity, 0.65 * this.labelOpacity, k);
-    parts.card.update({
-      settings,
-      labelOpacity: this.labelOpacity,
-      subtextOpacity: this.subtextOpacity,
-      isExporting: frame.isExporting || playback.isExporting,
-      camera,
-      pinBase: latLngToVector(inputs.lat, inputs.lng, 1, scratchBase),
-      groupScale,
-    });
+    // The card shows only with its pin in front of the globe: it has no depth test of its own.
+    const labelOpacity = cardVisibility * fade;
+    parts.card.update({ settings, labelOpacity, subtextOpacity: 0.65 * labelOpacity, shift });
   }
 
   /** Base point, pin and label positions follow the coordinates and the label lift. */
@@ -245,16 +256,16 @@ export class PinMarker implements SceneComponent {
     this.labelAnchor.position.copy(latLngToVector(lat, lng, pinLabelRadius(labelOffsetZ)));
   }
 
-  private createParts(fade: number, settings: FrameContext['state']['settings']): PinParts {
+  private createParts(settings: ProjectSettings): PinParts {
     const geometry = pinGeometry();
     const { color } = this.inputs;
     const tag = <T extends Mesh>(mesh: T): T => {
       mesh.userData.poiId = this.inputs.poiId;
       return mesh;
     };
-    const dot = tag(new Mesh(geometry.dot, pinMaterial(color, fade)));
-    const pulse = tag(new Mesh(geometry.pulse, pinMaterial(color, fade * 0.3)));
-    const halo = tag(new Mesh(geometry.halo, pinMaterial(color, fade * 0.08)));
+    const dot = tag(new Mesh(geometry.dot, pinMaterial(color, 0)));
+    const pulse = tag(new Mesh(geometry.pulse, pinMaterial(color, 0)));
+    const halo = tag(new Mesh(geometry.halo, pinMaterial(color, 0)));
     const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3)));
     selection.visible = false;
     const sized = new Group();
@@ -263,7 +274,7 @@ export class PinMarker implements SceneComponent {
     return { sized, dot, pulse, halo, selection, card: this.createCard(settings) };
   }
 
-  private createCard(settings: FrameContext['state']['settings']): LabelCard {
+  private createCard(settings: ProjectSettings): LabelCard {
     const card = new LabelCard({
       label: this.inputs.label,
       subtext: this.inputs.subtext,
@@ -274,22 +285,13 @@ export class PinMarker implements SceneComponent {
     return card;
   }
 
-  private destroyParts(): void {
-    const parts = this.parts;
-    if (!parts) return;
-    this.parts = null;
-    for (const mesh of [parts.dot, parts.pulse, parts.halo, parts.selection]) mesh.material.dispose();
-    parts.sized.removeFromParent();
-    parts.card.dispose();
-  }
-
   // ------------------------------------------------------------------------------------
   // Pointer handling in edit mode. The interaction code raycasts `hitTest` and calls the
   // handler for the event; a handler returns true when the event stops at this pin.
 
   /** The nearest hit on the pin's meshes (dot, rings, the selection ring when shown), or null. */
   hitTest(raycaster: Raycaster): Intersection | null {
-    if (!this.parts || !this.inputs.editMode || !this.inputs.poiId || this.pinGroup.scale.x === 0) return null;
+    if (!this.shown || !this.inputs.editMode || !this.inputs.poiId || this.pinGroup.scale.x === 0) return null;
     this.object3d.updateMatrixWorld();
     const hits = raycaster.intersectObject(this.parts.sized, true);
     const hit = hits.find((candidate) => candidate.object.visible);
@@ -297,7 +299,7 @@ export class PinMarker implements SceneComponent {
   }
 
   private interactive(): boolean {
-    return this.parts !== null && this.inputs.editMode && this.inputs.poiId !== '';
+    return this.shown && this.inputs.editMode && this.inputs.poiId !== '';
   }
 
   /** Pointer pressed on the pin: starts dragging the selected point in orbit mode. */
@@ -336,7 +338,9 @@ export class PinMarker implements SceneComponent {
   }
 
   dispose(): void {
-    this.destroyParts();
+    const parts = this.parts;
+    for (const mesh of [parts.dot, parts.pulse, parts.halo, parts.selection]) mesh.material.dispose();
+    parts.card.dispose();
     this.object3d.removeFromParent();
   }
 }

@@ -93,6 +93,16 @@ export function setSceneTextFont(text: SceneText, font: string): void {
   applyRuns(text, written.get(text)?.content ?? text.text ?? '', font);
 }
 
+/**
+ * True when the text's layout is final: laid out once, and no change of text, font, size or
+ * look is waiting for (or in) a new layout. A frame is captured only when every visible text
+ * is ready, so no picture shows a passing layout.
+ */
+export function isTextReady(text: SceneText): boolean {
+  const state = text as unknown as { _needsSync?: boolean; _isSyncing?: boolean };
+  return text.textRenderInfo !== null && state._needsSync !== true && state._isSyncing !== true;
+}
+
 /** Width and height of the laid-out glyphs, or null before the first layout has completed. */
 export function measuredSize(text: SceneText): { width: number; height: number } | null {
   const bounds = text.textRenderInfo?.visibleBounds;

@@ -4,7 +4,7 @@
 import type { Poi, WaveOverrides } from '../../model/records';
 import type { WaveSettings } from '../../model/project-settings';
 import { hexToRgb255 } from '../linear-color';
-import { WAVE_RIPPLE_RADIUS, latLngToVector } from '../globe-coordinates';
+import { WAVE_RIPPLE_RADIUS, latLngToVector } from '../../coordinates/globe-coordinates';
 import { Vector3 } from 'three';
 
 /** Rings drawn at most per frame; later ones, in point order, are dropped. */

@@ -1,5 +1,6 @@
-import { AdditiveBlending, BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, ShaderMaterial } from 'three';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import { AdditiveBlending, BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, ShaderMaterial, Sphere, Vector3 } from 'three';
+import { WAVE_RIPPLE_RADIUS } from '../../coordinates/globe-coordinates';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { waveRipplesFragmentShader, waveRipplesVertexShader } from './wave-ripples.glsl';
 import { createRippleBuffers, RIPPLE_VERTICES_PER_RING, writeRipples, type RippleBuffers } from './wave-ripple-rings';
 
@@ -26,6 +27,11 @@ export class WaveRipples implements SceneComponent {
     geometry.setAttribute('aColor', this.colorAttribute);
     geometry.setAttribute('aOpacity', this.opacityAttribute);
     geometry.setDrawRange(0, 0);
+    // The renderer sorts see-through meshes by their bounding sphere's centre, and computes it
+    // once, from whatever the buffers hold the first time the mesh is drawn. The rings are
+    // rewritten every frame, so give them the sphere they always lie on: the sort, and with
+    // it the blend with the borders and arcs, then never depends on the frame drawn first.
+    geometry.boundingSphere = new Sphere(new Vector3(0, 0, 0), WAVE_RIPPLE_RADIUS);
     const material = new ShaderMaterial({
       vertexShader: waveRipplesVertexShader,
       fragmentShader: waveRipplesFragmentShader,

@@ -1,6 +1,6 @@
 import { AdditiveBlending, BufferAttribute, BufferGeometry, Points, ShaderMaterial } from 'three';
 import type { StarfieldSettings } from '../../model/project-settings';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { generateStars } from './star-generator';
 import { starFragmentShader, starVertexShader } from './starfield.glsl';
 

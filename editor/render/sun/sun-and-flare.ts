@@ -2,7 +2,7 @@ import { AdditiveBlending, Color, Group, Ray, Sphere, Sprite, SpriteMaterial, Ve
 import type { CanvasTexture, Object3D, PerspectiveCamera, Texture } from 'three';
 import { Lensflare, LensflareElement } from 'three/examples/jsm/objects/Lensflare.js';
 import type { SunSettings } from '../../model/project-settings';
-import type { FrameContext, SceneComponent } from '../scene-component';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import {
   SUN_DISC_STOPS,
   STANDARD_DISC_STOPS,

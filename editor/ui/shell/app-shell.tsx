@@ -2,11 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { HostBridge, MenuCommand } from '../../bridge/host-bridge';
 import { installQuitGuard } from '../../bridge/quit-guard';
-import { GlobeEditOverlay } from '../../interaction/globe-edit-overlay';
-import { GlobeView } from '../../render/globe-view';
+import { GlobeEditOverlay } from '../globe-overlay/globe-edit-overlay';
+import { GlobeView } from '../../scene/globe-view';
 import { SunPositionDial } from '../sun-dial/sun-position-dial';
 import { PerformanceOverlay } from '../utility/performance-overlay';
-import { defaultEditorServices, EditorServicesContext } from '../editor-services';
+import { defaultEditorServices, EditorServicesContext, useEditorServices } from '../editor-services';
 import type { EditorServices } from '../editor-services';
 import { ProjectStoreContext, useProject, useProjectStoreApi } from '../store-context';
 import { postToast } from '../toast/toast-channel';
@@ -18,7 +18,7 @@ import { ProjectActions } from './project-actions';
 import { useShellKeys } from './use-shell-keys';
 import { WelcomeScreen } from './welcome-screen';
 import { TemplateChooser } from './template-chooser';
-import { SoundtrackPlayback } from '../../export/soundtrack-playback-mount';
+import { SoundtrackPlayback } from '../export-panel/soundtrack-playback-mount';
 import { windowTitle } from './window-title';
 import { projectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
@@ -161,6 +161,7 @@ function ShellBody({
   onNewFromTemplate,
 }: Omit<AppShellProps, 'store' | 'services'> & { actions: ProjectActions; onNewFromTemplate: () => void }) {
   const store = useProjectStoreApi();
+  const { viewHandle } = useEditorServices();
   const isProjectOpen = useProject((s) => s.isProjectOpen);
   useShellKeys(store, isProjectOpen, (asNew) => actions.save(asNew));
   // The copy is a Save As: the edits go to a new file of the user's choice, whatever failed.
@@ -177,7 +178,7 @@ function ShellBody({
               preview={
                 preview ?? (
                   <>
-                    <GlobeView store={store} />
+                    <GlobeView store={store} handle={viewHandle} />
                     <GlobeEditOverlay>
                       <PerformanceOverlay />
                       <div className="globe-edit-overlay__sun-dial">

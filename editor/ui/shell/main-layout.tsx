@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import { ExportPanel } from '../../export/export-panel';
-import type { ExportPanelBridge } from '../../export/export-panel';
+import { ExportPanel } from '../export-panel/export-panel';
+import type { ExportPanelBridge } from '../export-panel/export-panel';
 import { SettingsPanel } from '../settings-panel/settings-panel';
 import { StoryboardPanel } from '../storyboard/storyboard-panel';
 import { ErrorBoundary } from './error-boundary';

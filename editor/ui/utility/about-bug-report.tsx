@@ -2,13 +2,15 @@ import { useState } from 'react';
 import { useProjectStoreApi } from '../store-context';
 import { BugReportForm } from './bug-report-form';
 import { usePanelBridge } from './panel-bridge';
-import { systemReport } from './system-report';
+import { useEditorServices } from '../editor-services';
+import { systemReport, viewGpuRenderer } from './system-report';
 import './utility.css';
 
 /** The About section's bug report: a "Report a Bug" button that expands the form in place. */
 export function AboutBugReport() {
   const store = useProjectStoreApi();
   const bridge = usePanelBridge();
+  const { viewHandle } = useEditorServices();
   const [open, setOpen] = useState(false);
   const [report, setReport] = useState('');
   const [description, setDescription] = useState('');
@@ -16,7 +18,7 @@ export function AboutBugReport() {
 
   function openForm() {
     // Built afresh each time the form opens, so it describes the project as it is now.
-    setReport(systemReport({ state: store.getState(), runtime: bridge.runtime }));
+    setReport(systemReport({ state: store.getState(), runtime: bridge.runtime, gpuRenderer: () => viewGpuRenderer(viewHandle) }));
     setOpen(true);
   }
 

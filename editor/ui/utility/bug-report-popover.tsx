@@ -4,7 +4,8 @@ import { BugReportForm } from './bug-report-form';
 import { bugReportMailto } from './bug-report-mail';
 import { usePanelBridge } from './panel-bridge';
 import { SUPPORT_ADDRESS } from './support-config';
-import { systemReport } from './system-report';
+import { useEditorServices } from '../editor-services';
+import { systemReport, viewGpuRenderer } from './system-report';
 import './utility.css';
 
 // The sidebar's "Bug" toggle closes the popover with its own click; a press on it must not
@@ -15,8 +16,11 @@ const BUG_TOGGLE_SELECTOR = '.sidebar__bug';
 export function BugReportPopover({ onClose }: { onClose: () => void }) {
   const store = useProjectStoreApi();
   const bridge = usePanelBridge();
+  const { viewHandle } = useEditorServices();
   // Built once, when the popover opens.
-  const [report] = useState(() => systemReport({ state: store.getState(), runtime: bridge.runtime }));
+  const [report] = useState(() =>
+    systemReport({ state: store.getState(), runtime: bridge.runtime, gpuRenderer: () => viewGpuRenderer(viewHandle) }),
+  );
   const [description, setDescription] = useState('');
   const [copied, setCopied] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);

@@ -1,6 +1,6 @@
 // The system report attached to bug reports: who we are, where we run and what the project
 // holds, as plain lines.
-import { cameraRegistry } from '../../animation/camera-registry';
+import type { ViewHandle } from '../../animation/view-handle';
 import type { HostRuntime } from '../../bridge/host-bridge';
 import { projectStore } from '../../model/project-store';
 import type { ProjectState } from '../../model/project-store';
@@ -24,8 +24,8 @@ const RUNTIME_NAMES: Record<HostRuntime, string> = {
 };
 
 /** The graphics adapter's renderer name from the 3D view's context, unmasked where allowed. */
-export function viewGpuRenderer(): string | null {
-  const gl = cameraRegistry.getRenderer()?.getContext();
+export function viewGpuRenderer(view: Pick<ViewHandle, 'getRenderer'>): string | null {
+  const gl = view.getRenderer()?.getContext();
   if (!gl) return null;
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
@@ -46,7 +46,8 @@ function environmentSources(): Omit<SystemReportSources, 'state' | 'runtime'> {
     userAgent: nav?.userAgent ?? 'unknown',
     windowSize: { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 },
     screen: { width: win?.screen?.width ?? 0, height: win?.screen?.height ?? 0, pixelRatio: win?.devicePixelRatio ?? 1 },
-    gpuRenderer: viewGpuRenderer,
+    // The view's renderer is known to the panels that hold its handle; they pass it in.
+    gpuRenderer: () => null,
   };
 }
 

@@ -3,8 +3,8 @@
 // /ui/settings-panel/test-page/settings-test-page.html; `window.tessalySettingsTest.mount`
 // renders a project and answers the mounted view.
 import { createRoot } from 'react-dom/client';
-import { mountGlobeViewForTest } from '../../../render/test-page/globe-test-page';
-import type { MountOptions, TestProjectInput } from '../../../render/test-page/globe-test-page';
+import { mountGlobeViewForTest } from '../../../scene/test-page/globe-test-page';
+import type { MountOptions, TestProjectInput } from '../../../scene/test-page/globe-test-page';
 import { ProjectStoreContext } from '../../store-context';
 import { SunPositionDial } from '../../sun-dial/sun-position-dial';
 import { SettingsPanel } from '../settings-panel';

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PerspectiveCamera, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
-import { CameraRegistryComponent, cameraViewOf, createCameraRegistry } from './camera-registry';
-import type { FrameContext } from '../render/scene-component';
+import { ViewHandleComponent, cameraViewOf, createViewHandle } from './view-handle';
+import type { FrameContext } from './scene-component';
 
 const frame = {} as FrameContext;
 const fakeRenderer = {} as WebGLRenderer;
 
 describe('camera registry slots', () => {
   it('does nothing and gives nothing back while a slot is empty', () => {
-    const registry = createCameraRegistry();
+    const registry = createViewHandle();
     expect(registry.getCurrentView()).toBeUndefined();
     expect(registry.getRenderer()).toBeUndefined();
     expect(registry.getCamera()).toBeUndefined();
@@ -24,7 +24,7 @@ describe('camera registry slots', () => {
   });
 
   it('calls the registered function with the caller arguments', () => {
-    const registry = createCameraRegistry();
+    const registry = createViewHandle();
     const flyToPoint = vi.fn();
     registry.register('flyToPoint', flyToPoint);
     registry.flyToPoint(48.9, 2.4, 2.5);
@@ -36,7 +36,7 @@ describe('camera registry slots', () => {
   });
 
   it('lets a later registration replace an earlier one, and the earlier owner leaving keeps it', () => {
-    const registry = createCameraRegistry();
+    const registry = createViewHandle();
     const first = vi.fn();
     const second = vi.fn();
     const removeFirst = registry.register('flyToCountry', first);
@@ -54,7 +54,7 @@ describe('camera registry slots', () => {
 
 describe('frame-done waiter', () => {
   it('completes only at the next per-frame step, not at arming', async () => {
-    const registry = createCameraRegistry();
+    const registry = createViewHandle();
     let done = false;
     void registry.armFrameDoneWaiter().then(() => (done = true));
     await Promise.resolve();
@@ -65,12 +65,12 @@ describe('frame-done waiter', () => {
   });
 
   it('holds one waiter at a time: arming twice before a frame gives the same completion', () => {
-    const registry = createCameraRegistry();
+    const registry = createViewHandle();
     expect(registry.armFrameDoneWaiter()).toBe(registry.armFrameDoneWaiter());
   });
 
   it('takes the waiter out of its slot, so a later frame does not complete a newer waiter early', async () => {
-    const registry = createCameraRegistry();
+    const registry = createViewHandle();
     const first = registry.armFrameDoneWaiter();
     registry.completeFrameDoneWaiter();
     await first;
@@ -86,7 +86,7 @@ describe('frame-done waiter', () => {
   });
 
   it('resumes the waiting side after the synchronous frame (steps and draw) has finished', async () => {
-    const registry = createCameraRegistry();
+    const registry = createViewHandle();
     const order: string[] = [];
     const waited = registry.armFrameDoneWaiter().then(() => order.push('resumed'));
     // One drawn frame: per-frame steps, then the draw, in one task.
@@ -98,12 +98,12 @@ describe('frame-done waiter', () => {
   });
 });
 
-describe('CameraRegistryComponent', () => {
+describe('ViewHandleComponent', () => {
   function mount() {
-    const registry = createCameraRegistry();
+    const registry = createViewHandle();
     const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
     const renderLoop = { requestFrame: vi.fn(), requestStep: vi.fn(), setMode: vi.fn() };
-    const component = new CameraRegistryComponent({ renderer: fakeRenderer, camera, renderLoop, registry });
+    const component = new ViewHandleComponent({ renderer: fakeRenderer, camera, renderLoop, handle: registry });
     return { registry, camera, renderLoop, component };
   }
 

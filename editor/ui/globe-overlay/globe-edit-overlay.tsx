@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { cameraRegistry } from '../animation/camera-registry';
-import { loadCountryData } from '../countries/country-data';
-import type { CountryFeature } from '../countries/country-data';
-import { useProject } from '../ui/store-context';
+import { loadCountryData } from '../../countries/country-data';
+import type { CountryFeature } from '../../countries/country-data';
+import { useProject } from '../store-context';
 import { InteractionHintBadge } from './interaction-hint-badge';
 import './globe-edit-overlay.css';
+import { useEditorServices } from '../editor-services';
 
 /** Below this width of the 3D view the badge shows its text without the key hint, pixels. */
 export const HINT_MIN_VIEW_WIDTH_PX = 420;
@@ -22,7 +22,7 @@ export interface GlobeEditOverlayProps {
   children?: ReactNode;
   /** Defaults to the run's shared country list. */
   loadCountries?: () => Promise<readonly CountryFeature[]>;
-  /** Defaults to the camera registry's view reset. */
+  /** Defaults to the view handle's view reset. */
   onResetView?: () => void;
 }
 
@@ -31,6 +31,7 @@ export interface GlobeEditOverlayProps {
  * View". It lets every pointer event through to the globe except on its button.
  */
 export function GlobeEditOverlay({ children, loadCountries = loadCountryData, onResetView }: GlobeEditOverlayProps) {
+  const { viewHandle } = useEditorServices();
   const editMode = useProject((s) => s.playback.editMode);
   const mode = useProject((s) => s.playback.interactionMode);
   const hoveredIso = useProject((s) => s.playback.hoveredCountryIso);
@@ -75,7 +76,7 @@ export function GlobeEditOverlay({ children, loadCountries = loadCountryData, on
         </div>
       )}
       <InteractionHintBadge mode={mode} hoveredCountryName={hoveredName} showHint={wide} />
-      <button type="button" className="globe-edit-overlay__reset" onClick={() => (onResetView ?? (() => cameraRegistry.resetView()))()}>
+      <button type="button" className="globe-edit-overlay__reset" onClick={() => (onResetView ?? (() => viewHandle.resetView()))()}>
         Reset View
       </button>
       {children}

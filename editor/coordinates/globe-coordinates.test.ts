@@ -158,7 +158,7 @@ describe('slerpVectors', () => {
     expectVector(result, [0.6, 0.8, 0]);
   });
 
-  it('crosses exactly opposite directions along some great circle', () => {
+  it('crosses exactly opposite directions along the meridian of the start, northward', () => {
     for (const a of [new Vector3(1, 0, 0), new Vector3(0, 1, 0), latLngToVector(30, 40)]) {
       const b = a.clone().negate();
       const mid = slerpVectors(a, b, 0.5);
@@ -167,6 +167,40 @@ describe('slerpVectors', () => {
       expectVector(slerpVectors(a, b, 1), [b.x, b.y, b.z]);
       expect(slerpVectors(a, b, 0.25).angleTo(a)).toBeCloseTo(Math.PI / 4, 12);
     }
+    // From (30, 40) the first quarter turn ends 90 degrees north of it: over the pole, on the far meridian.
+    expect(vectorToLatLng(slerpVectors(latLngToVector(30, 40), latLngToVector(-30, -140), 0.25))).toEqual({ lat: 75, lng: 40 });
+    expect(vectorToLatLng(slerpVectors(latLngToVector(30, 40), latLngToVector(-30, -140), 0.5))).toEqual({ lat: 60, lng: -140 });
+  });
+
+  // Antipodes typed in whole and tenth degrees sit a hair (about 1e-8) off exactly opposite
+  // after the trigonometry: the cases where an acos angle and a tiny threshold broke.
+  const degreeAntipodes: Array<[number, number]> = [[-55.1, 63.8], [0, 0], [89, 10], [-33, -71]];
+  for (let lat = -84; lat <= 84; lat += 12) for (let lng = -180; lng < 180; lng += 37) degreeAntipodes.push([lat, lng]);
+
+  it.each(degreeAntipodes)('flies from (%s, %s) to its degree-built antipode on one great circle at a steady rate', (lat, lng) => {
+    const a = latLngToVector(lat, lng);
+    const b = latLngToVector(-lat, wrapLongitude(lng + 180));
+    const steps = 64;
+    const points = Array.from({ length: steps + 1 }, (_, i) => slerpVectors(a, b, i / steps));
+    const plane = new Vector3().crossVectors(points[0], points[steps / 4]).normalize();
+    for (let i = 0; i <= steps; i += 1) {
+      expect(points[i].length()).toBeCloseTo(1, 9);
+      expect(points[i].angleTo(a)).toBeCloseTo((i / steps) * Math.PI, 5);
+      // Every point on the same great circle: perpendicular to one plane normal.
+      expect(Math.abs(points[i].dot(plane))).toBeLessThan(1e-6);
+      if (i > 0) expect(points[i].distanceTo(points[i - 1])).toBeCloseTo(2 * Math.sin(Math.PI / steps / 2), 5);
+    }
+    expect(points[steps].distanceTo(b)).toBeLessThan(1e-6);
+  });
+
+  it('stays exact just outside the threshold, on the great circle the two points define', () => {
+    // 0.01 degree short of opposite: a real, if long, great circle through both.
+    const a = latLngToVector(10, 20);
+    const b = latLngToVector(-10, -160.01);
+    const mid = slerpVectors(a, b, 0.5);
+    expect(mid.length()).toBeCloseTo(1, 12);
+    expect(mid.angleTo(a)).toBeCloseTo(a.angleTo(b) / 2, 9);
+    expect(mid.angleTo(b)).toBeCloseTo(a.angleTo(b) / 2, 9);
   });
 
   it('turns uniformly between vectors of different lengths, changing the length linearly', () => {

@@ -1,28 +1,31 @@
 import { Color, PerspectiveCamera, Scene, Vector2, WebGLRenderer } from 'three';
 import type { Texture } from 'three';
-import { CameraDriver } from '../animation/camera-driver';
-import { CameraRegistryComponent, cameraRegistry } from '../animation/camera-registry';
-import type { CameraRegistry, RenderLoopMode } from '../animation/camera-registry';
+import { CameraCourse } from '../animation/camera-course';
+import { CameraDriver, cameraDriverMovesCamera } from '../animation/camera-driver';
+import { ViewHandleComponent } from '../animation/view-handle';
+import type { ViewHandle, RenderLoopMode } from '../animation/view-handle';
 import { createSceneDirector } from '../animation/scene-director';
 import type { DirectorFrame } from '../animation/scene-director';
 import type { ProjectState, ProjectStore } from '../model/project-store';
-import { Atmosphere } from './atmosphere/atmosphere';
-import type { AtmosphereInputs } from './atmosphere/atmosphere-uniforms';
-import { CloudLayer } from './clouds/cloud-layer';
-import { EARTH_SURFACE_OBJECT_NAME, EarthSurface } from './earth/earth-surface';
-import type { EarthSurfaceInputs } from './earth/earth-surface';
-import { cloudImagePath, earthImageSource } from './earth/earth-image-source';
-import type { EarthImageSource } from './earth/earth-image-source';
-import { Graticule } from './graticule/graticule';
-import { OrbitController } from './orbit-controller';
-import { bindOrbitHoldKeys, subscribeOrbitHold } from './orbit-hold';
-import { RenderLoop } from './render-loop';
-import type { RenderLoopScheduler } from './render-loop';
-import type { FrameContext, SceneComponent } from './scene-component';
-import { Starfield } from './stars/starfield';
-import { SunAndFlare } from './sun/sun-and-flare';
-import { SunDirectionTracker } from './sun-direction';
-import { loadCachedTexture } from './texture-cache';
+import { Atmosphere } from '../render/atmosphere/atmosphere';
+import type { AtmosphereInputs } from '../render/atmosphere/atmosphere-uniforms';
+import { CloudLayer } from '../render/clouds/cloud-layer';
+import { EARTH_SURFACE_OBJECT_NAME, EarthSurface } from '../render/earth/earth-surface';
+import type { EarthSurfaceInputs } from '../render/earth/earth-surface';
+import { cloudImagePath, earthImageSource } from '../render/earth/earth-image-source';
+import type { EarthImageSource } from '../render/earth/earth-image-source';
+import { Graticule } from '../render/graticule/graticule';
+import { OrbitController } from '../render/orbit-controller';
+import { bindOrbitHoldKeys, subscribeOrbitHold } from '../render/orbit-hold';
+import { RenderLoop } from '../render/render-loop';
+import type { RenderLoopScheduler } from '../render/render-loop';
+import type { FrameContext, SceneComponent } from '../animation/scene-component';
+import { mirrorTotalFrames } from '../animation/timeline';
+import { loadCountryFitDistances } from '../countries/country-fit-distances';
+import { Starfield } from '../render/stars/starfield';
+import { SunAndFlare } from '../render/sun/sun-and-flare';
+import { SunDirectionTracker } from '../render/sun-direction';
+import { loadCachedTexture } from '../render/texture-cache';
 
 /** The camera of the 3D view: 45 degrees vertical field of view, clip planes 0.1 and 100. */
 export const CAMERA_FOV_DEG = 45;
@@ -32,6 +35,8 @@ export const CAMERA_FAR = 100;
 export const CAMERA_START: readonly [number, number, number] = [0, 0, 3];
 /** Sharper than this costs fill rate without a visible gain. */
 const MAX_PIXEL_RATIO = 2;
+/** Longest wall-clock step a live (user-steered) frame eases by: a stall must not jump. */
+const MAX_LIVE_SECONDS = 0.25;
 
 /**
  * What a plugged-in component's factory receives. Components are created in the order of
@@ -55,6 +60,8 @@ export interface GlobeSceneContext {
   setCountryOverlay(texture: Texture | undefined): void;
   /** Asks for one more drawn frame (needed only while drawing on demand). */
   requestFrame(): void;
+  /** The handle on this view, for components that answer or make its requests. */
+  handle: ViewHandle;
 }
 
 export type SceneComponentFactory = (context: GlobeSceneContext) => SceneComponent;
@@ -78,8 +85,8 @@ export interface GlobeSceneOptions {
   canvas: HTMLCanvasElement;
   store: ProjectStore;
   components?: GlobeSceneComponentSlots;
-  /** Defaults to the editor's one registry. */
-  registry?: CameraRegistry;
+  /** The handle on this view that the rest of the editor reaches it through. */
+  handle: ViewHandle;
   /** Maps a texture choice to its image files; defaults to the shipped assets. */
   imageSource?: EarthImageSource;
   /** Injected by tests; the browser's scheduler otherwise. */
@@ -109,6 +116,10 @@ export class GlobeScene {
   private readonly store: ProjectStore;
   private readonly canvas: HTMLCanvasElement;
   private readonly director = createSceneDirector();
+  /** The animation's camera at every frame, shared by the driver and the layers that look back. */
+  readonly course = new CameraCourse();
+  private lastDrawMs: number | undefined;
+  private readonly stopMirroringTotalFrames: () => void;
   private readonly sunTracker: SunDirectionTracker;
   private readonly background = new Color();
   private readonly context: GlobeSceneContext;
@@ -194,17 +205,19 @@ export class GlobeScene {
         this.countryOverlay = texture;
       },
       requestFrame: () => this.loop.requestFrame(),
+      handle: options.handle,
     };
     this.setBackground(state);
 
-    // 1-3: camera driver, camera registry component, sun tracker.
-    this.add(new CameraDriver({ camera: this.camera }));
+    // 1-3: camera driver, view handle component, sun tracker.
+    this.add(new CameraDriver({ camera: this.camera, course: this.course, loadCountryFits: loadCountryFitDistances }));
     this.add(
-      new CameraRegistryComponent({
+      new ViewHandleComponent({
         renderer: this.renderer,
         camera: this.camera,
         renderLoop: { requestFrame: () => this.loop.requestFrame(), requestStep: () => this.loop.requestStep(), setMode: (mode) => this.setRenderLoopMode(mode) },
-        registry: options.registry ?? cameraRegistry,
+        isSettled: () => this.isSettled,
+        handle: options.handle,
       }),
     );
     this.add({ update: (frame) => this.trackSun(frame.state), dispose: () => undefined });
@@ -212,7 +225,9 @@ export class GlobeScene {
     this.syncEditMode(state);
     // 6-8: pick surface, country fill overlay, country borders.
     for (const factory of this.slots.beforeEarth ?? []) this.add(factory(this.context));
-    // 9: the Earth.
+    // 9: the Earth, its inputs set just before its own step, so the country overlay that the
+    // fill layer repainted in this same frame is the one it draws.
+    this.add({ update: (frame) => this.syncEarthInputs(frame.state, frame.director.hasActiveHighlights), dispose: () => undefined });
     this.earth = this.add(new EarthSurface({
         ...this.earthInputs(state, this.director.frame(state).hasActiveHighlights),
         imagePaths: this.imageSource.earthImagePaths }));
@@ -223,6 +238,8 @@ export class GlobeScene {
     // 15-18: pins, country labels, arcs, ripples.
     for (const factory of this.slots.afterSun ?? []) this.add(factory(this.context));
 
+    // The length shown by the panels follows the project through the store's own changes.
+    this.stopMirroringTotalFrames = mirrorTotalFrames(this.store);
     this.unbindKeys =
       typeof window === 'undefined'
         ? () => undefined
@@ -279,7 +296,6 @@ export class GlobeScene {
     this.syncEditMode(state);
     this.syncConditionalLayers(state);
     const director = this.director.frame(state);
-    this.syncEarthInputs(state, director.hasActiveHighlights);
     const frame = this.frameContext(state, director);
     // Components may come or go inside a step; iterate over this frame's list.
     const components = this.components.slice();
@@ -302,6 +318,7 @@ export class GlobeScene {
     this.disposed = true;
     this.loop.stop();
     this.unsubscribeStore();
+    this.stopMirroringTotalFrames();
     this.unbindKeys();
     this.canvas.removeEventListener('webglcontextlost', this.onContextLostEvent);
     // Reverse order: later components may hold on to earlier ones.
@@ -334,6 +351,9 @@ export class GlobeScene {
     this.renderer.getDrawingBufferSize(this.drawingBufferSize);
     const fps = state.settings.fps;
     const frame = state.playback.currentFrame;
+    const now = performance.now();
+    const liveSeconds = this.lastDrawMs === undefined ? 0 : Math.min(MAX_LIVE_SECONDS, Math.max(0, (now - this.lastDrawMs) / 1000));
+    this.lastDrawMs = now;
     return {
       state,
       frame,
@@ -345,6 +365,9 @@ export class GlobeScene {
       viewportWidthPx: this.drawingBufferSize.x,
       viewportHeightPx: this.drawingBufferSize.y,
       isExporting: state.playback.isExporting,
+      course: this.course,
+      framePure: cameraDriverMovesCamera(state.playback),
+      liveSeconds,
     };
   }
 

@@ -3,12 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { PerspectiveCamera, Vector2 } from 'three';
 import type { WebGLRenderer } from 'three';
-import { cameraRegistry } from '../animation/camera-registry';
-import { createProjectStore } from '../model/project-store';
-import type { ProjectStore } from '../model/project-store';
-import { ProjectStoreContext } from '../ui/store-context';
+import { defaultEditorServices } from '../editor-services';
+import { createProjectStore } from '../../model/project-store';
+import type { ProjectStore } from '../../model/project-store';
+import { ProjectStoreContext } from '../store-context';
 import { ExportPanel } from './export-panel';
 import type { ExportPanelBridge } from './export-panel';
+
+/** The view handle the panels reach without an editor around them. */
+const panelViewHandle = defaultEditorServices.viewHandle;
 
 afterEach(() => {
   cleanup();
@@ -44,7 +47,7 @@ function mount(bridge: ExportPanelBridge, store: ProjectStore = createProjectSto
   return store;
 }
 
-/** A scene in the editor's registry whose render loop draws on the next task. */
+/** A scene on the panels' view handle whose render loop draws on the next task. */
 function registerScene(store: ProjectStore) {
   const size = new Vector2(400, 225);
   const renderer = {
@@ -56,10 +59,10 @@ function registerScene(store: ProjectStore) {
     getContext: () => ({ RGBA: 0, UNSIGNED_BYTE: 0, readPixels: () => {}, getExtension: () => null }),
   } as unknown as WebGLRenderer;
   const undo = [
-    cameraRegistry.register('renderer', () => renderer),
-    cameraRegistry.register('camera', () => new PerspectiveCamera()),
-    cameraRegistry.register('setRenderLoopMode', () => {}),
-    cameraRegistry.register('requestFrame', () => setTimeout(() => cameraRegistry.completeFrameDoneWaiter(), 0)),
+    panelViewHandle.register('renderer', () => renderer),
+    panelViewHandle.register('camera', () => new PerspectiveCamera()),
+    panelViewHandle.register('setRenderLoopMode', () => {}),
+    panelViewHandle.register('requestFrame', () => setTimeout(() => panelViewHandle.completeFrameDoneWaiter(), 0)),
   ];
   void store;
   return () => undo.forEach((u) => u());

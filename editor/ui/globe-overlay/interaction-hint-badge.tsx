@@ -1,4 +1,4 @@
-import type { InteractionMode } from '../model/records';
+import type { InteractionMode } from '../../model/records';
 
 export type HintBadgeIcon = 'globe' | 'mapPin' | 'pencil';
 

@@ -1,8 +1,8 @@
 // A geocoding request over the bridge socket. The request carries an id of its own, so that
 // aborting it tells the host to abort the service request too; the caller gets its empty
 // answer at once instead of waiting for the host.
-import type { BridgeClient } from '../bridge/bridge-client';
-import type { GeocodeAnswer, GeocodeRequest } from '../bridge/protocol';
+import type { BridgeClient } from './bridge-client';
+import type { GeocodeAnswer, GeocodeRequest } from './protocol';
 
 const NO_ANSWER: GeocodeAnswer = { status: 0, body: null };
 

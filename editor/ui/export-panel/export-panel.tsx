@@ -2,23 +2,24 @@
 // quality, the FFmpeg notice, and the export itself with its progress and system meters.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { cameraRegistry } from '../animation/camera-registry';
-import type { FFmpegStatus, PerfMetrics } from '../bridge/protocol';
-import { aspectValue, effectiveDistanceScale } from '../model/aspect';
-import type { ProjectSettings } from '../model/project-settings';
-import type { ExportSettings } from '../model/records';
-import { currentDesktopPlatform, revealInFolderLabel } from '../ui/platform-texts';
-import { meterTooltips } from '../ui/utility/perf-figures';
-import { useProject, useProjectStoreApi } from '../ui/store-context';
-import type { ExportBridge } from './export-bridge';
-import { requestExportCancel } from './export-cancel';
-import { exportFormats } from './export-formats';
-import { exportPngSequence } from './export-png-sequence';
-import { exportVideo } from './export-video';
-import type { ExportResult } from './export-video';
-import { captureStillPng } from './frame-capture';
-import { withWorkerFrameStream } from './with-worker-frame-stream';
-import type { CaptureEnv } from './frame-capture';
+import type { ViewHandle } from '../../animation/view-handle';
+import { useEditorServices } from '../editor-services';
+import type { FFmpegStatus, PerfMetrics } from '../../bridge/protocol';
+import { aspectValue, effectiveDistanceScale } from '../../model/aspect';
+import type { ProjectSettings } from '../../model/project-settings';
+import type { ExportSettings } from '../../model/records';
+import { useProject, useProjectStoreApi } from '../store-context';
+import type { ExportBridge } from '../../export/export-bridge';
+import { requestExportCancel } from '../../export/export-cancel';
+import { exportFormats } from '../../export/export-formats';
+import { exportPngSequence } from '../../export/export-png-sequence';
+import { exportVideo } from '../../export/export-video';
+import type { ExportResult } from '../../export/export-video';
+import { captureStillPng } from '../../export/frame-capture';
+import { withWorkerFrameStream } from '../../export/with-worker-frame-stream';
+import type { CaptureEnv } from '../../export/frame-capture';
+import { currentDesktopPlatform, revealInFolderLabel } from '../platform-texts';
+import { meterTooltips } from '../utility/perf-figures';
 import {
   ASPECT_BUTTONS,
   FRAME_RATE_PRESETS,
@@ -37,14 +38,14 @@ import {
   progressFigures,
   timeText,
   widthFieldChange,
-} from './output-sizing';
+} from '../../export/output-sizing';
+import type { ExportProgress } from '../../export/output-sizing';
 
 /** VP9's two efforts: the full-quality encode, and the real-time one for drafts and long renders. */
 const ENCODER_SPEED_CHOICES = [
   { speed: 'default', text: 'Best', caption: 'Full quality' },
   { speed: 'fast', text: 'Fast', caption: 'Several times faster, a little softer' },
 ] as const;
-import type { ExportProgress } from './output-sizing';
 import './export-panel.css';
 import { SoundtrackRow } from './soundtrack-row';
 import type { SoundtrackBridge } from './soundtrack-row';
@@ -69,14 +70,14 @@ export interface ExportPanelProps {
 
 const NO_CANVAS_MESSAGE = 'No canvas found';
 
-function defaultFindSurface(): HTMLCanvasElement | null {
-  return cameraRegistry.getRenderer()?.domElement ?? null;
+function viewSurface(view: ViewHandle): HTMLCanvasElement | null {
+  return view.getRenderer()?.domElement ?? null;
 }
 
 /** The graphics adapter's renderer name, as the graphics API reports it unmasked. */
-function graphicsRendererName(): string | null {
+function graphicsRendererName(view: ViewHandle): string | null {
   try {
-    const gl = cameraRegistry.getRenderer()?.getContext();
+    const gl = view.getRenderer()?.getContext();
     if (!gl) return null;
     const info = gl.getExtension('WEBGL_debug_renderer_info');
     const name = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : null;
@@ -163,8 +164,10 @@ interface ShownMetrics extends PerfMetrics {
   rendererName: string | null;
 }
 
-export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsIntervalMs = 1000 }: ExportPanelProps) {
+export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsIntervalMs = 1000 }: ExportPanelProps) {
   const store = useProjectStoreApi();
+  const { viewHandle } = useEditorServices();
+  const findSurface = givenFindSurface ?? (() => viewSurface(viewHandle));
   const exportBridge = useMemo(() => withWorkerFrameStream(bridge), [bridge]);
   const exportSettings = useProject((s) => s.exportSettings);
   const fps = useProject((s) => s.settings.fps);
@@ -207,7 +210,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
   useEffect(() => {
     if (!exporting) return;
     let running = true;
-    const rendererName = graphicsRendererName();
+    const rendererName = graphicsRendererName(viewHandle);
     void (async () => {
       while (running) {
         try {
@@ -234,7 +237,7 @@ export function ExportPanel({ bridge, findSurface = defaultFindSurface, metricsI
   const setExport = (patch: Partial<ExportSettings> | null) => patch && store.getState().updateExportSettings(patch);
   const setSettings = (patch: Partial<ProjectSettings>) => store.getState().updateSettings(patch);
   const distance = effectiveDistanceScale(exportSettings);
-  const captureEnv: CaptureEnv = { store, registry: cameraRegistry };
+  const captureEnv: CaptureEnv = { store, view: viewHandle };
 
   const startExport = async () => {
     setError(null);

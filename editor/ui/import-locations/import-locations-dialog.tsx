@@ -4,13 +4,13 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ClipboardEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { currentCountryList } from '../countries/country-data';
-import type { CountryFeature } from '../countries/country-data';
-import { useProject, useProjectStoreApi } from '../ui/store-context';
-import { GEO_FILE_ACCEPT, MAX_PASTED_DOCUMENT_LENGTH, importTextFromPlaces, looksLikeLocationDocument, readGeoText } from './geo-file-import';
-import type { ImportFileStage } from './geo-file-import';
-import { ImportReadingCancelled, readImportFileInWorker } from './read-import-file-in-worker';
-import { geocodeBatch as defaultGeocodeBatch } from './geocoder';
+import { currentCountryList } from '../../countries/country-data';
+import type { CountryFeature } from '../../countries/country-data';
+import { useProject, useProjectStoreApi } from '../store-context';
+import { GEO_FILE_ACCEPT, MAX_PASTED_DOCUMENT_LENGTH, importTextFromPlaces, looksLikeLocationDocument, readGeoText } from '../../geo/geo-file-import';
+import type { ImportFileStage } from '../../geo/geo-file-import';
+import { ImportReadingCancelled, readImportFileInWorker } from '../../geo/read-import-file-in-worker';
+import { geocodeBatch as defaultGeocodeBatch } from '../../geo/geocoder';
 import {
   applyLookupResult,
   importCounts,
@@ -18,9 +18,9 @@ import {
   parseImportText,
   setRowType,
   workingCoordinates,
-} from './import-rows';
-import type { ImportMode, ImportRow, ImportRowStatus } from './import-rows';
-import type { PlaceSearchClient } from './place-search-client';
+} from '../../geo/import-rows';
+import type { ImportMode, ImportRow, ImportRowStatus } from '../../geo/import-rows';
+import type { PlaceSearchClient } from '../../geo/place-search-client';
 import './import-locations-dialog.css';
 
 export interface ImportLocationsDialogProps {

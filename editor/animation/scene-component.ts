@@ -1,6 +1,7 @@
 import type { Object3D, PerspectiveCamera, WebGLRenderer } from 'three';
 import type { ProjectState } from '../model/project-store';
-import type { DirectorFrame } from '../animation/scene-director';
+import type { CameraCourse } from './camera-course';
+import type { DirectorFrame } from './scene-director';
 
 /**
  * What every scene component sees on one drawn frame. `GlobeScene` builds it once per
@@ -23,8 +24,19 @@ export interface FrameContext {
   /** Drawing-buffer size in pixels (the output size while exporting). */
   viewportWidthPx: number;
   viewportHeightPx: number;
-  /** `state.playback.isExporting`: smoothing uses its larger export fractions. */
+  /** `state.playback.isExporting`. */
   isExporting: boolean;
+  /** The animation's camera at any frame, for values that depend on the frames before this one. */
+  course: CameraCourse;
+  /**
+   * True while the camera driver sets the camera (playing, paused outside edit mode,
+   * exporting): every value is then that of the frame, computed from the project and the
+   * frame alone. False while the user steers the camera in edit mode: values that follow
+   * the camera then ease toward it over `liveSeconds`.
+   */
+  framePure: boolean;
+  /** Wall-clock seconds since the previous drawn frame (0 on the first, at most 0.25); read only when `framePure` is off. */
+  liveSeconds: number;
 }
 
 /**

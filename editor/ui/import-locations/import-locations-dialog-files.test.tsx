@@ -3,14 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createProjectStore } from '../model/project-store';
-import { ProjectStoreContext } from '../ui/store-context';
+import { createProjectStore } from '../../model/project-store';
+import { ProjectStoreContext } from '../store-context';
 import { ImportLocationsDialog } from './import-locations-dialog';
-import { TEST_COUNTRIES } from './test-countries';
+import { TEST_COUNTRIES } from '../../geo/test-countries';
 
 afterEach(cleanup);
 
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, '__fixtures__', name));
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, '..', '..', 'geo', '__fixtures__', name));
 
 function mount() {
   const store = createProjectStore();

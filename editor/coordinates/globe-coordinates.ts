@@ -87,11 +87,25 @@ export function vectorToLatLng(v: { x: number; y: number; z: number }): LatLng {
 }
 
 /**
+ * Below this sine of the angle between two directions they count as the same or as opposite
+ * points. Antipodes typed in degrees (−55.1, 63.8) and (55.1, −116.2) come out of the
+ * trigonometry about 2e-8 apart from exactly opposite, so the threshold must lie well above
+ * that; 1e-6 rad is about 6 m on the Earth, far below any two places a user tells apart.
+ */
+export const PARALLEL_SINE_THRESHOLD = 1e-6;
+
+/**
  * Turns from the direction of `a` to the direction of `b` along the great circle at a
  * uniform angular rate: t = 0 gives a, t = 1 gives b, and unit inputs give a unit result.
  * The length runs linearly from |a| to |b|; when a and b point the same way the result is a
- * copy of a. A straight blend would cut through the globe on long flights. Returns a new
- * vector unless `target` is given; `target` may be `a` or `b`.
+ * copy of a. A straight blend would cut through the globe on
+ * long flights. Returns a new vector unless `target` is given; `target` may be `a` or `b`.
+ *
+ * The angle is atan2(|a x b|, a . b), accurate near 0 and near pi where acos of the dot
+ * product loses half its digits. Opposite points lie on every great circle through them;
+ * between those the path is the meridian of `a`, heading north over the North Pole first
+ * (from a pole, the meridian of longitude 0). So a flight between antipodes is one
+ * continuous half turn, never a cut through the centre.
  */
 export function slerpVectors(
   a: { x: number; y: number; z: number },
@@ -108,26 +122,26 @@ export function slerpVectors(
   const bx = b.x / lengthB;
   const by = b.y / lengthB;
   const bz = b.z / lengthB;
-  const cos = Math.min(1, Math.max(-1, ax * bx + ay * by + az * bz));
-  const omega = Math.acos(cos);
-  const sinOmega = Math.sin(omega);
-  if (sinOmega < 1e-9) {
-    if (cos > 0) return target.set(a.x, a.y, a.z);
-    return slerpOpposite(ax, ay, az, t, target).multiplyScalar(lengthA + (lengthB - lengthA) * t);
-  }
   const length = lengthA + (lengthB - lengthA) * t;
+  const sinOmega = Math.hypot(ay * bz - az * by, az * bx - ax * bz, ax * by - ay * bx);
+  const cos = ax * bx + ay * by + az * bz;
+  if (sinOmega < PARALLEL_SINE_THRESHOLD) {
+    if (cos < 0) return slerpOpposite(ax, ay, az, t, target).multiplyScalar(length);
+    return target.set(a.x, a.y, a.z);
+  }
+  const omega = Math.atan2(sinOmega, cos);
   const wa = (Math.sin((1 - t) * omega) / sinOmega) * length;
   const wb = (Math.sin(t * omega) / sinOmega) * length;
   return target.set(wa * ax + wb * bx, wa * ay + wb * by, wa * az + wb * bz);
 }
 
 /**
- * Exactly opposite directions lie on every great circle through them. Take the one through
- * the poles (or, for a and b on the poles, the one through longitude 0) and turn the unit
- * vector a by t * 180 degrees around its axis with Rodrigues' formula.
+ * The half turn from the unit vector a to its opposite along a's meridian, heading north
+ * (from a pole, along longitude 0), at t * 180 degrees, by Rodrigues' formula.
  */
 function slerpOpposite(ax: number, ay: number, az: number, t: number, target: Vector3): Vector3 {
-  // Axis k = unit(a x up), with up = +Y, or +X when a is (nearly) on the Y axis.
+  // Axis k = unit(a x up) with up = +Y, which turns a toward the North Pole; on the poles
+  // themselves k = unit(a x X), which turns a toward longitude 0 (+X).
   let kx: number;
   let ky: number;
   let kz: number;

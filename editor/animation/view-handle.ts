@@ -1,11 +1,12 @@
 import { Vector3 } from 'three';
 import type { PerspectiveCamera, WebGLRenderer } from 'three';
 import type { CameraView } from '../model/records';
-import type { FrameContext, SceneComponent } from '../render/scene-component';
+import type { FrameContext, SceneComponent } from './scene-component';
 
-// The camera registry: named entry points through which the editor outside the 3D scene
-// (stop cards, settings panel, placing, frame capture, export) reaches the camera, the
-// renderer and the render loop. Each entry is a slot holding at most one function. The
+// The handle on the 3D view: named entry points through which the editor outside the 3D
+// scene (stop cards, settings panel, placing, frame capture, export) reaches the camera, the
+// renderer, the render loop and its frame waiters. Whoever builds the editor makes one and
+// hands it to the view and to everyone that needs it. Each entry is a slot holding at most one function. The
 // component that owns an entry fills its slot when it is created and empties it when it
 // goes away; a later registration replaces an earlier one. Calling an empty slot does
 // nothing, and an empty getter gives back undefined.
@@ -13,7 +14,7 @@ import type { FrameContext, SceneComponent } from '../render/scene-component';
 /** "always": frames are drawn continuously; "demand": only when one is requested. */
 export type RenderLoopMode = 'always' | 'demand';
 
-export interface CameraRegistrySlots {
+export interface ViewHandleSlots {
   currentView: () => CameraView;
   resetView: () => void;
   flyToPoint: (latDeg: number, lngDeg: number, distance?: number) => void;
@@ -27,19 +28,21 @@ export interface CameraRegistrySlots {
   /** Asks for one frame's per-frame steps without its draw. */
   requestStep: () => void;
   setRenderLoopMode: (mode: RenderLoopMode) => void;
+  /** True once the scene has every image, dataset and text layout that its current frame draws. */
+  isSettled: () => boolean;
 }
 
-export type CameraRegistrySlotName = keyof CameraRegistrySlots;
+export type ViewHandleSlotName = keyof ViewHandleSlots;
 
-export interface CameraRegistry {
+export interface ViewHandle {
   /**
    * Fills a slot, replacing whatever was there. The returned function empties the slot
    * again, but only while it still holds this registration, so a component that goes away
    * after its replacement arrived does not remove the replacement.
    */
-  register<K extends CameraRegistrySlotName>(name: K, fn: CameraRegistrySlots[K]): () => void;
+  register<K extends ViewHandleSlotName>(name: K, fn: ViewHandleSlots[K]): () => void;
   /** True when the slot holds a function. */
-  has(name: CameraRegistrySlotName): boolean;
+  has(name: ViewHandleSlotName): boolean;
 
   /** The camera's position and, as look point, the position plus its unit viewing direction, rounded to 4 decimals. */
   getCurrentView(): CameraView | undefined;
@@ -54,10 +57,12 @@ export interface CameraRegistry {
   /** One frame's per-frame steps without its draw; a drawn frame where no step slot is filled. */
   requestStep(): void;
   setRenderLoopMode(mode: RenderLoopMode): void;
+  /** Whether the last frame drew with everything loaded and laid out; true with no scene registered. */
+  isSettled(): boolean;
 
   /**
    * Arms the frame-done waiter and returns its completion. There is one waiter at a time:
-   * arming again before the next frame returns the same completion. The camera registry
+   * arming again before the next frame returns the same completion. The view handle
    * component completes it in its per-frame step, which runs inside the same task as the
    * draw, so the awaiting side resumes after that frame has been drawn and before the next.
    */
@@ -71,8 +76,8 @@ interface PendingWaiter {
   resolve: () => void;
 }
 
-export function createCameraRegistry(): CameraRegistry {
-  const slots: Partial<CameraRegistrySlots> = {};
+export function createViewHandle(): ViewHandle {
+  const slots: Partial<ViewHandleSlots> = {};
   let waiter: PendingWaiter | undefined;
 
   return {
@@ -96,6 +101,7 @@ export function createCameraRegistry(): CameraRegistry {
     requestFrame: () => slots.requestFrame?.(),
     requestStep: () => (slots.requestStep ? slots.requestStep() : slots.requestFrame?.()),
     setRenderLoopMode: (mode) => slots.setRenderLoopMode?.(mode),
+    isSettled: () => slots.isSettled?.() ?? true,
     armFrameDoneWaiter() {
       if (!waiter) {
         let resolve!: () => void;
@@ -112,22 +118,21 @@ export function createCameraRegistry(): CameraRegistry {
   };
 }
 
-/** The editor's one registry. */
-export const cameraRegistry: CameraRegistry = createCameraRegistry();
-
-/** What the camera registry component needs from the 3D view's render loop. */
+/** What the view handle component needs from the 3D view's render loop. */
 export interface RenderLoopControl {
   requestFrame(): void;
   requestStep(): void;
   setMode(mode: RenderLoopMode): void;
 }
 
-export interface CameraRegistryComponentOptions {
+export interface ViewHandleComponentOptions {
   renderer: WebGLRenderer;
   camera: PerspectiveCamera;
   renderLoop: RenderLoopControl;
-  /** Defaults to the editor's one registry. */
-  registry?: CameraRegistry;
+  /** Whether everything the frame draws has loaded and been laid out; default: always. */
+  isSettled?: () => boolean;
+  /** The handle the component fills. */
+  handle: ViewHandle;
 }
 
 /** Where the view reset puts the camera. */
@@ -157,17 +162,17 @@ export function cameraViewOf(camera: PerspectiveCamera): CameraView {
 }
 
 /**
- * Always in the scene, right after the camera driver. Fills the registry's view, renderer,
+ * Always in the scene, right after the camera driver. Fills the handle's view, renderer,
  * camera and render-loop entries, and completes the frame-done waiter on every drawn frame,
  * so a waited-for frame carries the pose the driver set for it.
  */
-export class CameraRegistryComponent implements SceneComponent {
+export class ViewHandleComponent implements SceneComponent {
   private readonly unregister: Array<() => void>;
-  private readonly registry: CameraRegistry;
+  private readonly registry: ViewHandle;
 
-  constructor(options: CameraRegistryComponentOptions) {
+  constructor(options: ViewHandleComponentOptions) {
     const { renderer, camera, renderLoop } = options;
-    this.registry = options.registry ?? cameraRegistry;
+    this.registry = options.handle;
     const registry = this.registry;
     this.unregister = [
       registry.register('currentView', () => cameraViewOf(camera)),
@@ -182,6 +187,7 @@ export class CameraRegistryComponent implements SceneComponent {
       registry.register('requestFrame', () => renderLoop.requestFrame()),
       registry.register('requestStep', () => renderLoop.requestStep()),
       registry.register('setRenderLoopMode', (mode) => renderLoop.setMode(mode)),
+      registry.register('isSettled', options.isSettled ?? (() => true)),
     ];
   }
 

@@ -1,9 +1,9 @@
 // Mounts the soundtrack's preview player for the open project; draws nothing.
 import { useEffect } from 'react';
-import type { HostBridge } from '../bridge/host-bridge';
-import { useProjectStoreApi } from '../ui/store-context';
-import { postToast } from '../ui/toast/toast-channel';
-import { SoundtrackPlayer } from './soundtrack-playback';
+import type { HostBridge } from '../../bridge/host-bridge';
+import { useProjectStoreApi } from '../store-context';
+import { postToast } from '../toast/toast-channel';
+import { SoundtrackPlayer } from '../../export/soundtrack-playback';
 
 export function SoundtrackPlayback({ bridge }: { bridge: Pick<HostBridge, 'openSoundtrackPreview'> }) {
   const store = useProjectStoreApi();

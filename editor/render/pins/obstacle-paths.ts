@@ -1,29 +1,13 @@
 import type { Camera, Vector3 } from 'three';
 import { Vector3 as ThreeVector3 } from 'three';
 
-// Where flight arcs run, so that label cards can keep off them. Arcs are the only writers,
-// label cards the only readers; the registry lives for the whole run of the editor.
+// Where flight arcs run at a frame, so that label cards can keep off them: the arcs' raw
+// samples as far as they have grown, projected through the camera of that frame.
 
 export interface ObstaclePath {
   id: string;
   /** Ordered scene points along the path. */
   worldPoints: readonly Vector3[];
-}
-
-const paths = new Map<string, ObstaclePath>();
-
-/** Inserts or replaces the path under `id` (a replaced entry keeps its place in the order). */
-export function registerObstaclePath(id: string, worldPoints: readonly Vector3[]): void {
-  paths.set(id, { id, worldPoints });
-}
-
-export function unregisterObstaclePath(id: string): void {
-  paths.delete(id);
-}
-
-/** Every registered path in insertion order. */
-export function listObstaclePaths(): ObstaclePath[] {
-  return Array.from(paths.values());
 }
 
 /** Projected points, as flat x, y pairs in normalised device coordinates. */

@@ -7,9 +7,9 @@ import type { TessalyHost } from '../../host/app/start-host';
 import { startNominatimTestServer } from '../../host/geocode/nominatim-test-server';
 import type { NominatimTestServer } from '../../host/geocode/nominatim-test-server';
 import { connectTestClient } from '../../host/testing/bridge-test-client';
-import type { BridgeClient } from '../bridge/bridge-client';
-import { WebSocketHostBridge } from '../bridge/websocket-host-bridge';
-import { createPlaceSearchClient } from './place-search-client';
+import type { BridgeClient } from './bridge-client';
+import { WebSocketHostBridge } from './websocket-host-bridge';
+import { createPlaceSearchClient } from '../geo/place-search-client';
 
 // The whole road of a request: editor client, bridge socket, the host's proxy, a local
 // service over HTTP.

@@ -1,11 +1,11 @@
 // The Export tab's "Soundtrack" row: an audio file laid under MP4 and WebM exports, with its
 // start offset, volume and fades, and its length beside the animation's.
 import { useEffect, useState } from 'react';
-import type { HostBridge } from '../bridge/host-bridge';
-import { projectTotalFrames } from '../animation/timeline';
-import { SOUNDTRACK_DEFAULTS, SOUNDTRACK_MAX_SECONDS, soundtrackFilePath } from '../model/soundtrack';
-import type { Soundtrack } from '../model/soundtrack';
-import { useProject, useProjectStoreApi } from '../ui/store-context';
+import type { HostBridge } from '../../bridge/host-bridge';
+import { projectTotalFrames } from '../../animation/timeline';
+import { SOUNDTRACK_DEFAULTS, SOUNDTRACK_MAX_SECONDS, soundtrackFilePath } from '../../model/soundtrack';
+import type { Soundtrack } from '../../model/soundtrack';
+import { useProject, useProjectStoreApi } from '../store-context';
 
 export type SoundtrackBridge = Pick<HostBridge, 'chooseSoundtrackFile' | 'openSoundtrackPreview'>;
 

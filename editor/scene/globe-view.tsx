@@ -5,8 +5,11 @@ import type { ProjectStore } from '../model/project-store';
 import { defaultSceneComponents } from './default-scene-components';
 import { GlobeScene } from './globe-scene';
 import type { GlobeSceneComponentSlots } from './globe-scene';
+import type { ViewHandle } from '../animation/view-handle';
 
 export interface GlobeViewProps {
+  /** The handle the rest of the editor reaches this view through. */
+  handle: ViewHandle;
   /** Defaults to the editor's one store. */
   store?: ProjectStore;
   /** Components built elsewhere, plugged in at their places in the scene order; the editor's own set by default. */
@@ -37,7 +40,7 @@ const noticeStyle: CSSProperties = {
  * WebGL context is reported in place; when the browser restores the context, or the user
  * asks for it, the view builds a fresh scene on a fresh canvas.
  */
-export function GlobeView({ store = projectStore, components, onScene, className, style }: GlobeViewProps) {
+export function GlobeView({ handle, store = projectStore, components, onScene, className, style }: GlobeViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // Bumped to rebuild the scene after a lost context.
@@ -58,6 +61,7 @@ export function GlobeView({ store = projectStore, components, onScene, className
       scene = new GlobeScene({
         canvas,
         store,
+        handle,
         components: componentsRef.current ?? defaultSceneComponents(),
         onContextLost: () => setLost(true),
       });

@@ -1,18 +1,19 @@
 // A development and test page for the 3D view alone, without the application shell.
-// Open /render/test-page/globe-test-page.html on the Vite server; the page exposes
+// Open /scene/test-page/globe-test-page.html on the Vite server; the page exposes
 // `window.tessalyGlobeTest`, whose `mount` renders a project at a fixed size and whose
 // `renderFrame` draws one frame on demand and returns its pixels.
 
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { cameraRegistry } from '../../animation/camera-registry';
+import { createViewHandle } from '../../animation/view-handle';
+import type { ViewHandle } from '../../animation/view-handle';
 import { createProjectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
 import { createDefaultExportSettings, createDefaultSettings } from '../../model/project-settings';
 import type { ProjectSettings } from '../../model/project-settings';
 import type { CameraSegment, ExportSettings, Poi } from '../../model/records';
 import { GlobeView } from '../globe-view';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont } from '../pins/scene-text';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont } from '../../render/pins/scene-text';
 import type { GlobeScene } from '../globe-scene';
 
 export interface TestProjectInput {
@@ -47,9 +48,9 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function renderAndWait(): Promise<void> {
-  const done = cameraRegistry.armFrameDoneWaiter();
-  cameraRegistry.requestFrame();
+async function renderAndWait(view: ViewHandle): Promise<void> {
+  const done = view.armFrameDoneWaiter();
+  view.requestFrame();
   await done;
 }
 
@@ -57,6 +58,7 @@ async function renderAndWait(): Promise<void> {
 export async function mountGlobeViewForTest(project: TestProjectInput, options: MountOptions = {}): Promise<MountedGlobeView> {
   const { widthPx = 320, heightPx = 180, layers = 'core' } = options;
   const store = createProjectStore();
+  const view = createViewHandle();
   const defaults = createDefaultSettings();
   const settings = { ...defaults, ...project.settings } as ProjectSettings;
   store.setState({
@@ -87,7 +89,7 @@ export async function mountGlobeViewForTest(project: TestProjectInput, options: 
 
   let root: Root | undefined = createRoot(host);
   const first = nextScene();
-  root.render(<GlobeView store={store} onScene={onScene} components={layers === 'core' ? {} : undefined} />);
+  root.render(<GlobeView store={store} handle={view} onScene={onScene} components={layers === 'core' ? {} : undefined} />);
   await first;
 
   return {
@@ -99,7 +101,7 @@ export async function mountGlobeViewForTest(project: TestProjectInput, options: 
     async renderFrame(frame) {
       const scene = current!;
       store.getState().setFrame(frame);
-      for (let i = 0; i < 3; i += 1) await renderAndWait();
+      for (let i = 0; i < 3; i += 1) await renderAndWait(view);
       const gl = scene.renderer.getContext();
       const pixels = new Uint8Array(gl.drawingBufferWidth * gl.drawingBufferHeight * 4);
       gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
@@ -108,7 +110,7 @@ export async function mountGlobeViewForTest(project: TestProjectInput, options: 
     async settled() {
       // Loads finish in their own tasks; a frame on demand each round lets them land.
       while (!current!.isSettled) {
-        await renderAndWait();
+        await renderAndWait(view);
         await nextTask();
       }
     },

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createProjectStore } from '../model/project-store';
-import type { ProjectStore } from '../model/project-store';
-import { ProjectStoreContext } from '../ui/store-context';
+import { createProjectStore } from '../../model/project-store';
+import type { ProjectStore } from '../../model/project-store';
+import { ProjectStoreContext } from '../store-context';
 import { ImportLocationsDialog } from './import-locations-dialog';
-import type { BatchReport, PlaceResult } from './place-search-client';
-import { TEST_COUNTRIES } from './test-countries';
+import type { BatchReport, PlaceResult } from '../../geo/place-search-client';
+import { TEST_COUNTRIES } from '../../geo/test-countries';
 
 afterEach(cleanup);
 

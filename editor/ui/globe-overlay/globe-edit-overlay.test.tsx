@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cameraRegistry } from '../animation/camera-registry';
-import { buildCountryFeatures } from '../countries/country-data';
-import { createProjectStore } from '../model/project-store';
-import type { ProjectStore } from '../model/project-store';
-import { ProjectStoreContext } from '../ui/store-context';
+import { defaultEditorServices } from '../editor-services';
+import { buildCountryFeatures } from '../../countries/country-data';
+import { createProjectStore } from '../../model/project-store';
+import type { ProjectStore } from '../../model/project-store';
+import { ProjectStoreContext } from '../store-context';
 import { GlobeEditOverlay } from './globe-edit-overlay';
+
+/** The view handle the panels reach without an editor around them. */
+const panelViewHandle = defaultEditorServices.viewHandle;
 
 // Two features share FRA: the overlay names the code after the last of them.
 const COUNTRIES = buildCountryFeatures({
@@ -95,9 +98,9 @@ describe('GlobeEditOverlay', () => {
     expect(hint()?.textContent).toBe('SPACE orbit · ESC cancel');
   });
 
-  it('"Reset View" asks the camera registry for its view reset', async () => {
+  it('"Reset View" asks the view handle for its view reset', async () => {
     const reset = vi.fn();
-    const unregister = cameraRegistry.register('resetView', reset);
+    const unregister = panelViewHandle.register('resetView', reset);
     try {
       const { set } = await renderOverlay();
       set({ editMode: true });

@@ -4,10 +4,10 @@ import { CountryLabelSlot } from '../countries/country-label-slot';
 import { EditCameraGlide } from '../interaction/edit-camera-glide';
 import { GlobePickSurface } from '../interaction/globe-pick-surface';
 import type { PinHitTarget } from '../interaction/globe-pick-surface';
-import { FlightArcLayer } from './flight-arc-layer';
+import { FlightArcLayer } from '../render/flight-arc-layer';
 import type { GlobeSceneComponentSlots } from './globe-scene';
-import { PinLayer } from './pin-layer';
-import { WaveRipples } from './ripples/wave-ripples';
+import { PinLayer } from '../render/pin-layer';
+import { WaveRipples } from '../render/ripples/wave-ripples';
 
 /**
  * The editor's own components at their places in the scene order: the country fill
@@ -25,6 +25,7 @@ export function defaultSceneComponents(): GlobeSceneComponentSlots {
           store: context.store,
           camera: context.camera,
           canvas: context.canvas,
+          handle: context.handle,
           pins: () => {
             const pins: PinHitTarget[] = [];
             for (const poi of context.store.getState().pois) {
@@ -39,7 +40,8 @@ export function defaultSceneComponents(): GlobeSceneComponentSlots {
     ],
     afterSun: [() => (pinLayer = new PinLayer()), () => new CountryLabelSlot(), () => new FlightArcLayer(), () => new WaveRipples()],
     editMode: [
-      (context) => new EditCameraGlide({ camera: context.camera, store: context.store, requestFrame: context.requestFrame }),
+      (context) =>
+        new EditCameraGlide({ camera: context.camera, store: context.store, requestFrame: context.requestFrame, handle: context.handle }),
     ],
   };
 }
