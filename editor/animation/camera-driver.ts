@@ -1,5 +1,5 @@
 import type { PerspectiveCamera } from 'three';
-import { computeCountryFitDistance, getCountryBounds, loadCountryData } from '../countries/country-data';
+import { computeCountryFitDistance, getMainLandBounds, loadCountryData } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
 import type { ProjectState } from '../model/project-store';
 import type { FrameContext, SceneComponent } from '../render/scene-component';
@@ -68,7 +68,7 @@ export class CameraDriver implements SceneComponent {
         for (const country of countries) {
           // Codes are not unique in the dataset: the first carrier wins.
           if (country.iso_a3 === '' || fits.has(country.iso_a3)) continue;
-          fits.set(country.iso_a3, computeCountryFitDistance(getCountryBounds(country), 1, COUNTRY_FIT_FOV_DEG));
+          fits.set(country.iso_a3, computeCountryFitDistance(getMainLandBounds(country), 1, COUNTRY_FIT_FOV_DEG));
         }
         this.fitByIso = fits;
       },

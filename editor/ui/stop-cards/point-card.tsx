@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { findCountryByLatLng } from '../../countries/country-data';
+import { findCountryNearLatLng } from '../../countries/country-data';
 import { NumberField } from '../controls/number-field';
 import type { PlaceResult } from '../editor-services';
 import { useEditorServices } from '../editor-services';
@@ -49,7 +49,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
   const lat = poi?.lat;
   const lng = poi?.lng;
   const countryUnderPin = useMemo(
-    () => (lat === undefined || lng === undefined ? undefined : findCountryByLatLng(lat, lng, countries)),
+    () => (lat === undefined || lng === undefined ? undefined : findCountryNearLatLng(lat, lng, countries)),
     [lat, lng, countries],
   );
   const highlightEditing = countryLayer.enabled && countryLayer.highlightDefaults.enabled;
