@@ -1,4 +1,15 @@
-import { AdditiveBlending, BackSide, FrontSide, Group, Mesh, ShaderMaterial, SphereGeometry, Vector3 } from 'three';
+import {
+  BackSide,
+  CustomBlending,
+  FrontSide,
+  Group,
+  Mesh,
+  OneFactor,
+  OneMinusSrcAlphaFactor,
+  ShaderMaterial,
+  SphereGeometry,
+  Vector3,
+} from 'three';
 import type { FrameContext, SceneComponent } from '../scene-component';
 import {
   innerGlowFragmentShader,
@@ -31,13 +42,20 @@ function shellMaterial(vertexShader: string, fragmentShader: string, side: typeo
     transparent: true,
     depthTest: true,
     depthWrite: false,
-    blending: AdditiveBlending,
+    // Premultiplied "over" for colour and coverage alike, so the frame's alpha stays right
+    // over a transparent background.
+    blending: CustomBlending,
+    blendSrc: OneFactor,
+    blendDst: OneMinusSrcAlphaFactor,
+    blendSrcAlpha: OneFactor,
+    blendDstAlpha: OneMinusSrcAlphaFactor,
   });
 }
 
 /**
- * Two additive shells: an outer one drawn from its back faces, which shows as the halo
- * ring around the limb, and a thin inner glow over the globe's own disc.
+ * Two shells sharing one glow profile: an outer one drawn from its back faces, which shows
+ * as the soft halo outside the limb, and an inner one over the globe's own disc, which
+ * carries the thin bright rim inside it.
  */
 export class Atmosphere implements SceneComponent {
   readonly object3d = new Group();
