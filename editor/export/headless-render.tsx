@@ -16,6 +16,7 @@ import type { CameraData } from './camera-data-format';
 import { requestExportCancel } from './export-cancel';
 import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
+import { sizeVariantSettings } from './output-sizing';
 import { exportVideo } from './export-video';
 import type { ExportResult } from './export-video';
 import { RENDERS_PER_FRAME, captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels } from './frame-capture';
@@ -164,6 +165,10 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
     state.loadProject(parsed.project, job.projectPath);
     if (job.fps !== undefined) state.updateSettings({ fps: job.fps });
     if (job.exportSettings) state.updateExportSettings(job.exportSettings);
+    else if (job.width !== undefined && job.height !== undefined) {
+      // An output of another aspect than the project's gets that aspect's distance compensation.
+      state.updateExportSettings(sizeVariantSettings(projectStore.getState().exportSettings, job.width, job.height));
+    }
     if (job.freshView) {
       viewGeneration += 1;
       scene = undefined;
