@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { BuiltinDialogChannel } from '../../bridge/host-bridge';
 import type { DirectoryListing, FileFilter } from '../../bridge/protocol';
 import { MessageBoxDialog } from './message-box-dialog';
+import { FolderIcon } from '../icons';
 
 export type FileDialogKind = 'save' | 'open' | 'folder';
 
@@ -194,7 +195,7 @@ export function FileBrowserDialog({ kind, title, defaultPath, filters, channel, 
               }
             }}
           >
-            {entry.kind === 'directory' ? '📁 ' : ''}
+            {entry.kind === 'directory' ? <FolderIcon className="file-browser__folder" /> : null}
             {entry.name}
           </li>
         ))}

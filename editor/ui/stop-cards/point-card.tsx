@@ -16,6 +16,7 @@ import { CustomPinSection, HighlightSection, LockedRow } from './point-card-sect
 import { CardBadge, CardGrip, StopCardFrame } from './stop-card-frame';
 import type { StopCardProps } from './stop-card-props';
 import { useCardSelection, useDelayedAction } from './use-card-selection';
+import { LocationIcon } from '../icons';
 
 /** The card of a location stop. */
 export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) {
@@ -113,7 +114,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
       onCardClick={activate}
     >
       <div className="stop-card__header">
-        {editMode ? <CardGrip /> : <CardBadge title="Location">⌖</CardBadge>}
+        {editMode ? <CardGrip /> : <CardBadge title="Location"><LocationIcon /></CardBadge>}
         <div className="stop-card__titles">
           {editMode ? (
             <>
