@@ -27,6 +27,8 @@ export interface CameraRegistrySlots {
   /** Asks for one frame's per-frame steps without its draw. */
   requestStep: () => void;
   setRenderLoopMode: (mode: RenderLoopMode) => void;
+  /** False while the scene still loads images or lays out text its picture needs. */
+  isSceneSettled: () => boolean;
 }
 
 export type CameraRegistrySlotName = keyof CameraRegistrySlots;
@@ -54,6 +56,8 @@ export interface CameraRegistry {
   /** One frame's per-frame steps without its draw; a drawn frame where no step slot is filled. */
   requestStep(): void;
   setRenderLoopMode(mode: RenderLoopMode): void;
+  /** True when the scene has everything its picture needs, or when no scene says otherwise. */
+  isSceneSettled(): boolean;
 
   /**
    * Arms the frame-done waiter and returns its completion. There is one waiter at a time:
@@ -96,6 +100,7 @@ export function createCameraRegistry(): CameraRegistry {
     requestFrame: () => slots.requestFrame?.(),
     requestStep: () => (slots.requestStep ? slots.requestStep() : slots.requestFrame?.()),
     setRenderLoopMode: (mode) => slots.setRenderLoopMode?.(mode),
+    isSceneSettled: () => slots.isSceneSettled?.() ?? true,
     armFrameDoneWaiter() {
       if (!waiter) {
         let resolve!: () => void;

@@ -102,7 +102,24 @@ export async function stepAndWait(env: CaptureEnv = defaultCaptureEnv): Promise<
  * drawn. Drawing the settling frames too would change nothing in the picture; skipping them
  * makes an export about as fast as one draw and read-back per frame.
  */
+/** Longest wait for the scene's images and text before a frame is drawn without them. */
+export const SETTLE_TIMEOUT_MS = 120_000;
+
+/**
+ * Waits until the scene has loaded every image and laid out every text its picture needs (a
+ * globe still showing its placeholder colour must not reach a file), drawing on request so
+ * that loads can land. Gives up after `SETTLE_TIMEOUT_MS` so a broken asset cannot hang an export.
+ */
+export async function waitForSceneSettled(env: CaptureEnv = defaultCaptureEnv): Promise<void> {
+  const started = Date.now();
+  while (!env.registry.isSceneSettled() && Date.now() - started < SETTLE_TIMEOUT_MS) {
+    await renderAndWait(env);
+    await new Promise<void>((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 export async function showFrame(frame: number, env: CaptureEnv = defaultCaptureEnv): Promise<void> {
+  await waitForSceneSettled(env);
   env.store.getState().setFrame(frame);
   for (let i = 1; i < RENDERS_PER_FRAME; i++) await stepAndWait(env);
   await renderAndWait(env);

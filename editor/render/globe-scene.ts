@@ -130,6 +130,7 @@ export class GlobeScene {
   };
   private readonly drawingBufferSize = new Vector2();
   private readonly unbindKeys: () => void;
+  private readonly unregisterSettled: () => void;
   private contextLost = false;
   private readonly failedComponents = new WeakSet<SceneComponent>();
   private disposed = false;
@@ -209,6 +210,9 @@ export class GlobeScene {
     // 15-18: pins, country labels, arcs, ripples.
     for (const factory of this.slots.afterSun ?? []) this.add(factory(this.context));
 
+    // Frame capture waits for the images and text the picture needs before drawing a frame.
+    this.unregisterSettled = (options.registry ?? cameraRegistry).register('isSceneSettled', () => this.isSettled);
+
     this.unbindKeys =
       typeof window === 'undefined'
         ? () => undefined
@@ -227,6 +231,11 @@ export class GlobeScene {
     if (this.components.some((component) => component.isSettled === false)) return false;
     if (!settings.clouds.enabled) return true;
     return this.cloudShadow.settled && (this.clouds.component?.isSettled ?? false);
+  }
+
+  /** True while the Earth's images for the current settings are still loading (the globe shows a plain colour). */
+  get isEarthLoading(): boolean {
+    return !this.earth.isReady;
   }
 
   /** Resizes the on-screen view and the camera's aspect. Ignored while an export owns the size. */
@@ -277,6 +286,7 @@ export class GlobeScene {
     this.disposed = true;
     this.loop.stop();
     this.unbindKeys();
+    this.unregisterSettled();
     this.canvas.removeEventListener('webglcontextlost', this.onContextLostEvent);
     // Reverse order: later components may hold on to earlier ones.
     for (const component of this.components.slice().reverse()) {

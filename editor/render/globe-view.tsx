@@ -4,6 +4,7 @@ import { projectStore } from '../model/project-store';
 import type { ProjectStore } from '../model/project-store';
 import { defaultSceneComponents } from './default-scene-components';
 import { GlobeScene } from './globe-scene';
+import { SpinnerIcon } from '../ui/icons';
 import type { GlobeSceneComponentSlots } from './globe-scene';
 
 export interface GlobeViewProps {
@@ -32,6 +33,24 @@ const noticeStyle: CSSProperties = {
   font: '14px system-ui, sans-serif',
 };
 
+const loadingStyle: CSSProperties = {
+  position: 'absolute',
+  left: 12,
+  bottom: 12,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '4px 10px',
+  borderRadius: 12,
+  color: '#c9d1de',
+  background: 'rgba(12, 16, 24, 0.7)',
+  font: '12px system-ui, sans-serif',
+  pointerEvents: 'none',
+};
+
+/** How often the view looks whether the globe's images have arrived, ms. */
+const LOADING_POLL_MS = 250;
+
 /**
  * The 3D view: hosts the canvas and its `GlobeScene` for as long as it is mounted. A lost
  * WebGL context is reported in place; when the browser restores the context, or the user
@@ -44,6 +63,7 @@ export function GlobeView({ store = projectStore, components, onScene, className
   const [generation, setGeneration] = useState(0);
   const [lost, setLost] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
   const componentsRef = useRef(components);
   componentsRef.current = components;
   const onSceneRef = useRef(onScene);
@@ -75,8 +95,12 @@ export function GlobeView({ store = projectStore, components, onScene, className
       setGeneration((g) => g + 1);
     };
     canvas.addEventListener('webglcontextrestored', onRestored);
+    // The globe shows a plain colour until its images are in; say so meanwhile.
+    setLoading(scene.isEarthLoading);
+    const poll = setInterval(() => setLoading(scene.isEarthLoading), LOADING_POLL_MS);
     onSceneRef.current?.(scene);
     return () => {
+      clearInterval(poll);
       onSceneRef.current?.(undefined);
       canvas.removeEventListener('webglcontextrestored', onRestored);
       observer.disconnect();
@@ -87,6 +111,12 @@ export function GlobeView({ store = projectStore, components, onScene, className
   return (
     <div ref={containerRef} className={className} style={{ ...fill, ...style }} data-testid="globe-view">
       <canvas key={generation} ref={canvasRef} style={canvasStyle} aria-label="3D globe view" />
+      {loading && !lost && failure === undefined && (
+        <div role="status" style={loadingStyle}>
+          <SpinnerIcon className="globe-view__spinner" />
+          Loading globe images…
+        </div>
+      )}
       {(lost || failure !== undefined) && (
         <div role="alert" style={noticeStyle}>
           <span>
