@@ -1,11 +1,11 @@
-// Shading programs of the atmosphere. Both shells share one brightness profile, a function of
+// Shading program of the atmosphere. Its glow is one brightness profile, a function of
 // how close the view ray passes to the globe's centre (h, in globe radii): it peaks at the limb
 // (h = 1), falls off smoothly into space over the shell's thickness and, over the globe's own
 // disc, forms a thin bright inner rim with a faint haze behind it. Because the profile depends
-// only on the ray, the outer shell (everything outside the limb) and the inner shell (the disc)
-// meet without a seam, and no edge of either mesh shows.
+// only on the ray, one shell drawn from its back faces without a depth test covers the halo and
+// the disc alike, computed once per pixel: no seam at the limb, and no edge of the mesh shows.
 //
-// The shells write premultiplied colour with a coverage alpha and are blended "over"
+// The shell writes premultiplied colour with a coverage alpha and are blended "over"
 // (source + destination x (1 - source alpha)): over black that is the glow itself, over any
 // other background or over a transparent frame it composites correctly.
 // `uBaseColor` is in linear light; results are written without converting back.
@@ -77,24 +77,10 @@ void main() {
 }
 `;
 
-/** Outside the limb; the back faces of the outer shell, hidden by the globe where it covers them. */
+/** The shell's back faces: one fragment per pixel of its disc, outside the limb and over the globe alike. */
 export const outerShellFragmentShader = /* glsl */ `
 ${atmosphereProfileGlsl}
 void main() {
-  gl_FragColor = atmosphereGlow();
-}
-`;
-
-export const innerGlowVertexShader = outerShellVertexShader;
-
-/** Over the globe's disc; the front faces of a shell just above the surface. */
-export const innerGlowFragmentShader = /* glsl */ `
-${atmosphereProfileGlsl}
-void main() {
-  vec3 D = normalize(vWorldPosition - cameraPosition);
-  vec3 closest = cameraPosition - D * dot(cameraPosition, D);
-  // The sliver of the shell beyond the limb belongs to the outer shell.
-  if (length(closest) >= uPlanetRadius) discard;
   gl_FragColor = atmosphereGlow();
 }
 `;
