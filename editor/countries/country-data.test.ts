@@ -7,7 +7,10 @@ import {
   createCountryDataLoader,
   findCountryByLatLng,
   findCountryByName,
+  findCountryNearLatLng,
+  distanceToRingKm,
   getCountryBounds,
+  getMainLandBounds,
   isPointInRing,
   projectToEquirectangular,
   type CountryFeature,
@@ -81,6 +84,21 @@ describe('buildCountryFeatures', () => {
     expect(list[3].centroid).toEqual({ lat: 0, lng: 0 });
   });
 
+  it('takes a stored centre over the vertex mean, and ignores one that is not a finite coordinate', () => {
+    const geometry = { type: 'Polygon', coordinates: [squareGeo(0, 0, 10, 10)] };
+    const [stored, text, outOfRange] = buildCountryFeatures({
+      features: [
+        feature({ NAME: 'Stored', CENTRE_LAT: 3, CENTRE_LNG: 7 }, geometry),
+        feature({ NAME: 'Text', CENTRE_LAT: '3', CENTRE_LNG: 7 }, geometry),
+        feature({ NAME: 'Out of range', CENTRE_LAT: 3, CENTRE_LNG: 700 }, geometry),
+      ],
+    });
+    expect(stored.centroid).toEqual({ lat: 3, lng: 7 });
+    // The vertex mean of the closed square: (0 + 0 + 10 + 10 + 0) / 5.
+    expect(text.centroid).toEqual({ lat: 4, lng: 4 });
+    expect(outOfRange.centroid).toEqual({ lat: 4, lng: 4 });
+  });
+
   it('rejects a value that is not a feature collection', () => {
     expect(() => buildCountryFeatures({ type: 'Feature' })).toThrow(/feature collection/);
     expect(() => buildCountryFeatures(null)).toThrow(/feature collection/);
@@ -136,6 +154,38 @@ describe('isPointInRing and findCountryByLatLng', () => {
         expect(findCountryByLatLng(lat, lng, list)).toBe(plain(lat, lng));
       }
     }
+  });
+});
+
+describe('findCountryNearLatLng', () => {
+  const list = buildCountryFeatures(FIXTURE);
+  // One degree of latitude is 111.19 km on the 6371 km sphere.
+  const kmPerDeg = (6371 * Math.PI) / 180;
+
+  it.each([
+    { name: 'inside a ring: the containing country, whatever the reach', lat: 2, lng: 2, reach: 0, expected: 'OUT' },
+    { name: '20 km south of the outer country', lat: -20 / kmPerDeg, lng: 5, reach: 30, expected: 'OUT' },
+    { name: '40 km south of the outer country', lat: -40 / kmPerDeg, lng: 5, reach: 30, expected: null },
+    { name: '40 km south with a wider reach', lat: -40 / kmPerDeg, lng: 5, reach: 50, expected: 'OUT' },
+    { name: 'near the second member of a multipolygon', lat: 31.1, lng: 30.5, reach: 30, expected: 'ISL' },
+    { name: 'off a corner, nearer Islandia than nothing', lat: 19.9, lng: 19.9, reach: 30, expected: 'ISL' },
+    { name: 'open water', lat: -20, lng: -20, reach: 30, expected: null },
+  ])('$name', ({ lat, lng, reach, expected }) => {
+    expect(findCountryNearLatLng(lat, lng, list, reach)?.iso_a3 ?? null).toBe(expected);
+  });
+
+  it('measures on the sphere: a degree of longitude shrinks with latitude', () => {
+    const ring = buildCountryFeatures({ features: [feature({}, { type: 'Polygon', coordinates: [squareGeo(60, 0, 61, 1)] })] })[0]
+      .polygons[0];
+    // 0.5 degree west of the square at latitude 60.5: 0.5 * 111.19 * cos(60.5 deg) = 27.4 km.
+    expect(distanceToRingKm(60.5, -0.5, ring)).toBeCloseTo(0.5 * kmPerDeg * Math.cos((60.5 * Math.PI) / 180), 0);
+    // Straight above the middle of the north edge, 0.2 degree of latitude away.
+    expect(distanceToRingKm(61.2, 0.5, ring)).toBeCloseTo(0.2 * kmPerDeg, 0);
+  });
+
+  it('reaches across the antimeridian', () => {
+    const east = buildCountryFeatures({ features: [feature({ ISO_A3: 'EST' }, { type: 'Polygon', coordinates: [squareGeo(-10, 179.8, 10, 180)] })] });
+    expect(findCountryNearLatLng(0, -179.9, east)?.iso_a3).toBe('EST');
   });
 });
 
@@ -201,6 +251,21 @@ describe('getCountryBounds and computeCountryFitDistance', () => {
   ])('$name', ({ bounds: [minLat, maxLat, minLng, maxLng], expected }) => {
     const bounds = { minLat, maxLat, minLng, maxLng, centerLat: 0, centerLng: 0 };
     expect(computeCountryFitDistance(bounds)).toBeCloseTo(expected, 9);
+  });
+
+  it('frames the main landmass: the ring that holds the centre', () => {
+    const [country] = buildCountryFeatures({
+      features: [
+        feature(
+          { CENTRE_LAT: 45, CENTRE_LNG: 2 },
+          { type: 'MultiPolygon', coordinates: [[squareGeo(-21, 55, -20, 56)], [squareGeo(42, -5, 51, 8)], [squareGeo(2, -54, 5, -51)]] },
+        ),
+      ],
+    });
+    expect(getMainLandBounds(country)).toMatchObject({ minLat: 42, maxLat: 51, minLng: -5, maxLng: 8 });
+    expect(getCountryBounds(country)).toMatchObject({ minLat: -21, maxLat: 51, minLng: -54, maxLng: 56 });
+    const centreOutside = { ...country, centroid: { lat: 0, lng: 0 } };
+    expect(getMainLandBounds(centreOutside)).toEqual(getCountryBounds(country));
   });
 
   it('keeps the floor even when it exceeds the absolute cap', () => {
@@ -288,6 +353,51 @@ describe('the shipped dataset', () => {
     { name: 'exactly on the Vatican\'s west edge: the east edge still counts, inside', lat: 41.902, lng: 12.429, expected: 'VAT' },
   ])('$name', ({ lat, lng, expected }) => {
     expect(findCountryByLatLng(lat, lng, list)?.iso_a3 ?? null).toBe(expected);
+  });
+
+  // Harbour cities whose coast the 1:50m outline leaves in the sea: the nearest coast decides.
+  it.each([
+    { city: 'Rio de Janeiro', lat: -22.9068, lng: -43.1729, expected: 'BRA' },
+    { city: 'New York', lat: 40.7128, lng: -74.006, expected: 'USA' },
+    { city: 'Istanbul', lat: 41.0082, lng: 28.9784, expected: 'TUR' },
+    { city: 'Lisbon', lat: 38.7223, lng: -9.1393, expected: 'PRT' },
+    { city: 'Sydney', lat: -33.8688, lng: 151.2093, expected: 'AUS' },
+    { city: 'Cape Town', lat: -33.9249, lng: 18.4241, expected: 'ZAF' },
+    { city: 'Singapore', lat: 1.3521, lng: 103.8198, expected: 'SGP' },
+    { city: 'Hong Kong', lat: 22.3193, lng: 114.1694, expected: 'HKG' },
+    { city: 'mid-Atlantic', lat: 30, lng: -40, expected: null },
+    { city: 'Bay of Biscay, 150 km off France', lat: 45.5, lng: -3, expected: null },
+  ])('$city resolves to $expected', ({ lat, lng, expected }) => {
+    expect(findCountryNearLatLng(lat, lng, list)?.iso_a3 ?? null).toBe(expected);
+  });
+
+  // Metropolitan boxes (lat, lng) that each centre must fall in, on land of that country.
+  it.each([
+    { iso: 'FRA', box: [42.3, 51.1, -4.8, 8.2] },
+    { iso: 'NLD', box: [50.7, 53.6, 3.3, 7.3] },
+    { iso: 'PRT', box: [36.9, 42.2, -9.5, -6.2] },
+    { iso: 'USA', box: [24.5, 49.4, -125, -66.9] },
+    { iso: 'NZL', box: [-47.3, -34.4, 166.4, 178.6] },
+    { iso: 'FJI', box: [-19.2, -16.1, 176.8, 180] },
+    { iso: 'KIR', box: [1.6, 2.1, -157.6, -157.1] },
+    { iso: 'RUS', box: [41, 82, 27, 180] },
+    { iso: 'NOR', box: [57.9, 71.2, 4.5, 31.2] },
+  ])('$iso has its centre inside its main landmass', ({ iso, box: [minLat, maxLat, minLng, maxLng] }) => {
+    const country = list.find((c) => c.iso_a3 === iso)!;
+    const { lat, lng } = country.centroid;
+    expect(lat).toBeGreaterThanOrEqual(minLat);
+    expect(lat).toBeLessThanOrEqual(maxLat);
+    expect(lng).toBeGreaterThanOrEqual(minLng);
+    expect(lng).toBeLessThanOrEqual(maxLng);
+    expect(findCountryByLatLng(lat, lng, list)?.iso_a3).toBe(iso);
+  });
+
+  it('puts every country\'s centre on its own land', () => {
+    const offLand = list
+      .filter((c) => c.polygons.length > 0 && c.iso_a3 !== '')
+      .filter((c) => !c.polygons.some((ring) => isPointInRing(c.centroid.lat, c.centroid.lng, ring)))
+      .map((c) => c.name);
+    expect(offLand).toEqual([]);
   });
 
   it('has Maseru inside Lesotho\'s own ring as well', () => {

@@ -20,7 +20,11 @@ export interface CountryFeature {
   readonly iso_a2: string;
   /** Every ring of the geometry, outer boundaries and holes alike, each a closed area of its own. */
   readonly polygons: readonly CountryRing[];
-  /** Plain mean of every ring vertex (not an area centroid); (0, 0) without vertices. */
+  /**
+   * The country's centre for its label and the camera's fly-to: the point inside its main
+   * landmass stored with the dataset (`CENTRE_LAT`, `CENTRE_LNG`); for a feature without one,
+   * the plain mean of every ring vertex; (0, 0) without vertices.
+   */
   readonly centroid: { readonly lat: number; readonly lng: number };
 }
 
@@ -61,6 +65,15 @@ export function ringVertexCentroid(polygons: readonly CountryRing[]): { lat: num
 function textProperty(properties: Record<string, unknown>, key: string): string {
   const value = properties[key];
   return typeof value === 'string' ? value : '';
+}
+
+/** The stored centre when both values are finite degrees in range, else null. */
+function storedCentre(properties: Record<string, unknown>): { lat: number; lng: number } | null {
+  const lat = properties.CENTRE_LAT;
+  const lng = properties.CENTRE_LNG;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
 }
 
 function isPosition(value: unknown): value is [number, number] {
@@ -132,7 +145,7 @@ export function buildCountryFeatures(collection: unknown): CountryFeature[] {
       iso_a3: textProperty(properties, 'ISO_A3'),
       iso_a2: textProperty(properties, 'ISO_A2'),
       polygons,
-      centroid: ringVertexCentroid(polygons),
+      centroid: storedCentre(properties) ?? ringVertexCentroid(polygons),
     };
   });
 }
@@ -280,6 +293,114 @@ export function findCountryByLatLng(
   return null;
 }
 
+/** Mean Earth radius, for distances on the sphere. */
+export const EARTH_RADIUS_KM = 6371;
+/** How far off a country's outline a point may lie and still count as in it: a coastal city on a coarse outline. */
+export const COASTAL_REACH_KM = 30;
+
+type Vec3 = [number, number, number];
+
+function unitVector(latDeg: number, lngDeg: number): Vec3 {
+  const lat = (latDeg * Math.PI) / 180;
+  const lng = (lngDeg * Math.PI) / 180;
+  return [Math.cos(lat) * Math.cos(lng), Math.cos(lat) * Math.sin(lng), Math.sin(lat)];
+}
+
+function dot(a: Vec3, b: Vec3): number {
+  return a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+}
+
+function cross(a: Vec3, b: Vec3): Vec3 {
+  return [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+}
+
+function angleBetween(a: Vec3, b: Vec3): number {
+  const c = cross(a, b);
+  return Math.atan2(Math.hypot(c[0], c[1], c[2]), dot(a, b));
+}
+
+/** Angle (radians) from p to the great-circle arc from a to b. */
+function angleToArc(p: Vec3, a: Vec3, b: Vec3): number {
+  const n = cross(a, b);
+  const length = Math.hypot(n[0], n[1], n[2]);
+  if (length > 1e-12) {
+    const normal: Vec3 = [n[0] / length, n[1] / length, n[2] / length];
+    // The foot of p on the arc's great circle lies between a and b when it is on the inner
+    // side of both end planes.
+    const foot = cross(normal, cross(p, normal));
+    if (dot(cross(a, foot), normal) >= 0 && dot(cross(foot, b), normal) >= 0) {
+      return Math.asin(Math.min(1, Math.abs(dot(p, normal))));
+    }
+  }
+  return Math.min(angleBetween(p, a), angleBetween(p, b));
+}
+
+/** Distance in km on the sphere from a point to the nearest edge of a ring. */
+export function distanceToRingKm(latDeg: number, lngDeg: number, ring: CountryRing): number {
+  const p = unitVector(latDeg, lngDeg);
+  let best = Infinity;
+  let previous = ring.length > 0 ? unitVector(ring[ring.length - 1][0], ring[ring.length - 1][1]) : null;
+  for (const [lat, lng] of ring) {
+    const current = unitVector(lat, lng);
+    best = Math.min(best, angleToArc(p, previous!, current));
+    previous = current;
+  }
+  return best * EARTH_RADIUS_KM;
+}
+
+/**
+ * The country under a point, and for a point that no ring contains (a coastal city whose
+ * harbour the 1:50m outline leaves in the sea) the country whose outline passes nearest,
+ * when that is within `reachKm` on the sphere; null in open water. Ties go to the first
+ * country in list order.
+ */
+export function findCountryNearLatLng(
+  latDeg: number,
+  lngDeg: number,
+  countries: readonly CountryFeature[],
+  reachKm: number = COASTAL_REACH_KM,
+): CountryFeature | null {
+  const under = findCountryByLatLng(latDeg, lngDeg, countries);
+  if (under || reachKm <= 0) return under;
+  // A box around the point that holds every place within reach: only rings reaching into it are measured.
+  const reachDeg = ((reachKm / EARTH_RADIUS_KM) * 180) / Math.PI;
+  const minLat = latDeg - reachDeg;
+  const maxLat = latDeg + reachDeg;
+  const cosLat = Math.cos((Math.min(89.9, Math.abs(latDeg) + reachDeg) * Math.PI) / 180);
+  const reachLng = Math.min(180, reachDeg / cosLat);
+  let best: CountryFeature | null = null;
+  let bestKm = reachKm;
+  for (const country of countries) {
+    for (const ring of country.polygons) {
+      if (!ringNear(ring, minLat, maxLat, lngDeg, reachLng)) continue;
+      const km = distanceToRingKm(latDeg, lngDeg, ring);
+      if (km <= bestKm && (best === null || km < bestKm)) {
+        best = country;
+        bestKm = km;
+      }
+    }
+  }
+  return best;
+}
+
+/** True when some vertex or edge of the ring may come within the latitude band and the longitude reach (wrapping at ±180). */
+function ringNear(ring: CountryRing, minLat: number, maxLat: number, lngDeg: number, reachLng: number): boolean {
+  let ringMinLat = Infinity;
+  let ringMaxLat = -Infinity;
+  let inLng = false;
+  let previousLng = ring.length > 0 ? ring[ring.length - 1][1] : 0;
+  for (const [lat, lng] of ring) {
+    if (lat < ringMinLat) ringMinLat = lat;
+    if (lat > ringMaxLat) ringMaxLat = lat;
+    let gap = Math.abs(lng - lngDeg) % 360;
+    if (gap > 180) gap = 360 - gap;
+    // A vertex within reach, or an edge that runs across the point's meridian.
+    if (gap <= reachLng || (Math.abs(lng - previousLng) < 180 && (lng - lngDeg) * (previousLng - lngDeg) < 0)) inLng = true;
+    previousLng = lng;
+  }
+  return inLng && ringMaxLat >= minLat && ringMinLat <= maxLat;
+}
+
 /**
  * The country a typed text names: its name, alpha-3 or alpha-2 code (case-insensitive), then
  * the multilingual name table, whose code must match a country's `iso_a3` exactly.
@@ -324,6 +445,17 @@ export function getCountryBounds(country: CountryFeature): CountryBounds {
     }
   }
   return { minLat, maxLat, minLng, maxLng, centerLat: (minLat + maxLat) / 2, centerLng: (minLng + maxLng) / 2 };
+}
+
+/**
+ * Bounds of the country's main landmass: the ring that holds its centre (so France frames as
+ * metropolitan France rather than a box reaching from French Guiana to Réunion). A country
+ * whose centre lies in none of its rings gets the bounds of all of them.
+ */
+export function getMainLandBounds(country: CountryFeature): CountryBounds {
+  const { lat, lng } = country.centroid;
+  const ring = country.polygons.find((candidate) => isPointInRing(lat, lng, candidate));
+  return getCountryBounds(ring ? { ...country, polygons: [ring] } : country);
 }
 
 /** Absolute cap of the fitted distance (not scaled by the radius). */

@@ -1,4 +1,4 @@
-import { computeCountryFitDistance, getCountryBounds, loadCountryData } from './country-data';
+import { computeCountryFitDistance, getMainLandBounds, loadCountryData } from './country-data';
 import type { CountryFeature } from './country-data';
 
 /** The field of view the camera fits a country into, degrees (the 3D view's own). */
@@ -9,7 +9,7 @@ export function countryFitDistances(countries: readonly CountryFeature[]): Map<s
   const fits = new Map<string, number>();
   for (const country of countries) {
     if (country.iso_a3 === '' || fits.has(country.iso_a3)) continue;
-    fits.set(country.iso_a3, computeCountryFitDistance(getCountryBounds(country), 1, COUNTRY_FIT_FOV_DEG));
+    fits.set(country.iso_a3, computeCountryFitDistance(getMainLandBounds(country), 1, COUNTRY_FIT_FOV_DEG));
   }
   return fits;
 }

@@ -3,7 +3,8 @@ import type { CountryLabelMode } from '../model/records';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { fontFile } from '../render/pins/label-fonts';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../render/pins/scene-text';
-import { loadCountryData, type CountryFeature } from './country-data';
+import { isPointInRing, loadCountryData, type CountryFeature } from './country-data';
+import { placeCountryLabels, ringAreaSteradians, type CountryLabelCandidate } from './country-label-placement';
 import {
   countryLabelAnchor,
   countryLabelFade,
@@ -38,11 +39,23 @@ export class CountryLabel {
   readonly position = new Vector3();
   readonly normal = new Vector3();
   private readonly flatOrientation = new Quaternion();
+  /** Area of the main landmass (the ring holding the centre; else the largest ring), steradians. */
+  readonly area: number;
   fade = 0;
 
   constructor(readonly country: CountryFeature) {
     this.text = createSceneText(COUNTRY_LABEL_ORDER);
     setSceneTextContent(this.text, country.name.toUpperCase());
+    const { lat, lng } = country.centroid;
+    const main = country.polygons.find((ring) => isPointInRing(lat, lng, ring));
+    this.area = main ? ringAreaSteradians(main) : Math.max(0, ...country.polygons.map(ringAreaSteradians));
+  }
+
+  /** The laid-out name's size in scene units at scale 1; estimated from the letters until laid out. */
+  textSize(fontSize: number): { width: number; height: number } {
+    const bounds = this.text.textRenderInfo?.visibleBounds;
+    if (bounds) return { width: bounds[2] - bounds[0], height: bounds[3] - bounds[1] };
+    return { width: this.text.text.length * fontSize * 0.68, height: fontSize * 1.2 };
   }
 
   place(labelOffsetZ: number): void {
@@ -61,8 +74,9 @@ export class CountryLabel {
 const scratchToward = new Vector3();
 
 /**
- * Every country's name in capitals at its centroid, shown on the side of the globe that
- * faces the camera and faded across the rim by where it stands, never by the frames before. In "billboard" mode names turn to face the camera; in "flat" mode they
+ * Country names in capitals at each country's centre, on the side of the globe that faces the
+ * camera, faded across the rim by where they stand (never by the frames before), and culled so
+ * that they never overlap (highlighted and larger countries first). In "billboard" mode names turn to face the camera; in "flat" mode they
  * lie on the surface. Holds one label per country, keyed by the country's id.
  */
 export class CountryLabelLayer implements SceneComponent {
@@ -145,19 +159,42 @@ export class CountryLabelLayer implements SceneComponent {
     this.applyLook(frame);
     const camera = frame.camera;
     const billboard = this.look.labelMode === 'billboard';
+    const placements = this.place(frame);
+    let index = 0;
     for (const label of this.labels.values()) {
+      const placement = placements[index++];
       scratchToward.subVectors(label.position, camera.position);
       const distance = scratchToward.length();
       const facing = distance > 0 ? scratchToward.dot(label.normal) / distance : 1;
-      label.fade = countryLabelFade(facing);
-      const { fill, outline } = countryLabelOpacities(label.fade);
+      // Culled names (an overlap, too small, past the limb) are left out at this frame.
+      label.fade = placement.shown ? countryLabelFade(facing) : 0;
+      const { fill, outline } = countryLabelOpacities(label.fade * placement.limbFade);
       const text = label.text;
       text.fillOpacity = fill;
       text.outlineOpacity = outline;
-      text.visible = label.fade > 0.001;
+      text.visible = label.fade * placement.limbFade > 0.001;
       text.quaternion.copy(billboard ? camera.quaternion : label.flatQuaternion);
       text.scale.setScalar(countryLabelScale(distance));
     }
+  }
+
+  /** Culling and limb fade for every label, in the map's order, from this frame's view and highlights. */
+  private place(frame: FrameContext) {
+    const highlighted = new Set(frame.director.highlights.map((highlight) => highlight.iso_a3));
+    const permanent = frame.state.settings.countryLayer.highlightedCountries;
+    const fontSize = countryLabelFontSize(this.look.labelSize);
+    const candidates: CountryLabelCandidate[] = [];
+    for (const label of this.labels.values()) {
+      const code = label.country.iso_a3;
+      const tier = code !== '' && highlighted.has(code) ? 2 : code !== '' && code in permanent ? 1 : 0;
+      candidates.push({ id: label.country.id, position: label.position, normal: label.normal, tier, area: label.area, ...label.textSize(fontSize) });
+    }
+    return placeCountryLabels(candidates, {
+      camera: frame.camera,
+      viewportWidthPx: frame.viewportWidthPx,
+      viewportHeightPx: frame.viewportHeightPx,
+      scalePerDistance: countryLabelScale(1),
+    });
   }
 
   dispose(): void {

@@ -17,6 +17,7 @@ import type { CameraData } from './camera-data-format';
 import { requestExportCancel } from './export-cancel';
 import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
+import { sizeVariantSettings } from './output-sizing';
 import { exportVideo } from './export-video';
 import type { ExportResult, FrameRange } from './export-video';
 import { captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels, showFrame } from './frame-capture';
@@ -186,6 +187,10 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
     state.loadProject(parsed.project, job.projectPath);
     if (job.fps !== undefined) state.updateSettings({ fps: job.fps });
     if (job.exportSettings) state.updateExportSettings(job.exportSettings);
+    if (job.exportSettings === undefined && job.width !== undefined && job.height !== undefined) {
+      // An output of another aspect than the project's gets that aspect's distance compensation.
+      state.updateExportSettings(sizeVariantSettings(projectStore.getState().exportSettings, job.width, job.height));
+    }
     const { soundtrack } = job as HeadlessRenderJob;
     if (soundtrack) state.setSoundtrack(soundtrack);
     if (job.freshView) {

@@ -14,6 +14,7 @@ import {
   outputPixelSize,
   parseAspectText,
   progressFigures,
+  sizeVariantSettings,
   timeText,
   widthFieldChange,
 } from './output-sizing';
@@ -98,6 +99,28 @@ describe('several-aspect outputs', () => {
     // Automatic compensation even where the project had a manual scale.
     const variant = aspectVariantSettings({ ...start, autoDistanceScale: false, distanceScale: 0.7 }, parseAspectText(text)!);
     expect(variant).toMatchObject({ ...expected, autoDistanceScale: true });
+  });
+});
+
+describe('outputs sized outright (--width and --height)', () => {
+  it.each([
+    // A tall still of a wide project backs the camera off as --aspect 9:16 does.
+    ['1080x1920 of a 16:9 project', settings(), 1080, 1920, { aspectRatio: 'custom', customAspectW: 9, customAspectH: 16, distanceScale: 1.78 }],
+    ['1000x1000 of a 16:9 project', settings(), 1000, 1000, { customAspectW: 1, customAspectH: 1, distanceScale: 1.33 }],
+    // Wider than the reference needs no compensation, but the aspect is still the output's.
+    ['2390x1000 of a 16:9 project', settings(), 2390, 1000, { customAspectW: 239, customAspectH: 100, distanceScale: 1 }],
+    ['a 16:9 project back at 16:9 from a 9:16 one', settings({ aspectRatio: '9:16', distanceScale: 1.78 }), 640, 360, { distanceScale: 1 }],
+  ])('%s', (_name, start, width, height, expected) => {
+    expect(sizeVariantSettings(start, width, height)).toMatchObject({ ...expected, width, height, autoDistanceScale: true });
+  });
+
+  it.each([
+    ['the project\'s own aspect at another size', settings(), 320, 180],
+    ['a size within half a percent of it', settings(), 641, 360],
+    ['a manual compensation', settings({ autoDistanceScale: false, distanceScale: 0.7 }), 1080, 1920],
+    ['a size of zero', settings(), 0, 1920],
+  ])('changes nothing for %s', (_name, start, width, height) => {
+    expect(sizeVariantSettings(start, width, height)).toEqual({});
   });
 });
 

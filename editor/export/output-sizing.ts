@@ -90,6 +90,35 @@ export function aspectVariantSettings(settings: ExportSettings, aspect: ReturnTy
   return { ...aspect, ...outputPixelSize(short, aspectValue(next)), autoDistanceScale: true, distanceScale: aspectDistanceScale(next) };
 }
 
+function greatestCommonDivisor(a: number, b: number): number {
+  return b === 0 ? a : greatestCommonDivisor(b, a % b);
+}
+
+/**
+ * The export settings of an output whose width and height are given outright (`still` and
+ * `render` with --width and --height): when their aspect differs from the project's and the
+ * distance compensation is automatic, the output takes that aspect's compensation, as a
+ * several-aspect render does, so a tall still of a wide project keeps the whole globe.
+ * A manual compensation, or the project's own aspect, changes nothing.
+ */
+export function sizeVariantSettings(settings: ExportSettings, width: number, height: number): Partial<ExportSettings> {
+  const w = Math.round(width);
+  const h = Math.round(height);
+  if (!(w > 0 && h > 0) || !settings.autoDistanceScale) return {};
+  if (Math.abs(w / h / aspectValue(settings) - 1) < 0.005) return {};
+  const divisor = greatestCommonDivisor(w, h);
+  const next = { ...settings, aspectRatio: 'custom' as const, customAspectW: w / divisor, customAspectH: h / divisor };
+  return {
+    aspectRatio: 'custom',
+    customAspectW: next.customAspectW,
+    customAspectH: next.customAspectH,
+    width: w,
+    height: h,
+    autoDistanceScale: true,
+    distanceScale: aspectDistanceScale(next),
+  };
+}
+
 /** A typed custom-aspect part: not a number, or below 1, counts as 1. The height stays. */
 export function customAspectPartChange(settings: ExportSettings, part: 'w' | 'h', text: string): Partial<ExportSettings> {
   const parsed = Math.trunc(Number(text));

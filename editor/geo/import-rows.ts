@@ -1,7 +1,7 @@
 // The bulk import's rows: parsing pasted lines, recognising countries, the results of the
 // paced lookups, hand-made type changes, the counts the dialog shows and the items handed
 // to the store. Pure functions of their arguments; the dialog holds the state.
-import { findCountryByLatLng, findCountryByName } from '../countries/country-data';
+import { findCountryByName, findCountryNearLatLng } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
 import type { StopImportItem } from '../model/project-store';
 import type { PlaceResult } from './place-search-client';
@@ -86,7 +86,7 @@ export function detectCountry(
   const byName = findCountryByName(name, countries);
   if (byName) return detected(byName);
   if (answer && answer.type === 'country' && answer.osmClass === 'boundary' && latDeg !== null && lngDeg !== null) {
-    const under = findCountryByLatLng(latDeg, lngDeg, countries);
+    const under = findCountryNearLatLng(latDeg, lngDeg, countries);
     if (under) return detected(under);
   }
   return null;
@@ -315,7 +315,7 @@ export function setRowType(row: ImportRow, type: 'poi' | 'country', countries: r
   const at = workingCoordinates(row);
   let country = detectCountry(row.name, at?.lat ?? null, at?.lng ?? null, countries, null);
   if (!country && at) {
-    const under = findCountryByLatLng(at.lat, at.lng, countries);
+    const under = findCountryNearLatLng(at.lat, at.lng, countries);
     if (under) country = detected(under);
   }
   return country ? { ...row, ...countryFields(country) } : { ...withoutCountry(row), isCountry: true };

@@ -14,8 +14,8 @@ const COUNTRIES: readonly CountryFeature[] = buildCountryFeatures({
   features: [
     {
       type: 'Feature',
-      properties: { NAME: 'Squareland', ISO_A3: 'SQL' },
-      // 20 x 20 degrees around (10, 30).
+      properties: { NAME: 'Squareland', ISO_A3: 'SQL', CENTRE_LAT: 12, CENTRE_LNG: 27 },
+      // 20 x 20 degrees around (10, 30), its stored centre off the box's middle.
       geometry: { type: 'Polygon', coordinates: [[[20, 0], [40, 0], [40, 20], [20, 20], [20, 0]]] },
     },
   ],
@@ -95,12 +95,12 @@ describe('stepGlide', () => {
 });
 
 describe('glideTargetForCountry', () => {
-  it('frames the first country with the code over its bounding-box centre, or gives null', () => {
+  it('frames the first country with the code over its stored centre, or gives null', () => {
     const target = glideTargetForCountry('SQL', COUNTRIES)!;
     // span 20 degrees = 0.349 rad (the longitude span shrinks by cos 10); 1 + 0.6 x 0.349 / sin 22.5 = 1.547,
     // below the floor 1 / sin 22.5 = 2.613.
     expect(target.position.length()).toBeCloseTo(1 / Math.sin(Math.PI / 8), 10);
-    expect(target.position.clone().normalize().distanceTo(latLngToVector(10, 30, 1))).toBeLessThan(1e-12);
+    expect(target.position.clone().normalize().distanceTo(latLngToVector(12, 27, 1))).toBeLessThan(1e-12);
     expect(target.aim).toBeNull();
     expect(glideTargetForCountry('XXX', COUNTRIES)).toBeNull();
   });

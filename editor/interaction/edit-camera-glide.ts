@@ -4,7 +4,7 @@
 import { Vector3 } from 'three';
 import type { PerspectiveCamera } from 'three';
 import type { ViewHandle } from '../animation/view-handle';
-import { computeCountryFitDistance, findCountryByIso, getCountryBounds, loadCountryData } from '../countries/country-data';
+import { computeCountryFitDistance, findCountryByIso, getMainLandBounds, loadCountryData } from '../countries/country-data';
 import type { CountryFeature } from '../countries/country-data';
 import type { ProjectStore } from '../model/project-store';
 import type { CameraView } from '../model/records';
@@ -39,12 +39,11 @@ export function glideTargetForView(view: CameraView): GlideTarget {
   return { position: new Vector3(view.px, view.py, view.pz), aim: new Vector3(view.lx, view.ly, view.lz) };
 }
 
-/** The first country with the code, framed over its bounding-box centre; null when no country has it. */
+/** The first country with the code, framed over its centre and its main landmass; null when no country has it. */
 export function glideTargetForCountry(code: string, countries: readonly CountryFeature[]): GlideTarget | null {
   const country = findCountryByIso(code, countries);
   if (!country) return null;
-  const bounds = getCountryBounds(country);
-  return glideTargetForPoint(bounds.centerLat, bounds.centerLng, computeCountryFitDistance(bounds, 1));
+  return glideTargetForPoint(country.centroid.lat, country.centroid.lng, computeCountryFitDistance(getMainLandBounds(country), 1));
 }
 
 /** Moves `value` in place `fraction` of the way to `target`. */

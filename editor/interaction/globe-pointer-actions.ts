@@ -4,7 +4,7 @@
 // delayed fly-to are injected.
 import { buildTimeline, stopViewFrame } from '../animation/timeline';
 import type { CountryFeature } from '../countries/country-data';
-import { findCountryByLatLng } from '../countries/country-data';
+import { findCountryNearLatLng } from '../countries/country-data';
 import type { ProjectState, ProjectStore } from '../model/project-store';
 import type { LatLng } from '../coordinates/globe-coordinates';
 import { roundCoordinate } from '../coordinates/globe-coordinates';
@@ -43,7 +43,7 @@ export function stopViewFrameForPoi(state: ProjectState, poiId: string): number 
 
 /** The country under a point with a usable code for hovering: a country without one lights nothing. */
 function hoverCodeAt(hit: LatLng, countries: readonly CountryFeature[]): string | null {
-  const code = findCountryByLatLng(hit.lat, hit.lng, countries)?.iso_a3 ?? '';
+  const code = findCountryNearLatLng(hit.lat, hit.lng, countries)?.iso_a3 ?? '';
   return code === '' ? null : code;
 }
 
@@ -149,7 +149,7 @@ export class GlobePointerActions {
   }
 
   private placeCountry(hit: LatLng): void {
-    const country = findCountryByLatLng(hit.lat, hit.lng, this.services.countries());
+    const country = findCountryNearLatLng(hit.lat, hit.lng, this.services.countries());
     // Ocean, or the dataset not loaded yet: the mode stays.
     if (!country) return;
     const { playback, pois } = this.state;

@@ -219,6 +219,11 @@ export interface ProjectSettings {
   labelOutlineColor: HexColor;
   countryLayer: CountryLayerSettings;
   graticule: GraticuleSettings;
+  /**
+   * Clear the frame to alpha 0 (added last, so older files keep their key order) instead of the background colour, for compositing: stills,
+   * PNG sequences and WebM then carry straight alpha; stars and the sun's screen glow are off.
+   */
+  transparentBackground: boolean;
 }
 
 /** A fresh default settings tree; callers may change it freely. */
@@ -367,6 +372,7 @@ export function createDefaultSettings(): ProjectSettings {
       opacity: 0.15,
       thickness: 1,
     },
+    transparentBackground: false,
   };
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { earthTexturePaths, resolveEarthTexturePaths } from './earth-texture-paths';
+import { earthTexturePaths, resolveEarthTexturePaths, servedResolutionNote } from './earth-texture-paths';
 import { parseTextureManifest } from './texture-resolver';
 
 describe('earthTexturePaths', () => {
@@ -47,5 +47,32 @@ describe('earth textures against the shipped manifest', () => {
     );
     expect(widthOf(resolved.day)).toBe(largestDay);
     expect(resolved.specular).toBe('/textures/earth-specular-8k.jpg');
+  });
+});
+
+describe('servedResolutionNote', () => {
+  const shipped = {
+    version: 1 as const,
+    files: Object.fromEntries(
+      [
+        ['/textures/earth-bluemarble-2k.jpg', 2048],
+        ['/textures/earth-bluemarble-4k.jpg', 4096],
+        ['/textures/earth-political-8k.jpg', 8192],
+        ['/textures/earth-naturalearth.jpg', 2048],
+      ].map(([path, width]) => [path, { widthPx: width as number, heightPx: (width as number) / 2 }]),
+    ),
+  };
+  const withOwn16k = { version: 1 as const, files: { ...shipped.files, '/textures/earth-bluemarble-16k.jpg': { widthPx: 21600, heightPx: 10800 } } };
+
+  it.each([
+    ['Blue Marble 16K served from the 4K file', 'bluemarble', '16k', shipped, '16K (4K file: add your own in textures/)'],
+    ['Blue Marble 8K served from the 4K file', 'bluemarble', '8k', shipped, '8K (4K file: add your own in textures/)'],
+    ['Blue Marble 4K, a real 4K file', 'bluemarble', '4k', shipped, null],
+    ['a user\'s own 16K file', 'bluemarble', '16k', withOwn16k, null],
+    ['political 16K served as designed from its 8K file', 'political', '16k', shipped, null],
+    ['Natural Earth has one image whatever the resolution', 'naturalearth', '8k', shipped, null],
+    ['no manifest: nothing is known', 'bluemarble', '16k', undefined, null],
+  ] as const)('%s', (_name, style, resolution, manifest, expected) => {
+    expect(servedResolutionNote(style, resolution, manifest)).toBe(expected);
   });
 });

@@ -56,3 +56,38 @@ export async function loadEarthTexturePaths(
 ): Promise<EarthTexturePaths> {
   return resolveEarthTexturePaths(earthTexturePaths(textureStyle, textureResolution), await loadTextureManifest());
 }
+
+const WIDTH_LABELS: readonly [number, string][] = [
+  [16384, '16K'],
+  [8192, '8K'],
+  [4096, '4K'],
+  [2048, '2K'],
+];
+
+/** "4K" for a 4096-wide file; a width between the steps takes the step below; "" below 2K. */
+function widthLabel(widthPx: number): string {
+  return WIDTH_LABELS.find(([width]) => widthPx >= width)?.[1] ?? '';
+}
+
+/**
+ * What the resolution control says when the day image served for a choice is smaller than the
+ * resolution asked for, e.g. "16K (4K file: add your own in textures/)"; null when the served
+ * file is as large as asked, or when the manifest does not know it. Styles with one fixed
+ * image (Natural Earth) have no resolution to fall short of.
+ */
+export function servedResolutionNote(
+  textureStyle: TextureStyle | string | undefined,
+  textureResolution: TextureResolution,
+  manifest: TextureManifest | undefined,
+): string | null {
+  if (!manifest || textureStyle === 'naturalearth') return null;
+  const nominal = earthTexturePaths(textureStyle, textureResolution).day;
+  const served = manifest.files[resolveTexturePath(nominal, manifest)];
+  if (!served) return null;
+  // The file rules cap some maps below 16K by design; only a shortfall against the nominal file counts.
+  const nominalRes = /-(2k|4k|8k|16k)\.[A-Za-z0-9]+$/.exec(nominal)?.[1];
+  const nominalWidth = WIDTH_LABELS.find(([, label]) => label === nominalRes?.toUpperCase())?.[0] ?? 0;
+  const got = widthLabel(served.widthPx);
+  if (got === '' || served.widthPx >= nominalWidth) return null;
+  return `${textureResolution.toUpperCase()} (${got} file: add your own in textures/)`;
+}

@@ -159,8 +159,9 @@ export class GlobeScene {
       antialias: true,
       // Frame capture reads the drawing buffer back after it has been presented.
       preserveDrawingBuffer: true,
-      // The background is always painted opaque; an opaque buffer reads back with alpha 255.
-      alpha: false,
+      // An alpha channel for the transparent background; with a background colour every
+      // pixel is painted opaque and reads back with alpha 255.
+      alpha: true,
     });
     // Black behind the view until the scene's background is set.
     this.renderer.setClearColor(0x000000, 1);
@@ -271,6 +272,11 @@ export class GlobeScene {
     return playback.isPlaying || playback.seekTargetFrame !== null || playback.draggingPinId !== null || !this.isSettled;
   }
 
+  /** True while the Earth's images for the current settings are still loading (the globe shows a plain colour). */
+  get isEarthLoading(): boolean {
+    return !this.earth.isReady;
+  }
+
   /** Resizes the on-screen view and the camera's aspect. Ignored while an export owns the size. */
   setViewSize(widthPx: number, heightPx: number): void {
     if (this.store.getState().playback.isExporting || widthPx <= 0 || heightPx <= 0) return;
@@ -372,6 +378,12 @@ export class GlobeScene {
   }
 
   private setBackground(state: ProjectState): void {
+    if (state.settings.transparentBackground) {
+      // Cleared to alpha 0; every layer blends "over", so the buffer holds premultiplied colour.
+      this.scene.background = null;
+      this.renderer.setClearColor(0x000000, 0);
+      return;
+    }
     // The colour text is the colour on screen: three converts from sRGB for drawing.
     this.background.set(state.settings.backgroundColor);
     this.scene.background = this.background;
@@ -424,9 +436,12 @@ export class GlobeScene {
     this.toggle(this.atmosphere, settings.showAtmosphere, () => new Atmosphere({ ...atmosphereInputs, sunDirection: direction }));
     this.atmosphere.component?.setInputs(atmosphereInputs);
 
-    this.toggle(this.stars, settings.showStars, () => new Starfield(settings.starfield));
+    // Stars and the sun's screen glow add light to the background; with no background to add
+    // it to they are left out.
+    const opaque = !settings.transparentBackground;
+    this.toggle(this.stars, opaque && settings.showStars, () => new Starfield(settings.starfield));
 
-    this.toggle(this.sun, settings.sun.showSunSphere || settings.sun.showLensFlare, () =>
+    this.toggle(this.sun, opaque && (settings.sun.showSunSphere || settings.sun.showLensFlare), () =>
       new SunAndFlare({
         direction,
         settings: settings.sun,

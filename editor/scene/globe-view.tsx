@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { projectStore } from '../model/project-store';
 import type { ProjectStore } from '../model/project-store';
 import { defaultSceneComponents } from './default-scene-components';
@@ -12,6 +12,8 @@ export interface GlobeViewProps {
   handle: ViewHandle;
   /** Defaults to the editor's one store. */
   store?: ProjectStore;
+  /** Shown beside "Loading globe images…" while the Earth's images load (the editor's spinner). */
+  loadingIcon?: ReactNode;
   /** Components built elsewhere, plugged in at their places in the scene order; the editor's own set by default. */
   components?: GlobeSceneComponentSlots;
   /** Receives the scene once it exists, and undefined when it goes away. */
@@ -35,18 +37,37 @@ const noticeStyle: CSSProperties = {
   font: '14px system-ui, sans-serif',
 };
 
+const loadingStyle: CSSProperties = {
+  position: 'absolute',
+  left: 12,
+  bottom: 12,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '4px 10px',
+  borderRadius: 12,
+  color: '#c9d1de',
+  background: 'rgba(12, 16, 24, 0.7)',
+  font: '12px system-ui, sans-serif',
+  pointerEvents: 'none',
+};
+
+/** How often the view looks whether the globe's images have arrived, ms. */
+const LOADING_POLL_MS = 250;
+
 /**
  * The 3D view: hosts the canvas and its `GlobeScene` for as long as it is mounted. A lost
  * WebGL context is reported in place; when the browser restores the context, or the user
  * asks for it, the view builds a fresh scene on a fresh canvas.
  */
-export function GlobeView({ handle, store = projectStore, components, onScene, className, style }: GlobeViewProps) {
+export function GlobeView({ handle, store = projectStore, components, onScene, className, style, loadingIcon }: GlobeViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // Bumped to rebuild the scene after a lost context.
   const [generation, setGeneration] = useState(0);
   const [lost, setLost] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
   const componentsRef = useRef(components);
   componentsRef.current = components;
   const onSceneRef = useRef(onScene);
@@ -79,8 +100,12 @@ export function GlobeView({ handle, store = projectStore, components, onScene, c
       setGeneration((g) => g + 1);
     };
     canvas.addEventListener('webglcontextrestored', onRestored);
+    // The globe shows a plain colour until its images are in; say so meanwhile.
+    setLoading(scene.isEarthLoading);
+    const poll = setInterval(() => setLoading(scene.isEarthLoading), LOADING_POLL_MS);
     onSceneRef.current?.(scene);
     return () => {
+      clearInterval(poll);
       onSceneRef.current?.(undefined);
       canvas.removeEventListener('webglcontextrestored', onRestored);
       observer.disconnect();
@@ -91,6 +116,12 @@ export function GlobeView({ handle, store = projectStore, components, onScene, c
   return (
     <div ref={containerRef} className={className} style={{ ...fill, ...style }} data-testid="globe-view">
       <canvas key={generation} ref={canvasRef} style={canvasStyle} aria-label="3D globe view" />
+      {loading && !lost && failure === undefined && (
+        <div role="status" style={loadingStyle}>
+          {loadingIcon}
+          Loading globe images…
+        </div>
+      )}
       {(lost || failure !== undefined) && (
         <div role="alert" style={noticeStyle}>
           <span>

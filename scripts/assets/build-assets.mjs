@@ -2,10 +2,10 @@
 // Builds every shipped asset from its licensed source package:
 //   node build-assets.mjs            all steps
 //   node build-assets.mjs maps fonts  only the named steps
-// Steps: photos (day, night, clouds, Natural Earth II), vector (water mask, political map),
+// Steps: photos (day, night, clouds, Natural Earth II), night (the night map alone), vector (water mask, political map),
 // fonts, fallback-fonts, countries, manifest, check. The country-name table is a separate, reviewed step:
 // build-country-name-table.mjs.
-import { buildEarthPhotos } from './build-earth-photos.mjs';
+import { buildEarthPhotos, buildNightLights } from './build-earth-photos.mjs';
 import { rasterizePoliticalMap, rasterizeWaterMask } from './rasterize-vector-maps.mjs';
 import { copyLabelFonts } from './copy-label-fonts.mjs';
 import { copyFallbackFonts } from './copy-fallback-fonts.mjs';
@@ -15,6 +15,8 @@ import { checkDayMapAlignment, checkWaterMaskSamples } from './check-water-mask.
 
 const STEPS = {
   photos: buildEarthPhotos,
+  // Part of photos; alone, it rebuilds only the lights-only night map.
+  night: buildNightLights,
   vector: async () => [...(await rasterizeWaterMask()), ...(await rasterizePoliticalMap())],
   fonts: copyLabelFonts,
   // Reads the label fonts' coverage too, so it runs after them.
@@ -36,7 +38,7 @@ if (unknown.length > 0) {
   console.error(`unknown step ${unknown.join(', ')}; the steps are ${Object.keys(STEPS).join(', ')}`);
   process.exit(2);
 }
-const steps = requested.length > 0 ? Object.keys(STEPS).filter((name) => requested.includes(name)) : Object.keys(STEPS);
+const steps = requested.length > 0 ? Object.keys(STEPS).filter((name) => requested.includes(name)) : Object.keys(STEPS).filter((name) => name !== 'night');
 for (const name of steps) {
   const started = performance.now();
   const written = await STEPS[name]();

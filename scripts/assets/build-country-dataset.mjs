@@ -1,11 +1,13 @@
 // The country dataset: Natural Earth admin-0 countries at 1:50m (the world-atlas
 // TopoJSON build of Natural Earth 4.1.0) as a GeoJSON feature collection with NAME,
-// ADMIN, ISO_A3 and ISO_A2 on every feature.
+// ADMIN, ISO_A3 and ISO_A2 on every feature, and CENTRE_LAT / CENTRE_LNG, a point inside the
+// country's main landmass.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import rewind from '@mapbox/geojson-rewind';
-import { geoEquirectangular } from 'd3-geo';
+import { geoArea, geoAzimuthalEqualArea, geoCentroid, geoEquirectangular } from 'd3-geo';
+import polylabel from 'polylabel';
 import { geoProject } from 'd3-geo-projection';
 import countries from 'i18n-iso-countries';
 import { feature } from 'topojson-client';
@@ -66,16 +68,47 @@ function toPlanar(geometry) {
   return geoProject(geometry, PLANAR_IDENTITY);
 }
 
+/**
+ * A point inside the country's main landmass for its label and the camera's fly-to: the pole
+ * of inaccessibility of its largest polygon (by area on the sphere). The polygon is taken from
+ * the spherical source, before it is cut at the antimeridian, and searched in an equal-area
+ * azimuthal plane centred on it, so Fiji or eastern Russia get a centre on land rather than
+ * one between their halves. Returns [lat, lng] in degrees.
+ */
+export function mainLandCentre(sphericalGeometry) {
+  const polygons = sphericalGeometry.type === 'MultiPolygon' ? sphericalGeometry.coordinates : [sphericalGeometry.coordinates];
+  let largest = null;
+  let largestArea = -1;
+  for (const coordinates of polygons) {
+    let area = geoArea({ type: 'Polygon', coordinates });
+    // A ring wound the wrong way reads as the rest of the globe.
+    if (area > 2 * Math.PI) area = 4 * Math.PI - area;
+    if (area > largestArea) {
+      largestArea = area;
+      largest = coordinates;
+    }
+  }
+  const [lng0, lat0] = geoCentroid({ type: 'Polygon', coordinates: largest });
+  const plane = geoAzimuthalEqualArea().rotate([-lng0, -lat0]).scale(1).translate([0, 0]).precision(0);
+  const projected = largest.map((ring) => ring.map((point) => plane(point)));
+  // 1e-5 of a unit sphere's radius is about 60 m.
+  const [x, y] = polylabel(projected, 1e-5);
+  const [lng, lat] = plane.invert([x, y]);
+  return [lat, lng];
+}
+
 export function buildCountryCollection() {
   const topology = JSON.parse(readFileSync(packageFile('world-atlas', 'countries-50m.json'), 'utf8'));
   const features = topology.objects.countries.geometries.map((geometry) => {
     const name = geometry.properties.name;
     const { ISO_A3, ISO_A2, ADMIN } = codesFor(name, geometry.id);
-    const planar = toPlanar(feature(topology, geometry).geometry);
+    const spherical = feature(topology, geometry).geometry;
+    const [centreLat, centreLng] = mainLandCentre(spherical);
+    const planar = toPlanar(spherical);
     checkRings(name, planar);
     return {
       type: 'Feature',
-      properties: { NAME: name, ADMIN, ISO_A3, ISO_A2 },
+      properties: { NAME: name, ADMIN, ISO_A3, ISO_A2, CENTRE_LAT: roundCoordinates(centreLat), CENTRE_LNG: roundCoordinates(centreLng) },
       geometry: { type: planar.type, coordinates: roundCoordinates(planar.coordinates) },
     };
   });

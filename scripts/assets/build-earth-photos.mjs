@@ -42,6 +42,46 @@ async function writeResolutions({ mapName, source, sourceWidthPx, makePipeline, 
   return written;
 }
 
+/** Colour of the lights in the night map: a warm sodium-lamp white. */
+const LIGHT_COLOUR = [255, 212, 150];
+/**
+ * The source night map has land and sea baked in blue (sea about (1, 20, 37), ice and desert
+ * up to (13, 58, 83)); its city lights are near-grey. The blue ground carries almost no red,
+ * about 0.18 of its blue at most, so red above that share is light. This is that excess,
+ * less a small floor for JPEG noise, stretched so the brightest city reaches full scale.
+ */
+const GROUND_RED_PER_BLUE = 0.18;
+const NOISE_FLOOR = 3;
+
+export function lightsOnlyPixels(rgb) {
+  const count = rgb.length / 3;
+  const level = new Float32Array(count);
+  let peak = 0;
+  for (let i = 0; i < count; i++) {
+    const value = Math.max(0, rgb[i * 3] - GROUND_RED_PER_BLUE * rgb[i * 3 + 2] - NOISE_FLOOR);
+    level[i] = value;
+    if (value > peak) peak = value;
+  }
+  const out = Buffer.alloc(rgb.length);
+  const scale = peak > 0 ? 1 / peak : 0;
+  for (let i = 0; i < count; i++) {
+    const v = level[i] * scale;
+    for (let c = 0; c < 3; c++) out[i * 3 + c] = Math.round(LIGHT_COLOUR[c] * v);
+  }
+  return out;
+}
+
+/** The night map as city lights on black, at the source size and downscaled; no ground colour is kept. */
+async function buildNightLights() {
+  const { data, info } = await sharp(NIGHT_LIGHTS).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const lights = lightsOnlyPixels(data);
+  const raw = { raw: { width: info.width, height: info.height, channels: 3 } };
+  return writeResolutions({
+    mapName: 'nightlights', source: NIGHT_LIGHTS, sourceWidthPx: info.width, copyAtSourceSize: false,
+    makePipeline: () => sharp(lights, raw),
+  });
+}
+
 async function stitchNaturalEarth() {
   // Level 2 of the tile pyramid is 8 x 4 tiles of 256 px in a geodetic TMS layout:
   // x runs west to east, y counts from the south, so row y lands at (3 - y) * 256.
@@ -60,6 +100,8 @@ async function stitchNaturalEarth() {
   return [out];
 }
 
+export { buildNightLights };
+
 export async function buildEarthPhotos() {
   await mkdir(TEXTURES_DIR, { recursive: true });
   await requireSize(BLUE_MARBLE, 4096, 2048);
@@ -70,10 +112,7 @@ export async function buildEarthPhotos() {
     mapName: 'bluemarble', source: BLUE_MARBLE, sourceWidthPx: 4096, copyAtSourceSize: true,
     makePipeline: () => sharp(BLUE_MARBLE),
   })));
-  written.push(...(await writeResolutions({
-    mapName: 'nightlights', source: NIGHT_LIGHTS, sourceWidthPx: 4096, copyAtSourceSize: true,
-    makePipeline: () => sharp(NIGHT_LIGHTS),
-  })));
+  written.push(...(await buildNightLights()));
   // The cloud source is white with the cover in its alpha channel; the shaders read the
   // cover from the red channel, so the alpha becomes a single-channel (grey) JPEG.
   written.push(...(await writeResolutions({

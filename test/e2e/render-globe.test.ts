@@ -213,9 +213,18 @@ describe('the 3D view in headless Chromium', () => {
       check: (frame: Frame) => expect(frame.meanLuma(CX - 50, CY - 20, CX - 20, CY + 20)).toBeLessThan(3),
     },
     {
-      name: 'with city lights the same night side shows the night image',
+      // The night image is city lights on black: the open Atlantic stays black, the cities of
+      // the Gulf of Guinea's coast (Lagos, Accra, Abidjan, just north of the view's middle) glow.
+      name: 'with city lights the same night side shows the cities and only them',
       patch: { sunLng: 135 },
-      check: (frame: Frame) => expect(frame.meanLuma(CX - 50, CY - 20, CX - 20, CY + 20)).toBeGreaterThan(6),
+      check: (frame: Frame) => {
+        expect(frame.meanLuma(CX - 50, CY - 20, CX - 20, CY + 20)).toBeLessThan(3);
+        let brightest = 0;
+        for (let y = CY - 18; y <= CY - 2; y += 1) {
+          for (let x = CX - 12; x <= CX + 12; x += 1) brightest = Math.max(brightest, frame.meanLuma(x, y, x, y));
+        }
+        expect(brightest).toBeGreaterThan(40);
+      },
     },
     {
       name: 'the graticule draws the equator across the disc',

@@ -14,8 +14,8 @@ describe('atmosphereUniformValues', () => {
       uAtmosphereRadius: 1.14,
       uFresnelFalloff: 2.5,
       uAmbientMode: 0,
-      outerRadius: 1.14,
     });
+    expect(values.outerRadius).toBeCloseTo(1.28, 12);
   });
 
   it.each([
@@ -27,8 +27,9 @@ describe('atmosphereUniformValues', () => {
     for (const channel of atmosphereUniformValues({ color }).uBaseColor) expect(channel).toBeCloseTo(linear, 12);
   });
 
-  it('passes the settings through, with the shell radius following the scale', () => {
+  it('passes the settings through, with the mesh reaching twice the air\'s thickness', () => {
     const values = atmosphereUniformValues({ intensity: 0, scale: 1.02, falloff: 6, ambientMode: true });
-    expect(values).toMatchObject({ uIntensity: 0, uAtmosphereRadius: 1.02, outerRadius: 1.02, uFresnelFalloff: 6, uAmbientMode: 1 });
+    expect(values).toMatchObject({ uIntensity: 0, uAtmosphereRadius: 1.02, uFresnelFalloff: 6, uAmbientMode: 1 });
+    expect(values.outerRadius).toBeCloseTo(1.04, 12);
   });
 });

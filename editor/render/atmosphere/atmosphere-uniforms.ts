@@ -33,7 +33,7 @@ export interface AtmosphereUniformValues {
   uAtmosphereRadius: number;
   uFresnelFalloff: number;
   uAmbientMode: number;
-  /** Radius to scale the unit outer-shell sphere to. */
+  /** Radius to scale the unit outer-shell sphere to: twice the air's thickness, where its haze has eased to zero. */
   outerRadius: number;
 }
 
@@ -46,6 +46,6 @@ export function atmosphereUniformValues(inputs: AtmosphereInputs): AtmosphereUni
     uAtmosphereRadius: PLANET_RADIUS * scale,
     uFresnelFalloff: inputs.falloff ?? ATMOSPHERE_DEFAULTS.falloff,
     uAmbientMode: (inputs.ambientMode ?? ATMOSPHERE_DEFAULTS.ambientMode) ? 1 : 0,
-    outerRadius: scale,
+    outerRadius: PLANET_RADIUS * (1 + 2 * (scale - 1)),
   };
 }

@@ -1,12 +1,17 @@
-import { AdditiveBlending, BackSide, FrontSide, Group, Mesh, ShaderMaterial, SphereGeometry, Vector3 } from 'three';
-import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import {
-  innerGlowFragmentShader,
-  innerGlowVertexShader,
-  outerShellFragmentShader,
-  outerShellVertexShader,
-} from './atmosphere.glsl';
-import { INNER_GLOW_RADIUS, atmosphereUniformValues } from './atmosphere-uniforms';
+  BackSide,
+  CustomBlending,
+  Group,
+  Mesh,
+  OneFactor,
+  OneMinusSrcAlphaFactor,
+  ShaderMaterial,
+  SphereGeometry,
+  Vector3,
+} from 'three';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
+import { outerShellFragmentShader, outerShellVertexShader } from './atmosphere.glsl';
+import { atmosphereUniformValues } from './atmosphere-uniforms';
 import type { AtmosphereInputs } from './atmosphere-uniforms';
 
 export interface AtmosphereOptions extends AtmosphereInputs {
@@ -14,7 +19,7 @@ export interface AtmosphereOptions extends AtmosphereInputs {
   sunDirection: Vector3;
 }
 
-function shellMaterial(vertexShader: string, fragmentShader: string, side: typeof FrontSide | typeof BackSide) {
+function shellMaterial(vertexShader: string, fragmentShader: string) {
   return new ShaderMaterial({
     vertexShader,
     fragmentShader,
@@ -27,36 +32,39 @@ function shellMaterial(vertexShader: string, fragmentShader: string, side: typeo
       uFresnelFalloff: { value: 0 },
       uAmbientMode: { value: 0 },
     },
-    side,
+    // One back face per pixel of the shell's disc, over the globe too: the glow is a function
+    // of the pixel's view ray alone, computed once per pixel, so the limb has no seam where
+    // the globe's antialiased edge meets it.
+    side: BackSide,
     transparent: true,
-    depthTest: true,
+    depthTest: false,
     depthWrite: false,
-    blending: AdditiveBlending,
+    // Premultiplied "over" for colour and coverage alike, so the frame's alpha stays right
+    // over a transparent background.
+    blending: CustomBlending,
+    blendSrc: OneFactor,
+    blendDst: OneMinusSrcAlphaFactor,
+    blendSrcAlpha: OneFactor,
+    blendDstAlpha: OneMinusSrcAlphaFactor,
   });
 }
 
 /**
- * Two additive shells: an outer one drawn from its back faces, which shows as the halo
- * ring around the limb, and a thin inner glow over the globe's own disc.
+ * The air around the globe: one shell drawn from its back faces, whose glow is the soft halo
+ * outside the limb and, over the globe's own disc, the thin bright rim inside it.
  */
 export class Atmosphere implements SceneComponent {
   readonly object3d = new Group();
   private readonly outer: Mesh<SphereGeometry, ShaderMaterial>;
-  private readonly inner: Mesh<SphereGeometry, ShaderMaterial>;
   private sunDirection: Vector3;
   private lastInputsKey = '';
 
   constructor(options: AtmosphereOptions) {
     this.sunDirection = options.sunDirection;
     // A unit sphere scaled to the shell radius, so a new `scale` needs no new geometry.
-    this.outer = new Mesh(new SphereGeometry(1, 64, 64), shellMaterial(outerShellVertexShader, outerShellFragmentShader, BackSide));
-    this.inner = new Mesh(
-      new SphereGeometry(INNER_GLOW_RADIUS, 64, 64),
-      shellMaterial(innerGlowVertexShader, innerGlowFragmentShader, FrontSide),
-    );
+    this.outer = new Mesh(new SphereGeometry(1, 64, 64), shellMaterial(outerShellVertexShader, outerShellFragmentShader));
     this.outer.name = 'AtmosphereOuterShell';
-    this.inner.name = 'AtmosphereInnerGlow';
-    this.object3d.add(this.outer, this.inner);
+    this.object3d.add(this.outer);
     this.setInputs(options);
   }
 
@@ -66,8 +74,8 @@ export class Atmosphere implements SceneComponent {
     if (key === this.lastInputsKey) return;
     this.lastInputsKey = key;
     const values = atmosphereUniformValues(inputs);
-    for (const mesh of [this.outer, this.inner]) {
-      const u = mesh.material.uniforms;
+    {
+      const u = this.outer.material.uniforms;
       u.uBaseColor.value.fromArray(values.uBaseColor);
       u.uIntensity.value = values.uIntensity;
       u.uPlanetRadius.value = values.uPlanetRadius;
@@ -80,13 +88,10 @@ export class Atmosphere implements SceneComponent {
 
   update(_frame: FrameContext): void {
     this.outer.material.uniforms.uSunDirection.value.copy(this.sunDirection);
-    this.inner.material.uniforms.uSunDirection.value.copy(this.sunDirection);
   }
 
   dispose(): void {
-    for (const mesh of [this.outer, this.inner]) {
-      mesh.geometry.dispose();
-      mesh.material.dispose();
-    }
+    this.outer.geometry.dispose();
+    this.outer.material.dispose();
   }
 }

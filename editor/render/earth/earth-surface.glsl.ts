@@ -51,9 +51,11 @@ void main() {
   day *= diffuse * shadow;
 
   float nightFactor = ambient ? 0.0 : 1.0 - dayFactor;
+  // The night map holds city lights on black. Emission curve: power 1.3 keeps the dim
+  // suburbs low, and 1 - exp(-3.2 x) saturates dense cores toward full brightness (their warm
+  // colour whitening as it does), so a dense city glows.
   vec3 lights = texture2D(uNightTexture, vUv).rgb * uCityLightsMix;
-  // Power 1.2 deepens the dim suburbs; 1.5 lifts the city cores.
-  lights = pow(lights, vec3(1.2)) * nightFactor * 1.5;
+  lights = (vec3(1.0) - exp(-3.2 * pow(lights, vec3(1.3)))) * nightFactor;
 
   vec3 V = normalize(cameraPosition - vWorldPosition);
   vec3 H = normalize(L + V);

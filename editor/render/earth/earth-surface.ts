@@ -38,7 +38,7 @@ export interface EarthSurfaceOptions extends EarthSurfaceInputs {
 /** Object name by which the sun's occlusion test finds the Earth among the scene's objects. */
 export const EARTH_SURFACE_OBJECT_NAME = 'EarthSurface';
 
-/** A plain ocean blue that stands in for a day image that could not be loaded. */
+/** A plain ocean blue that stands in for the day image while it loads, or when it could not be loaded. */
 function createFallbackDayTexture(): DataTexture {
   const texture = new DataTexture(new Uint8Array([22, 52, 92, 255]), 1, 1, RGBAFormat, UnsignedByteType);
   texture.needsUpdate = true;
@@ -46,8 +46,8 @@ function createFallbackDayTexture(): DataTexture {
 }
 
 /**
- * The textured, sun-lit unit sphere. Drawn once its day, night and specular images have
- * loaded; the rest of the scene does not wait for it. Input changes update uniforms in
+ * The textured, sun-lit unit sphere, in a plain colour until its day, night and specular images
+ * have loaded (`isReady`). Input changes update uniforms in
  * place; a new texture choice loads its images (cached by path) and swaps them in.
  */
 export class EarthSurface implements SceneComponent {
@@ -68,7 +68,7 @@ export class EarthSurface implements SceneComponent {
       vertexShader: earthVertexShader,
       fragmentShader: earthFragmentShader,
       uniforms: {
-        uDayTexture: { value: this.placeholder },
+        uDayTexture: { value: this.fallbackDay },
         uNightTexture: { value: this.placeholder },
         uSpecularTexture: { value: this.placeholder },
         uCloudShadowTexture: { value: this.placeholder },
@@ -87,7 +87,8 @@ export class EarthSurface implements SceneComponent {
     // 128 segments around and 128 from pole to pole; the default UVs are the equirectangular layout.
     this.object3d = new Mesh(new SphereGeometry(1, 128, 128), this.material);
     this.object3d.name = EARTH_SURFACE_OBJECT_NAME;
-    this.object3d.visible = false;
+    // Drawn from the start, in plain ocean blue until its images arrive, so the globe never
+    // shows the stars through it; the view shows that it is loading and exports wait.
     this.applyUniforms();
     this.requestImages();
   }
@@ -159,6 +160,5 @@ export class EarthSurface implements SceneComponent {
     u.uNightTexture.value = night ?? this.placeholder;
     u.uSpecularTexture.value = specular ?? this.placeholder;
     this.loadedKey = key;
-    this.object3d.visible = true;
   }
 }

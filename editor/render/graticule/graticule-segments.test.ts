@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDefaultSettings } from '../../model/project-settings';
 import type { GraticuleSettings } from '../../model/project-settings';
 import { latLngToVector } from '../../coordinates/globe-coordinates';
-import { GRATICULE_RADIUS, SEGMENTS_PER_LINE, buildGraticuleSegments, graticuleLines } from './graticule-segments';
+import { GRATICULE_RADIUS, SEGMENTS_PER_LINE, buildGraticuleSegments, graticuleLines, meridianFade } from './graticule-segments';
 import { graticuleUniformValues } from './graticule';
 
 const grid = (patch: Partial<GraticuleSettings>): GraticuleSettings => ({
@@ -58,6 +58,37 @@ describe('buildGraticuleSegments', () => {
     const { starts, ends } = buildGraticuleSegments(grid({ showLatitude: false, lngSpacing: 90 }));
     expect(starts[1]).toBeCloseTo(-1.0015, 6);
     expect(ends[(SEGMENTS_PER_LINE - 1) * 3 + 1]).toBeCloseTo(1.0015, 6);
+  });
+});
+
+describe('meridian fade near the poles', () => {
+  it.each([
+    // [latitude, spacing, expected]: a gap of 15 cos(lat) degrees; full from 5, gone below 1.5.
+    [0, 15, 1],
+    [60, 15, 1],
+    // gap 3.882: t = 0.6806, t^2 (3 - 2t) = 0.7591.
+    [75, 15, 0.7592],
+    [85, 15, 0],
+    [-89, 15, 0],
+    // Wider spacing keeps its meridians closer to the pole.
+    [80, 45, 1],
+  ])('at latitude %i with %i-degree spacing', (lat, spacing, expected) => {
+    expect(meridianFade(lat, spacing)).toBeCloseTo(expected, 4);
+  });
+
+  it('fades only meridians, and each segment between the fades of its two ends', () => {
+    const { fades, count } = buildGraticuleSegments(grid({ latSpacing: 15, lngSpacing: 15 }));
+    const parallels = 11 * SEGMENTS_PER_LINE;
+    expect(Array.from(fades.subarray(0, parallels * 2)).every((value) => value === 1)).toBe(true);
+    // The first meridian: segment e runs from latitude -90 + e to -89 + e.
+    for (const e of [0, 5, 10, 90, 175, 179]) {
+      const at = (parallels + e) * 2;
+      expect(fades[at]).toBeCloseTo(meridianFade(-90 + e, 15), 6);
+      expect(fades[at + 1]).toBeCloseTo(meridianFade(-89 + e, 15), 6);
+    }
+    expect(fades[(parallels + 0) * 2]).toBe(0);
+    expect(fades[(parallels + 90) * 2]).toBe(1);
+    expect(fades.length).toBe(count * 2);
   });
 });
 

@@ -28,14 +28,41 @@ export function graticuleLines(settings: GraticuleSettings): GraticuleLines {
   return { parallelsDeg, meridiansDeg };
 }
 
-/** Start and end points of every segment: two Float32Arrays of x, y, z per segment. */
-export function buildGraticuleSegments(settings: GraticuleSettings): { starts: Float32Array; ends: Float32Array; count: number } {
+/** Meridians fade out where neighbours come closer than this (degrees of arc) and show fully from the second. */
+export const MERIDIAN_FADE_GAP_DEG: readonly [number, number] = [1.5, 5];
+
+/**
+ * Opacity factor of a meridian at a latitude: meridians converge toward the poles, so they fade
+ * out where their gap (the spacing times cos latitude) gets small, instead of meeting in a blob.
+ */
+export function meridianFade(latDeg: number, lngSpacingDeg: number): number {
+  const gap = lngSpacingDeg * Math.cos((latDeg * Math.PI) / 180);
+  const [from, to] = MERIDIAN_FADE_GAP_DEG;
+  const t = Math.min(1, Math.max(0, (gap - from) / (to - from)));
+  return t * t * (3 - 2 * t);
+}
+
+/**
+ * Start and end points of every segment (two Float32Arrays of x, y, z per segment), and the
+ * opacity factor at each end (1 on parallels, the pole fade on meridians).
+ */
+export function buildGraticuleSegments(settings: GraticuleSettings): {
+  starts: Float32Array;
+  ends: Float32Array;
+  fades: Float32Array;
+  count: number;
+} {
   const { parallelsDeg, meridiansDeg } = graticuleLines(settings);
   const count = (parallelsDeg.length + meridiansDeg.length) * SEGMENTS_PER_LINE;
   const starts = new Float32Array(count * 3);
   const ends = new Float32Array(count * 3);
+  const fades = new Float32Array(count * 2).fill(1);
   let i = 0;
-  const put = (aLat: number, aLng: number, bLat: number, bLng: number) => {
+  const put = (aLat: number, aLng: number, bLat: number, bLng: number, meridian = false) => {
+    if (meridian) {
+      fades[i * 2] = meridianFade(aLat, settings.lngSpacing);
+      fades[i * 2 + 1] = meridianFade(bLat, settings.lngSpacing);
+    }
     const a = latLngToVector(aLat, aLng, GRATICULE_RADIUS);
     const b = latLngToVector(bLat, bLng, GRATICULE_RADIUS);
     starts[i * 3] = a.x;
@@ -52,7 +79,7 @@ export function buildGraticuleSegments(settings: GraticuleSettings): { starts: F
   }
   for (const lng of meridiansDeg) {
     // 180 pieces of 1 degree each from pole to pole.
-    for (let e = 0; e < SEGMENTS_PER_LINE; e += 1) put(-90 + e, lng, -90 + e + 1, lng);
+    for (let e = 0; e < SEGMENTS_PER_LINE; e += 1) put(-90 + e, lng, -90 + e + 1, lng, true);
   }
-  return { starts, ends, count };
+  return { starts, ends, fades, count };
 }

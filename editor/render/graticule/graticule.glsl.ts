@@ -8,11 +8,15 @@ uniform vec2 uResolution;
 // \`position\` is the corner of the shared quad: x = side (-1 or 1), y = along (0 or 1).
 attribute vec3 aStart;
 attribute vec3 aEnd;
+// Opacity factor at the start and the end (meridians fade out near the poles).
+attribute vec2 aFade;
+varying float vFade;
 
 void main() {
   float side = position.x;
   float along = position.y;
   vec3 P = aStart + (aEnd - aStart) * along;
+  vFade = mix(aFade.x, aFade.y, along);
 
   vec4 clipA = projectionMatrix * modelViewMatrix * vec4(aStart, 1.0);
   vec4 clipB = projectionMatrix * modelViewMatrix * vec4(aEnd, 1.0);
@@ -40,10 +44,12 @@ void main() {
 export const graticuleFragmentShader = /* glsl */ `
 uniform vec3 uColor;
 uniform float uOpacity;
+varying float vFade;
 
 void main() {
-  // An invisible grid costs no blending.
-  if (uOpacity < 0.001) discard;
-  gl_FragColor = vec4(uColor, uOpacity);
+  float alpha = uOpacity * vFade;
+  // An invisible grid (or a meridian faded out at a pole) costs no blending.
+  if (alpha < 0.001) discard;
+  gl_FragColor = vec4(uColor, alpha);
 }
 `;

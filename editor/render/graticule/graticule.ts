@@ -90,12 +90,13 @@ export class Graticule implements SceneComponent {
     const key = `${settings.enabled}|${settings.showLatitude}|${settings.showLongitude}|${settings.latSpacing}|${settings.lngSpacing}`;
     if (key === this.builtKey) return;
     this.builtKey = key;
-    const { starts, ends, count } = buildGraticuleSegments(settings);
+    const { starts, ends, fades, count } = buildGraticuleSegments(settings);
     const geometry = new InstancedBufferGeometry();
     geometry.setAttribute('position', new BufferAttribute(QUAD_CORNERS, 3));
     geometry.setIndex(QUAD_INDEX);
     geometry.setAttribute('aStart', new InstancedBufferAttribute(starts, 3));
     geometry.setAttribute('aEnd', new InstancedBufferAttribute(ends, 3));
+    geometry.setAttribute('aFade', new InstancedBufferAttribute(fades, 2));
     geometry.instanceCount = count;
     this.object3d.geometry.dispose();
     this.object3d.geometry = geometry;

@@ -1,4 +1,5 @@
 import './controls.css';
+import { ChevronDownIcon } from '../icons';
 
 export interface DropDownOption<T extends string> {
   value: T;
@@ -24,9 +25,7 @@ export function DropDown<T extends string>({ label, value, options, onChange }: 
           </option>
         ))}
       </select>
-      <span className="drop-down__chevron" aria-hidden>
-        ▾
-      </span>
+      <ChevronDownIcon className="drop-down__chevron" />
     </span>
   );
 }

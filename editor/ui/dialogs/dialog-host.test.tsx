@@ -124,7 +124,10 @@ describe('DialogHost', () => {
     fireEvent.change(screen.getByLabelText('Folder name'), { target: { value: 'frames' } });
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
     await settle();
-    expect(within(screen.getByRole('listbox', { name: 'Files' })).getAllByRole('option').map((option) => option.textContent)).toEqual(['📁 exports', '📁 frames']);
+    const options = within(screen.getByRole('listbox', { name: 'Files' })).getAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual(['exports', 'frames']);
+    // Folders are marked with the drawn folder icon, not a glyph a font may lack.
+    expect(options.every((option) => option.querySelector('svg.file-browser__folder') !== null)).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Select Folder' }));
     await settle();
     expect(fake.answers).toEqual([[3, '/home/ada/frames']]);

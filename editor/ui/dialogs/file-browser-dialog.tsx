@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { DirectoryListing, FileFilter, PathInfo } from '../../bridge/protocol';
 import { MessageBoxDialog } from './message-box-dialog';
+import { FolderIcon } from '../icons';
 
 export type FileDialogKind = 'save' | 'open' | 'folder';
 
@@ -201,7 +202,7 @@ export function FileBrowserDialog({ kind, title, defaultPath, filters, channel, 
               }
             }}
           >
-            {entry.kind === 'directory' ? '📁 ' : ''}
+            {entry.kind === 'directory' ? <FolderIcon className="file-browser__folder" /> : null}
             {entry.name}
           </li>
         ))}

@@ -7,7 +7,7 @@ import { defaultEditorServices } from '../editor-services';
 import { createProjectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
 import { ProjectStoreContext } from '../store-context';
-import { ExportPanel } from './export-panel';
+import { ExportPanel, MP4_NO_ALPHA_NOTE } from './export-panel';
 import type { ExportPanelBridge } from './export-panel';
 
 /** The view handle the panels reach without an editor around them. */
@@ -113,6 +113,18 @@ describe('ExportPanel', () => {
     expect(screen.queryByText('Codec')).toBeNull();
     expect(screen.getByText('660 PNG files')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Export 660 PNG Frames' })).toBeTruthy();
+  });
+
+  it('switches the transparent background and says MP4 has no alpha only while MP4 is chosen', () => {
+    const store = mount(fakeBridge());
+    expect(screen.queryByText(MP4_NO_ALPHA_NOTE)).toBeNull();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Transparent Background (WebM, PNG)' }));
+    expect(store.getState().settings.transparentBackground).toBe(true);
+    expect(screen.getByText(MP4_NO_ALPHA_NOTE)).toBeTruthy();
+    for (const [format, noted] of [['WebM (VP9)', false], ['PNG Sequence', false], ['MP4 (H.264)', true]] as const) {
+      fireEvent.click(screen.getByRole('button', { name: format }));
+      expect(screen.queryByText(MP4_NO_ALPHA_NOTE) !== null, format).toBe(noted);
+    }
   });
 
   it('offers the FFmpeg download when it is missing, and drops the notice once installed', async () => {

@@ -68,6 +68,9 @@ export interface ExportPanelProps {
   metricsIntervalMs?: number;
 }
 
+/** Shown while the background is transparent and MP4 is chosen. */
+export const MP4_NO_ALPHA_NOTE = 'MP4 has no alpha channel: the background comes out black. Choose WebM or PNG to keep the transparency.';
+
 const NO_CANVAS_MESSAGE = 'No canvas found';
 
 function viewSurface(view: ViewHandle): HTMLCanvasElement | null {
@@ -172,6 +175,7 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
   const exportSettings = useProject((s) => s.exportSettings);
   const fps = useProject((s) => s.settings.fps);
   const previewAspectRatio = useProject((s) => s.settings.previewAspectRatio);
+  const transparentBackground = useProject((s) => s.settings.transparentBackground);
   const totalFrames = useProject((s) => s.playback.totalFrames);
 
   const [ffmpeg, setFFmpeg] = useState<FFmpegStatus | null>(null);
@@ -512,6 +516,16 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
             </button>
           ))}
         </div>
+        <label className="export-check">
+          <input
+            type="checkbox"
+            checked={transparentBackground}
+            disabled={locked}
+            onChange={(event) => setSettings({ transparentBackground: event.target.checked })}
+          />
+          Transparent Background (WebM, PNG)
+        </label>
+        {transparentBackground && exportSettings.format === 'h264' && <p className="export-note">{MP4_NO_ALPHA_NOTE}</p>}
       </Section>
 
       <SoundtrackRow bridge={bridge} locked={locked} />

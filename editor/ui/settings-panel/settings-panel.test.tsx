@@ -166,6 +166,21 @@ describe('reset controls', () => {
     expect(store.getState().settings.backgroundColor).toBe('#000008');
   });
 
+  it('switches the transparent background, with its note, and resets it with its section', () => {
+    const store = openStore();
+    renderWithStore(<SettingsPanel />, { store });
+    toggle('Stars & Background');
+    const stars = section('Stars & Background');
+    const note = "PNG and WebM keep the transparency; stars and the sun's glow are left out.";
+    expect(stars.queryByText(note)).toBeNull();
+    fireEvent.click(stars.getByRole('switch', { name: 'Transparent Background' }));
+    expect(store.getState().settings.transparentBackground).toBe(true);
+    expect(stars.getByText(note)).toBeTruthy();
+    fireEvent.click(stars.getByRole('button', { name: 'Reset Stars & Background to defaults' }));
+    fireEvent.click(stars.getByRole('button', { name: 'Yes' }));
+    expect(store.getState().settings.transparentBackground).toBe(false);
+  });
+
   it('keeps the global country highlights on a "Country Layer" reset and clears them on "Reset All Settings"', () => {
     vi.useFakeTimers();
     const store = openStore();

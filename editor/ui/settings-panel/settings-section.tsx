@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { ResetControl } from './reset-control';
 import { rememberOpen, rememberedOpen } from './section-open-state';
+import { ChevronRightIcon } from '../icons';
 
 /** How long a section's reset question waits, milliseconds. */
 export const SECTION_RESET_TIMEOUT_MS = 3000;
@@ -32,9 +33,7 @@ export function SettingsSection({ title, level = 'section', defaultOpen = false,
     <section className={`settings-section settings-section--${level}${open ? ' is-open' : ''}`} aria-label={title}>
       <div className="settings-section__header">
         <button type="button" className="settings-section__toggle" aria-expanded={open} aria-controls={id} onClick={toggle}>
-          <span className="settings-section__chevron" aria-hidden>
-            ▸
-          </span>
+          <ChevronRightIcon className="settings-section__chevron" />
           <span className="settings-section__title">{title}</span>
         </button>
         {onReset && <ResetControl title="Reset to defaults" label={`Reset ${title} to defaults`} question="Reset?" timeoutMs={SECTION_RESET_TIMEOUT_MS} onConfirm={onReset} />}

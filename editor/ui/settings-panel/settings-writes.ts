@@ -82,7 +82,7 @@ const RESET_KEYS: Record<Exclude<ResettableSection, 'Country Layer' | 'Country H
   'Flight Arcs': ['flightArc'],
   'Wave Effect': ['wave'],
   'Graticule Grid': ['graticule'],
-  'Stars & Background': ['backgroundColor', 'showStars', 'starfield'],
+  'Stars & Background': ['backgroundColor', 'transparentBackground', 'showStars', 'starfield'],
   'Sun & Lighting': ['sunLat', 'sunLng', 'lightingMode', 'sun', 'showCityLights'],
 };
 

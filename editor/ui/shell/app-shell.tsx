@@ -4,6 +4,7 @@ import type { HostBridge, MenuCommand } from '../../bridge/host-bridge';
 import { installQuitGuard } from '../../bridge/quit-guard';
 import { GlobeEditOverlay } from '../globe-overlay/globe-edit-overlay';
 import { GlobeView } from '../../scene/globe-view';
+import { SpinnerIcon } from '../icons';
 import { SunPositionDial } from '../sun-dial/sun-position-dial';
 import { PerformanceOverlay } from '../utility/performance-overlay';
 import { defaultEditorServices, EditorServicesContext, useEditorServices } from '../editor-services';
@@ -178,7 +179,7 @@ function ShellBody({
               preview={
                 preview ?? (
                   <>
-                    <GlobeView store={store} handle={viewHandle} />
+                    <GlobeView store={store} handle={viewHandle} loadingIcon={<SpinnerIcon className="globe-view__spinner" />} />
                     <GlobeEditOverlay>
                       <PerformanceOverlay />
                       <div className="globe-edit-overlay__sun-dial">

@@ -5,6 +5,7 @@ import { CaptureControls } from './custom-view-section';
 import { DeleteButton, DeleteConfirmRow } from './delete-control';
 import { CardBadge, CardGrip, StopCardFrame } from './stop-card-frame';
 import type { StopCardProps } from './stop-card-props';
+import { CameraViewIcon } from '../icons';
 
 /** The card of a camera view: a fixed pose, no pin. */
 export function CameraViewCard({ index, drag, isDropTarget, onSeek }: StopCardProps) {
@@ -28,7 +29,9 @@ export function CameraViewCard({ index, drag, isDropTarget, onSeek }: StopCardPr
     >
       <div className="stop-card__header">
         {editMode && <CardGrip />}
-        <CardBadge title="Camera view">▣</CardBadge>
+        <CardBadge title="Camera view">
+          <CameraViewIcon />
+        </CardBadge>
         <div className="stop-card__titles">
           {editMode ? (
             <input

@@ -13,6 +13,7 @@ import { DetailsToggle } from './details-toggle';
 import { CardBadge, CardGrip, StopCardFrame } from './stop-card-frame';
 import type { StopCardProps } from './stop-card-props';
 import { useCardSelection } from './use-card-selection';
+import { CountryIcon } from '../icons';
 
 /** The card of a country stop. */
 export function CountryCard({ index, drag, isDropTarget, onSeek }: StopCardProps) {
@@ -87,7 +88,9 @@ export function CountryCard({ index, drag, isDropTarget, onSeek }: StopCardProps
     >
       <div className="stop-card__header">
         {editMode && <CardGrip />}
-        <CardBadge title="Country">◍</CardBadge>
+        <CardBadge title="Country">
+          <CountryIcon />
+        </CardBadge>
         <div className="stop-card__titles">
           {editMode ? (
             <>

@@ -1,3 +1,5 @@
+import { ChevronRightIcon } from '../icons';
+
 /** The "Details" toggle of point and country cards; its chevron turns while open. */
 export function DetailsToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
   return (
@@ -10,9 +12,7 @@ export function DetailsToggle({ open, onToggle }: { open: boolean; onToggle: () 
         onToggle();
       }}
     >
-      <span className="stop-card__chevron" aria-hidden>
-        ▸
-      </span>
+      <ChevronRightIcon className="stop-card__chevron" />
       Details
     </button>
   );

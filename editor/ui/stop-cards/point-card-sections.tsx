@@ -6,6 +6,7 @@ import { NumberField } from '../controls/number-field';
 import { CountryHighlightEditor } from '../sub-editors/country-highlight-editor';
 import { CountryPicker } from '../sub-editors/country-picker';
 import { useProjectStoreApi } from '../store-context';
+import { LockIcon } from '../icons';
 
 /** Whether "Highlight Countries" starts ticked: the point's highlights say more than the defaults would. */
 export function highlightsStartTicked(highlights: readonly CountryHighlight[] | undefined, defaults: HighlightDefaults): boolean {
@@ -103,7 +104,7 @@ export function LockedRow({ title, note, withCheckbox = false }: { title: string
   return (
     <div className="card-group locked-row" aria-disabled="true">
       <div className="check-row">
-        {withCheckbox ? <input type="checkbox" disabled aria-label={title} /> : <span aria-hidden>🔒</span>}
+        {withCheckbox ? <input type="checkbox" disabled aria-label={title} /> : <LockIcon />}
         <span>{title}</span>
       </div>
       <div className="locked-row__note">{note}</div>

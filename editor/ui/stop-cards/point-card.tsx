@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { findCountryByLatLng } from '../../countries/country-data';
+import { findCountryNearLatLng } from '../../countries/country-data';
 import { NumberField } from '../controls/number-field';
 import type { PlaceResult } from '../editor-services';
 import { useEditorServices } from '../editor-services';
@@ -16,6 +16,7 @@ import { CustomPinSection, HighlightSection, LockedRow } from './point-card-sect
 import { CardBadge, CardGrip, StopCardFrame } from './stop-card-frame';
 import type { StopCardProps } from './stop-card-props';
 import { useCardSelection, useDebouncedAction, useDelayedAction } from './use-card-selection';
+import { LocationIcon } from '../icons';
 
 /** The card of a location stop. */
 export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) {
@@ -50,7 +51,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
   const lat = poi?.lat;
   const lng = poi?.lng;
   const countryUnderPin = useMemo(
-    () => (lat === undefined || lng === undefined ? undefined : findCountryByLatLng(lat, lng, countries)),
+    () => (lat === undefined || lng === undefined ? undefined : findCountryNearLatLng(lat, lng, countries)),
     [lat, lng, countries],
   );
   const highlightEditing = countryLayer.enabled && countryLayer.highlightDefaults.enabled;
@@ -125,7 +126,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
       onCardClick={activate}
     >
       <div className="stop-card__header">
-        {editMode ? <CardGrip /> : <CardBadge title="Location">⌖</CardBadge>}
+        {editMode ? <CardGrip /> : <CardBadge title="Location"><LocationIcon /></CardBadge>}
         <div className="stop-card__titles">
           {editMode ? (
             <>

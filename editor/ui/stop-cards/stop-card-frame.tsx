@@ -2,6 +2,7 @@ import { forwardRef } from 'react';
 import type { ReactNode } from 'react';
 import type { CardDragHandlers } from './stop-card-props';
 import './stop-cards.css';
+import { GripIcon } from '../icons';
 
 export type CardKind = 'point' | 'country' | 'camera';
 
@@ -67,7 +68,7 @@ export const StopCardFrame = forwardRef<HTMLDivElement, StopCardFrameProps>(func
 export function CardGrip() {
   return (
     <span className="stop-card__grip" aria-hidden>
-      ⋮⋮
+      <GripIcon />
     </span>
   );
 }

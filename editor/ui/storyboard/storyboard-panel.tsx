@@ -15,6 +15,7 @@ import { useProjectTimeline } from './project-timeline';
 import { stopState } from './stop-state';
 import { TransitionRow } from './transition-row';
 import './storyboard.css';
+import { PencilIcon } from '../icons';
 
 function cardFor(segment: CameraSegment) {
   if (segment.isCountryStop) return CountryCard;
@@ -90,7 +91,7 @@ export function StoryboardPanel() {
       )}
       {!editMode && cameraPath.length === 0 && (
         <div className="storyboard__hint">
-          <span aria-hidden>✎</span> To edit the storyboard, switch to{' '}
+          <PencilIcon /> To edit the storyboard, switch to{' '}
           <button type="button" className="link-button" onClick={() => store.getState().toggleEditMode()}>
             Edit Mode
           </button>{' '}

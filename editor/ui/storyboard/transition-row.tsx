@@ -6,6 +6,7 @@ import { OverrideStepper, ResetButton, Stepper } from '../controls/stepper';
 import { SwitchToggle } from '../controls/switch-toggle';
 import { useProject, useProjectStoreApi } from '../store-context';
 import './storyboard.css';
+import { ArrowDownIcon } from '../icons';
 
 const STYLE_OPTIONS = [
   { value: 'solid', label: 'Solid' },
@@ -54,9 +55,7 @@ export function TransitionRow({ segment }: { segment: CameraSegment }) {
   return (
     <div className="transition-row" role="group" aria-label="Transition">
       <div className="transition-row__line">
-        <span className="transition-row__arrow" aria-hidden>
-          ↓
-        </span>
+        <ArrowDownIcon className="transition-row__arrow" />
         <button
           type="button"
           className={`transition-row__duration${own ? ' is-own' : ''}`}

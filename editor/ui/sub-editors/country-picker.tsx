@@ -3,6 +3,7 @@ import type { CountryFeature } from '../../countries/country-data';
 import { useOutsidePress } from '../use-outside-press';
 import { useCountryList } from './use-country-list';
 import './sub-editors.css';
+import { SearchIcon } from '../icons';
 
 const MAX_SUGGESTIONS = 8;
 
@@ -53,7 +54,7 @@ export function CountryPicker({ exclude = NOTHING_LEFT_OUT, onSelect, autoFocus 
     <div className="picker" ref={rootRef}>
       <div className="picker__field">
         <span className="picker__icon" aria-hidden>
-          ⌕
+          <SearchIcon />
         </span>
         <input
           type="text"

@@ -4,6 +4,7 @@ import type { PlaceResult } from '../editor-services';
 import { useEditorServices } from '../editor-services';
 import { useOutsidePress } from '../use-outside-press';
 import './sub-editors.css';
+import { LocationIcon, SearchIcon, SpinnerIcon } from '../icons';
 
 /** "{first}, {last}" of a display name with more than two comma-separated parts; shorter names unchanged. */
 export function shortPlaceName(displayName: string): string {
@@ -84,7 +85,7 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
     <div className={`picker${compact ? ' picker--compact' : ''}`} ref={rootRef}>
       <div className="picker__field">
         <span className={`picker__icon${busy ? ' is-busy' : ''}`} aria-hidden>
-          {busy ? '◌' : '⌕'}
+          {busy ? <SpinnerIcon /> : <SearchIcon />}
         </span>
         <input
           type="text"
@@ -129,7 +130,7 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
                     choose(place);
                   }}>
                   <span className="picker__pin" aria-hidden>
-                    ⌖
+                    <LocationIcon />
                   </span>
                   <span className="picker__place">
                     <span>{shortPlaceName(place.displayName)}</span>

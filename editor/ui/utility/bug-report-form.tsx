@@ -4,6 +4,7 @@ import { postToast } from '../toast/toast-channel';
 import { copyBugReport, sendBugReportMail } from './bug-report-mail';
 import { usePanelBridge } from './panel-bridge';
 import './utility.css';
+import { ChevronDownIcon, ChevronRightIcon } from '../icons';
 
 /** How long "Copy" reads "Copied!", milliseconds. */
 export const COPIED_MS = 2000;
@@ -80,7 +81,7 @@ export function BugReportForm({ report, description, onDescriptionChange, copied
       />
       <div className="bug-form__info">
         <button type="button" className="bug-form__info-toggle" aria-expanded={infoOpen} onClick={() => setInfoOpen((open) => !open)}>
-          <span aria-hidden>{infoOpen ? '▾' : '▸'}</span> System info (attached automatically)
+          {infoOpen ? <ChevronDownIcon /> : <ChevronRightIcon />} System info (attached automatically)
         </button>
         {infoOpen && <pre className="bug-form__report">{report}</pre>}
       </div>

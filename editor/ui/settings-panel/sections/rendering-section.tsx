@@ -1,4 +1,7 @@
+import { useEffect, useState } from 'react';
 import type { AnimationMode, EasingName, TextureResolution, TextureStyle } from '../../../model/records';
+import { servedResolutionNote } from '../../../render/earth-texture-paths';
+import { loadTextureManifest, type TextureManifest } from '../../../render/texture-resolver';
 import { useProjectStoreApi } from '../../store-context';
 import { ButtonGridRow, ListRow, SliderRow, SwitchRow } from '../settings-rows';
 import { SettingsSection } from '../settings-section';
@@ -33,6 +36,21 @@ export const EASING_OPTIONS: { value: EasingName; label: string }[] = [
 
 export const VRAM_WARNING = '16K textures use significantly more VRAM';
 
+/** The served textures' manifest, once it has arrived; undefined before (and without one). */
+function useTextureManifest(): TextureManifest | undefined {
+  const [manifest, setManifest] = useState<TextureManifest | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void loadTextureManifest().then((loaded) => {
+      if (live) setManifest(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return manifest;
+}
+
 export function RenderingSection() {
   const store = useProjectStoreApi();
   const { settings, write, setTop, setIn } = useSettings();
@@ -40,6 +58,9 @@ export function RenderingSection() {
   const showcase = settings.showcase;
   const pointToPoint = settings.animationMode === 'pointToPoint';
   const blueMarble = settings.textureStyle === 'bluemarble';
+  const manifest = useTextureManifest();
+  const servedNote = servedResolutionNote(settings.textureStyle, settings.textureResolution, manifest);
+  const vramWarning = settings.textureResolution === '16k' && blueMarble;
 
   return (
     <SettingsSection title="Rendering" defaultOpen onReset={() => write(sectionResetPatch('Rendering', store.getState().settings))}>
@@ -50,7 +71,14 @@ export function RenderingSection() {
         // 16K exists only for Blue Marble; a project already at 16K keeps it, shown lit but not pressable.
         buttons={RESOLUTIONS.map((r) => ({ ...r, disabled: r.value === '16k' && !blueMarble }))}
         onChange={(v) => setTop('textureResolution', v)}
-        note={settings.textureResolution === '16k' && blueMarble ? <p className="settings-note settings-note--warn">{VRAM_WARNING}</p> : undefined}
+        note={
+          vramWarning || servedNote ? (
+            <>
+              {servedNote && <p className="settings-note">{servedNote}</p>}
+              {vramWarning && <p className="settings-note settings-note--warn">{VRAM_WARNING}</p>}
+            </>
+          ) : undefined
+        }
       />
       <ButtonGridRow label="Animation Mode" value={settings.animationMode} buttons={MODES} onChange={(v) => setTop('animationMode', v)} />
       {pointToPoint ? (

@@ -11,6 +11,14 @@ export function StarsSection() {
   return (
     <SettingsSection title="Stars & Background" onReset={() => write(sectionResetPatch('Stars & Background', store.getState().settings))}>
       <ColorRow label="Background" value={settings.backgroundColor} onChange={(v) => setTop('backgroundColor', v)} />
+      <SwitchRow
+        label="Transparent Background"
+        checked={settings.transparentBackground}
+        onChange={(v) => setTop('transparentBackground', v)}
+      />
+      {settings.transparentBackground && (
+        <p className="settings-note">PNG and WebM keep the transparency; stars and the sun's glow are left out.</p>
+      )}
       <SwitchRow label="Stars" checked={settings.showStars} onChange={(v) => setTop('showStars', v)} />
       {settings.showStars && (
         <>

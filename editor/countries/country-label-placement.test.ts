@@ -1,0 +1,95 @@
+import { PerspectiveCamera, Vector3 } from 'three';
+import { describe, expect, it } from 'vitest';
+import { placeCountryLabels, ringAreaSteradians, type CountryLabelCandidate } from './country-label-placement';
+
+const camera = new PerspectiveCamera(45, 640 / 360, 0.1, 100);
+camera.position.set(0, 0, 3);
+camera.lookAt(0, 0, 0);
+camera.updateMatrixWorld();
+const view = { camera, viewportWidthPx: 640, viewportHeightPx: 360, scalePerDistance: 0.35 };
+
+/** A candidate at an angle (degrees) from the centre of the view, toward +x. */
+function at(id: number, angleDeg: number, extra: Partial<CountryLabelCandidate> = {}): CountryLabelCandidate {
+  const a = (angleDeg * Math.PI) / 180;
+  const normal = new Vector3(Math.sin(a), 0, Math.cos(a));
+  return {
+    id,
+    position: normal.clone().multiplyScalar(1.006),
+    normal,
+    tier: 0,
+    // A country about 1500 km across.
+    area: 0.05,
+    // About 76 x 17 px on this view (0.35 x distance 2 x 217 px per unit).
+    width: 0.5,
+    height: 0.11,
+    ...extra,
+  };
+}
+
+describe('placeCountryLabels', () => {
+  it('shows names on the camera side, fades them toward the limb and drops those past it', () => {
+    const [middle, nearLimb, beyond] = placeCountryLabels([at(1, 0), at(2, 60, { area: 0.2 }), at(3, 100, { area: 0.2 })], view);
+    expect(middle).toEqual({ shown: true, limbFade: 1 });
+    expect(nearLimb.shown).toBe(true);
+    expect(nearLimb.limbFade).toBeGreaterThan(0);
+    expect(nearLimb.limbFade).toBeLessThan(1);
+    expect(beyond.shown).toBe(false);
+  });
+
+  it.each([
+    { name: 'the larger country wins an overlap', a: { area: 0.05 }, b: { area: 0.2 }, winner: 2 },
+    { name: 'a highlighted country beats a larger one', a: { area: 0.01, tier: 2 }, b: { area: 0.2 }, winner: 1 },
+    { name: 'a permanent highlight beats a larger plain one', a: { area: 0.01, tier: 1 }, b: { area: 0.2 }, winner: 1 },
+    { name: 'a highlight at this frame beats a permanent one', a: { tier: 1, area: 0.3 }, b: { tier: 2, area: 0.01 }, winner: 2 },
+    { name: 'equal rank: the lower id', a: {}, b: {}, winner: 1 },
+  ])('$name', ({ a, b, winner }) => {
+    // 2 degrees apart: about 8 px on screen, far less than the 76 px names.
+    const placements = placeCountryLabels([at(1, 0, a), at(2, 2, b)], view);
+    expect(placements.map((p) => p.shown)).toEqual([winner === 1, winner === 2]);
+  });
+
+  it('keeps both names when they do not touch', () => {
+    // 30 degrees apart: about 112 px between centres, more than one 76 px name.
+    expect(placeCountryLabels([at(1, -15), at(2, 15)], view).map((p) => p.shown)).toEqual([true, true]);
+  });
+
+  it('drops a name that loses to one that itself lost nothing: greedy in rank order', () => {
+    // 1 overlaps 2 and 2 overlaps 3, but 1 and 3 are apart: 1 (largest) and 3 show.
+    const placements = placeCountryLabels([at(1, 0, { area: 0.3 }), at(2, 12, { area: 0.2 }), at(3, 24, { area: 0.1 })], view);
+    expect(placements.map((p) => p.shown)).toEqual([true, false, true]);
+  });
+
+  it('leaves out a country too small on screen unless it is highlighted', () => {
+    // A disc 10 km across is far below the minimum on this view.
+    const tiny = 7.7e-6;
+    const [plain, lit] = placeCountryLabels([at(1, -15, { area: tiny }), at(2, 15, { area: tiny, tier: 2 })], view);
+    expect(plain.shown).toBe(false);
+    expect(lit.shown).toBe(true);
+    // Zooming in far enough brings the plain one back.
+    const close = camera.clone();
+    close.position.set(0, 0, 1.02);
+    close.updateMatrixWorld();
+    const zoomed = placeCountryLabels([at(1, 0, { area: 2e-6 })], { ...view, camera: close });
+    expect(zoomed[0].shown).toBe(true);
+  });
+
+  it('gives the same answer for the same view, whatever came before', () => {
+    const candidates = [at(1, 0), at(2, 3), at(3, 40), at(4, 44, { tier: 1 })];
+    const first = placeCountryLabels(candidates, view);
+    placeCountryLabels([at(9, 1, { tier: 2 })], view);
+    expect(placeCountryLabels(candidates, view)).toEqual(first);
+  });
+});
+
+describe('ringAreaSteradians', () => {
+  it.each([
+    // A 10 x 10 degree cell at the equator: 2 pi (sin 10 deg - sin 0) x 10/360.
+    { ring: [[0, 0], [0, 10], [10, 10], [10, 0], [0, 0]], expected: 2 * Math.PI * Math.sin(Math.PI / 18) * (10 / 360) },
+    // The same cell at 60-70 degrees north is about half as large.
+    { ring: [[60, 0], [60, 10], [70, 10], [70, 0], [60, 0]], expected: 2 * Math.PI * (Math.sin((70 * Math.PI) / 180) - Math.sin(Math.PI / 3)) * (10 / 360) },
+    // Across the antimeridian, wound the other way.
+    { ring: [[0, 175], [10, 175], [10, -175], [0, -175], [0, 175]], expected: 2 * Math.PI * Math.sin(Math.PI / 18) * (10 / 360) },
+  ] as { ring: [number, number][]; expected: number }[])('a ring of $ring.length vertices', ({ ring, expected }) => {
+    expect(ringAreaSteradians(ring)).toBeCloseTo(expected, 6);
+  });
+});
