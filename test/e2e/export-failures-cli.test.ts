@@ -22,7 +22,8 @@ describe('tessaly render when FFmpeg dies', () => {
     const project = writeProject(dir, tourProject(2)); // 132 frames
     const out = join(dir, 'killed.mp4');
     let killed = false;
-    const run = await runCli(['render', project, '-o', out], {
+    // One renderer: its FFmpeg writes the output itself (parts of several renderers have their own names).
+    const run = await runCli(['render', project, '-o', out, '--jobs', '1'], {
       onStderr: (text) => {
         if (killed || !/frame ([2-9]\d)\/132/.test(text)) return;
         const pid = ffmpegWriting(out);

@@ -74,7 +74,7 @@ beforeAll(async () => {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/render/test-page/globe-test-page.html') } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/scene/test-page/globe-test-page.html') } },
   });
   server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const address = server.httpServer?.address();
@@ -91,7 +91,7 @@ beforeAll(async () => {
   });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`http://127.0.0.1:${address.port}/render/test-page/globe-test-page.html`);
+  await page.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
   await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
   await page.evaluate(
     async ({ input, width, height }) => {
