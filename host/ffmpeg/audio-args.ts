@@ -1,20 +1,11 @@
 // The soundtrack's part of an export's FFmpeg command line: the audio file as a second input
 // beside the raw frames, and the filter that trims it to the video, sets its volume and fades
 // it, so video and sound are written in the one run.
+import type { FFmpegAudioTrack } from '../../editor/bridge/protocol';
 import type { VideoFormat } from './ffmpeg-args';
 
-export interface AudioTrackOptions {
-  /** Absolute path of the audio file. */
-  path: string;
-  /** Where in the file the video's first frame starts, seconds. */
-  offsetSeconds: number;
-  /** 0 to 1. */
-  volume: number;
-  fadeInSeconds: number;
-  fadeOutSeconds: number;
-  /** The whole animation's length, seconds: total frames / fps. */
-  durationSeconds: number;
-}
+/** The soundtrack of one export: the file, its offset, volume and fades, and the video's length. */
+export type AudioTrackOptions = FFmpegAudioTrack;
 
 /** Seconds as FFmpeg reads them, without exponent notation or float noise. */
 export function secondsText(seconds: number): string {
