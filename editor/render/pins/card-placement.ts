@@ -55,7 +55,7 @@ export interface PlacementState {
   counter: number;
 }
 
-export const INITIAL_PLACEMENT: PlacementState = { slot: 0, blendX: 0, blendY: 0, visibility: 0, placed: false, counter: 0 };
+const INITIAL_PLACEMENT: PlacementState = { slot: 0, blendX: 0, blendY: 0, visibility: 0, placed: false, counter: 0 };
 
 /** Space kept between neighbouring places, as a share of the card's height. */
 const SLOT_GAP = 0.25;
@@ -149,25 +149,22 @@ export function placementOffset(card: Pick<PlacementCard, 'width' | 'height' | '
 
 /**
  * One animation frame of the placement of every card, from the states of the frame before
- * (null on a card's first frame). Returns new states in the order of `frame.cards`.
+ * (null on a card's first frame). Returns new states in the order of `frame.cards`: null for
+ * a card that takes no part, so it starts afresh when it does again.
  */
-export function stepPlacement(previous: readonly (PlacementState | null)[], frame: PlacementFrame): PlacementState[] {
+export function stepPlacement(previous: readonly (PlacementState | null)[], frame: PlacementFrame): (PlacementState | null)[] {
   const { cards, dots, paths, fps } = frame;
   const betterFrames = Math.max(1, Math.round(BETTER_PLACE_SECONDS * fps));
   const returnFrames = Math.max(1, Math.round(RETURN_SECONDS * fps));
   const fadeStep = 1 / Math.max(1, PLACEMENT_FADE_SECONDS * fps);
   const glide = placementGlideRate(fps);
   const taken: ScreenRect[] = [];
-  const next: PlacementState[] = cards.map((_, i) => previous[i] ?? INITIAL_PLACEMENT);
+  const next: (PlacementState | null)[] = cards.map(() => null);
 
   for (const i of frame.priority) {
     const card = cards[i];
     const before = previous[i];
-    if (!card.active) {
-      // Off the picture's stage: the card starts afresh when it takes part again.
-      next[i] = INITIAL_PLACEMENT;
-      continue;
-    }
+    if (!card.active) continue;
     const slots = placementSlots(card);
     const rects = slots.map((slot) => cardRect(card, slot.x, slot.y));
     const hard = rects.map((rect) => !taken.some((other) => rectsOverlap(rect, other)) && !dots.some((dot, d) => d !== card.ownDot && rectHitsDot(rect, dot)));
@@ -228,7 +225,7 @@ function moveTo(card: PlacementCard, slots: ReadonlyArray<{ x: number; y: number
 }
 
 function stepToward(value: number, target: number, step: number): number {
-  if (value < target) return Math.min(target, value + step);
-  if (value > target) return Math.max(target, value - step);
-  return value;
+  const next = value < target ? Math.min(target, value + step) : Math.max(target, value - step);
+  // Steps of a whole fade that add up to it land on the end, not a rounding error beside it.
+  return Math.abs(next - target) < 1e-9 ? target : next;
 }

@@ -248,9 +248,10 @@ export function createPinCourse(inputs: PinCourseInputs): SteppedCourse<readonly
       { cards, dots, paths, priority, fps },
     );
     return states.map((state, i) => {
-      if (!cards[i].active) return state;
-      const offset = placementOffset(cards[i], placed[i]);
-      return { ...state, placement: placed[i], offsetX: offset.x, offsetY: offset.y, placementVisibility: placed[i].visibility };
+      const place = placed[i];
+      if (!place) return state;
+      const offset = placementOffset(cards[i], place);
+      return { ...state, placement: place, offsetX: offset.x, offsetY: offset.y, placementVisibility: place.visibility };
     });
   };
 
