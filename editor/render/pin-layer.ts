@@ -128,6 +128,11 @@ export class PinLayer implements SceneComponent {
       settings.animationMode,
       settings.labelAnchorX,
       settings.labelAutoAnchor,
+      settings.labelAnchorY,
+      settings.labelOffsetX,
+      settings.labelOffsetY,
+      settings.labelOffsetZ,
+      settings.pinSize,
       settings.fps,
       camera.fov,
       camera.aspect,
@@ -138,7 +143,7 @@ export class PinLayer implements SceneComponent {
       this.course = createPinCourse({
         pins: this.order.map((marker, i) => {
           const inputs = this.pins.get(marker.poiId)!.inputs;
-          return { lat: inputs.lat, lng: inputs.lng, appearFrame: inputs.appearFrame, card: sizes[i] };
+          return { lat: inputs.lat, lng: inputs.lng, appearFrame: inputs.appearFrame, scale: inputs.scale, card: sizes[i] };
         }),
         course: frame.course,
         timeline: director.timeline,

@@ -25,6 +25,9 @@ export interface LabelCardFrame {
   subtextOpacity: number;
   /** The card's horizontal shift from its pin (the pin course's glide toward its side). */
   shift: number;
+  /** How far the placement among the other cards moves the card from its home, in the billboard's units. */
+  offsetX?: number;
+  offsetY?: number;
 }
 
 /** Main font size in scene units per unit of `labelSize`. */
@@ -144,7 +147,7 @@ export class LabelCard {
     const subSize: MeasuredText | null = subBounds ? { width: subBounds[2] - subBounds[0], height: subBounds[3] - subBounds[1] } : null;
     const pad = mainFontSize(settings.labelSize) * settings.labelPadding;
 
-    const placed = cardPlacement(
+    const home = cardPlacement(
       size,
       mainSize,
       subSize,
@@ -154,6 +157,9 @@ export class LabelCard {
       frame.shift,
       settings.labelAnchorY,
     );
+    const dx = frame.offsetX ?? 0;
+    const dy = frame.offsetY ?? 0;
+    const placed = { x: home.x + dx, y: home.y + dy, mainY: home.mainY + dy, subY: home.subY + dy };
     this.background.visible = true;
     this.background.scale.set(size.width, size.height, 1);
     this.background.position.set(placed.x, placed.y, BACKGROUND_DEPTH);

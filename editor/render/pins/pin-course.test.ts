@@ -112,3 +112,32 @@ describe('automatic card side over animation frames', () => {
     expect(jumped.at(333)).toEqual(walked.at(333));
   });
 });
+
+describe('cards placed among each other', () => {
+  it('keeps the cards of pins at one spot apart on every frame of an orbit, the earliest always shown', () => {
+    const showcase = { ...testProject([]).settings.showcase, durationSeconds: 2 };
+    const pins: CoursePin[] = [
+      { lat: 10, lng: 0, appearFrame: 0, card: CARD },
+      { lat: 10, lng: 0.05, appearFrame: 10, card: CARD },
+      { lat: 10.05, lng: 0, appearFrame: 10, card: CARD },
+    ];
+    const { course } = courseFor([], { fps: 30, animationMode: 'showcase', showcase }, pins);
+    let together = 0;
+    for (let frame = 10; frame < 60; frame += 1) {
+      const states = course.at(frame);
+      const shown = states.filter((s) => s.placement && s.placementVisibility > 0);
+      // The first pin's card gives way to no other card: it always finds a place.
+      if (states[0].cardVisibility === 1) expect(states[0].placementVisibility).toBe(1);
+      for (let i = 0; i < shown.length; i += 1) {
+        for (let j = i + 1; j < shown.length; j += 1) {
+          // The same anchor and scale: the cards' centres differ by a whole card in x or y.
+          const dx = Math.abs(shown[i].shift + shown[i].offsetX - shown[j].shift - shown[j].offsetX);
+          const dy = Math.abs(shown[i].offsetY - shown[j].offsetY);
+          expect(dx >= CARD.width * 0.9 || dy >= CARD.height).toBe(true);
+          together += 1;
+        }
+      }
+    }
+    expect(together).toBeGreaterThan(50);
+  });
+});

@@ -210,6 +210,7 @@ export class PinMarker implements SceneComponent {
     else cardVisibility = stepCardFade(this.liveCardVisibility, inFront, frame.liveSeconds);
     this.liveCardVisibility = cardVisibility;
     const shift = course?.shift ?? 0;
+    const placementVisibility = course?.placementVisibility ?? 1;
 
     const parts = this.parts;
     if (frame.frame < inputs.appearFrame) {
@@ -240,8 +241,16 @@ export class PinMarker implements SceneComponent {
     this.labelGroup.scale.setScalar(labelGroupScale(distance));
     this.labelGroup.quaternion.copy(camera.quaternion);
     // The card shows only with its pin in front of the globe: it has no depth test of its own.
-    const labelOpacity = cardVisibility * fade;
-    parts.card.update({ settings, labelOpacity, subtextOpacity: 0.65 * labelOpacity, shift });
+    // A card with no place free of the others fades out rather than cover one.
+    const labelOpacity = cardVisibility * fade * placementVisibility;
+    parts.card.update({
+      settings,
+      labelOpacity,
+      subtextOpacity: 0.65 * labelOpacity,
+      shift,
+      offsetX: course?.offsetX ?? 0,
+      offsetY: course?.offsetY ?? 0,
+    });
   }
 
   /** Base point, pin and label positions follow the coordinates and the label lift. */
