@@ -11,7 +11,7 @@ export interface ProjectTemplate {
 
 export const PROJECT_TEMPLATES: readonly ProjectTemplate[] = [
   { name: 'world-tour', title: 'World Tour', description: 'Eight capitals on five continents, joined by glowing flight arcs.' },
-  { name: 'country-spotlight', title: 'Country Spotlight', description: 'Japan highlighted, with its neighbours, borders, country names and three cities.' },
+  { name: 'country-spotlight', title: 'Country Spotlight', description: 'Japan highlighted beside its neighbours, with three cities.' },
   { name: 'city-lights-orbit', title: 'City Lights Orbit', description: 'One slow orbit of the night side: city lights and twelve megacities.' },
   { name: 'gpx-route', title: 'Route from a GPX Track', description: 'The stages of a long-distance walk, as a GPX import makes them, on a dashed route.' },
   { name: 'portrait-clip', title: 'Portrait Clip (9:16)', description: 'A short vertical clip for social media: three stops, big labels.' },
