@@ -13,6 +13,8 @@ let page: Page;
 beforeAll(async () => {
   editor = await openEditor({ viewport: { width: 1024, height: 640 } });
   page = editor.page;
+  // The sun dial's orange sun sits over the view's corner; only the globe's own red is measured.
+  await page.addStyleTag({ content: '.globe-edit-overlay__sun-dial { visibility: hidden !important; }' });
 });
 
 afterAll(async () => {
