@@ -7,7 +7,7 @@ import type { FrameContext } from './scene-component';
 const frame = {} as FrameContext;
 const fakeRenderer = {} as WebGLRenderer;
 
-describe('camera registry slots', () => {
+describe('view handle slots', () => {
   it('does nothing and gives nothing back while a slot is empty', () => {
     const registry = createViewHandle();
     expect(registry.getCurrentView()).toBeUndefined();
