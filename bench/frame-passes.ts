@@ -9,7 +9,8 @@
 // scenes; stills missing from DIR are written there (run it once on the unchanged renderer),
 // and those present are compared with the new ones: PSNR in dB, "identical" for equal pixels.
 // FRAME_SIZE (default 1920x1080), FRAME_ROUNDS (default 3), FRAME_COUNT (frames per
-// measurement, default 6) change the run.
+// measurement, default 6) change the run; FRAME_VARIANTS=full measures only the whole frame
+// (for timing one build against another), FRAME_VARIANTS=none skips the timing.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,15 +63,16 @@ async function msPerFrame(editor: HeadlessEditor, job: string): Promise<number> 
 }
 
 async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void> {
-  const jobs = VARIANTS.map((variant, i) => {
+  const wanted = process.env.FRAME_VARIANTS === 'full' ? VARIANTS.slice(0, 1) : VARIANTS;
+  const jobs = wanted.map((variant, i) => {
     const projectText = variantProject(variant.settings, variant.plain === true);
     const projectPath = join(dir, `variant-${i}.json`);
     writeFileSync(projectPath, projectText);
     return JSON.stringify({ projectText, projectPath, width: WIDTH, height: HEIGHT });
   });
-  const times: number[][] = VARIANTS.map(() => []);
+  const times: number[][] = wanted.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    const order = VARIANTS.map((_, i) => i);
+    const order = wanted.map((_, i) => i);
     if (round % 2 === 1) order.reverse();
     for (const i of order) {
       // The first frames after a switch load the layer's images and shaders: not measured.
@@ -83,7 +85,7 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
   console.log('');
   console.log(`frame passes, ${WIDTH}x${HEIGHT}, ${FRAMES} frames x ${ROUNDS} rounds (median ms per frame, render + read-back)`);
   console.log('variant           ms/frame   x full   layer share');
-  for (const [i, variant] of VARIANTS.entries()) {
+  for (const [i, variant] of wanted.entries()) {
     const ms = median(times[i]);
     const share = i === 0 ? '' : `${(((full - ms) / full) * 100).toFixed(1).padStart(6)} %`;
     console.log(`${variant.name.padEnd(16)} ${ms.toFixed(1).padStart(9)} ${(ms / full).toFixed(2).padStart(8)}   ${share}`);
@@ -110,6 +112,7 @@ async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: 
   console.log('');
   console.log(`stills against ${referenceDir}`);
   let worst = Infinity;
+  let compared = 0;
   for (const frame of STILL_FRAMES) {
     const name = `realistic-${WIDTH}x${HEIGHT}-frame-${frame}.png`;
     const reference = join(referenceDir, name);
@@ -122,9 +125,10 @@ async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: 
     }
     const db = comparePngs(reference, outputPath);
     worst = Math.min(worst, db);
+    compared += 1;
     console.log(`  frame ${String(frame).padStart(3)}: ${db === Infinity ? 'identical' : `PSNR ${db.toFixed(2)} dB`}`);
   }
-  console.log(`worst PSNR: ${worst === Infinity ? 'identical' : `${worst.toFixed(2)} dB`}`);
+  if (compared > 0) console.log(`worst PSNR: ${worst === Infinity ? 'identical' : `${worst.toFixed(2)} dB`}`);
 }
 
 async function main(): Promise<void> {
@@ -133,7 +137,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-bench-passes-'));
   const editor = await openHeadlessEditor();
   try {
-    if (process.env.FRAME_SKIP_PASSES !== '1') await measurePasses(editor, dir);
+    if (process.env.FRAME_VARIANTS !== 'none') await measurePasses(editor, dir);
     if (process.env.FRAME_REFERENCE) await compareStills(editor, dir, resolve(process.env.FRAME_REFERENCE));
   } finally {
     await editor.close();
