@@ -44,47 +44,33 @@ void main() {
   float dayFactor = ambient ? 1.0 : smoothstepAny(-0.1, 0.2, NdotL);
   float diffuse = ambient ? 1.0 : max(0.0, NdotL);
 
-  // Each map is read only where its term can add light: the day maps where dayFactor > 0,
-  // the city lights where nightFactor > 0. Elsewhere the term is exactly zero, so the pixel is
-  // the same, and the software renderer skips whole blocks of texture reads on either side.
-  // The reads take the screen-space slopes of the whole pixel block, as an unconditional
-  // read would, so filtering and mipmap choice stay the same along the terminator.
-  vec2 uvDx = dFdx(vUv);
-  vec2 uvDy = dFdy(vUv);
-  vec3 V = normalize(cameraPosition - vWorldPosition);
-  vec3 H = normalize(L + V);
-  vec3 dayLight = vec3(0.0);
-  vec3 glint = vec3(0.0);
-  if (dayFactor > 0.0) {
-    vec3 day = textureGrad(uDayTexture, vUv, uvDx, uvDy).rgb;
-    float cloudDensity = textureGrad(uCloudShadowTexture, vUv, uvDx, uvDy).r;
-    // Clouds darken the ground only where it is lit.
-    float shadow = 1.0 - cloudDensity * uCloudShadowIntensity * dayFactor;
-    day *= diffuse * shadow;
-    dayLight = day * dayFactor;
-    // Blinn-Phong glint: exponent 48 for a tight highlight, 0.3 its peak strength.
-    float specular = pow(max(dot(N, H), 0.0), 48.0) * 0.3;
-    float mask = textureGrad(uSpecularTexture, vUv, uvDx, uvDy).r;
-    // Slightly warm sunlight colour (1.0, 0.97, 0.9).
-    glint = vec3(1.0, 0.97, 0.9) * specular * mask * dayFactor * shadow;
-  }
+  vec3 day = texture2D(uDayTexture, vUv).rgb;
+  float cloudDensity = texture2D(uCloudShadowTexture, vUv).r;
+  // Clouds darken the ground only where it is lit.
+  float shadow = 1.0 - cloudDensity * uCloudShadowIntensity * dayFactor;
+  day *= diffuse * shadow;
 
   float nightFactor = ambient ? 0.0 : 1.0 - dayFactor;
-  vec3 lights = vec3(0.0);
-  if (nightFactor > 0.0) {
-    // The night map holds city lights on black. Emission curve: power 1.3 keeps the dim
-    // suburbs low, and 1 - exp(-3.2 x) saturates dense cores toward full brightness (their
-    // warm colour whitening as it does), so a dense city glows.
-    lights = textureGrad(uNightTexture, vUv, uvDx, uvDy).rgb * uCityLightsMix;
-    lights = (vec3(1.0) - exp(-3.2 * pow(lights, vec3(1.3)))) * nightFactor;
-  }
+  // The night map holds city lights on black. Emission curve: power 1.3 keeps the dim
+  // suburbs low, and 1 - exp(-3.2 x) saturates dense cores toward full brightness (their warm
+  // colour whitening as it does), so a dense city glows.
+  vec3 lights = texture2D(uNightTexture, vUv).rgb * uCityLightsMix;
+  lights = (vec3(1.0) - exp(-3.2 * pow(lights, vec3(1.3)))) * nightFactor;
+
+  vec3 V = normalize(cameraPosition - vWorldPosition);
+  vec3 H = normalize(L + V);
+  // Blinn-Phong glint: exponent 48 for a tight highlight, 0.3 its peak strength.
+  float specular = pow(max(dot(N, H), 0.0), 48.0) * 0.3;
+  float mask = texture2D(uSpecularTexture, vUv).r;
+  // Slightly warm sunlight colour (1.0, 0.97, 0.9).
+  vec3 glint = vec3(1.0, 0.97, 0.9) * specular * mask * dayFactor * shadow;
 
   // Band straddling the terminator, peaking at NdotL 0; smoothstepAny(0.1, 0.0, x) falls.
   float twilight = ambient ? 0.0 : smoothstepAny(-0.15, 0.0, NdotL) * smoothstepAny(0.1, 0.0, NdotL);
   // Orange dusk tint (0.6, 0.25, 0.08) at 8 % strength.
   vec3 tint = vec3(0.6, 0.25, 0.08) * twilight * 0.08;
 
-  vec3 color = dayLight + lights + glint + tint;
+  vec3 color = day * dayFactor + lights + glint + tint;
 
   if (uCountryOverlayEnabled > 0.5) {
     // After lighting, so country fills keep their colour on the night side.
