@@ -84,11 +84,16 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
   const full = median(times[0]);
   console.log('');
   console.log(`frame passes, ${WIDTH}x${HEIGHT}, ${FRAMES} frames x ${ROUNDS} rounds (median ms per frame, render + read-back)`);
-  console.log('variant           ms/frame   x full   layer share');
+  // The fastest run of each is the one the machine's other load disturbed least.
+  const fastestFull = Math.min(...times[0]);
+  console.log('variant           ms/frame   x full   layer share   fastest   x full');
   for (const [i, variant] of wanted.entries()) {
     const ms = median(times[i]);
-    const share = i === 0 ? '' : `${(((full - ms) / full) * 100).toFixed(1).padStart(6)} %`;
-    console.log(`${variant.name.padEnd(16)} ${ms.toFixed(1).padStart(9)} ${(ms / full).toFixed(2).padStart(8)}   ${share}`);
+    const fastest = Math.min(...times[i]);
+    const share = i === 0 ? '        ' : `${(((full - ms) / full) * 100).toFixed(1).padStart(6)} %`;
+    console.log(
+      `${variant.name.padEnd(16)} ${ms.toFixed(1).padStart(9)} ${(ms / full).toFixed(2).padStart(8)}   ${share}  ${fastest.toFixed(1).padStart(8)} ${(fastest / fastestFull).toFixed(2).padStart(8)}`,
+    );
   }
 }
 
