@@ -2,20 +2,14 @@
 // drawn card rectangles, read from the scene and projected through the drawn camera, never
 // intersect one another and never cover another pin's dot, on a hold and in flight.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
-import type { PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
+import { mountGlobeView, serveGlobeTestPage } from './helpers/globe-test-page';
+import type { GlobeTestPage } from './helpers/globe-test-page';
 
 const WIDTH = 320;
 const HEIGHT = 180;
 
-let server: PreviewServer;
-let outDir: string;
-let browser: Browser;
+let served: GlobeTestPage;
 let page: Page;
 
 /** Five capitals within 3 degrees of Brussels, each with a subtext; the camera holds on Brussels, then flies to Rome. */
@@ -120,37 +114,15 @@ function intersect(a: Rect, b: Rect): boolean {
 }
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tessaly-cards-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/scene/test-page/globe-test-page.html') } },
-  });
-  server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the test server has no port');
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-sandbox'] });
-  page = await browser.newPage({ viewport: { width: 640, height: 400 } });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
-  await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
-  await page.evaluate(
-    async ({ input, width, height }) => {
-      const api = (window as unknown as { tessalyGlobeTest: { mount: (...args: unknown[]) => Promise<{ settled(): Promise<void> }> } }).tessalyGlobeTest;
-      const view = await api.mount(input, { widthPx: width, heightPx: height, layers: 'all' });
-      await view.settled();
-      (window as unknown as { __view: unknown }).__view = view;
-    },
-    { input: project, width: WIDTH, height: HEIGHT },
-  );
-  expect(errors).toEqual([]);
+  served = await serveGlobeTestPage('cards');
+  const opened = await served.open();
+  page = opened.page;
+  await mountGlobeView(page, project, { width: WIDTH, height: HEIGHT }, 'all');
+  expect(opened.errors).toEqual([]);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 describe('label cards in a cluster of pins', () => {

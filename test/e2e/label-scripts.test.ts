@@ -2,22 +2,16 @@
 // renderer with the shipped fallback fonts, checked against the same label drawn as missing
 // glyphs, and the layout of right-to-left, joined Arabic and Hebrew.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
-import type { PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
+import { mountGlobeView, serveGlobeTestPage } from './helpers/globe-test-page';
+import type { GlobeTestPage } from './helpers/globe-test-page';
 
 const WIDTH = 320;
 const HEIGHT = 180;
 /** A code point of the private use area: no font ships it, so it is drawn as the missing-glyph box. */
 const NO_FONT_HAS_IT = '\u{E000}';
 
-let server: PreviewServer;
-let outDir: string;
-let browser: Browser;
+let served: GlobeTestPage;
 let page: Page;
 
 /** One pin at Cairo with its stop; the label card shows once the pin has sprung in. */
@@ -70,48 +64,30 @@ function layout(content: string, font?: string): Promise<Layout> {
 }
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tessaly-scripts-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/scene/test-page/globe-test-page.html') } },
-  });
-  server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the test server has no port');
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-sandbox'] });
-  page = await browser.newPage({ viewport: { width: 640, height: 400 } });
+  served = await serveGlobeTestPage('scripts');
   // The program runs offline: a request for a font from anywhere but this server is a fault.
   const outside: string[] = [];
-  await page.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(`http://127.0.0.1:${address.port}/`)) return route.continue();
-    outside.push(url);
-    return route.abort();
+  const opened = await served.open({
+    beforeLoad: (tab) =>
+      tab.route('**/*', (route) => {
+        const url = route.request().url();
+        if (url.startsWith(`${served.origin}/`)) return route.continue();
+        outside.push(url);
+        return route.abort();
+      }),
   });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
-  await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
-  await page.evaluate(
-    async ({ input, width, height }) => {
-      const api = (window as unknown as { tessalyGlobeTest: { mount: (...args: unknown[]) => Promise<{ settled(): Promise<void> }> } }).tessalyGlobeTest;
-      const view = await api.mount(input, { widthPx: width, heightPx: height, layers: 'all' });
-      await view.settled();
-      // As in an export: each frame settles fully, so the card is drawn at its full opacity.
-      (view as unknown as { store: { getState(): { setExporting(on: boolean): void } } }).store.getState().setExporting(true);
-      (window as unknown as { __view: unknown }).__view = view;
-    },
-    { input: project, width: WIDTH, height: HEIGHT },
+  page = opened.page;
+  await mountGlobeView(page, project, { width: WIDTH, height: HEIGHT }, 'all');
+  // As in an export: each frame settles fully, so the card is drawn at its full opacity.
+  await page.evaluate(() =>
+    (window as unknown as { __view: { store: { getState(): { setExporting(on: boolean): void } } } }).__view.store.getState().setExporting(true),
   );
-  expect(errors).toEqual([]);
+  expect(opened.errors).toEqual([]);
   expect(outside).toEqual([]);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 describe('labels in every script', () => {
