@@ -2,20 +2,14 @@
 // demand through the bare view's test page, checked pixel by pixel.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
-import type { PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
+import { mountGlobeView, serveGlobeTestPage } from './helpers/globe-test-page';
+import type { GlobeTestPage } from './helpers/globe-test-page';
 
 const WIDTH = 320;
 const HEIGHT = 180;
 
-let server: PreviewServer;
-let outDir: string;
-let browser: Browser;
+let served: GlobeTestPage;
 let page: Page;
 
 /** One stop at (0, 0): the camera stands on +X at 2.8 looking at the centre; screen right is longitude 90 east. */
@@ -115,48 +109,15 @@ async function renderFrame(frame: number): Promise<Frame> {
 }
 
 beforeAll(async () => {
-  // A production build of the test page: no dependency discovery or reloads while a test runs.
-  outDir = mkdtempSync(join(tmpdir(), 'tessaly-render-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('editor/scene/test-page/globe-test-page.html') } },
-  });
-  server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the test server has no port');
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    // Software WebGL 2: without these the GPU process may fail and the first context is lost.
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-sandbox'],
-  });
-  page = await browser.newPage({ viewport: { width: 640, height: 400 } });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
-  await page.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
-  await page.evaluate(
-    async ({ input, width, height }) => {
-      const api = (window as unknown as { tessalyGlobeTest: { mount: (...args: unknown[]) => Promise<{ settled(): Promise<void> }> } })
-        .tessalyGlobeTest;
-      const view = await api.mount(input, { widthPx: width, heightPx: height, layers: 'core' });
-      await view.settled();
-      (window as unknown as { __view: unknown }).__view = view;
-    },
-    { input: project, width: WIDTH, height: HEIGHT },
-  );
-  expect(errors).toEqual([]);
+  served = await serveGlobeTestPage('render');
+  const opened = await served.open();
+  page = opened.page;
+  await mountGlobeView(page, project, { width: WIDTH, height: HEIGHT }, 'core');
+  expect(opened.errors).toEqual([]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 describe('the 3D view in headless Chromium', () => {
@@ -307,45 +268,36 @@ describe('the full scene in headless Chromium', () => {
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    fullPage = await browser.newPage({ viewport: { width: 640, height: 400 } });
-    fullPage.on('pageerror', (error) => pageErrors.push(error.message));
-    fullPage.on('console', (message) => {
-      if (message.type() === 'error') pageErrors.push(message.text());
-    });
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('the test server has no port');
-    await fullPage.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
-    await fullPage.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
-    await fullPage.evaluate(
-      async ({ input, width, height }) => {
-        const api = (window as unknown as { tessalyGlobeTest: { mount: (...args: unknown[]) => Promise<{ settled(): Promise<void> }> } })
-          .tessalyGlobeTest;
-        const view = await api.mount(input, { widthPx: width, heightPx: height, layers: 'all' });
-        await view.settled();
-        (window as unknown as { __view: unknown }).__view = view;
+    ({ page: fullPage } = await served.open({
+      beforeLoad: async (tab) => {
+        tab.on('pageerror', (error) => pageErrors.push(error.message));
+        tab.on('console', (message) => {
+          if (message.type() === 'error') pageErrors.push(message.text());
+        });
       },
+    }));
+    await mountGlobeView(
+      fullPage,
       {
-        input: {
-          ...project,
-          pois: [
-            { id: 'p1', lat: 0, lng: 0, label: 'Gulf of Guinea' },
-            { id: 'p2', lat: 10, lng: 30, label: 'Sudan' },
-          ],
-          cameraPath: [
-            { id: 's1', poiId: 'p1', dwellSeconds: 2 },
-            { id: 's2', poiId: 'p2', dwellSeconds: 2 },
-          ],
-          settings: {
-            ...project.settings,
-            // The sun stands 29 degrees right of the view axis, clear of the globe (see below).
-            sunLat: 0,
-            sunLng: 150,
-            sun: { ...project.settings.sun, showSunSphere: true, showLensFlare: true },
-          },
+        ...project,
+        pois: [
+          { id: 'p1', lat: 0, lng: 0, label: 'Gulf of Guinea' },
+          { id: 'p2', lat: 10, lng: 30, label: 'Sudan' },
+        ],
+        cameraPath: [
+          { id: 's1', poiId: 'p1', dwellSeconds: 2 },
+          { id: 's2', poiId: 'p2', dwellSeconds: 2 },
+        ],
+        settings: {
+          ...project.settings,
+          // The sun stands 29 degrees right of the view axis, clear of the globe (see below).
+          sunLat: 0,
+          sunLng: 150,
+          sun: { ...project.settings.sun, showSunSphere: true, showLensFlare: true },
         },
-        width: WIDTH,
-        height: HEIGHT,
       },
+      { width: WIDTH, height: HEIGHT },
+      'all',
     );
   });
 
@@ -381,33 +333,21 @@ describe('grid lines on a wide picture', () => {
   let gridPage: Page;
 
   beforeAll(async () => {
-    gridPage = await browser.newPage({ viewport: { width: 640, height: 400 } });
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('the test server has no port');
-    await gridPage.goto(`http://127.0.0.1:${address.port}/scene/test-page/globe-test-page.html`);
-    await gridPage.waitForFunction(() => 'tessalyGlobeTest' in window, undefined, { timeout: 60_000 });
-    await gridPage.evaluate(
-      async ({ input, width, height }) => {
-        const api = (window as unknown as { tessalyGlobeTest: { mount: (...args: unknown[]) => Promise<{ settled(): Promise<void> }> } })
-          .tessalyGlobeTest;
-        const view = await api.mount(input, { widthPx: width, heightPx: height, layers: 'core' });
-        await view.settled();
-        (window as unknown as { __view: unknown }).__view = view;
-      },
+    ({ page: gridPage } = await served.open());
+    await mountGlobeView(
+      gridPage,
       {
-        input: {
-          ...project,
-          settings: {
-            ...project.settings,
-            showAtmosphere: false,
-            lightingMode: 'ambient',
-            // Pure red lines 5 pixels wide: the meridian 0 runs up through the picture's centre, the equator across it.
-            graticule: { enabled: true, showLatitude: true, showLongitude: true, latSpacing: 30, lngSpacing: 30, color: '#ff0000', opacity: 1, thickness: 5 },
-          },
+        ...project,
+        settings: {
+          ...project.settings,
+          showAtmosphere: false,
+          lightingMode: 'ambient',
+          // Pure red lines 5 pixels wide: the meridian 0 runs up through the picture's centre, the equator across it.
+          graticule: { enabled: true, showLatitude: true, showLongitude: true, latSpacing: 30, lngSpacing: 30, color: '#ff0000', opacity: 1, thickness: 5 },
         },
-        width: WIDTH,
-        height: HEIGHT,
       },
+      { width: WIDTH, height: HEIGHT },
+      'core',
     );
   });
 
