@@ -16,6 +16,8 @@ import type {
   MenuCommand,
   MenuTemplate,
   OpenedProject,
+  ParallelExportRequest,
+  ParallelExportResult,
   PathInfo,
   PerfMetrics,
   SoundtrackPreview,
@@ -37,6 +39,8 @@ export type {
   MenuCommand,
   MenuTemplate,
   OpenedProject,
+  ParallelExportRequest,
+  ParallelExportResult,
   PerfMetrics,
   SoundtrackPreview,
   UnsavedAnswer,
@@ -133,6 +137,14 @@ export interface HostBridge {
   chooseSoundtrackFile(): Promise<string | null>;
   /** Checks a chosen audio file and answers its length and an address the preview plays it from. */
   openSoundtrackPreview(path: string): Promise<SoundtrackPreview>;
+  /**
+   * "Render with all cores": the host renders the project with renderers of its own and
+   * answers when they have finished; `onProgress` hears every frame over all of them. Absent
+   * where there is no host to run them.
+   */
+  startParallelExport?(request: ParallelExportRequest, onProgress: (progress: ExportProgress) => void): Promise<ParallelExportResult>;
+  /** Stops the parallel export after the frames in flight; what was written is kept. */
+  stopParallelExport?(): Promise<void>;
 
   /** The update record, with no dialog. */
   checkForUpdates(): Promise<UpdateInfo>;

@@ -180,6 +180,27 @@ export interface ExportProgress {
   startedAt: number;
 }
 
+/**
+ * "Render with all cores": the host renders the project in headless renderers of its own,
+ * side by side, while the window shows the progress. The project's text is the open project
+ * with its unsaved edits; size, rate, format and bit rate are its export settings, and a
+ * soundtrack's path is absolute.
+ */
+export interface ParallelExportRequest {
+  projectText: string;
+  /** The video file, or the folder of the PNG frames. */
+  outputPath: string;
+  encoderSpeed?: 'default' | 'fast';
+}
+
+export interface ParallelExportResult {
+  outputPath: string;
+  framesRendered: number;
+  totalFrames: number;
+  cancelled: boolean;
+  renderers: number;
+}
+
 export interface DirectoryEntry {
   name: string;
   kind: 'file' | 'directory';
@@ -371,6 +392,10 @@ export interface HostOperations {
   writeFrameToFFmpeg: { args: NoArgs; result: boolean; bytes: true };
   finishFFmpegPipe: { args: NoArgs; result: FFmpegFinishResult };
   killFFmpegPipe: { args: NoArgs; result: true };
+  /** Answers when the render has ended; progress comes as `exportProgress` notifications. */
+  startParallelExport: { args: ParallelExportRequest; result: ParallelExportResult };
+  /** Stops the running parallel export after the frames in flight, keeping what was written. */
+  stopParallelExport: { args: NoArgs; result: true };
   /** Checks a chosen audio file and lends it an address on the host for the preview. */
   openSoundtrackPreview: { args: { path: string }; result: SoundtrackPreview };
 
@@ -433,6 +458,7 @@ export type HostNotification =
   | { event: 'requestReload' }
   | { event: 'quitConfirmed' }
   | { event: 'showDialog'; dialogId: number; dialog: BuiltinDialog }
+  /** The progress of the parallel export this page started, over all its renderers. */
   | { event: 'exportProgress'; progress: ExportProgress };
 
 /** Editor to host. */

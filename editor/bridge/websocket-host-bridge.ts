@@ -28,6 +28,8 @@ import type {
   MenuCommand,
   MenuTemplate,
   OpenedProject,
+  ParallelExportRequest,
+  ParallelExportResult,
   PathInfo,
   PerfMetrics,
   UnsavedAnswer,
@@ -231,6 +233,21 @@ export class WebSocketHostBridge implements HostBridge {
 
   openSoundtrackPreview(path: string): Promise<SoundtrackPreview> {
     return this.client.request('openSoundtrackPreview', { path });
+  }
+
+  async startParallelExport(request: ParallelExportRequest, onProgress: (progress: ExportProgress) => void): Promise<ParallelExportResult> {
+    const stopListening = this.client.onNotification((note) => {
+      if (note.event === 'exportProgress') onProgress(note.progress);
+    });
+    try {
+      return await this.client.request('startParallelExport', request);
+    } finally {
+      stopListening();
+    }
+  }
+
+  async stopParallelExport(): Promise<void> {
+    await this.client.request('stopParallelExport', {});
   }
 
   startFFmpegPipe(options: FFmpegPipeOptions): Promise<true> {

@@ -31,6 +31,7 @@ import { isSoundtrackOfChosenProject } from '../services/project-soundtrack';
 import { checkForUpdates, fetchUpdateInfo, updateCheckUrl } from '../updates/check-for-updates';
 import { registerGeocodeOperations } from '../geocode/geocode-operations';
 import { registerHostOperations } from './register-host-operations';
+import { registerParallelExportOperations } from './parallel-export-operations';
 
 const log = createLogger('host');
 
@@ -156,6 +157,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
       // The page that would answer in-window dialogs is gone: they count as cancelled.
       if (endpoint.connectionCount === 0) builtinDialogs.cancelAll();
       geocoding.cancelConnection(connectionId);
+      parallelExports.connectionClosed(connectionId);
       events.emit('disconnect', connectionId);
     },
   });
@@ -245,6 +247,13 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
   registerSoundtrackOperations(registry, soundtrackPreviews);
   // Place search: the host sends the requests with the program's User-Agent.
   const geocoding = registerGeocodeOperations(registry);
+  // "Render with all cores": renderers of the host's own, beside the window.
+  const parallelExports = registerParallelExportOperations({
+    registry,
+    access,
+    notify: (connectionId, notification) => endpoint.notify(connectionId, notification),
+    checkSoundtrack,
+  });
 
   const server = await serveEditor({
     resourceDir,
@@ -277,6 +286,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     },
     close: async () => {
       builtinDialogs.cancelAll();
+      await parallelExports.close();
       endpoint.close();
       await server.close();
       await access.removeAllTempDirs();

@@ -101,6 +101,14 @@ export class BridgeEndpoint {
     }
   }
 
+  /** Sends a notification to one page; false when it is no longer connected. */
+  notify(connectionId: number, notification: HostNotification): boolean {
+    const connection = this.connections.get(connectionId);
+    if (!connection || connection.socket.readyState !== connection.socket.OPEN) return false;
+    connection.socket.send(JSON.stringify(notification));
+    return true;
+  }
+
   close(): void {
     for (const connection of this.connections.values()) connection.socket.terminate();
     this.connections.clear();

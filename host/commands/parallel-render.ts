@@ -5,11 +5,12 @@
 // the one folder under their numbers in the whole animation.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, freemem } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { ExportProgress } from '../../editor/bridge/protocol';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import type { ExportProgress, FFmpegAudioTrack } from '../../editor/bridge/protocol';
 import type { FrameRange } from './frame-range';
-import { frameRangeText } from './frame-range';
+import { frameRangeText, splitFrameRange } from './frame-range';
 import { joinVideoParts, readPartRecord } from './video-parts';
 import type { VideoPart } from './video-parts';
 
@@ -73,6 +74,8 @@ export interface ParallelRenderOptions {
   partsDir: string;
   /** The video's extension, with its dot. */
   extension: string;
+  /** The soundtrack, laid under the frames when the parts are joined. */
+  audio?: FFmpegAudioTrack;
   onProgress: (progress: ExportProgress) => void;
 }
 
@@ -219,8 +222,39 @@ export class ParallelRender {
     // Every PNG frame written stays in the folder under its own number.
     const framesSaved = (options.kind === 'video' ? kept : this.renderers).reduce((sum, renderer) => sum + renderer.framesDone, 0);
     if (options.kind === 'video' && framesSaved > 0) {
-      await joinVideoParts(kept.filter((renderer) => renderer.framesDone > 0).map((renderer) => parts.get(renderer)!), options.outputPath);
+      const joined = kept.filter((renderer) => renderer.framesDone > 0).map((renderer) => parts.get(renderer)!);
+      await joinVideoParts(joined, options.outputPath, undefined, options.audio ? { audio: options.audio } : {});
     }
     return { framesSaved, totalFrames: this.totalFrames, cancelled: this.stopping };
+  }
+}
+
+export interface RenderInPartsOptions extends Omit<ParallelRenderOptions, 'ranges' | 'partsDir' | 'extension'> {
+  /** The video's format, for the parts' extension when the output's name has none. */
+  format: 'h264' | 'webm' | 'png-sequence';
+  /** The frames to render, shared out among `jobs` renderers. */
+  range: FrameRange;
+  jobs: number;
+  /** Called once the renderers are about to start, with the render (to stop it) and their ranges. */
+  onStart?: (render: ParallelRender, ranges: FrameRange[]) => void;
+}
+
+/**
+ * A whole parallel render: the range cut into one contiguous share per renderer, the video
+ * parts in a hidden folder of their own beside the output (the same disk, so the join only
+ * copies), and that folder taken away again however the render ends.
+ */
+export async function renderInParts(options: RenderInPartsOptions): Promise<ParallelRenderResult> {
+  const { range, jobs, onStart, format, ...shared } = options;
+  const isVideo = shared.kind === 'video';
+  const partsDir = isVideo ? await mkdtemp(join(dirname(shared.outputPath), `.${basename(shared.outputPath)}.parts-`)) : '';
+  try {
+    const ranges = splitFrameRange(range, jobs);
+    const extension = extname(shared.outputPath) || (format === 'webm' ? '.webm' : '.mp4');
+    const render = new ParallelRender({ ...shared, ranges, partsDir, extension });
+    onStart?.(render, ranges);
+    return await render.run();
+  } finally {
+    if (partsDir) await rm(partsDir, { recursive: true, force: true });
   }
 }

@@ -2,10 +2,11 @@
 // [--fps N] [--bitrate MBPS] [--frames A-B] [--jobs N] [--speed default|fast]`: the animation
 // through the export code the export panel uses, in headless editors: one, or several side by
 // side on ranges of frames. Ctrl-C stops like "Stop & Save Current Progress".
-import { access, constants, mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
-import { basename, dirname, extname, join, resolve } from 'node:path';
+import { access, constants, mkdir, readdir, rmdir, stat } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import type { CommandIo } from '../cli';
-import type { ExportProgress } from '../../editor/bridge/protocol';
+import type { ExportProgress, FFmpegAudioTrack } from '../../editor/bridge/protocol';
+import { exportAudioTrack } from '../../editor/export/export-audio-track';
 import type { ExportSettings } from '../../editor/model/records';
 import type { HeadlessRenderJob } from '../../editor/export/headless-render';
 import { videoFileName } from '../../editor/export/export-file-names';
@@ -19,9 +20,10 @@ import type { EncoderSpeed } from '../ffmpeg/ffmpeg-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { openHeadlessEditor } from '../window/open-headless-editor';
 import type { HeadlessEditor } from '../window/open-headless-editor';
-import { frameRangeText, parseFrameRange, rangeWithin, splitFrameRange } from './frame-range';
+import { frameRangeText, parseFrameRange, rangeWithin } from './frame-range';
 import type { FrameRange } from './frame-range';
-import { defaultRenderJobs, ParallelRender, RENDER_WORKER_ENV } from './parallel-render';
+import { defaultRenderJobs, renderInParts, RENDER_WORKER_ENV } from './parallel-render';
+import type { ParallelRender } from './parallel-render';
 import type { WorkerMessage } from './parallel-render';
 import { projectDigest, writePartRecord } from './video-parts';
 
@@ -284,14 +286,15 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const width = parsed.width ?? project.exportSettings.width;
   const height = parsed.height ?? project.exportSettings.height;
   const rangeFrames = range.last - range.first + 1;
-  // The soundtrack is encoded in the same run as the whole video: parts made side by side would
-  // each start their sound at the beginning, so a video with sound takes one renderer, and a
-  // part of a video (--frames) carries no sound.
+  // The sound belongs to the whole video: one renderer encodes it with the frames, several lay
+  // it under their joined parts. A part of a video (--frames) carries no sound.
   const soundtrackInVideo = soundtrack && !isPng && !parsed.frames ? soundtrack : null;
   if (soundtrack && !isPng && parsed.frames) io.stderr('tessaly render: a video part (--frames) carries no sound; the soundtrack is left out\n');
-  if (soundtrackInVideo && parsed.jobs !== undefined && parsed.jobs > 1) io.stderr('tessaly render: a video with a soundtrack is made by one renderer\n');
-  const jobs = parsed.aspects || soundtrackInVideo ? 1 : Math.min(parsed.jobs ?? defaultRenderJobs(width, height, rangeFrames), rangeFrames);
-  if (jobs > 1) return runParallel({ parsed, projectPath, projectText: started.projectText, fail, io, format, outputPath, range, jobs, naming: project, width, height, fps });
+  const jobs = parsed.aspects ? 1 : Math.min(parsed.jobs ?? defaultRenderJobs(width, height, rangeFrames), rangeFrames);
+  if (jobs > 1) {
+    const audio = soundtrackInVideo ? exportAudioTrack({ soundtrack: soundtrackInVideo, projectFilePath: projectPath }, totalFrames, fps) : undefined;
+    return runParallel({ parsed, projectPath, projectText: started.projectText, fail, io, format, outputPath, range, jobs, naming: project, width, height, fps, audio });
+  }
 
   const outputs: RenderOutput[] = [];
   /** The folder OUT of several aspects, when this run made it: taken away again if nothing was written. */
@@ -449,6 +452,7 @@ interface ParallelRun {
   width: number;
   height: number;
   fps: number;
+  audio?: FFmpegAudioTrack;
 }
 
 /** The flags every renderer of a parallel render takes as given to this one. */
@@ -481,35 +485,41 @@ async function runParallel(run: ParallelRun): Promise<number> {
       outputPath = join(outputPath, videoFileName(run.naming, run.width, run.height, run.fps, bitrateMbps, format === 'webm' ? 'webm' : 'mp4'));
     }
   }
-  const partsDir = isPng ? '' : await mkdtemp(join(dirname(outputPath), `.${basename(outputPath)}.parts-`));
-  const ranges = splitFrameRange(range, jobs);
   const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
-  const render = new ParallelRender({
-    projectPath,
-    sharedArgs: sharedRenderArgs(parsed, format),
-    ranges,
-    kind: isPng ? 'png-sequence' : 'video',
-    outputPath,
-    partsDir,
-    extension: extname(outputPath) || (format === 'webm' ? '.webm' : '.mp4'),
-    onProgress: (progress) => printer.update(progress),
-  });
-  io.stderr(`tessaly render: ${ranges.length} renderers, frames ${ranges.map(frameRangeText).join(', ')}\n`);
+  let render: ParallelRender | null = null;
   let stopping = false;
+  // A Ctrl-C before the renderers start stops them as soon as they do.
   const onInterrupt = () => {
     if (stopping) {
-      render.abandon();
+      render?.abandon();
       return;
     }
     stopping = true;
     printer.done();
     io.stderr('tessaly render: stopping after the frames in flight (Ctrl-C again to abandon)\n');
-    render.stop();
+    render?.stop();
   };
   process.on('SIGINT', onInterrupt);
   const startedAt = Date.now();
+  let renderers = 0;
   try {
-    const result = await render.run();
+    const result = await renderInParts({
+      projectPath,
+      sharedArgs: sharedRenderArgs(parsed, format),
+      range,
+      jobs,
+      format,
+      kind: isPng ? 'png-sequence' : 'video',
+      outputPath,
+      ...(run.audio ? { audio: run.audio } : {}),
+      onProgress: (progress) => printer.update(progress),
+      onStart: (started, ranges) => {
+        render = started;
+        renderers = ranges.length;
+        io.stderr(`tessaly render: ${ranges.length} renderers, frames ${ranges.map(frameRangeText).join(', ')}\n`);
+        if (stopping) started.stop();
+      },
+    });
     printer.done();
     const seconds = (Date.now() - startedAt) / 1000;
     const rate = seconds > 0 ? (result.framesSaved / seconds).toFixed(1) : '0.0';
@@ -518,7 +528,7 @@ async function runParallel(run: ParallelRun): Promise<number> {
       io.stdout(`Export stopped — ${result.framesSaved}/${result.totalFrames} frames saved to ${where} in ${timeText(seconds * 1000)} (${rate} fps)\n`);
       return EXIT_STOPPED;
     }
-    io.stdout(`Export complete: ${result.framesSaved}/${result.totalFrames} frames to ${outputPath} in ${timeText(seconds * 1000)} (${rate} fps, ${ranges.length} renderers)\n`);
+    io.stdout(`Export complete: ${result.framesSaved}/${result.totalFrames} frames to ${outputPath} in ${timeText(seconds * 1000)} (${rate} fps, ${renderers} renderers)\n`);
     return EXIT_OK;
   } catch (error) {
     printer.done();
@@ -526,6 +536,5 @@ async function runParallel(run: ParallelRun): Promise<number> {
     return fail((error as Error).message);
   } finally {
     process.off('SIGINT', onInterrupt);
-    if (partsDir) await rm(partsDir, { recursive: true, force: true });
   }
 }

@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { FFmpegAudioTrack } from '../../editor/bridge/protocol';
+import { audioInputArgs, audioOutputArgs } from '../ffmpeg/audio-args';
 import { getFFmpegPath } from '../ffmpeg/ffmpeg-location';
 import type { FrameRange } from './frame-range';
 import { frameRangeText } from './frame-range';
@@ -133,12 +135,20 @@ export function concatListLine(path: string): string {
 
 const ERROR_TAIL_LINES = 4;
 
+export interface JoinOptions {
+  /**
+   * A soundtrack laid under the joined frames in the same run (the frames are still copied,
+   * only the sound is encoded): parts rendered side by side carry none of their own.
+   */
+  audio?: FFmpegAudioTrack;
+}
+
 /**
  * Joins the parts (already ordered and checked) into one file without re-encoding, through
  * FFmpeg's concat demuxer, and gives the result its own part record when it does not hold the
  * whole animation.
  */
-export async function joinVideoParts(parts: VideoPart[], outputPath: string, ffmpegPath: string = getFFmpegPath()): Promise<FrameRange> {
+export async function joinVideoParts(parts: VideoPart[], outputPath: string, ffmpegPath: string = getFFmpegPath(), options: JoinOptions = {}): Promise<FrameRange> {
   const fit = orderParts(parts);
   if (typeof fit === 'string') throw new Error(fit);
   if (fit.parts.some((part) => /[\r\n]/.test(part.path))) throw new Error('a part path holds a line break, which the join cannot pass to FFmpeg');
@@ -152,7 +162,11 @@ export async function joinVideoParts(parts: VideoPart[], outputPath: string, ffm
       '-f', 'concat',
       '-safe', '0', // the list names absolute paths
       '-i', list,
-      '-c', 'copy', // the parts' own encoded frames, unchanged
+      ...(options.audio ? audioInputArgs(options.audio) : []),
+      '-c:v', 'copy', // the parts' own encoded frames, unchanged
+      ...(options.audio ? audioOutputArgs(options.audio, fit.parts[0]!.record.format) : []),
+      // An MP4 starts to play before it has downloaded, as a one-piece export does.
+      ...(fit.parts[0]!.record.format === 'h264' ? ['-movflags', '+faststart'] : []),
       outputPath,
     ];
     await new Promise<void>((resolve, reject) => {

@@ -45,16 +45,18 @@ function tourWithSoundtrack(soundtrack: object): string {
 
 describe('tessaly render with a soundtrack', () => {
   it.each([
-    ['MP4 gets AAC', 'h264', 'out.mp4', 'aac', 'h264'],
-    ['WebM gets Opus', 'webm', 'out.webm', 'opus', 'vp9'],
-  ])('%s, as long as the video within one audio frame', async (_name, format, file, audioCodec, videoCodec) => {
+    ['MP4 gets AAC', 'h264', 'out.mp4', 'aac', 'h264', '1'],
+    ['WebM gets Opus', 'webm', 'out.webm', 'opus', 'vp9', '1'],
+    // Parts rendered side by side carry no sound: it is laid under them as they are joined.
+    ['MP4 from two renderers gets AAC', 'h264', 'out.mp4', 'aac', 'h264', '2'],
+  ])('%s, as long as the video within one audio frame', async (_name, format, file, audioCodec, videoCodec, jobs) => {
     const dir = workDir('soundtrack');
     // Longer than the 1 s animation, so the cut at the last frame is what ends it.
     writeTone(dir, 3);
     const project = writeProject(dir);
     const out = join(dir, file);
-    const run = await runCli(['render', project, '-o', out, '--format', format, '--audio', join(dir, 'tone.wav')]);
-    expect(run.stderr).not.toMatch(/tessaly render:/);
+    const run = await runCli(['render', project, '-o', out, '--format', format, '--audio', join(dir, 'tone.wav'), '--jobs', jobs]);
+    expect(run.stderr).not.toMatch(/tessaly render: (?!2 renderers)/);
     expect(run.code).toBe(0);
     expect(probeVideo(out)).toMatchObject({ codec: videoCodec, frames: 30 });
     const audio = streamEnd(out, 'a:0');

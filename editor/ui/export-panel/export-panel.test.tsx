@@ -47,8 +47,11 @@ function mount(bridge: ExportPanelBridge, store: ProjectStore = createProjectSto
   return store;
 }
 
-/** A scene on the panels' view handle whose render loop draws on the next task. */
-function registerScene(store: ProjectStore) {
+const SWIFTSHADER = 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)';
+const A_GPU = 'ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11 vs_5_0 ps_5_0, D3D11)';
+
+/** A scene on the panels' view handle whose render loop draws on the next task; its graphics adapter is `rendererName`. */
+function registerScene(store: ProjectStore, rendererName: string | null = null) {
   const size = new Vector2(400, 225);
   const renderer = {
     getSize: (v: Vector2) => v.copy(size),
@@ -56,7 +59,13 @@ function registerScene(store: ProjectStore) {
     setPixelRatio: () => {},
     setSize: (w: number, h: number) => size.set(w, h),
     setRenderTarget: () => {},
-    getContext: () => ({ RGBA: 0, UNSIGNED_BYTE: 0, readPixels: () => {}, getExtension: () => null }),
+    getContext: () => ({
+      RGBA: 0,
+      UNSIGNED_BYTE: 0,
+      readPixels: () => {},
+      getExtension: (name: string) => (rendererName && name === 'WEBGL_debug_renderer_info' ? { UNMASKED_RENDERER_WEBGL: 0x9246 } : null),
+      getParameter: (parameter: number) => (parameter === 0x9246 ? rendererName : null),
+    }),
   } as unknown as WebGLRenderer;
   const undo = [
     panelViewHandle.register('renderer', () => renderer),
@@ -251,5 +260,82 @@ describe('ExportPanel', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Capture Current Frame as PNG' }));
     expect((await screen.findByRole('alert')).textContent).toBe('No canvas found');
+  });
+
+  describe('Render with all cores', () => {
+    const allCores = (overrides: Partial<ExportPanelBridge> = {}) =>
+      fakeBridge({
+        startParallelExport: vi.fn(async () => ({ outputPath: '/out/tour.mp4', framesRendered: 10, totalFrames: 10, cancelled: false, renderers: 3 })),
+        stopParallelExport: vi.fn(async () => undefined),
+        ...overrides,
+      });
+
+    it.each([
+      ['a software renderer and a host that runs renderers', SWIFTSHADER, true, true],
+      ['a GPU', A_GPU, true, false],
+      ['no host to run renderers (a plain browser)', SWIFTSHADER, false, false],
+    ])('is offered with %s: %s', (_case, rendererName, hostRenders, offered) => {
+      const store = createProjectStore();
+      const unregister = registerScene(store, rendererName);
+      try {
+        mount(hostRenders ? allCores() : fakeBridge(), store);
+        expect(screen.queryByRole('button', { name: 'Render with all cores' }) !== null).toBe(offered);
+      } finally {
+        unregister();
+      }
+    });
+
+    it('hands the host the project with its unsaved edits, shows the host\'s progress, and stops through the host', async () => {
+      const store = createProjectStore();
+      const unregister = registerScene(store, SWIFTSHADER);
+      let finish!: (result: { outputPath: string; framesRendered: number; totalFrames: number; cancelled: boolean; renderers: number }) => void;
+      let report!: (progress: { frame: number; total: number; startedAt: number }) => void;
+      const startParallelExport = vi.fn((_request: unknown, onProgress: typeof report) => {
+        report = onProgress;
+        return new Promise<Parameters<typeof finish>[0]>((resolve) => (finish = resolve));
+      });
+      const bridge = allCores({ startParallelExport });
+      mount(bridge, store);
+      store.getState().setTotalFrames(10);
+      store.getState().setSoundtrack({ path: 'music/score.wav', offsetSeconds: 0, volume: 1, fadeInSeconds: 0, fadeOutSeconds: 0 });
+      store.setState({ projectFilePath: '/projects/tour.json' });
+      try {
+        // An edit not saved yet: the renderers must see it.
+        fireEvent.click(screen.getByRole('button', { name: 'WebM (VP9)' }));
+        fireEvent.click(screen.getByRole('button', { name: /^Fast/ }));
+        fireEvent.click(screen.getByRole('button', { name: 'Render with all cores' }));
+        const stop = await screen.findByRole('button', { name: 'Stop & Save Current Progress' });
+        const [request] = startParallelExport.mock.calls[0]! as unknown as [{ projectText: string; outputPath: string; encoderSpeed?: string }];
+        expect(request).toMatchObject({ outputPath: '/out/tour.mp4', encoderSpeed: 'fast' });
+        const sent = JSON.parse(request.projectText);
+        expect(sent.project.exportSettings.format).toBe('webm');
+        // The renderers' project file lies elsewhere: the soundtrack is named by its absolute path.
+        expect(sent.project.soundtrack.path).toBe('/projects/music/score.wav');
+        expect((screen.getByRole('button', { name: '9:16' }) as HTMLButtonElement).disabled).toBe(true);
+
+        await act(async () => report({ frame: 4, total: 10, startedAt: Date.now() - 1000 }));
+        expect(screen.getByRole('progressbar', { name: 'Export progress' }).getAttribute('aria-valuenow')).toBe('40');
+        fireEvent.click(stop);
+        expect(bridge.stopParallelExport).toHaveBeenCalledTimes(1);
+        await act(async () => finish({ outputPath: '/out/tour.webm', framesRendered: 4, totalFrames: 10, cancelled: true, renderers: 3 }));
+        expect((await screen.findByRole('status')).textContent).toMatch(/^Export stopped — 4\/10 frames saved/);
+        expect(screen.getByTitle('/out/tour.webm')).toBeTruthy();
+      } finally {
+        unregister();
+      }
+    });
+
+    it('shows the host\'s refusal in the error line and unlocks the panel', async () => {
+      const store = createProjectStore();
+      const unregister = registerScene(store, SWIFTSHADER);
+      mount(allCores({ startParallelExport: vi.fn(async () => Promise.reject(new Error('FFmpeg not found'))) }), store);
+      try {
+        fireEvent.click(screen.getByRole('button', { name: 'Render with all cores' }));
+        expect((await screen.findByRole('alert')).textContent).toBe('FFmpeg not found');
+        expect((screen.getByRole('button', { name: '9:16' }) as HTMLButtonElement).disabled).toBe(false);
+      } finally {
+        unregister();
+      }
+    });
   });
 });

@@ -17,6 +17,8 @@ import { exportVideo } from '../../export/export-video';
 import type { ExportResult } from '../../export/export-video';
 import { captureStillPng } from '../../export/frame-capture';
 import { withWorkerFrameStream } from '../../export/with-worker-frame-stream';
+import { exportWithAllCores, isSoftwareRenderer } from '../../export/export-with-all-cores';
+import type { AllCoresBridge } from '../../export/export-with-all-cores';
 import type { CaptureEnv } from '../../export/frame-capture';
 import { currentDesktopPlatform, revealInFolderLabel } from '../platform-texts';
 import { meterTooltips } from '../utility/perf-figures';
@@ -58,7 +60,15 @@ export interface ExportPanelBridge extends ExportBridge {
   getPerfMetrics(): Promise<PerfMetrics>;
   chooseSoundtrackFile?: SoundtrackBridge['chooseSoundtrackFile'];
   openSoundtrackPreview?: SoundtrackBridge['openSoundtrackPreview'];
+  /** "Render with all cores", where a host can run renderers of its own. */
+  startParallelExport?: AllCoresBridge['startParallelExport'];
+  stopParallelExport?: AllCoresBridge['stopParallelExport'];
 }
+
+/** The second export button, offered where the editor draws without a GPU. */
+export const ALL_CORES_LABEL = 'Render with all cores';
+export const ALL_CORES_HINT =
+  'This editor draws without a GPU, on a few cores. Render with all cores renders the project (unsaved edits included) in headless renderers beside it, side by side.';
 
 export interface ExportPanelProps {
   bridge: ExportPanelBridge;
@@ -188,6 +198,8 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<ExportResult | null>(null);
   const [metrics, setMetrics] = useState<ShownMetrics | null>(null);
+  // The running export is the host's: its stop goes to the host.
+  const [allCoresRunning, setAllCoresRunning] = useState(false);
   const mounted = useRef(true);
   const actionsRef = useRef<HTMLDivElement>(null);
 
@@ -242,6 +254,45 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
   const setSettings = (patch: Partial<ProjectSettings>) => store.getState().updateSettings(patch);
   const distance = effectiveDistanceScale(exportSettings);
   const captureEnv: CaptureEnv = { store, view: viewHandle };
+  // Asked again when an export starts or ends: the view's renderer may come after the panel.
+  const softwareRendering = useMemo(() => isSoftwareRenderer(graphicsRendererName(viewHandle)), [viewHandle, exporting]);
+  const allCoresBridge: AllCoresBridge | null =
+    bridge.startParallelExport && bridge.stopParallelExport
+      ? { chooseExportPath: (name) => bridge.chooseExportPath(name), selectDirectory: (title) => bridge.selectDirectory(title), startParallelExport: bridge.startParallelExport.bind(bridge), stopParallelExport: bridge.stopParallelExport.bind(bridge) }
+      : null;
+  const offerAllCores = softwareRendering && allCoresBridge !== null;
+
+  const startAllCoresExport = async () => {
+    if (!allCoresBridge) return;
+    setError(null);
+    setResult(null);
+    setExporting(true);
+    setAllCoresRunning(true);
+    setProgress(null);
+    try {
+      const state = store.getState();
+      const onProgress = (report: ExportProgress) => mounted.current && setProgress(report);
+      const outcome = await exportWithAllCores(
+        state,
+        {
+          encoderSpeed,
+          // The progress view, with its Stop button, shows from the moment the renderers start.
+          onStart: () => mounted.current && setProgress({ frame: 0, total: state.playback.totalFrames, startedAt: Date.now() }),
+          onProgress,
+        },
+        allCoresBridge,
+      );
+      if (outcome && mounted.current) setResult(outcome);
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure, 'Export failed'));
+    } finally {
+      if (mounted.current) {
+        setExporting(false);
+        setAllCoresRunning(false);
+        setProgress(null);
+      }
+    }
+  };
 
   const startExport = async () => {
     setError(null);
@@ -592,7 +643,7 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
 
       <div className="export-actions" ref={actionsRef}>
         {exporting && progress ? (
-          <ProgressView progress={progress} metrics={metrics} />
+          <ProgressView progress={progress} metrics={metrics} onStop={allCoresRunning && allCoresBridge ? () => void allCoresBridge.stopParallelExport() : requestExportCancel} />
         ) : result ? (
           <div className="export-result" role="status">
             <strong>
@@ -615,6 +666,14 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
             <button type="button" className="export-primary" disabled={locked} onClick={() => void startExport()}>
               {isVideo ? `Export ${exportSettings.width}x${exportSettings.height} Video` : `Export ${totalFrames} PNG Frames`}
             </button>
+            {offerAllCores && (
+              <>
+                <button type="button" disabled={locked} onClick={() => void startAllCoresExport()}>
+                  {ALL_CORES_LABEL}
+                </button>
+                <p className="export-hint">{ALL_CORES_HINT}</p>
+              </>
+            )}
             <button type="button" disabled={locked} onClick={() => void captureStill()}>
               Capture Current Frame as PNG
             </button>
@@ -631,7 +690,7 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
   );
 }
 
-function ProgressView({ progress, metrics }: { progress: ExportProgress; metrics: ShownMetrics | null }) {
+function ProgressView({ progress, metrics, onStop }: { progress: ExportProgress; metrics: ShownMetrics | null; onStop: () => void }) {
   const figures = progressFigures(progress, Date.now());
   const tooltips = meterTooltips(metrics ?? {});
   return (
@@ -677,7 +736,7 @@ function ProgressView({ progress, metrics }: { progress: ExportProgress; metrics
           )}
         </div>
       )}
-      <button type="button" className="export-stop" onClick={requestExportCancel}>
+      <button type="button" className="export-stop" onClick={onStop}>
         Stop &amp; Save Current Progress
       </button>
     </div>
