@@ -14,6 +14,17 @@ import type { TessalyHost } from './start-host';
 
 const PROJECT = JSON.stringify({ version: 1, project: { pois: [], cameraPath: [] } });
 const RECENT_KEY = 'tessaly-recent-projects';
+/** A project with frames to render, and a soundtrack at `soundtrack` when given. */
+function tourText(soundtrack?: string): string {
+  return JSON.stringify({
+    version: 1,
+    project: {
+      pois: [{ id: 'p1', lat: 52.52, lng: 13.4, label: 'Berlin' }],
+      cameraPath: [{ id: 's1', poiId: 'p1', dwellSeconds: 1 }],
+      ...(soundtrack ? { soundtrack: { path: soundtrack } } : {}),
+    },
+  });
+}
 
 let base: string;
 /** The editor's resource folder, apart from the user's files. */
@@ -84,6 +95,8 @@ describe('the page reaches only what the user chose', () => {
     ['copy the chosen project to outside', () => client.request('copyFile', { src: join(work, 'trip.json'), dest: join(outside, 'copy.json') })],
     ['start FFmpeg on a file outside', () => client.request('startFFmpegPipe', { outputPath: join(outside, 'v.mp4'), fps: 30, width: 16, height: 16, format: 'h264', bitrateMbps: 1 })],
     ['reveal a file outside', () => client.request('showItemInFolder', { filePath: join(outside, 'secret.txt') })],
+    ['render with all cores into a file outside', () => client.request('startParallelExport', { projectText: tourText(), outputPath: join(outside, 'v.mp4') })],
+    ['render with all cores under a soundtrack outside', () => client.request('startParallelExport', { projectText: tourText(join(outside, 'secret.txt')), outputPath: join(work, 'chosen', 'v.mp4') })],
   ])('refuses to %s, and logs it', async (_name, attempt) => {
     await chooseFolderAndProject();
     await expect(attempt()).rejects.toThrow(/is not a file or folder you chose/);

@@ -2,7 +2,7 @@
 // service) for one command, and the browser without a window showing the editor's bare 3D
 // view on it. The same finder, launcher and DevTools pipe client as the app window.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
@@ -15,6 +15,27 @@ import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
 import { findBrowser, NO_BROWSER_MESSAGE } from './find-browser';
 import { launchBrowser } from './launch-browser';
 import type { LaunchedBrowser } from './launch-browser';
+import { processIsAlive } from '../services/process-is-alive';
+
+/** "tessaly-headless-{pid}-{random}": the browser profile of one headless editor, named after its owner. */
+export const HEADLESS_PROFILE_PREFIX = 'tessaly-headless-';
+
+/**
+ * Removes the profiles of headless editors whose process is gone: a renderer killed outright
+ * (SIGKILL, a crash, the machine's memory guard) cannot remove its own. Answers what it removed.
+ */
+export async function removeOrphanedProfiles(folder: string): Promise<string[]> {
+  const pattern = new RegExp(`^${HEADLESS_PROFILE_PREFIX}(\\d+)-`);
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const removed: string[] = [];
+  for (const name of names) {
+    const pid = Number(pattern.exec(name)?.[1]);
+    if (!pid || pid === process.pid || processIsAlive(pid)) continue;
+    await rm(join(folder, name), { recursive: true, force: true }).catch(() => undefined);
+    removed.push(join(folder, name));
+  }
+  return removed;
+}
 
 export interface HeadlessEditor {
   run(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
@@ -111,7 +132,8 @@ export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): P
     const startedHost = await startHost({ resourceDir });
     host = startedHost;
     if (options.onProgress) host.events.on('exportProgress', options.onProgress);
-    profile = await mkdtemp(join(tmpdir(), 'tessaly-headless-'));
+    await removeOrphanedProfiles(tmpdir());
+    profile = await mkdtemp(join(tmpdir(), `${HEADLESS_PROFILE_PREFIX}${process.pid}-`));
     browser = launchBrowser(executable, {
       profileDir: profile,
       startUrl: 'about:blank',

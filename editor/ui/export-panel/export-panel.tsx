@@ -82,6 +82,8 @@ export interface ExportPanelProps {
 export const MP4_NO_ALPHA_NOTE = 'MP4 has no alpha channel: the background comes out black. Choose WebM or PNG to keep the transparency.';
 
 const NO_CANVAS_MESSAGE = 'No canvas found';
+/** How often the panel looks for the view's renderer until it is there. */
+const RENDERER_LOOK_MS = 500;
 
 function viewSurface(view: ViewHandle): HTMLCanvasElement | null {
   return view.getRenderer()?.domElement ?? null;
@@ -200,6 +202,8 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
   const [metrics, setMetrics] = useState<ShownMetrics | null>(null);
   // The running export is the host's: its stop goes to the host.
   const [allCoresRunning, setAllCoresRunning] = useState(false);
+  // Whether the view draws without a GPU; the panel may be there before the view's renderer is.
+  const [softwareRendering, setSoftwareRendering] = useState(false);
   const mounted = useRef(true);
   const actionsRef = useRef<HTMLDivElement>(null);
 
@@ -221,6 +225,17 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
       mounted.current = false;
     };
   }, [bridge]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const look = () => {
+      const name = graphicsRendererName(viewHandle);
+      if (name !== null) setSoftwareRendering(isSoftwareRenderer(name));
+      else timer = setTimeout(look, RENDERER_LOOK_MS);
+    };
+    look();
+    return () => clearTimeout(timer);
+  }, [viewHandle]);
 
   // System meters while an export runs; a late answer after it ended is dropped.
   useEffect(() => {
@@ -254,8 +269,6 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
   const setSettings = (patch: Partial<ProjectSettings>) => store.getState().updateSettings(patch);
   const distance = effectiveDistanceScale(exportSettings);
   const captureEnv: CaptureEnv = { store, view: viewHandle };
-  // Asked again when an export starts or ends: the view's renderer may come after the panel.
-  const softwareRendering = useMemo(() => isSoftwareRenderer(graphicsRendererName(viewHandle)), [viewHandle, exporting]);
   const allCoresBridge: AllCoresBridge | null =
     bridge.startParallelExport && bridge.stopParallelExport
       ? { chooseExportPath: (name) => bridge.chooseExportPath(name), selectDirectory: (title) => bridge.selectDirectory(title), startParallelExport: bridge.startParallelExport.bind(bridge), stopParallelExport: bridge.stopParallelExport.bind(bridge) }
