@@ -5,14 +5,15 @@ const GB = 1024 ** 3;
 
 describe('defaultRenderJobs', () => {
   it.each([
-    // 15 cores give 5 renderers of 3 cores each, when memory and frames allow.
-    ['cores bound', 1920, 1080, 600, { cores: 15, freeMemoryBytes: 64 * GB }, 5],
+    // A renderer for every 7 cores, when memory and frames allow.
+    ['cores bound', 1920, 1080, 600, { cores: 15, freeMemoryBytes: 64 * GB }, 2],
+    ['cores bound on a larger machine', 1920, 1080, 600, { cores: 32, freeMemoryBytes: 64 * GB }, 4],
     // (12 GB - 1 GB reserve) / (1.5 GB + 3840 x 2160 x 200 B = 3.05 GB) = 3.6.
     ['memory bound at 4K', 3840, 2160, 600, { cores: 32, freeMemoryBytes: 12 * GB }, 3],
     // (6 GB - 1 GB) / (1.5 GB + 1920 x 1080 x 200 B = 1.89 GB) = 2.6.
     ['memory bound at 1080p', 1920, 1080, 600, { cores: 32, freeMemoryBytes: 6 * GB }, 2],
     // 75 frames make two shares of 30 or more.
-    ['frames bound', 1920, 1080, 75, { cores: 15, freeMemoryBytes: 64 * GB }, 2],
+    ['frames bound', 1920, 1080, 75, { cores: 32, freeMemoryBytes: 64 * GB }, 2],
     ['a short render stays in one renderer', 320, 180, 29, { cores: 15, freeMemoryBytes: 64 * GB }, 1],
     ['a small machine still renders', 1920, 1080, 600, { cores: 2, freeMemoryBytes: 0.5 * GB }, 1],
   ])('%s', (_name, width, height, frames, machine, expected) => {

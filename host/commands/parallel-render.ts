@@ -26,11 +26,13 @@ export interface WorkerMessage {
 }
 
 /**
- * A software-rendered editor keeps about three cores busy (its page, its GPU process and the
- * encoder), measured on the benchmark's realistic project; more renderers than cores / 3 only
- * queue for the processor.
+ * A software-rendered editor draws with a thread per core: on a quiet 15-core machine one
+ * renderer of the benchmark's 1080p project kept about 10 cores busy (5.9 fps for the whole
+ * command). A second one fills the gaps of the first (its read-back, encoding and start-up:
+ * 6.6 fps); three, five and seven only queue for the processor (6.3, 6.2 and 5.6 fps, with
+ * more memory each). So a renderer for every 7 cores.
  */
-export const CORES_PER_RENDERER = 3;
+export const CORES_PER_RENDERER = 7;
 /**
  * Memory of one renderer (browser, host and encoder, proportional set size): a fixed part and
  * a part per output pixel, from the benchmark's peaks of about 1.9 GB at 1080p and 3.1 GB at 4K.
