@@ -68,7 +68,7 @@ export interface ExportPanelBridge extends ExportBridge {
 /** The second export button, offered where the editor draws without a GPU. */
 export const ALL_CORES_LABEL = 'Render with all cores';
 export const ALL_CORES_HINT =
-  'This editor draws without a GPU, on a few cores. Render with all cores renders the project (unsaved edits included) in headless renderers beside it, side by side.';
+  'No GPU here: the processor draws every frame. Render with all cores renders the project (unsaved edits included) with background renderers, as many as the cores and memory allow.';
 
 export interface ExportPanelProps {
   bridge: ExportPanelBridge;
