@@ -1,9 +1,27 @@
-import { CanvasTexture, ClampToEdgeWrapping, LinearFilter, RepeatWrapping } from 'three';
+import { ClampToEdgeWrapping, DataTexture, LinearFilter, RepeatWrapping, RGBAFormat, UnsignedByteType } from 'three';
 import type { Texture } from 'three';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { loadCountryData, type CountryFeature } from './country-data';
 import { overlayNeedsRepaint, type OverlayPaintInputs } from './country-highlight-rules';
-import { OVERLAY_HEIGHT_PX, OVERLAY_WIDTH_PX, paintCountryOverlay, type OverlayContext } from './country-overlay-painter';
+import {
+  OVERLAY_HEIGHT_PX,
+  OVERLAY_WIDTH_PX,
+  overlayRepaintRegion,
+  paintCountryOverlay,
+  paintCountryOverlayRegion,
+  type OverlayContext,
+  type PixelRect,
+} from './country-overlay-painter';
+
+/** The part of a 2D canvas context the overlay reads its pixels back with. */
+interface PixelSource {
+  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+}
+
+/** Rows read back at a time after a whole repaint: 8 MB, not the whole 128 MB image at once. */
+const ROWS_PER_READ = 256;
+/** A repaint larger than this share of the image costs about as much as a whole one. */
+const REGION_LIMIT = 0.5;
 
 /** Receives the painted overlay after every repaint, or undefined when there is no overlay. */
 export type CountryOverlayReceiver = (texture: Texture | undefined) => void;
@@ -27,28 +45,33 @@ function createDocumentCanvas(widthPx: number, heightPx: number): HTMLCanvasElem
  * Paints country areas into the equirectangular overlay that the Earth blends over its lit
  * colour: the default fill, the static highlights, the stop highlights active at this frame
  * and the hover highlight. The image and its texture are made once; the image is repainted
- * in full only when its inputs change by value.
+ * only when its inputs change by value, and while only stop or hover highlights change (a
+ * highlight fading in at its stop) only their countries' rectangle is repainted and uploaded,
+ * with the same pixels a whole repaint gives. The texture holds the image's pixels as read
+ * back from the canvas, rows from the south up, so a partial upload and a whole one agree.
  */
 export class CountryFillOverlay implements SceneComponent {
   private readonly receiver: CountryOverlayReceiver;
   private readonly canvas: HTMLCanvasElement | OffscreenCanvas;
-  private readonly context: OverlayContext;
-  readonly texture: CanvasTexture;
+  private readonly context: OverlayContext & PixelSource;
+  readonly texture: DataTexture;
+  private readonly pixels: Uint8Array;
   private countries: CountryFeature[] = [];
   private painted: OverlayPaintInputs | null = null;
   private disposed = false;
   private settled = false;
   private repaints = 0;
+  private partialRepaints = 0;
 
   constructor(options: CountryFillOverlayOptions) {
     this.receiver = options.receiver;
     this.canvas = (options.createCanvas ?? createDocumentCanvas)(OVERLAY_WIDTH_PX, OVERLAY_HEIGHT_PX);
-    // A CPU-backed canvas: the whole image is uploaded after every repaint, and an
-    // accelerated canvas can hand the texture upload a stale snapshot.
-    const context = this.canvas.getContext('2d', { willReadFrequently: true }) as unknown as OverlayContext | null;
+    // A CPU-backed canvas: its pixels are read back after every repaint.
+    const context = this.canvas.getContext('2d', { willReadFrequently: true }) as unknown as (OverlayContext & PixelSource) | null;
     if (!context) throw new Error('the country overlay needs a 2D canvas, and none could be created');
     this.context = context;
-    this.texture = new CanvasTexture(this.canvas as HTMLCanvasElement);
+    this.pixels = new Uint8Array(OVERLAY_WIDTH_PX * OVERLAY_HEIGHT_PX * 4);
+    this.texture = new DataTexture(this.pixels, OVERLAY_WIDTH_PX, OVERLAY_HEIGHT_PX, RGBAFormat, UnsignedByteType);
     // One filter both ways and no mipmaps: the overlay is sampled at about its own size.
     this.texture.minFilter = LinearFilter;
     this.texture.magFilter = LinearFilter;
@@ -78,6 +101,31 @@ export class CountryFillOverlay implements SceneComponent {
     return this.repaints;
   }
 
+  /** How many of those repaints covered only a rectangle of it. */
+  get partialRepaintCount(): number {
+    return this.partialRepaints;
+  }
+
+  /**
+   * Copies canvas rows into the texture's pixels, south row first; with `region`, only that
+   * rectangle, marked for a partial upload.
+   */
+  private readBack(region: PixelRect | null): void {
+    const width = OVERLAY_WIDTH_PX;
+    const rect = region ?? { x: 0, y: 0, width, height: OVERLAY_HEIGHT_PX };
+    for (let top = rect.y; top < rect.y + rect.height; top += ROWS_PER_READ) {
+      const rows = Math.min(ROWS_PER_READ, rect.y + rect.height - top);
+      const { data } = this.context.getImageData(rect.x, top, rect.width, rows);
+      for (let row = 0; row < rows; row += 1) {
+        const textureRow = OVERLAY_HEIGHT_PX - 1 - (top + row);
+        const start = (textureRow * width + rect.x) * 4;
+        this.pixels.set(data.subarray(row * rect.width * 4, (row + 1) * rect.width * 4), start);
+        if (region) this.texture.addUpdateRange(start, rect.width * 4);
+      }
+    }
+    this.texture.needsUpdate = true;
+  }
+
   update(frame: FrameContext): void {
     const layer = frame.state.settings.countryLayer;
     if (this.countries.length === 0) return;
@@ -90,10 +138,23 @@ export class CountryFillOverlay implements SceneComponent {
       hasActiveHighlights: frame.director.hasActiveHighlights,
     };
     if (!overlayNeedsRepaint(this.painted, inputs)) return;
+    const previous = this.painted;
     this.painted = inputs;
     this.repaints += 1;
+    // A withdrawn overlay (layer off, nothing active) is only cleared: nothing to cut short.
+    const withdrawn = !inputs.enabled && !inputs.hasActiveHighlights;
+    let region = previous && !withdrawn ? overlayRepaintRegion(previous, inputs) : null;
+    if (region && region.width * region.height > REGION_LIMIT * OVERLAY_WIDTH_PX * OVERLAY_HEIGHT_PX) region = null;
+    if (region) {
+      // The overlay is shown (an active highlight keeps it so), and only this rectangle changed.
+      this.partialRepaints += 1;
+      paintCountryOverlayRegion(this.context, inputs, region);
+      this.readBack(region);
+      return;
+    }
+    this.texture.clearUpdateRanges();
     const shown = paintCountryOverlay(this.context, inputs);
-    this.texture.needsUpdate = true;
+    this.readBack(null);
     this.receiver(shown ? this.texture : undefined);
   }
 

@@ -105,7 +105,7 @@ export interface OverlayPaintInputs {
   hasActiveHighlights: boolean;
 }
 
-function sameStaticHighlights(a: OverlayPaintInputs['highlightedCountries'], b: OverlayPaintInputs['highlightedCountries']): boolean {
+export function sameStaticHighlights(a: OverlayPaintInputs['highlightedCountries'], b: OverlayPaintInputs['highlightedCountries']): boolean {
   if (a === b) return true;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;

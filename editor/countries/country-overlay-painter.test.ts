@@ -3,7 +3,7 @@ import type { ActiveCountryHighlight } from '../animation/scene-director';
 import { createDefaultSettings } from '../model/project-settings';
 import { buildCountryFeatures } from './country-data';
 import { countryFill, countryOutline, indexActiveHighlights, overlayNeedsRepaint, type OverlayPaintInputs } from './country-highlight-rules';
-import { paintCountryOverlay, type OverlayContext } from './country-overlay-painter';
+import { countryPixelBounds, overlayRepaintRegion, paintCountryOverlay, paintCountryOverlayRegion, type OverlayContext } from './country-overlay-painter';
 
 const square = (lat0: number, lng0: number, lat1: number, lng1: number): number[][] => [
   [lng0, lat0],
@@ -84,6 +84,10 @@ function recordingContext(): OverlayContext & { calls: Call[] } {
     fillStyle: '',
     globalCompositeOperation: 'source-over',
     clearRect: (...args) => calls.push(['clearRect', ...args]),
+    save: () => calls.push(['save']),
+    restore: () => calls.push(['restore']),
+    rect: (...args) => calls.push(['rect', ...args]),
+    clip: () => calls.push(['clip']),
     beginPath: () => calls.push(['beginPath']),
     moveTo: (x, y) => calls.push(['moveTo', x, y]),
     lineTo: (x, y) => calls.push(['lineTo', x, y]),
@@ -154,5 +158,42 @@ describe('overlayNeedsRepaint', () => {
     { name: 'a new country list', next: { ...base, countries: [...countries] }, expected: true },
   ])('$name -> $expected', ({ next, expected }) => {
     expect(overlayNeedsRepaint(base, next)).toBe(expected);
+  });
+});
+
+describe('repainting only what a fading highlight changes', () => {
+  const fading = inputs({ active: [active('AAA', { opacity: 0.2 })], hasActiveHighlights: true });
+  // Aland spans 0-10E, 0-10N: x 4096-4323.6, y 1820.4-2048, with the 2-pixel edge margin.
+  const alandBox = { x: 4094, y: 1818, width: 232, height: 232 };
+
+  it('bounds a country by its vertices, widened by its smoothed edge', () => {
+    expect(countryPixelBounds(countries[0]!)).toEqual(alandBox);
+  });
+
+  it.each([
+    { name: 'the fading country alone', next: { ...fading, active: [active('AAA', { opacity: 0.3 })] }, expected: alandBox },
+    { name: 'nothing, for an equal list', next: { ...fading, active: [active('AAA', { opacity: 0.2 })] }, expected: { x: 0, y: 0, width: 0, height: 0 } },
+    // Beeland (20-30E, 20-30N) alone: Aland's highlight is as it was.
+    { name: 'only the country that starts', next: { ...fading, active: [active('AAA', { opacity: 0.2 }), active('BBB')] }, expected: { x: 4549, y: 1363, width: 232, height: 232 } },
+    {
+      name: 'both countries, when one ends as the other starts',
+      next: { ...fading, active: [active('BBB')] },
+      expected: { x: 4094, y: 1363, width: 4549 + 232 - 4094, height: 1818 + 232 - 1363 },
+    },
+    { name: 'the whole image, for a change of the default fill', next: { ...fading, defaultFillOpacity: 0.1 }, expected: null },
+    { name: 'the whole image, when the first highlight starts', next: { ...fading, hasActiveHighlights: false, active: [] }, expected: null },
+    { name: 'the whole image, for a changed static highlight', next: { ...fading, highlightedCountries: { CCC: { color: '#000000', opacity: 1 } } }, expected: null },
+  ])('covers $name', ({ next, expected }) => {
+    expect(overlayRepaintRegion(fading, next)).toEqual(expected);
+  });
+
+  it('clears and repaints inside a clip every country that reaches the rectangle, in the whole repaint\'s order', () => {
+    const context = recordingContext();
+    const next = { ...fading, defaultFillOpacity: 0.2 };
+    paintCountryOverlayRegion(context, next, alandBox);
+    expect(context.calls.slice(0, 5)).toEqual([['save'], ['beginPath'], ['rect', 4094, 1818, 232, 232], ['clip'], ['clearRect', 4094, 1818, 232, 232]]);
+    expect(context.calls.at(-1)).toEqual(['restore']);
+    // Aland only: Beeland and Ceeland lie elsewhere.
+    expect(context.calls.filter((call) => call[0] === 'fill')).toEqual([['fill', 'rgba(255, 68, 68, 0.2)', 'nonzero']]);
   });
 });
