@@ -271,30 +271,24 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
   const captureEnv: CaptureEnv = { store, view: viewHandle };
   const allCoresBridge: AllCoresBridge | null =
     bridge.startParallelExport && bridge.stopParallelExport
-      ? { chooseExportPath: (name) => bridge.chooseExportPath(name), selectDirectory: (title) => bridge.selectDirectory(title), startParallelExport: bridge.startParallelExport.bind(bridge), stopParallelExport: bridge.stopParallelExport.bind(bridge) }
+      ? {
+          chooseExportPath: (name) => bridge.chooseExportPath(name),
+          selectDirectory: (title) => bridge.selectDirectory(title),
+          startParallelExport: bridge.startParallelExport.bind(bridge),
+          stopParallelExport: bridge.stopParallelExport.bind(bridge),
+        }
       : null;
   const offerAllCores = softwareRendering && allCoresBridge !== null;
 
-  const startAllCoresExport = async () => {
-    if (!allCoresBridge) return;
+  /** Runs one export with the panel locked and its progress shown; `onHost` when the host's renderers make it. */
+  const runExport = async (flow: (onProgress: (report: ExportProgress) => void) => Promise<ExportResult | null>, onHost = false) => {
     setError(null);
     setResult(null);
     setExporting(true);
-    setAllCoresRunning(true);
+    setAllCoresRunning(onHost);
     setProgress(null);
     try {
-      const state = store.getState();
-      const onProgress = (report: ExportProgress) => mounted.current && setProgress(report);
-      const outcome = await exportWithAllCores(
-        state,
-        {
-          encoderSpeed,
-          // The progress view, with its Stop button, shows from the moment the renderers start.
-          onStart: () => mounted.current && setProgress({ frame: 0, total: state.playback.totalFrames, startedAt: Date.now() }),
-          onProgress,
-        },
-        allCoresBridge,
-      );
+      const outcome = await flow((report) => mounted.current && setProgress(report));
       if (outcome && mounted.current) setResult(outcome);
     } catch (failure) {
       if (mounted.current) setError(messageOf(failure, 'Export failed'));
@@ -307,32 +301,29 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
     }
   };
 
-  const startExport = async () => {
-    setError(null);
-    setResult(null);
+  const startExport = () => {
     const surface = findSurface();
     if (!surface) {
+      setResult(null);
       setError(NO_CANVAS_MESSAGE);
       return;
     }
-    setExporting(true);
-    setProgress(null);
-    try {
+    void runExport((onProgress) => {
       const { width, height, format, bitrateMbps } = store.getState().exportSettings;
-      const onProgress = (report: ExportProgress) => mounted.current && setProgress(report);
-      const outcome =
-        format === 'png-sequence'
-          ? await exportPngSequence(surface, { width, height, onProgress }, exportBridge, captureEnv)
-          : await exportVideo(surface, { width, height, format, bitrateMbps, encoderSpeed, onProgress }, exportBridge, captureEnv);
-      if (outcome && mounted.current) setResult(outcome);
-    } catch (failure) {
-      if (mounted.current) setError(messageOf(failure, 'Export failed'));
-    } finally {
-      if (mounted.current) {
-        setExporting(false);
-        setProgress(null);
-      }
-    }
+      return format === 'png-sequence'
+        ? exportPngSequence(surface, { width, height, onProgress }, exportBridge, captureEnv)
+        : exportVideo(surface, { width, height, format, bitrateMbps, encoderSpeed, onProgress }, exportBridge, captureEnv);
+    });
+  };
+
+  const startAllCoresExport = () => {
+    if (!allCoresBridge) return;
+    void runExport((onProgress) => {
+      const state = store.getState();
+      // The progress view, with its Stop button, shows from the moment the renderers start.
+      const onStart = () => onProgress({ frame: 0, total: state.playback.totalFrames, startedAt: Date.now() });
+      return exportWithAllCores(state, { encoderSpeed, onStart, onProgress }, allCoresBridge);
+    }, true);
   };
 
   const captureStill = async () => {
@@ -676,12 +667,12 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
           </div>
         ) : (
           <>
-            <button type="button" className="export-primary" disabled={locked} onClick={() => void startExport()}>
+            <button type="button" className="export-primary" disabled={locked} onClick={startExport}>
               {isVideo ? `Export ${exportSettings.width}x${exportSettings.height} Video` : `Export ${totalFrames} PNG Frames`}
             </button>
             {offerAllCores && (
               <>
-                <button type="button" disabled={locked} onClick={() => void startAllCoresExport()}>
+                <button type="button" disabled={locked} onClick={startAllCoresExport}>
                   {ALL_CORES_LABEL}
                 </button>
                 <p className="export-hint">{ALL_CORES_HINT}</p>
