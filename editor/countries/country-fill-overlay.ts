@@ -62,6 +62,8 @@ export class CountryFillOverlay implements SceneComponent {
   private settled = false;
   private repaints = 0;
   private partialRepaints = 0;
+  /** A whole repaint not uploaded yet: until it is, a partial one must not narrow the upload. */
+  private wholeUploadPending = false;
 
   constructor(options: CountryFillOverlayOptions) {
     this.receiver = options.receiver;
@@ -79,6 +81,10 @@ export class CountryFillOverlay implements SceneComponent {
     // Longitude wraps around the sphere; latitude stops at the poles.
     this.texture.wrapS = RepeatWrapping;
     this.texture.wrapT = ClampToEdgeWrapping;
+    // Called by the renderer once it has uploaded the pixels.
+    this.texture.onUpdate = () => {
+      this.wholeUploadPending = false;
+    };
     (options.loadCountries ?? loadCountryData)().then(
       (list) => {
         this.settled = true;
@@ -113,6 +119,14 @@ export class CountryFillOverlay implements SceneComponent {
   private readBack(region: PixelRect | null): void {
     const width = OVERLAY_WIDTH_PX;
     const rect = region ?? { x: 0, y: 0, width, height: OVERLAY_HEIGHT_PX };
+    // No fill changed (only an outline's width, say): nothing to upload. Marking the texture
+    // without ranges would upload the whole image.
+    if (rect.width <= 0 || rect.height <= 0) return;
+    if (!region) {
+      this.texture.clearUpdateRanges();
+      this.wholeUploadPending = true;
+    }
+    const narrow = region !== null && !this.wholeUploadPending;
     for (let top = rect.y; top < rect.y + rect.height; top += ROWS_PER_READ) {
       const rows = Math.min(ROWS_PER_READ, rect.y + rect.height - top);
       const { data } = this.context.getImageData(rect.x, top, rect.width, rows);
@@ -120,7 +134,7 @@ export class CountryFillOverlay implements SceneComponent {
         const textureRow = OVERLAY_HEIGHT_PX - 1 - (top + row);
         const start = (textureRow * width + rect.x) * 4;
         this.pixels.set(data.subarray(row * rect.width * 4, (row + 1) * rect.width * 4), start);
-        if (region) this.texture.addUpdateRange(start, rect.width * 4);
+        if (narrow) this.texture.addUpdateRange(start, rect.width * 4);
       }
     }
     this.texture.needsUpdate = true;
@@ -146,13 +160,12 @@ export class CountryFillOverlay implements SceneComponent {
     let region = previous && !withdrawn ? overlayRepaintRegion(previous, inputs) : null;
     if (region && region.width * region.height > REGION_LIMIT * OVERLAY_WIDTH_PX * OVERLAY_HEIGHT_PX) region = null;
     if (region) {
-      // The overlay is shown (an active highlight keeps it so), and only this rectangle changed.
+      // The overlay stays shown or withdrawn as it was; only this rectangle changed.
       this.partialRepaints += 1;
       paintCountryOverlayRegion(this.context, inputs, region);
       this.readBack(region);
       return;
     }
-    this.texture.clearUpdateRanges();
     const shown = paintCountryOverlay(this.context, inputs);
     this.readBack(null);
     this.receiver(shown ? this.texture : undefined);

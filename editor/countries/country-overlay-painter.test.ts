@@ -173,6 +173,7 @@ describe('repainting only what a fading highlight changes', () => {
   it.each([
     { name: 'the fading country alone', next: { ...fading, active: [active('AAA', { opacity: 0.3 })] }, expected: alandBox },
     { name: 'nothing, for an equal list', next: { ...fading, active: [active('AAA', { opacity: 0.2 })] }, expected: { x: 0, y: 0, width: 0, height: 0 } },
+    { name: 'nothing, for a new outline width (the fill is as it was)', next: { ...fading, active: [active('AAA', { opacity: 0.2, borderWidth: 5 })] }, expected: { x: 0, y: 0, width: 0, height: 0 } },
     // Beeland (20-30E, 20-30N) alone: Aland's highlight is as it was.
     { name: 'only the country that starts', next: { ...fading, active: [active('AAA', { opacity: 0.2 }), active('BBB')] }, expected: { x: 4549, y: 1363, width: 232, height: 232 } },
     {

@@ -140,15 +140,16 @@ function union(a: PixelRect | null, b: PixelRect): PixelRect {
   return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
 }
 
-function sameActive(a: ActiveCountryHighlight | undefined, b: ActiveCountryHighlight | undefined): boolean {
+/** Whether two active highlights fill a country alike (the outline's width is drawn elsewhere). */
+function sameFill(a: ActiveCountryHighlight | undefined, b: ActiveCountryHighlight | undefined): boolean {
   if (!a || !b) return a === b;
-  return a.mode === b.mode && a.color === b.color && a.opacity === b.opacity && a.borderWidth === b.borderWidth;
+  return a.mode === b.mode && a.color === b.color && a.opacity === b.opacity;
 }
 
 /**
  * What a repaint from `previous` to `next` has to cover: null for the whole image (anything but
- * the active highlights changed), else the pixels of the countries whose active highlight
- * changed (empty when none did). A highlight fading in or out repaints only its country.
+ * the active highlights changed), else the pixels of the countries whose fill the active
+ * highlights changed (empty when none did). A highlight fading in or out repaints only its country.
  */
 export function overlayRepaintRegion(previous: OverlayPaintInputs, next: OverlayPaintInputs, widthPx = OVERLAY_WIDTH_PX, heightPx = OVERLAY_HEIGHT_PX): PixelRect | null {
   if (
@@ -164,7 +165,7 @@ export function overlayRepaintRegion(previous: OverlayPaintInputs, next: Overlay
   const after = indexActiveHighlights(next.active);
   const changed = new Set<string>();
   for (const code of new Set([...before.keys(), ...after.keys()])) {
-    if (!sameActive(before.get(code), after.get(code))) changed.add(code);
+    if (!sameFill(before.get(code), after.get(code))) changed.add(code);
   }
   let region: PixelRect | null = null;
   for (const country of next.countries) {
