@@ -98,13 +98,14 @@ export function registerParallelExportOperations(services: ParallelExportService
   }
 
   async function start(request: ParallelExportRequest, connectionId: number): Promise<ParallelExportResult> {
-    const prepared = await prepare(request);
     if (running) throw new Error(ALREADY_RUNNING_MESSAGE);
     const state: Running = { connectionId, render: null, stopRequested: false, abandoned: false, ended: Promise.resolve() };
     running = state;
-    // The renderers read the project from a file of their own, written from the page's text.
-    const projectDir = await mkdtemp(join(tmpdir(), 'tessaly-all-cores-'));
-    const work = (async () => {
+    let projectDir: string | null = null;
+    const work = (async (): Promise<ParallelExportResult> => {
+      const prepared = await prepare(request);
+      // The renderers read the project from a file of their own, written from the page's text.
+      projectDir = await mkdtemp(join(tmpdir(), 'tessaly-all-cores-'));
       const projectPath = join(projectDir, 'project.json');
       await writeFile(projectPath, request.projectText);
       let renderers = 0;
@@ -121,6 +122,7 @@ export function registerParallelExportOperations(services: ParallelExportService
         onStart: (render, ranges) => {
           state.render = render;
           renderers = ranges.length;
+          // A stop that came while the render was being prepared.
           if (state.abandoned) render.abandon();
           else if (state.stopRequested) render.stop();
         },
@@ -137,7 +139,7 @@ export function registerParallelExportOperations(services: ParallelExportService
     try {
       return await work;
     } finally {
-      await rm(projectDir, { recursive: true, force: true });
+      if (projectDir) await rm(projectDir, { recursive: true, force: true });
       if (running === state) running = null;
     }
   }

@@ -183,6 +183,8 @@ export class ParallelRender {
 
   async run(): Promise<ParallelRenderResult> {
     const { options } = this;
+    // Stopped before it started: no renderer is worth starting.
+    if (this.stopping || this.abandoned) return { framesSaved: 0, totalFrames: this.totalFrames, cancelled: true };
     options.ranges.forEach((range, index) => this.renderers.push(this.start(index, range)));
 
     // The first renderer that fails ends the others: the run cannot be whole.

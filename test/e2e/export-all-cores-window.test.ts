@@ -75,13 +75,15 @@ describe('Render with all cores', () => {
     const out = join(dir, 'stopped.mp4');
     const dialogs = await renderWithAllCores(out);
     const progress = page.getByRole('progressbar', { name: 'Export progress' });
-    await expect.poll(async () => Number((await progress.getAttribute('aria-valuenow').catch(() => null)) ?? 0), { timeout: 120_000 }).toBeGreaterThanOrEqual(20);
+    // Half way: each of the three renderers has written frames, the first one's among them.
+    await expect.poll(async () => Number((await progress.getAttribute('aria-valuenow').catch(() => null)) ?? 0), { timeout: 120_000 }).toBeGreaterThanOrEqual(50);
     await page.getByRole('button', { name: 'Stop & Save Current Progress' }).click();
     const status = page.getByRole('status').filter({ hasText: 'Export stopped' });
     await status.waitFor({ timeout: 120_000 });
     dialogs.stop();
-    const saved = Number(/Export stopped — (\d+)\/90 frames saved/.exec((await status.textContent()) ?? '')?.[1]);
-    expect(saved).toBeGreaterThan(0);
+    const text = (await status.textContent()) ?? '';
+    const saved = Number(/Export stopped — (\d+)\/90 frames saved/.exec(text)?.[1]);
+    expect(saved, text).toBeGreaterThan(0);
     expect(saved).toBeLessThan(FRAMES);
     expect(probeVideo(out)).toMatchObject({ codec: 'h264', width: 480, height: 270, frames: saved });
   });
