@@ -242,3 +242,14 @@ describe('equirectangular layout', () => {
     expect(equirectangularPixel(lat, lng, 2048, 1024)).toEqual({ x, y });
   });
 });
+
+describe('equirectangularPixel on the country overlay', () => {
+  it.each([
+    { lat: 90, lng: -180, x: 0, y: 0 },
+    { lat: 0, lng: 0, x: 4096, y: 2048 },
+    { lat: -90, lng: 180, x: 8192, y: 4096 },
+    { lat: 45, lng: 270, x: 10240, y: 1024 },
+  ])('($lat, $lng) -> ($x, $y) without wrapping or clamping', ({ lat, lng, x, y }) => {
+    expect(equirectangularPixel(lat, lng, 8192, 4096)).toEqual({ x, y });
+  });
+});

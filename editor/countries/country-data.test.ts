@@ -12,7 +12,6 @@ import {
   getCountryBounds,
   getMainLandBounds,
   isPointInRing,
-  projectToEquirectangular,
   type CountryFeature,
 } from './country-data';
 
@@ -274,17 +273,6 @@ describe('getCountryBounds and computeCountryFitDistance', () => {
     expect(computeCountryFitDistance(bounds, 4)).toBeCloseTo(4 / Math.sin(Math.PI / 8), 9);
     // A narrow field of view raises the floor too: 1 / sin 5deg = 11.47.
     expect(computeCountryFitDistance(bounds, 1, 10)).toBeCloseTo(1 / Math.sin(Math.PI / 36), 9);
-  });
-});
-
-describe('projectToEquirectangular', () => {
-  it.each([
-    { lat: 90, lng: -180, x: 0, y: 0 },
-    { lat: 0, lng: 0, x: 4096, y: 2048 },
-    { lat: -90, lng: 180, x: 8192, y: 4096 },
-    { lat: 45, lng: 270, x: 10240, y: 1024 },
-  ])('($lat, $lng) -> ($x, $y) without wrapping or clamping', ({ lat, lng, x, y }) => {
-    expect(projectToEquirectangular(lat, lng, 8192, 4096)).toEqual({ x, y });
   });
 });
 

@@ -477,13 +477,3 @@ export function computeCountryFitDistance(bounds: CountryBounds, radius = 1, fov
   const fit = (radius * span * 0.6) / halfFovSine + radius;
   return Math.max(near, Math.min(fit, MAX_FIT_DISTANCE));
 }
-
-/** Pixel position on an equirectangular image: longitude -180 at the left edge, +90 at the top; no wrapping or clamping. */
-export function projectToEquirectangular(
-  latDeg: number,
-  lngDeg: number,
-  widthPx: number,
-  heightPx: number,
-): { x: number; y: number } {
-  return { x: ((lngDeg + 180) / 360) * widthPx, y: ((90 - latDeg) / 180) * heightPx };
-}

@@ -2,7 +2,8 @@
 // column, +90 at the top row) whose alpha is coverage and whose colour is the fill colour.
 // Drawn through the few 2D-canvas calls below, so tests can record what is painted.
 import type { CountryRing } from './country-data';
-import { projectToEquirectangular, type CountryFeature } from './country-data';
+import { equirectangularPixel } from '../coordinates/globe-coordinates';
+import type { CountryFeature } from './country-data';
 import { countryFill, indexActiveHighlights, sameStaticHighlights, type OverlayPaintInputs, type PaintColor } from './country-highlight-rules';
 import type { ActiveCountryHighlight } from '../animation/scene-director';
 
@@ -36,11 +37,11 @@ export function cssColor(color: PaintColor): string {
  * antimeridian. Pieces left open are closed by the fill.
  */
 export function traceRing(context: OverlayContext, ring: CountryRing, widthPx: number, heightPx: number): void {
-  const first = projectToEquirectangular(ring[0][0], ring[0][1], widthPx, heightPx);
+  const first = equirectangularPixel(ring[0][0], ring[0][1], widthPx, heightPx);
   context.moveTo(first.x, first.y);
   let previousX = first.x;
   for (let i = 1; i < ring.length; i += 1) {
-    const { x, y } = projectToEquirectangular(ring[i][0], ring[i][1], widthPx, heightPx);
+    const { x, y } = equirectangularPixel(ring[i][0], ring[i][1], widthPx, heightPx);
     if (Math.abs(x - previousX) > widthPx / 2) context.moveTo(x, y);
     else context.lineTo(x, y);
     previousX = x;
@@ -112,7 +113,7 @@ export function countryPixelBounds(country: CountryFeature, widthPx = OVERLAY_WI
   let maxY = -Infinity;
   for (const ring of country.polygons) {
     for (const [lat, lng] of ring) {
-      const { x, y } = projectToEquirectangular(lat, lng, widthPx, heightPx);
+      const { x, y } = equirectangularPixel(lat, lng, widthPx, heightPx);
       minX = Math.min(minX, x);
       maxX = Math.max(maxX, x);
       minY = Math.min(minY, y);
