@@ -50,6 +50,8 @@ const ENCODER_SPEED_CHOICES = [
 ] as const;
 import './export-panel.css';
 import { SoundtrackRow } from './soundtrack-row';
+import { ChoiceButton } from './choice-button';
+import { GestureSlider } from '../controls/gesture-slider';
 import type { SoundtrackBridge } from './soundtrack-row';
 
 /** What the panel needs from the host beyond the export flows. */
@@ -374,17 +376,15 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
       <Section title="Frame Rate">
         <div className="export-button-row">
           {FRAME_RATE_PRESETS.map((preset) => (
-            <button
+            <ChoiceButton
               key={preset.fps}
-              type="button"
-              className="export-choice"
-              aria-pressed={fps === preset.fps}
+              pressed={fps === preset.fps}
               disabled={locked}
               onClick={() => setSettings({ fps: preset.fps })}
             >
               <span>{preset.text}</span>
               <small>{preset.caption}</small>
-            </button>
+            </ChoiceButton>
           ))}
         </div>
         <div className="export-inline">
@@ -408,16 +408,14 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
       <Section title="Aspect Ratio">
         <div className="export-button-row">
           {ASPECT_BUTTONS.map((key) => (
-            <button
+            <ChoiceButton
               key={key}
-              type="button"
-              className="export-choice"
-              aria-pressed={exportSettings.aspectRatio === key}
+              pressed={exportSettings.aspectRatio === key}
               disabled={locked}
               onClick={() => setExport(chooseAspectRatio(store.getState().exportSettings, key))}
             >
               {key === 'custom' ? 'Custom' : key}
-            </button>
+            </ChoiceButton>
           ))}
         </div>
         {exportSettings.aspectRatio === 'custom' && (
@@ -464,21 +462,15 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
             Auto
           </label>
           <div className="export-inline">
-            <input
-              type="range"
-              aria-label="Distance Compensation"
+            <GestureSlider
+              label="Distance Compensation"
+              gesture="distance-compensation"
               min={0.5}
               max={2.5}
               step={0.01}
               value={distance}
               disabled={locked}
-              onChange={(event) => {
-                const distanceScale = Number(event.target.value);
-                // One drag of the slider is one undo step.
-                store.getState().continueGesture('distance-compensation', () => setExport({ autoDistanceScale: false, distanceScale }));
-              }}
-              onPointerUp={() => store.getState().endGesture('distance-compensation')}
-              onBlur={() => store.getState().endGesture('distance-compensation')}
+              onChange={(distanceScale) => setExport({ autoDistanceScale: false, distanceScale })}
             />
             <span>{distance.toFixed(2)}x</span>
           </div>
@@ -495,11 +487,9 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
           {RESOLUTION_PRESETS.map((preset) => {
             const size = outputPixelSize(preset.shortSidePx, aspect);
             return (
-              <button
+              <ChoiceButton
                 key={preset.label}
-                type="button"
-                className="export-choice"
-                aria-pressed={exportSettings.width === size.width && exportSettings.height === size.height}
+                pressed={exportSettings.width === size.width && exportSettings.height === size.height}
                 disabled={locked}
                 onClick={() => setExport(size)}
               >
@@ -507,7 +497,7 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
                 <small>
                   {size.width}×{size.height}
                 </small>
-              </button>
+              </ChoiceButton>
             );
           })}
         </div>
@@ -558,17 +548,15 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
       <Section title="Format">
         <div className="export-button-row export-column">
           {exportFormats.map((row) => (
-            <button
+            <ChoiceButton
               key={row.format}
-              type="button"
-              className="export-choice"
-              aria-pressed={exportSettings.format === row.format}
+              pressed={exportSettings.format === row.format}
               disabled={locked || !row.available}
               onClick={() => setExport({ format: row.format })}
             >
               {row.label}
               {!row.available && <small>Not supported</small>}
-            </button>
+            </ChoiceButton>
           ))}
         </div>
         <label className="export-check">
@@ -589,17 +577,15 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
         <Section title="Quality">
           <div className="export-button-row">
             {QUALITY_PRESETS.map((preset) => (
-              <button
+              <ChoiceButton
                 key={preset.bitrateMbps}
-                type="button"
-                className="export-choice"
-                aria-pressed={exportSettings.bitrateMbps === preset.bitrateMbps}
+                pressed={exportSettings.bitrateMbps === preset.bitrateMbps}
                 disabled={locked}
                 onClick={() => setExport({ bitrateMbps: preset.bitrateMbps })}
               >
                 <span>{preset.text}</span>
                 <small>{preset.caption}</small>
-              </button>
+              </ChoiceButton>
             ))}
           </div>
         </Section>
@@ -609,17 +595,15 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
         <Section title="Encoder Speed">
           <div className="export-button-row">
             {ENCODER_SPEED_CHOICES.map((choice) => (
-              <button
+              <ChoiceButton
                 key={choice.speed}
-                type="button"
-                className="export-choice"
-                aria-pressed={encoderSpeed === choice.speed}
+                pressed={encoderSpeed === choice.speed}
                 disabled={locked}
                 onClick={() => setEncoderSpeed(choice.speed)}
               >
                 <span>{choice.text}</span>
                 <small>{choice.caption}</small>
-              </button>
+              </ChoiceButton>
             ))}
           </div>
         </Section>

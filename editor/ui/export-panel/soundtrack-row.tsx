@@ -6,6 +6,7 @@ import { projectTotalFrames } from '../../animation/timeline';
 import { SOUNDTRACK_DEFAULTS, SOUNDTRACK_MAX_SECONDS, soundtrackFilePath } from '../../model/soundtrack';
 import type { Soundtrack } from '../../model/soundtrack';
 import { useProject, useProjectStoreApi } from '../store-context';
+import { GestureSlider } from '../controls/gesture-slider';
 
 export type SoundtrackBridge = Pick<HostBridge, 'chooseSoundtrackFile' | 'openSoundtrackPreview'>;
 
@@ -140,17 +141,15 @@ export function SoundtrackRow({ bridge, locked = false }: SoundtrackRowProps) {
             <SecondsField label="Fade Out (s)" value={soundtrack.fadeOutSeconds} disabled={locked} onCommit={(fadeOutSeconds) => update({ fadeOutSeconds })} />
           </div>
           <div className="export-inline">
-            <input
-              type="range"
-              aria-label="Soundtrack Volume"
+            <GestureSlider
+              label="Soundtrack Volume"
+              gesture="soundtrack-volume"
               min={0}
               max={1}
               step={0.01}
               value={soundtrack.volume}
               disabled={locked}
-              onChange={(event) => store.getState().continueGesture('soundtrack-volume', () => update({ volume: Number(event.target.value) }))}
-              onPointerUp={() => store.getState().endGesture('soundtrack-volume')}
-              onBlur={() => store.getState().endGesture('soundtrack-volume')}
+              onChange={(volume) => update({ volume })}
             />
             <span>{Math.round(soundtrack.volume * 100)}%</span>
           </div>
