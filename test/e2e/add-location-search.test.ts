@@ -14,7 +14,6 @@ let service: Server;
 const searches: string[] = [];
 let editor: OpenedEditor;
 let page: Page;
-const saved = { url: process.env.TESSALY_GEOCODER_URL, contact: process.env.TESSALY_GEOCODER_CONTACT };
 
 beforeAll(async () => {
   service = createServer((request, response) => {
@@ -28,9 +27,8 @@ beforeAll(async () => {
     }
   });
   await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
-  process.env.TESSALY_GEOCODER_URL = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-  process.env.TESSALY_GEOCODER_CONTACT = 'e2e@example.org';
-  editor = await openEditor({ viewport: { width: 1024, height: 700 } });
+  const geocoder = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  editor = await openEditor({ viewport: { width: 1024, height: 700 }, env: { TESSALY_GEOCODER_URL: geocoder, TESSALY_GEOCODER_CONTACT: 'e2e@example.org' } });
   page = editor.page;
 });
 
@@ -38,13 +36,6 @@ afterAll(async () => {
   await editor?.close();
   service?.closeAllConnections();
   await new Promise((resolve) => service?.close(resolve));
-  for (const [key, value] of [
-    ['TESSALY_GEOCODER_URL', saved.url],
-    ['TESSALY_GEOCODER_CONTACT', saved.contact],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
 });
 
 /** Mean absolute difference of two screenshots of the same size, per channel (0 to 255). */

@@ -17,21 +17,17 @@ const FRAMES = 90;
 let dir: string;
 let editor: OpenedEditor;
 let page: Page;
-const previousHome = process.env.HOME;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tessaly-all-cores-'));
   writeFileSync(join(dir, 'tour.json'), tourProject(1.3));
   // The in-window file browser starts in the home folder.
-  process.env.HOME = dir;
-  editor = await openEditor({ viewport: { width: 1100, height: 760 } });
+  editor = await openEditor({ viewport: { width: 1100, height: 760 }, env: { HOME: dir } });
   page = editor.page;
 });
 
 afterAll(async () => {
   await editor?.close();
-  if (previousHome === undefined) delete process.env.HOME;
-  else process.env.HOME = previousHome;
   rmSync(dir, { recursive: true, force: true });
 });
 

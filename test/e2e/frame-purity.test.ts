@@ -113,19 +113,15 @@ describe.each([
 describe('the editor paused on a frame', () => {
   let editor: OpenedEditor;
   let page: Page;
-  const previousHome = process.env.HOME;
 
   beforeAll(async () => {
     // The in-window open dialog starts in the home folder, which holds the tour.
-    process.env.HOME = dir;
-    editor = await openEditor({ viewport: { width: 1000, height: 640 } });
+    editor = await openEditor({ viewport: { width: 1000, height: 640 }, env: { HOME: dir } });
     page = editor.page;
   });
 
   afterAll(async () => {
     await editor?.close();
-    if (previousHome === undefined) delete process.env.HOME;
-    else process.env.HOME = previousHome;
   });
 
   /** The frame the transport shows, from its "mm:ss:ff" timecode at 10 fps. */

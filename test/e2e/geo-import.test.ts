@@ -9,7 +9,6 @@ import type { OpenedEditor } from './helpers/open-editor';
 
 let service: NominatimTestServer;
 let editor: OpenedEditor;
-const saved = { url: process.env.TESSALY_GEOCODER_URL, contact: process.env.TESSALY_GEOCODER_CONTACT };
 
 beforeAll(async () => {
   service = await startNominatimTestServer({
@@ -18,21 +17,12 @@ beforeAll(async () => {
       Nairobi: [{ display_name: 'Nairobi, Kenya', lat: '-1.2864', lon: '36.8172', type: 'city', class: 'place' }],
     },
   });
-  process.env.TESSALY_GEOCODER_URL = service.url;
-  process.env.TESSALY_GEOCODER_CONTACT = 'e2e@example.org';
-  editor = await openEditor();
+  editor = await openEditor({ env: { TESSALY_GEOCODER_URL: service.url, TESSALY_GEOCODER_CONTACT: 'e2e@example.org' } });
 });
 
 afterAll(async () => {
   await editor?.close();
   await service?.close();
-  for (const [key, value] of [
-    ['TESSALY_GEOCODER_URL', saved.url],
-    ['TESSALY_GEOCODER_CONTACT', saved.contact],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
 });
 
 describe('Import Locations', () => {

@@ -15,22 +15,19 @@ describe('host bridge in the browser', () => {
   let browser: Browser;
   let editor: OpenedEditor;
   let home: string;
-  const previousHome = process.env.HOME;
 
   beforeAll(async () => {
     const resourceDir = await buildBridgeTestPage();
     // The in-window file browser starts in the home folder.
     home = await mkdtemp(join(tmpdir(), 'tessaly-e2e-home-'));
-    process.env.HOME = home;
     browser = await launchTestBrowser();
-    editor = await openEditor({ browser, host: { resourceDir } });
+    editor = await openEditor({ browser, host: { resourceDir }, env: { HOME: home } });
     await editor.page.waitForFunction(() => window.tessalyTest !== undefined);
   });
 
   afterAll(async () => {
     await editor?.close();
     await browser?.close();
-    process.env.HOME = previousHome;
     await rm(home, { recursive: true, force: true });
   });
 

@@ -20,7 +20,6 @@ let serviceUrl: string;
 const reverseRequests: URLSearchParams[] = [];
 let editor: OpenedEditor;
 let page: Page;
-const saved = { url: process.env.TESSALY_GEOCODER_URL, contact: process.env.TESSALY_GEOCODER_CONTACT };
 
 beforeAll(async () => {
   service = createServer((request, response) => {
@@ -34,10 +33,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
   serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-  process.env.TESSALY_GEOCODER_URL = serviceUrl;
-  process.env.TESSALY_GEOCODER_CONTACT = 'e2e@example.org';
   // A small window keeps software WebGL quick.
-  editor = await openEditor({ viewport: { width: 1024, height: 640 } });
+  editor = await openEditor({ viewport: { width: 1024, height: 640 }, env: { TESSALY_GEOCODER_URL: serviceUrl, TESSALY_GEOCODER_CONTACT: 'e2e@example.org' } });
   page = editor.page;
 });
 
@@ -45,13 +42,6 @@ afterAll(async () => {
   await editor?.close();
   service?.closeAllConnections();
   await new Promise((resolve) => service?.close(resolve));
-  for (const [key, value] of [
-    ['TESSALY_GEOCODER_URL', saved.url],
-    ['TESSALY_GEOCODER_CONTACT', saved.contact],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
 });
 
 const stops = () => page.getByRole('list', { name: 'Stops' }).getByRole('listitem');

@@ -19,7 +19,6 @@ let homeDir: string;
 let geocoder: Server;
 /** "hang-up": every connection is closed unanswered (the service is out of reach); "answer": Paris is found. */
 let geocoderMode: 'hang-up' | 'answer' = 'hang-up';
-const saved = { home: process.env.HOME, url: process.env.TESSALY_GEOCODER_URL, contact: process.env.TESSALY_GEOCODER_CONTACT };
 const workersStarted: string[] = [];
 
 const PARIS = [{ display_name: 'Paris, Île-de-France, France', lat: '48.8566', lon: '2.3522', type: 'city', class: 'place' }];
@@ -37,10 +36,8 @@ beforeAll(async () => {
     response.end(JSON.stringify(query === 'Paris' ? PARIS : []));
   });
   await new Promise<void>((resolve) => geocoder.listen(0, '127.0.0.1', resolve));
-  process.env.HOME = homeDir;
-  process.env.TESSALY_GEOCODER_URL = `http://127.0.0.1:${(geocoder.address() as AddressInfo).port}`;
-  process.env.TESSALY_GEOCODER_CONTACT = 'e2e@example.org';
-  editor = await openEditor({ viewport: { width: 1100, height: 760 } });
+  const env = { HOME: homeDir, TESSALY_GEOCODER_URL: `http://127.0.0.1:${(geocoder.address() as AddressInfo).port}`, TESSALY_GEOCODER_CONTACT: 'e2e@example.org' };
+  editor = await openEditor({ viewport: { width: 1100, height: 760 }, env });
   page = editor.page;
   page.on('worker', (worker) => workersStarted.push(worker.url()));
 });
@@ -49,14 +46,6 @@ afterAll(async () => {
   await editor?.close();
   geocoder?.closeAllConnections();
   await new Promise((resolve) => geocoder?.close(resolve));
-  for (const [key, value] of [
-    ['HOME', saved.home],
-    ['TESSALY_GEOCODER_URL', saved.url],
-    ['TESSALY_GEOCODER_CONTACT', saved.contact],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
   await rm(homeDir, { recursive: true, force: true });
 });
 

@@ -12,20 +12,16 @@ import type { OpenedEditor } from './helpers/open-editor';
 let editor: OpenedEditor;
 let page: Page;
 let homeDir: string;
-const previousHome = process.env.HOME;
 
 beforeAll(async () => {
   // The in-window file dialogs start in the home folder: make it a fresh one.
   homeDir = await mkdtemp(join(tmpdir(), 'tessaly-ui-home-'));
-  process.env.HOME = homeDir;
-  editor = await openEditor({ viewport: { width: 900, height: 640 } });
+  editor = await openEditor({ viewport: { width: 900, height: 640 }, env: { HOME: homeDir } });
   page = editor.page;
 });
 
 afterAll(async () => {
   await editor?.close();
-  if (previousHome === undefined) delete process.env.HOME;
-  else process.env.HOME = previousHome;
   await rm(homeDir, { recursive: true, force: true });
 });
 

@@ -28,12 +28,36 @@ export interface OpenedEditor {
 
 export interface OpenEditorOptions extends TestPageOptions {
   host?: StartTestHostOptions;
+  /**
+   * Environment settings for the host while the editor is open (HOME, where the in-window file
+   * dialogs start; TESSALY_GEOCODER_URL, a test geocoding service); `close` puts back what was there.
+   */
+  env?: Record<string, string>;
   /** Reuse a browser (the caller closes it). */
   browser?: Browser;
 }
 
+/** Sets environment variables; answers the function that puts back what was there before. */
+function setEnv(values: Record<string, string>): () => void {
+  const before = Object.keys(values).map((key) => [key, process.env[key]] as const);
+  Object.assign(process.env, values);
+  return () => {
+    for (const [key, value] of before) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  };
+}
+
 export async function openEditor(options: OpenEditorOptions = {}): Promise<OpenedEditor> {
-  const host = await startTestHost(options.host);
+  const restoreEnv = setEnv(options.env ?? {});
+  let host: TestHost;
+  try {
+    host = await startTestHost(options.host);
+  } catch (error) {
+    restoreEnv();
+    throw error;
+  }
   let browser: Browser | null = null;
   try {
     browser = options.browser ?? (await launchTestBrowser());
@@ -49,11 +73,13 @@ export async function openEditor(options: OpenEditorOptions = {}): Promise<Opene
         await context.close().catch(() => {});
         if (ownBrowser) await opened.close().catch(() => {});
         await host.close();
+        restoreEnv();
       },
     };
   } catch (error) {
     if (browser && !options.browser) await browser.close().catch(() => {});
     await host.close();
+    restoreEnv();
     throw error;
   }
 }
