@@ -84,8 +84,8 @@ describe('"Add Location" with search and globe at once', () => {
     // Typed coordinates on the other side of the world: once the glide has run, the view shows
     // another face of the globe.
     const view = page.getByLabel('3D globe view');
-    const details = stop.getByRole('button', { name: 'Details' });
-    if ((await details.getAttribute('aria-expanded')) !== 'true') await details.click();
+    // The new stop is selected, so its card opens by itself (a click here could close it again).
+    await expect.poll(() => stop.getByRole('button', { name: 'Details' }).getAttribute('aria-expanded')).toBe('true');
     // The glide to Lisbon comes to rest first: two pictures a second apart are the same.
     let before = await view.screenshot();
     await expect

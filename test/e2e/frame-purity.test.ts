@@ -159,14 +159,16 @@ describe('the editor paused on a frame', () => {
     const afterPlay = join(dir, 'editor-played.png');
     const size = await viewPicture(afterPlay);
 
+    // Scrub into the other half of the 40 frames: on a loaded machine the pause lands late.
     const ruler = page.getByTestId('transport-ruler');
     const box = (await ruler.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+    const [from, to] = played < 20 ? [0.2, 0.85] : [0.8, 0.15];
+    await page.mouse.move(box.x + box.width * from, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(box.x + box.width * to, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
     const scrubbed = await shownFrame();
-    expect(scrubbed).toBeGreaterThan(played);
+    expect(Math.abs(scrubbed - played)).toBeGreaterThan(5);
     await page.waitForTimeout(2000);
     const afterScrub = join(dir, 'editor-scrubbed.png');
     await viewPicture(afterScrub);
