@@ -131,14 +131,34 @@ describe('the editor paused on a frame', () => {
     return (minutes * 60 + seconds) * 10 + frames;
   }
 
-  /** The 3D view's drawing buffer as a PNG file, and its size. */
-  async function viewPicture(out: string): Promise<{ width: number; height: number }> {
-    const shot = await page.evaluate(async () => {
+  /** The 3D view's drawing buffer as a PNG data URL, and its size. */
+  async function viewDrawing(): Promise<{ url: string; width: number; height: number }> {
+    return page.evaluate(async () => {
       const canvas = document.querySelector('canvas')!;
       // Two display refreshes: the paused frame is drawn again, so nothing half-done is read.
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       return { url: canvas.toDataURL('image/png'), width: canvas.width, height: canvas.height };
     });
+  }
+
+  /**
+   * The paused view as a PNG file, and its size, once the loaded images and label layouts have
+   * landed on it: two drawings half a second apart are the same.
+   */
+  async function viewPicture(out: string): Promise<{ width: number; height: number }> {
+    let shot = await viewDrawing();
+    await expect
+      .poll(
+        async () => {
+          await page.waitForTimeout(500);
+          const next = await viewDrawing();
+          const same = next.url === shot.url;
+          shot = next;
+          return same;
+        },
+        { timeout: 60_000, interval: 0 },
+      )
+      .toBe(true);
     writeFileSync(out, Buffer.from(shot.url.slice(shot.url.indexOf(',') + 1), 'base64'));
     return { width: shot.width, height: shot.height };
   }
@@ -154,8 +174,6 @@ describe('the editor paused on a frame', () => {
     await page.getByRole('button', { name: 'Pause (Space)' }).click();
     const played = await shownFrame();
     expect(played).toBeGreaterThan(0);
-    // Let the loaded images and label layouts land on the paused frame.
-    await page.waitForTimeout(2000);
     const afterPlay = join(dir, 'editor-played.png');
     const size = await viewPicture(afterPlay);
 
@@ -169,7 +187,6 @@ describe('the editor paused on a frame', () => {
     await page.mouse.up();
     const scrubbed = await shownFrame();
     expect(Math.abs(scrubbed - played)).toBeGreaterThan(5);
-    await page.waitForTimeout(2000);
     const afterScrub = join(dir, 'editor-scrubbed.png');
     await viewPicture(afterScrub);
 
