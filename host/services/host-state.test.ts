@@ -35,11 +35,17 @@ describe('KeyValueStore', () => {
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ a: 'b' });
   });
 
-  it('quick successive writes all land, in order', async () => {
+  it('quick successive writes all land, in order, even before the file was first read', async () => {
     const file = join(folder, 'state.json');
-    const store = new KeyValueStore(file);
-    await Promise.all(Array.from({ length: 20 }, (_, index) => store.setItem('n', String(index))));
-    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ n: '19' });
+    // A file to read (not a missing one) gives the first calls' reads of it time to overtake
+    // each other; a few rounds, each with a store that has not read it yet, make that likely.
+    const kept = 'x'.repeat(100_000);
+    for (let round = 0; round < 5; round += 1) {
+      await writeFile(file, JSON.stringify({ n: 'before', kept }));
+      const store = new KeyValueStore(file);
+      await Promise.all(Array.from({ length: 20 }, (_, index) => store.setItem('n', String(index))));
+      expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ n: '19', kept });
+    }
     expect(await readdir(folder)).toEqual(['state.json']);
   });
 });

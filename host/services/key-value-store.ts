@@ -7,13 +7,22 @@ import { writeFileAtomic } from './write-file-atomic';
 
 export class KeyValueStore {
   private values: Map<string, string> | null = null;
+  /**
+   * The one reading of the file that every first call waits on: the calls then go on in the
+   * order they were made, so quick changes made before the file was read still land in order.
+   */
+  private loading: Promise<Map<string, string>> | null = null;
   /** Writes are chained so that two quick changes land in order. */
   private writing: Promise<void> = Promise.resolve();
 
   constructor(readonly filePath: string) {}
 
-  private async load(): Promise<Map<string, string>> {
-    if (this.values) return this.values;
+  private load(): Promise<Map<string, string>> {
+    this.loading ??= this.readValues().then((values) => (this.values = values));
+    return this.loading;
+  }
+
+  private async readValues(): Promise<Map<string, string>> {
     const values = new Map<string, string>();
     try {
       const data: unknown = JSON.parse(await readFile(this.filePath, 'utf8'));
@@ -23,8 +32,7 @@ export class KeyValueStore {
     } catch {
       // Missing or unreadable: start empty.
     }
-    this.values ??= values;
-    return this.values;
+    return values;
   }
 
   async getItem(key: string): Promise<string | null> {
