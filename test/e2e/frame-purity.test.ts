@@ -143,9 +143,10 @@ describe('the editor paused on a frame', () => {
 
   /**
    * The paused view as a PNG file, and its size, once the loaded images and label layouts have
-   * landed on it: two drawings half a second apart are the same.
+   * landed on it: after two seconds, two drawings half a second apart are the same.
    */
   async function viewPicture(out: string): Promise<{ width: number; height: number }> {
+    await page.waitForTimeout(2000);
     let shot = await viewDrawing();
     await expect
       .poll(
