@@ -86,16 +86,18 @@ describe('"Add Location" with search and globe at once', () => {
     const view = page.getByLabel('3D globe view');
     // The new stop is selected, so its card opens by itself (a click here could close it again).
     await expect.poll(() => stop.getByRole('button', { name: 'Details' }).getAttribute('aria-expanded')).toBe('true');
-    // The glide to Lisbon comes to rest first: two pictures a second apart are the same.
+    // The glide to Lisbon comes to rest first: two pictures a second apart barely differ. (The
+    // glide and its settling run per drawn frame, so on a loaded machine the last traces of it
+    // can take minutes to reach the last pixel; they are far below the change looked for below.)
     let before = await view.screenshot();
     await expect
       .poll(
         async () => {
           await page.waitForTimeout(1000);
           const next = await view.screenshot();
-          const same = next.equals(before);
+          const change = await pictureChange(before, next);
           before = next;
-          return same;
+          return change < 0.5;
         },
         { timeout: 90_000, interval: 0 },
       )
