@@ -1,9 +1,7 @@
-import { useProjectStoreApi } from '../store-context';
+import { useGestureEdits } from '../use-gesture-edits';
 
 export interface GestureSliderProps {
   label: string;
-  /** Names the gesture in the undo history: one drag of the slider is one undo step. */
-  gesture: string;
   min: number;
   max: number;
   step: number;
@@ -13,9 +11,8 @@ export interface GestureSliderProps {
 }
 
 /** A range slider whose every drag, however many values it passes, is one undo step. */
-export function GestureSlider({ label, gesture, min, max, step, value, disabled, onChange }: GestureSliderProps) {
-  const store = useProjectStoreApi();
-  const end = () => store.getState().endGesture(gesture);
+export function GestureSlider({ label, min, max, step, value, disabled, onChange }: GestureSliderProps) {
+  const gesture = useGestureEdits();
   return (
     <input
       type="range"
@@ -27,10 +24,10 @@ export function GestureSlider({ label, gesture, min, max, step, value, disabled,
       disabled={disabled}
       onChange={(event) => {
         const next = Number(event.target.value);
-        store.getState().continueGesture(gesture, () => onChange(next));
+        gesture.run(() => onChange(next));
       }}
-      onPointerUp={end}
-      onBlur={end}
+      onPointerUp={gesture.end}
+      onBlur={gesture.end}
     />
   );
 }

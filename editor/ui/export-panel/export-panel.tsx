@@ -464,7 +464,6 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
           <div className="export-inline">
             <GestureSlider
               label="Distance Compensation"
-              gesture="distance-compensation"
               min={0.5}
               max={2.5}
               step={0.01}

@@ -143,7 +143,6 @@ export function SoundtrackRow({ bridge, locked = false }: SoundtrackRowProps) {
           <div className="export-inline">
             <GestureSlider
               label="Soundtrack Volume"
-              gesture="soundtrack-volume"
               min={0}
               max={1}
               step={0.01}
