@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltinDialog } from '../../editor/bridge/protocol';
 import { probeVideo, tourProject } from './export-cli-fixtures';
-import { answerDialogs, openEditor } from './helpers/open-editor';
+import { answerDialogs, openEditor, openProjectFromDialog } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
 /** Berlin to Tokyo with 1.3 s holds: 90 frames at 30 fps, three renderers' worth. */
@@ -40,11 +40,7 @@ async function renderWithAllCores(out: string) {
 
 describe('Render with all cores', () => {
   it('renders the open project with its unsaved edits and shows the renderers\' progress', async () => {
-    await page.getByRole('button', { name: 'Open Project', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Open Project' });
-    await dialog.getByRole('option', { name: 'tour.json' }).click();
-    await dialog.getByRole('button', { name: 'Open', exact: true }).click();
-    await expect.poll(() => page.title()).toBe('tour — Tessaly');
+    await openProjectFromDialog(page, 'tour.json');
     await page.getByRole('tab', { name: 'Export' }).click();
     expect(await page.getByLabel('Frames', { exact: true }).locator('.export-tile-value').textContent()).toBe(String(FRAMES));
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './export-cli-fixtures';
-import { openEditor } from './helpers/open-editor';
+import { openEditor, openProjectFromDialog } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
 const WIDTH = 320;
@@ -165,11 +165,7 @@ describe('the editor paused on a frame', () => {
   }
 
   it('shows after playing, and after scrubbing, what a still of that frame holds', async () => {
-    await page.getByRole('button', { name: 'Open Project', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Open Project' });
-    await dialog.getByRole('option', { name: 'tour.json' }).click();
-    await dialog.getByRole('button', { name: 'Open', exact: true }).click();
-    await expect.poll(() => page.title()).toBe('tour — Tessaly');
+    await openProjectFromDialog(page, 'tour.json');
     await page.getByRole('button', { name: 'Play (Space)' }).click();
     await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'Pause (Space)' }).click();

@@ -12,6 +12,7 @@
 // answers them without the page instead, straight from the host.
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { BuiltinDialog, BuiltinDialogAnswer } from '../../../editor/bridge/protocol';
 import { startTestHost } from './test-host';
 import type { StartTestHostOptions, TestHost } from './test-host';
@@ -109,4 +110,16 @@ export function answerDialogs(
     original(notification);
   };
   return { seen, stop: () => (host.host.endpoint.broadcast = original) };
+}
+
+/**
+ * Opens `fileName` from the folder the in-window open dialog starts in (the home folder), as
+ * the user does, and waits until the window's title names the project.
+ */
+export async function openProjectFromDialog(page: Page, fileName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open Project', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Open Project' });
+  await dialog.getByRole('option', { name: fileName }).click();
+  await dialog.getByRole('button', { name: 'Open', exact: true }).click();
+  await expect.poll(() => page.title()).toBe(`${fileName.replace(/\.json$/, '')} — Tessaly`);
 }
