@@ -1,6 +1,5 @@
 import { Group, MathUtils, Matrix4 } from 'three';
 import type { PerspectiveCamera } from 'three';
-import { projectTimeline } from '../../animation/timeline';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import type { ProjectSettings } from '../../model/project-settings';
 import type { Title } from '../../model/records';
@@ -80,7 +79,7 @@ export class TitleLayer implements SceneComponent {
     const { titles, settings } = frame.state;
     const aspect = this.camera.aspect;
     const seen = new Set<string>();
-    const totalFrames = projectTimeline(frame.state).totalFrames;
+    const totalFrames = frame.director.totalFrames;
     const safe = titleSafeArea(REFERENCE_HEIGHT_PX, aspect);
     const pad = mainFontSize(settings.labelSize) * settings.labelPadding;
     // Lines wrap inside the safe area's width, less the card's padding on both sides.
