@@ -290,10 +290,13 @@ describe('dependent rows and inner groups', () => {
     fireEvent.change(slider(arcs, 'Traveller Size'), { target: { value: '40' } });
     expect(store.getState().settings.flightArc).toEqual({ ...createDefaultSettings().flightArc, traveller: 'plane', travellerSize: 40 });
     // Without a colour of its own the row shows the arc's.
-    expect(arcs.getByText('#ffffff', { selector: '.settings-row__hex' })).toBeTruthy();
+    act(() => store.getState().updateSettings({ flightArc: { ...store.getState().settings.flightArc, color: '#ffd27a' } }));
+    const travellerHex = () => arcs.getByText('Traveller Color').parentElement!.querySelector('.settings-row__hex')!.textContent;
+    expect(travellerHex()).toBe('#ffd27a');
     expect(arcs.queryByRole('button', { name: 'Match Arc Color' })).toBeNull();
 
     act(() => store.getState().updateSettings({ flightArc: { ...store.getState().settings.flightArc, travellerColor: '#ff8800' } }));
+    expect(travellerHex()).toBe('#ff8800');
     fireEvent.click(arcs.getByRole('button', { name: 'Match Arc Color' }));
     expect('travellerColor' in store.getState().settings.flightArc).toBe(false);
     fireEvent.change(arcs.getByRole('combobox', { name: 'Traveller' }), { target: { value: 'none' } });
