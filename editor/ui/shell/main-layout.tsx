@@ -42,10 +42,10 @@ export function MainLayout({ bridge, preview, transportBar, settingsPanel, BugRe
         BugReportPopover={BugReportPopover}
         panels={{
           storyboard: (
-            <>
+            <div className="main-layout__storyboard-tab">
               {guarded('Storyboard', <StoryboardPanel />)}
               {guarded('Titles', <TitlesSection />)}
-            </>
+            </div>
           ),
           settings: guarded('Settings', settingsPanel ?? <SettingsPanel />),
           export: guarded('Export', <ExportPanel bridge={bridge} />),
