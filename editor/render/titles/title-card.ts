@@ -14,6 +14,7 @@ import {
   setSceneTextFont,
 } from '../pins/scene-text';
 import type { SceneText } from '../pins/scene-text';
+import { titleCapitals } from './title-schedule';
 
 /** Titles draw after everything else in the picture, label cards included. */
 export const TITLE_BACKGROUND_ORDER = 200;
@@ -30,7 +31,8 @@ export type TitleAlign = 'left' | 'center' | 'right';
 
 function createTitleText(): WrappingText {
   const text = createSceneText(TITLE_TEXT_ORDER) as WrappingText;
-  text.overflowWrap = 'break-word';
+  // Lines break between words only; a word wider than the frame's safe area shrinks the whole block instead.
+  text.overflowWrap = 'normal';
   // The overlay stands in front of the camera; its bounds say nothing about what is in view.
   text.frustumCulled = false;
   return text;
@@ -77,7 +79,7 @@ export class TitleCard {
   setTitle(title: Title, settings: ProjectSettings): void {
     if (title.text !== this.appliedText) {
       this.appliedText = title.text;
-      setSceneTextContent(this.main, title.text.toUpperCase());
+      setSceneTextContent(this.main, titleCapitals(title.text));
     }
     const subtext = title.subtext ? title.subtext : undefined;
     if (subtext !== this.appliedSubtext) {
