@@ -7,6 +7,7 @@ import { projectTimeline } from '../../animation/timeline';
 import type { Title, TitlePosition } from '../../model/records';
 import { titleFrames, titleViewFrame } from '../../render/titles/title-schedule';
 import { DropDown } from '../controls/drop-down';
+import { ChevronRightIcon } from '../icons';
 import { NumberField } from '../controls/number-field';
 import { useProject, useProjectStoreApi } from '../store-context';
 import './titles-section.css';
@@ -47,7 +48,7 @@ function TitleCardEditor({ title, totalFrames, fps }: { title: Title; totalFrame
           onBlur={() => store.getState().endGesture(`title-text:${title.id}`)}
         />
         <button type="button" className="title-card__show" title="Show this title" aria-label="Go to Title" onClick={() => store.getState().seekTo(titleViewFrame(frames))}>
-          ▶
+          <ChevronRightIcon />
         </button>
         <button type="button" className="title-card__remove" title="Remove this title" aria-label="Remove Title" onClick={() => store.getState().removeTitle(title.id)}>
           ×
