@@ -23,6 +23,7 @@ export const TITLE_TEXT_ORDER = 202;
 /** The text renderer's wrapping and alignment, which titles use and label cards do not. */
 interface WrappingText extends SceneText {
   maxWidth: number;
+  lineHeight: number | 'normal';
   textAlign: 'left' | 'right' | 'center';
   overflowWrap: 'normal' | 'break-word';
 }
@@ -33,6 +34,8 @@ function createTitleText(): WrappingText {
   const text = createSceneText(TITLE_TEXT_ORDER) as WrappingText;
   // Lines break between words only; a word wider than the frame's safe area shrinks the whole block instead.
   text.overflowWrap = 'normal';
+  // Wrapped lines sit close, as a block; the fonts' own line gaps (Poppins's is tall) would part them.
+  text.lineHeight = 1.15;
   // The overlay stands in front of the camera; its bounds say nothing about what is in view.
   text.frustumCulled = false;
   return text;

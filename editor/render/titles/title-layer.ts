@@ -8,7 +8,7 @@ import { TitleCard } from './title-card';
 import type { TitleAlign } from './title-card';
 import { isRightToLeftText, titleBlockPlacement, titleFrames, titleOpacity, titleSafeArea } from './title-schedule';
 
-/** Sizes of titles are pixels of a frame this tall, scaled with the output height. */
+/** Sizes of titles are pixels of a frame whose shorter side is this long, scaled with the output. */
 export const REFERENCE_HEIGHT_PX = 1080;
 /** A title's main line is this many pixels high at 1080p per unit of `labelSize` (54 px at the default 12). */
 export const TITLE_PX_PER_LABEL_SIZE = 4.5;
@@ -60,6 +60,8 @@ export interface TitleLayerOptions {
 export class TitleLayer implements SceneComponent {
   readonly object3d: ScreenOverlay;
   private readonly cards = new Map<string, TitleCard>();
+  /** The ids drawn this frame, reused from frame to frame. */
+  private readonly seen = new Set<string>();
   private readonly camera: PerspectiveCamera;
   private laidOutFor: { titles: readonly Title[]; settings: ProjectSettings; aspect: number } | null = null;
 
@@ -78,12 +80,16 @@ export class TitleLayer implements SceneComponent {
   update(frame: FrameContext): void {
     const { titles, settings } = frame.state;
     const aspect = this.camera.aspect;
-    const seen = new Set<string>();
+    const seen = this.seen;
+    seen.clear();
     const totalFrames = frame.director.totalFrames;
     const safe = titleSafeArea(REFERENCE_HEIGHT_PX, aspect);
     const pad = mainFontSize(settings.labelSize) * settings.labelPadding;
+    // Sizes are pixels of a 1080-pixel frame's shorter side: a portrait frame's title is as
+    // large against the frame's width as a landscape frame's against its height.
+    const cardScale = CARD_UNITS_TO_PX * Math.min(1, aspect);
     // Lines wrap inside the safe area's width, less the card's padding on both sides.
-    const maxTextWidth = Math.max(0, (2 * safe.halfWidth) / CARD_UNITS_TO_PX - 2 * pad);
+    const maxTextWidth = Math.max(0, (2 * safe.halfWidth) / cardScale - 2 * pad);
     for (const title of titles) {
       seen.add(title.id);
       let card = this.cards.get(title.id);
@@ -103,14 +109,14 @@ export class TitleLayer implements SceneComponent {
       }
       const placed = titleBlockPlacement(
         title.position,
-        size.width * CARD_UNITS_TO_PX,
-        size.height * CARD_UNITS_TO_PX,
+        size.width * cardScale,
+        size.height * cardScale,
         REFERENCE_HEIGHT_PX,
         aspect,
         rightToLeft,
       );
       card.object3d.position.set(placed.x, placed.y, 0);
-      card.object3d.scale.setScalar(CARD_UNITS_TO_PX * placed.scale);
+      card.object3d.scale.setScalar(cardScale * placed.scale);
       card.draw(settings, size, align, opacity);
     }
     for (const [id, card] of this.cards) {

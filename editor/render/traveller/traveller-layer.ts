@@ -68,6 +68,8 @@ export class TravellerLayer implements SceneComponent {
   private readonly geometry = new PlaneGeometry(1, 1);
   private readonly textures = new Map<Kind, Texture>();
   private readonly riders = new Map<string, Rider>();
+  /** The arcs ridden this frame, reused from frame to frame. */
+  private readonly seen = new Set<string>();
   private arrivalsFor: readonly TimelineEntry[] | null = null;
   private readonly arrivals = new Map<string, number>();
 
@@ -98,7 +100,8 @@ export class TravellerLayer implements SceneComponent {
     const { settings } = frame.state;
     const arcSettings = settings.flightArc;
     const shown = arcSettings.enabled && settings.animationMode === 'pointToPoint';
-    const seen = new Set<string>();
+    const seen = this.seen;
+    seen.clear();
     this.camera.updateMatrixWorld();
     if (shown) {
       for (const arc of frame.director.arcs) {
