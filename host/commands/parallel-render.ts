@@ -20,9 +20,11 @@ const CLI_PATH = resolve(import.meta.dirname, '..', '..', 'bin', 'tessaly.js');
 /** Marks a render started by another render: it reports progress to its parent, not the terminal. */
 export const RENDER_WORKER_ENV = 'TESSALY_RENDER_WORKER';
 
-/** What a renderer sends its parent. */
+/** What a renderer sends its parent: how far it is, and, when it fails, its whole message. */
 export interface WorkerMessage {
-  progress: { frame: number; total: number };
+  progress?: { frame: number; total: number };
+  /** The renderer's failure as it would print it, with FFmpeg's lines under its first line. */
+  failure?: string;
 }
 
 /**
@@ -95,15 +97,29 @@ interface Renderer {
   child: ChildProcess;
   framesDone: number;
   errorTail: string;
+  /** The failure the renderer reported itself. */
+  failure: string | null;
   ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** The renderer's own one-line reason, else the end of what it wrote to its error output. */
-function failureCause(renderer: Renderer, code: number | null, signal: NodeJS.Signals | null): string {
-  const lines = renderer.errorTail.split('\n').map((line) => line.trim()).filter(Boolean);
-  const own = lines.filter((line) => line.startsWith('tessaly render:')).at(-1)?.slice('tessaly render:'.length).trim();
+const OWN_PREFIX = 'tessaly render:';
+
+/**
+ * The renderer's own reason, whole: the message it sent, else its last "tessaly render:" line
+ * with the lines that follow it (FFmpeg's words, such as "No space left on device"); without
+ * either, the end of what it wrote to its error output.
+ */
+export function failureCause(failure: string | null, errorTail: string, code: number | null, signal: NodeJS.Signals | null): string {
+  if (failure) return failure;
+  const lines = errorTail.split('\n').map((line) => line.trim()).filter(Boolean);
+  const at = lines.findLastIndex((line) => line.startsWith(OWN_PREFIX));
+  if (at >= 0) {
+    // Log lines of the renderer's host ("[window] ...") are not part of its message.
+    const following = lines.slice(at + 1).filter((line) => !/^\[[\w-]+\]/.test(line));
+    return [lines[at]!.slice(OWN_PREFIX.length).trim(), ...following].join('\n');
+  }
   const how = signal ? `killed by ${signal}` : `exit code ${code}`;
-  return own ?? `it ended (${how})${lines.length ? `: ${lines.slice(-3).join(' | ')}` : ''}`;
+  return `it ended (${how})${lines.length ? `: ${lines.slice(-3).join(' | ')}` : ''}`;
 }
 
 export class ParallelRender {
@@ -163,6 +179,7 @@ export class ParallelRender {
       child,
       framesDone: 0,
       errorTail: '',
+      failure: null,
       ended: new Promise((resolveEnd) => {
         child.on('error', (error) => {
           renderer.errorTail += `tessaly render: could not start a renderer: ${error.message}\n`;
@@ -174,6 +191,7 @@ export class ParallelRender {
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (piece: string) => (renderer.errorTail = (renderer.errorTail + piece).slice(-4096)));
     child.on('message', (message: WorkerMessage) => {
+      if (typeof message?.failure === 'string') renderer.failure = message.failure;
       if (!message?.progress) return;
       renderer.framesDone = message.progress.frame;
       this.reportProgress();
@@ -194,7 +212,7 @@ export class ParallelRender {
         const { code, signal } = await renderer.ended;
         const stoppedCleanly = this.stopping && (code === 0 || code === 130);
         if (code === 0 || stoppedCleanly || failure !== null || this.abandoned) return;
-        failure = `renderer ${renderer.index + 1} of ${this.renderers.length} (frames ${frameRangeText(renderer.range)}) failed: ${failureCause(renderer, code, signal)}`;
+        failure = `renderer ${renderer.index + 1} of ${this.renderers.length} (frames ${frameRangeText(renderer.range)}) failed: ${failureCause(renderer.failure, renderer.errorTail, code, signal)}`;
         this.abandon();
       }),
     );

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import type { CommandIo } from '../cli';
+import { parseProjectFile, serializeProject } from '../../editor/model/project-file';
 import type { PathAccess } from '../services/path-access';
 import { projectInfoFromText } from './info-command';
 
@@ -161,4 +162,26 @@ export function allowCommandOutput(access: Pick<PathAccess, 'allowFile' | 'allow
   if (job.kind === 'png-sequence' || job.outputIsFolder) access.allowFolder(job.outputPath);
   else access.allowFile(job.outputPath);
   if (job.soundtrack) access.allowFile(job.soundtrack.path, false);
+}
+
+/**
+ * `--transparent` and `--no-transparent`: the background of this run, whatever the project
+ * saved. Answers the choice for the flag, or undefined for any other flag.
+ */
+export function transparencyFlag(flag: string): boolean | undefined {
+  if (flag === '--transparent') return true;
+  if (flag === '--no-transparent') return false;
+  return undefined;
+}
+
+/**
+ * The project text a run renders: the file's own text, or, when the command line chose the
+ * background, the same project with that choice (the file itself is left as it is).
+ */
+export function projectTextWithTransparency(projectText: string, transparent: boolean | undefined): string {
+  if (transparent === undefined) return projectText;
+  const parsed = parseProjectFile(projectText);
+  if (!parsed.ok || parsed.project.settings.transparentBackground === transparent) return projectText;
+  const { project } = parsed;
+  return serializeProject({ ...project, settings: { ...project.settings, transparentBackground: transparent } });
 }
