@@ -53,16 +53,36 @@ export function walkArgs(
   return undefined;
 }
 
-/** The project file's text, or why it cannot be used. */
-export async function readProjectForCommand(path: string): Promise<{ text: string; warnings: string[] } | { problem: string }> {
-  let text: string;
+/** How far into a file a NUL byte is looked for: text never holds one, sounds, images and videos do at once. */
+const BINARY_SNIFF_BYTES = 64 * 1024;
+
+/** Why the bytes are no text file, or nothing: a NUL byte near the start marks binary data. */
+export function binaryFileProblem(bytes: Uint8Array): string | undefined {
+  const at = bytes.subarray(0, BINARY_SNIFF_BYTES).indexOf(0);
+  if (at < 0) return undefined;
+  return 'not a text file (it holds binary data, such as a sound, an image or a video); a project file is the JSON text Tessaly saves';
+}
+
+/** A project file's text, or why it cannot be read as one (its problem without the path). */
+export async function readProjectText(path: string): Promise<{ text: string } | { problem: string; readFailed: boolean }> {
+  let bytes: Buffer;
   try {
-    text = await readFile(path, 'utf8');
+    bytes = await readFile(path);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const why = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a directory, not a project file' : (error as Error).message;
-    return { problem: `cannot read ${path}: ${why}` };
+    const why = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a directory, not a project file' : code === 'EACCES' || code === 'EPERM' ? 'permission denied' : (error as Error).message;
+    return { problem: why, readFailed: true };
   }
+  const binary = binaryFileProblem(bytes);
+  if (binary) return { problem: binary, readFailed: false };
+  return { text: bytes.toString('utf8') };
+}
+
+/** The project file's text, or why it cannot be used. */
+export async function readProjectForCommand(path: string): Promise<{ text: string; warnings: string[] } | { problem: string }> {
+  const read = await readProjectText(path);
+  if ('problem' in read) return { problem: read.readFailed ? `cannot read ${path}: ${read.problem}` : `${path} is ${read.problem}` };
+  const { text } = read;
   const info = projectInfoFromText(text);
   if (!info.ok) return { problem: `${path} is ${info.problem.startsWith('not') ? '' : 'not usable: '}${info.problem}` };
   return { text, warnings: info.info.warnings };

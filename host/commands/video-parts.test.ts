@@ -12,7 +12,6 @@ const ffmpeg = findSystemFFmpeg() ?? 'ffmpeg';
 const record = (first: number, last: number, changes: Partial<VideoPartRecord> = {}): VideoPartRecord => ({
   kind: 'tessaly-video-part',
   version: 2,
-  frameCount: last - first + 1,
   sha256: 'a'.repeat(64),
   project: 'abc',
   frames: { first, last },
@@ -23,6 +22,7 @@ const record = (first: number, last: number, changes: Partial<VideoPartRecord> =
   format: 'h264',
   bitrateMbps: 4,
   encoderSpeed: 'default',
+  frameCount: last - first + 1,
   ...changes,
 });
 const part = (name: string, first: number, last: number, changes: Partial<VideoPartRecord> = {}): VideoPart => ({ path: `/r/${name}`, record: record(first, last, changes) });
@@ -167,7 +167,8 @@ describe('joinVideoParts', () => {
     const firstTwo = join(dir, 'first-two.mp4');
     await joinVideoParts(parts.slice(0, 2), firstTwo, ffmpeg);
     const joinedRecord = await readPartRecord(firstTwo);
-    expect(joinedRecord).toMatchObject({ frames: { first: 0, last: 7 }, frameCount: 8, ...(await measurePart(firstTwo, ffmpeg)) });
+    expect(await measurePart(firstTwo, ffmpeg)).toMatchObject({ frameCount: 8 });
+    expect(joinedRecord).toMatchObject({ frames: { first: 0, last: 7 }, ...(await measurePart(firstTwo, ffmpeg)) });
     const again = join(dir, 'again.mp4');
     await joinVideoParts([{ path: firstTwo, record: joinedRecord as VideoPartRecord }, parts[2]!], again, ffmpeg);
     expect(frameHashes(again)).toEqual(frameHashes(out));
