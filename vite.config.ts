@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { editorBuildStamp } from './host/app/editor-build-stamp.js';
 
 // The editor page. `assets/` is the public folder, so textures, fonts, the
 // country dataset and the notices are served from the root ("/textures/...").
@@ -7,7 +9,8 @@ export default defineConfig({
   root: 'editor',
   publicDir: '../assets',
   base: '/',
-  plugins: [react()],
+  // Every build records what it was made from, so the host rebuilds when the sources change.
+  plugins: [react(), editorBuildStamp(fileURLToPath(new URL('.', import.meta.url)))],
   // Module workers (the location-file reader), bundled as ES modules like the page.
   worker: { format: 'es' },
   build: {

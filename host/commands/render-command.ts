@@ -19,6 +19,7 @@ import { ENCODER_SPEEDS } from '../ffmpeg/ffmpeg-args';
 import type { EncoderSpeed } from '../ffmpeg/ffmpeg-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { openHeadlessEditor } from '../window/open-headless-editor';
+import { ensureEditorBuilt } from '../app/ensure-editor-built';
 import type { HeadlessEditor } from '../window/open-headless-editor';
 import { frameRangeText, parseFrameRange, rangeWithin } from './frame-range';
 import type { FrameRange } from './frame-range';
@@ -507,6 +508,12 @@ async function runParallel(run: ParallelRun): Promise<number> {
       const bitrateMbps = parsed.bitrateMbps ?? run.naming.exportSettings.bitrateMbps;
       outputPath = join(outputPath, videoFileName(run.naming, run.width, run.height, run.fps, bitrateMbps, format === 'webm' ? 'webm' : 'mp4'));
     }
+  }
+  // Once here, before the renderers start: each of them would otherwise build it at once.
+  try {
+    await ensureEditorBuilt(io);
+  } catch (error) {
+    return fail(`could not build the editor: ${(error as Error).message}`);
   }
   const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
   let render: ParallelRender | null = null;

@@ -9,6 +9,7 @@ import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
 import type { ExportProgress } from '../../editor/bridge/protocol';
 import type { HeadlessCameraDataJob, HeadlessCameraDataOutcome, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
 import { resourceDirSetting, startHost } from '../app/start-host';
+import { ensureEditorBuilt, servedEditor } from '../app/ensure-editor-built';
 import { allowCommandOutput } from '../commands/project-command-args';
 import type { TessalyHost } from '../app/start-host';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
@@ -103,7 +104,10 @@ async function stopBrowser(browser: LaunchedBrowser): Promise<void> {
 /** Starts the host for one command and a headless editor page on it. */
 export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): Promise<HeadlessEditor> {
   const env = options.env ?? process.env;
-  const resourceDir = options.resourceDir ?? resourceDirSetting();
+  const resourceDir = options.resourceDir ?? resourceDirSetting(env);
+  // The repository's own build is made, or made again, from its sources; another folder is served as it is.
+  const served = servedEditor(env);
+  if (resourceDir === served.resourceDir) await ensureEditorBuilt({ stderr: (text) => process.stderr.write(text) }, served);
   if (!existsSync(join(resourceDir, 'index.html'))) {
     throw new Error(`the editor is not built (no ${join(resourceDir, 'index.html')}); run "npm run build" first`);
   }

@@ -52,7 +52,7 @@ function mountSmallDisk(dir: string, size: string): boolean {
 }
 
 describe('tessaly render onto a full disk', () => {
-  it.each([
+  it.for([
     { jobs: 1, failed: /^tessaly render: FFmpeg (?:exited with code \d+|could not finish writing [^\n]*full\.mp4)[^\n]*\n/m },
     { jobs: 2, failed: /^tessaly render: renderer [12] of 2 \(frames \d+-\d+\) failed: FFmpeg (?:exited with code \d+|could not finish writing [^\n]*part-00[01]\.mp4)[^\n]*\n/m },
   ])('with $jobs renderer(s) the failure names the full disk, exit 1, and leaves nothing on it', async ({ jobs, failed }, context) => {
