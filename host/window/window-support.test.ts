@@ -52,6 +52,8 @@ describe('browserArgs', () => {
     expect(args).not.toContain('--test-type');
     // As root: no sandbox, and no warning bar about it over the page.
     expect(browserArgs({ profileDir: '/p', startUrl: 'about:blank', isRoot: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
+    // A headless browser has no bar to leave out: it renders with the flags it always had.
+    expect(browserArgs({ profileDir: '/p', startUrl: 'about:blank', isRoot: true, headless: true })).not.toContain('--test-type');
   });
 
   it('opens an app window, or for the commands no window, with the first page as the last word', () => {
