@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -172,6 +172,17 @@ describe('joinVideoParts', () => {
     const again = join(dir, 'again.mp4');
     await joinVideoParts([{ path: firstTwo, record: joinedRecord as VideoPartRecord }, parts[2]!], again, ffmpeg);
     expect(frameHashes(again)).toEqual(frameHashes(out));
+  });
+
+  it('fails with FFmpeg\'s words when it cannot write the joined file, also where it then exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaly-join-full-'));
+    const parts = [await madePart(dir, 'a.mp4', 0, 6), await madePart(dir, 'b.mp4', 6, 6)];
+    // The parts are read back by the real FFmpeg; the join itself meets a disk that fills at its end.
+    const fullDisk = join(dir, 'ffmpeg-on-a-full-disk');
+    writeFileSync(fullDisk, `#!/bin/sh\n[ "$1" = -nostdin ] && exec ${JSON.stringify(ffmpeg)} "$@"\nfor last; do :; done\nprintf 'Error writing trailer of %s: No space left on device\\n' "$last" >&2\nexit 0\n`);
+    chmodSync(fullDisk, 0o755);
+    const out = join(dir, 'all.mp4');
+    await expect(joinVideoParts(parts, out, fullDisk)).rejects.toThrow(`FFmpeg could not join the parts (it could not write the output):\nError writing trailer of ${out}: No space left on device`);
   });
 
   it('checks every part before FFmpeg writes anything', async () => {

@@ -11,6 +11,7 @@ import { basename, dirname, join } from 'node:path';
 import type { FFmpegAudioTrack } from '../../editor/bridge/protocol';
 import { audioInputArgs, audioOutputArgs } from '../ffmpeg/audio-args';
 import { getFFmpegPath } from '../ffmpeg/ffmpeg-location';
+import { outputWriteFailed } from '../ffmpeg/ffmpeg-pipe';
 import { countPlayableFrames } from '../ffmpeg/ffmpeg-probe';
 import type { FrameRange } from './frame-range';
 import { frameRangeText } from './frame-range';
@@ -263,9 +264,11 @@ export async function joinVideoParts(parts: VideoPart[], outputPath: string, ffm
       child.stderr.on('data', (piece: string) => (errorText = (errorText + piece).slice(-4096)));
       child.on('error', (error) => reject(new Error(`could not run FFmpeg (${ffmpegPath}): ${error.message}`)));
       child.on('close', (code, signal) => {
-        if (code === 0) return resolve();
+        // Exit 0 is not enough: some FFmpeg versions end so when the output's last write failed (a full disk).
+        if (code === 0 && !outputWriteFailed(errorText)) return resolve();
         const tail = errorText.trim().split('\n').slice(-ERROR_TAIL_LINES).join('\n');
-        reject(new Error(`FFmpeg could not join the parts (${signal ? `killed by ${signal}` : `exit code ${code}`})${tail ? `:\n${tail}` : ''}`));
+        const how = signal ? `killed by ${signal}` : code === 0 ? 'it could not write the output' : `exit code ${code}`;
+        reject(new Error(`FFmpeg could not join the parts (${how})${tail ? `:\n${tail}` : ''}`));
       });
     });
   } finally {
