@@ -13,6 +13,7 @@ import type { FrameRange } from './frame-range';
 import { frameRangeText, splitFrameRange } from './frame-range';
 import { joinVideoParts, readPartRecord } from './video-parts';
 import type { VideoPart } from './video-parts';
+import { allowedCpus, pinProcessTree, splitCpus } from '../services/cpu-affinity';
 
 /** The command a renderer runs: this package's own `tessaly`. */
 const CLI_PATH = resolve(import.meta.dirname, '..', '..', 'bin', 'tessaly.js');
@@ -47,6 +48,21 @@ const MEMORY_RESERVE_BYTES = 1024 * 1024 * 1024;
 const ABANDON_GRACE_MS = 30_000;
 /** Starting a renderer costs about as much as rendering this many frames; shorter shares are not worth one. */
 export const MIN_FRAMES_PER_RENDERER = 30;
+
+/**
+ * How renderers share the processors: "split" gives each a contiguous share of its own (its
+ * process pinned there, and its browser's threads pinned back there once it draws, since the
+ * software GL pins its workers to the first processors); "shared" lets every renderer use them
+ * all. `TESSALY_RENDERER_CPUS` chooses for one run.
+ */
+export type RendererCpus = 'split' | 'shared';
+export const DEFAULT_RENDERER_CPUS: RendererCpus = 'shared';
+export const RENDERER_CPUS_ENV = 'TESSALY_RENDERER_CPUS';
+
+export function rendererCpus(env: NodeJS.ProcessEnv = process.env): RendererCpus {
+  const chosen = env[RENDERER_CPUS_ENV];
+  return chosen === 'split' || chosen === 'shared' ? chosen : DEFAULT_RENDERER_CPUS;
+}
 
 export interface MachineFigures {
   cores: number;
@@ -161,8 +177,15 @@ export class ParallelRender {
     this.options.onProgress({ frame, total: this.totalFrames, startedAt: this.startedAt });
   }
 
+  /** Each renderer's processors when they are split among them, else undefined. */
+  private readonly cpuShares: number[][] | undefined = (() => {
+    const cpus = allowedCpus();
+    return rendererCpus() === 'split' && cpus && this.options.ranges.length > 1 ? splitCpus(cpus, this.options.ranges.length) : undefined;
+  })();
+
   private start(index: number, range: FrameRange): Renderer {
     const { options } = this;
+    const share = this.cpuShares?.[index];
     const output = options.kind === 'video' ? join(options.partsDir, `part-${String(index).padStart(3, '0')}${options.extension}`) : options.outputPath;
     const args = [CLI_PATH, 'render', options.projectPath, '-o', output, '--frames', frameRangeText(range), '--jobs', '1', ...options.sharedArgs];
     const child = spawn(process.execPath, args, {
@@ -172,6 +195,9 @@ export class ParallelRender {
       detached: true,
       env: { ...process.env, [RENDER_WORKER_ENV]: '1' },
     });
+    // Pinned before it starts its browser, which inherits the share; the renderer itself pins
+    // its browser's drawing threads back into it once they exist.
+    if (share) child.once('spawn', () => void pinProcessTree(child.pid!, share).catch(() => undefined));
     const renderer: Renderer = {
       index,
       range,
