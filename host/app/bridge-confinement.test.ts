@@ -1,6 +1,6 @@
 // A page with the secret that asks for places the user never chose: the real host over the
 // real socket refuses, logs the attempt and leaves the disk as it was.
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -115,6 +115,53 @@ describe('the page reaches only what the user chose', () => {
     expect(await readdir(outside)).toEqual(['secret.txt']);
   });
 
+  describe('links inside the chosen folder, followed as the system follows them', () => {
+    /** chosen/linkdir -> ../outside/deep, and chosen/dangling.mp4 -> ../outside/new.mp4 (missing). */
+    async function plantLinks(chosen: string): Promise<void> {
+      await mkdir(join(outside, 'deep'));
+      await symlink('../outside/deep', join(chosen, 'linkdir'));
+      await symlink('../outside/new.mp4', join(chosen, 'dangling.mp4'));
+    }
+    const pipe = (outputPath: string) => ({ outputPath, fps: 30, width: 16, height: 16, format: 'h264' as const, bitrateMbps: 1 });
+
+    // Written out, not joined: join would collapse ".." as text before the request is sent.
+    it.each<[string, (chosen: string) => Promise<unknown>]>([
+      ['read a file above a link\'s target', (c) => client.request('readTextFile', { path: `${c}/linkdir/../secret.txt` })],
+      ['replace a file above a link\'s target', (c) => client.request('writeTextFile', { path: `${c}/linkdir/../secret.txt`, text: 'x' })],
+      ['write a new file above a link\'s target', (c) => client.request('writeTextFile', { path: `${c}/linkdir/../new.txt`, text: 'x' })],
+      ['write bytes above a link\'s target', (c) => client.requestWithBytes('writeBytesFile', { path: `${c}/linkdir/../new.png` }, new Uint8Array([1]))],
+      ['copy out through a link', (c) => client.request('copyFile', { src: join(work, 'trip.json'), dest: `${c}/linkdir/../copy.json` })],
+      ['copy in from above a link\'s target', (c) => client.request('copyFile', { src: `${c}/linkdir/../secret.txt`, dest: join(c, 'copy.txt') })],
+      ['start FFmpeg above a link\'s target', (c) => client.request('startFFmpegPipe', pipe(`${c}/linkdir/../v.mp4`))],
+      ['start FFmpeg on a dangling link', (c) => client.request('startFFmpegPipe', pipe(join(c, 'dangling.mp4')))],
+      ['write text through a dangling link', (c) => client.request('writeTextFile', { path: join(c, 'dangling.mp4'), text: 'x' })],
+      ['write bytes through a dangling link', (c) => client.requestWithBytes('writeBytesFile', { path: join(c, 'dangling.mp4') }, new Uint8Array([1]))],
+      ['render with all cores above a link\'s target', (c) => client.request('startParallelExport', { projectText: tourText(), outputPath: `${c}/linkdir/../v.mp4` })],
+      ['render with all cores onto a dangling link', (c) => client.request('startParallelExport', { projectText: tourText(), outputPath: join(c, 'dangling.mp4') })],
+    ])('refuses to %s', async (_name, attempt) => {
+      const { chosen } = await chooseFolderAndProject();
+      await plantLinks(chosen);
+      await expect(attempt(chosen)).rejects.toThrow(/is not a file or folder you chose/);
+      expect((await readdir(outside)).sort()).toEqual(['deep', 'secret.txt']);
+      expect(await readdir(join(outside, 'deep'))).toEqual([]);
+      expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('not for the page');
+      await expect(stat(join(chosen, 'copy.txt'))).rejects.toThrow();
+    });
+
+    it('a link that stays inside works, and the write lands at its target with the link kept', async () => {
+      const { chosen } = await chooseFolderAndProject();
+      await mkdir(join(chosen, 'sub'));
+      await symlink('sub', join(chosen, 'here'));
+      await symlink('sub/later.json', join(chosen, 'pending.json'));
+      // ".." after the link is the chosen folder itself.
+      expect(await client.request('writeTextFile', { path: `${chosen}/here/../a.json`, text: 'a' })).toBe(true);
+      expect(await readFile(join(chosen, 'a.json'), 'utf8')).toBe('a');
+      expect(await client.request('writeTextFile', { path: join(chosen, 'pending.json'), text: 'b' })).toBe(true);
+      expect(await readFile(join(chosen, 'sub', 'later.json'), 'utf8')).toBe('b');
+      expect((await lstat(join(chosen, 'pending.json'))).isSymbolicLink()).toBe(true);
+    });
+  });
+
   it('what the user chose stays usable: the folder\'s files, the saved project, the program\'s own files', async () => {
     const { chosen, project } = await chooseFolderAndProject();
     expect(await bridge.savePngFrame(chosen, 'frame_00001.png', new Uint8Array([137, 80]))).toBe(true);
@@ -175,24 +222,23 @@ describe('the page reaches only what the user chose', () => {
     expect(logged.some((line) => line.includes(planted))).toBe(true);
   });
 
-  it('a recent list from before the host kept its own record counts once, as the user\'s', async () => {
-    const old = join(work, 'old.json');
-    await writeFile(old, PROJECT);
-    // Left by a run of a version without the record.
+  it('with the host\'s own record missing, the page-written recent list is not trusted after a restart', async () => {
+    const { project } = await chooseFolderAndProject();
+    const planted = join(outside, 'planted.json');
+    await writeFile(planted, PROJECT);
+    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([project, planted].map((path) => ({ name: 'x', path, lastOpened: 1 }))));
     client.close();
     await host.close();
+    // The record is gone (deleted, or never written by an older version); the list is still there.
     await rm(join(`${work}-data`, 'chosen-projects.json'));
-    await writeFile(join(`${work}-data`, 'state.json'), JSON.stringify({ [RECENT_KEY]: JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }]) }));
     host = await startHost({ resourceDir: resources, dataDir: `${work}-data`, dialogs });
     client = await connectTestClient(host);
     bridge = new WebSocketHostBridge(client);
-    expect(await bridge.readFile(old)).toBe(PROJECT);
-
-    // A later addition by the page alone is not taken on trust.
-    const later = join(outside, 'later.json');
-    await writeFile(later, PROJECT);
-    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }, { name: 'later', path: later, lastOpened: 2 }]));
-    expect(await bridge.readFile(later)).toBeNull();
+    expect(await bridge.readFile(planted)).toBeNull();
+    // The user's own project too needs a new choice: the list proves nothing about either.
+    expect(await bridge.readFile(project)).toBeNull();
+    dialogs.answers.push(project);
+    expect((await bridge.openProject())?.filePath).toBe(project);
   });
 
   it('on a first run, a path the page puts on the recent list is not taken for the user\'s', async () => {

@@ -188,9 +188,9 @@ export function registerHostOperations(services: HostOperationServices): void {
       return { path: checkPath('writeTextFile', 'path', args.path), text: args.text };
     },
     handle: async (args) => {
-      await access.check('writeTextFile', args.path, 'write');
-      const written = await writeTextFile(args.path, args.text);
-      await access.rememberProject(args.path);
+      const path = await access.check('writeTextFile', args.path, 'write');
+      const written = await writeTextFile(path, args.text);
+      await access.rememberProject(path);
       return written;
     },
   });
@@ -200,9 +200,9 @@ export function registerHostOperations(services: HostOperationServices): void {
       return { path: checkPath('readTextFile', 'path', args.path) };
     },
     handle: async (args) => {
-      await access.check('readTextFile', args.path, 'read');
-      const text = await readTextFile(args.path);
-      if (access.allows(args.path, 'write')) await access.rememberProject(args.path);
+      const path = await access.check('readTextFile', args.path, 'read');
+      const text = await readTextFile(path);
+      if (access.allows(path, 'write')) await access.rememberProject(path);
       return text;
     },
   });
@@ -215,8 +215,7 @@ export function registerHostOperations(services: HostOperationServices): void {
     handle: async (args, context) => {
       // The bytes are a view into the received message, which stays valid while this waits.
       const bytes = context.bytes!;
-      await access.check('writeBytesFile', args.path, 'write');
-      return writeBytesFile(args.path, bytes);
+      return writeBytesFile(await access.check('writeBytesFile', args.path, 'write'), bytes);
     },
   });
   registry.register('copyFile', {
@@ -225,9 +224,9 @@ export function registerHostOperations(services: HostOperationServices): void {
       return { src: checkPath('copyFile', 'src', args.src), dest: checkPath('copyFile', 'dest', args.dest) };
     },
     handle: async (args) => {
-      await access.check('copyFile', args.src, 'read');
-      await access.check('copyFile', args.dest, 'write');
-      return copyFile(args.src, args.dest);
+      const src = await access.check('copyFile', args.src, 'read');
+      const dest = await access.check('copyFile', args.dest, 'write');
+      return copyFile(src, dest);
     },
   });
   registry.register('createTempDir', {
@@ -248,8 +247,7 @@ export function registerHostOperations(services: HostOperationServices): void {
       return { filePath: checkPath('showItemInFolder', 'filePath', args.filePath) };
     },
     handle: async (args) => {
-      await access.check('showItemInFolder', args.filePath, 'read');
-      return services.desktop.showItemInFolder(args.filePath);
+      return services.desktop.showItemInFolder(await access.check('showItemInFolder', args.filePath, 'read'));
     },
   });
   registry.register('openExternal', {

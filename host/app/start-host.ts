@@ -234,13 +234,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     if (await isSoundtrackOfChosenProject(access.chosenFiles(), path)) return;
     await access.check(op, path, 'read');
   };
+  // FFmpeg opens the resolved path, never the page's name for it, which may be a link.
   registry.guard('startFFmpegPipe', async (args) => {
-    await access.check('startFFmpegPipe', args.outputPath, 'write');
+    args.outputPath = await access.check('startFFmpegPipe', args.outputPath, 'write');
     if (args.audio) await checkSoundtrack('startFFmpegPipe', args.audio.path);
   });
   registry.guard('ffmpegEncode', async (args) => {
-    await access.check('ffmpegEncode', args.inputPattern, 'read');
-    await access.check('ffmpegEncode', args.outputPath, 'write');
+    args.inputPattern = await access.check('ffmpegEncode', args.inputPattern, 'read');
+    args.outputPath = await access.check('ffmpegEncode', args.outputPath, 'write');
   });
   registry.guard('openSoundtrackPreview', (args) => checkSoundtrack('openSoundtrackPreview', args.path));
   const soundtrackPreviews = new SoundtrackPreviews();

@@ -7,7 +7,7 @@
 // dialog can list nothing, and a dialog's answer names a place the user could see in it.
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
 import type {
   BuiltinDialog,
   BuiltinDialogAnswer,
@@ -94,10 +94,15 @@ export class BuiltinDialogs implements DialogProvider {
     return true;
   }
 
-  /** A folder the dialog showed, or a file or folder directly inside one. */
+  /**
+   * A folder the dialog showed, or an entry directly inside one: the entry is named in that
+   * folder (a link among its entries counts, wherever it leads) and is never "." or "..".
+   */
   private wasShown(waiting: Waiting, path: string): boolean {
     const canonical = canonicalPath(path);
-    return waiting.listed.has(canonical) || waiting.listed.has(dirname(canonical));
+    if (waiting.listed.has(canonical) || waiting.listed.has(dirname(canonical))) return true;
+    const name = basename(path);
+    return name !== '' && name !== '.' && name !== '..' && waiting.listed.has(canonicalPath(dirname(path)));
   }
 
   /** The open file dialog the page's browser works for; refused when there is none. */
@@ -112,8 +117,10 @@ export class BuiltinDialogs implements DialogProvider {
   /** Lists a folder for an open file dialog (no path: the user's home folder). */
   async listDirectory(dialogId: number, path?: string): Promise<DirectoryListing> {
     const waiting = this.fileDialog('listDirectory', dialogId);
-    const listing = await listDirectory(path ?? homedir());
-    waiting.listed.add(canonicalPath(listing.path));
+    // The folder is listed where its links lead, so what the dialog shows is what it checked.
+    const folder = canonicalPath(path ?? homedir());
+    const listing = await listDirectory(folder);
+    waiting.listed.add(folder);
     return listing;
   }
 
@@ -121,16 +128,17 @@ export class BuiltinDialogs implements DialogProvider {
   async statPath(dialogId: number, path: string): Promise<PathInfo> {
     const waiting = this.fileDialog('statPath', dialogId);
     if (!this.wasShown(waiting, path)) throw new BadRequestError('statPath: the path must lie in a folder the dialog showed');
-    return pathInfo(path);
+    return pathInfo(canonicalPath(path));
   }
 
   /** "New Folder" in an open file dialog, inside a folder it showed. */
   async makeDirectory(dialogId: number, path: string): Promise<true> {
     const waiting = this.fileDialog('makeDirectory', dialogId);
-    if (!waiting.listed.has(dirname(canonicalPath(path)))) {
+    const folder = canonicalPath(path);
+    if (!waiting.listed.has(dirname(folder))) {
       throw new BadRequestError('makeDirectory: the new folder must lie in a folder the dialog showed');
     }
-    await mkdir(path);
+    await mkdir(folder);
     return true;
   }
 
