@@ -335,7 +335,9 @@ export type WindowAction =
 
 // ---------------------------------------------------------------------------------------
 // In-window dialogs: when the host has no native dialog tool (or TESSALY_DIALOGS=builtin) it
-// asks the editor to draw the dialog, and the editor answers with `answerDialog`.
+// asks the editor to draw message boxes, which the editor answers with `answerDialog`. File
+// dialogs are drawn by the host's own dialog page on an origin of its own; the editor is told
+// that one is open and may only cancel it.
 
 export type BuiltinDialog =
   | { kind: 'save'; request: SaveDialogRequest }
@@ -458,6 +460,8 @@ export type HostNotification =
   | { event: 'requestReload' }
   | { event: 'quitConfirmed' }
   | { event: 'showDialog'; dialogId: number; dialog: BuiltinDialog }
+  /** A file dialog ended (chosen in the dialog page, or cancelled): every page drops it. */
+  | { event: 'dialogClosed'; dialogId: number }
   /** The progress of the parallel export this page started, over all its renderers. */
   | { event: 'exportProgress'; progress: ExportProgress };
 

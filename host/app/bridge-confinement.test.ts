@@ -4,10 +4,10 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeClient } from '../../editor/bridge/bridge-client';
+import { BridgeClient } from '../../editor/bridge/bridge-client';
 import { WebSocketHostBridge } from '../../editor/bridge/websocket-host-bridge';
 import type { BuiltinDialogAnswer, HostNotification } from '../../editor/bridge/protocol';
-import { connectTestClient } from '../testing/bridge-test-client';
+import { connectTestClient, nodeSocketFactory } from '../testing/bridge-test-client';
 import { ScriptedDialogs } from '../testing/scripted-dialogs';
 import { REPO_ROOT, startHost } from './start-host';
 import type { TessalyHost } from './start-host';
@@ -248,65 +248,97 @@ describe('the page reaches only what the user chose', () => {
   });
 });
 
-describe('the in-window file dialog', () => {
+describe('the in-window file dialogs: a choice only the host\'s dialog page can make', () => {
   let work: string;
   let host: TessalyHost;
+  /** The editor page's bridge. */
   let client: BridgeClient;
   let bridge: WebSocketHostBridge;
-  const shown: Array<{ dialogId: number }> = [];
+  /** The host's dialog page's bridge, on its own origin with its own secret. */
+  let dialogPage: BridgeClient;
+  const shown: number[] = [];
+  const pageShown: number[] = [];
+
+  function dialogPageClient(origin: string, secret: string, url = new URL(host.dialogPageUrl!)): BridgeClient {
+    return new BridgeClient({ url: `ws://${url.host}/bridge`, secret, createSocket: nodeSocketFactory(origin) });
+  }
+  const dialogSecret = () => new URLSearchParams(new URL(host.dialogPageUrl!).hash.slice(1)).get('tessaly-secret')!;
 
   beforeEach(async () => {
     work = await mkdtemp(join(base, 'dialog-'));
     await mkdir(join(work, 'shots'));
     await writeFile(join(work, 'trip.json'), PROJECT);
-    // The in-window dialogs, whatever the machine has installed: the host asks the page.
+    await writeFile(join(resources, 'index.html'), '<title>editor</title>');
+    await writeFile(join(resources, 'dialogs.html'), '<title>dialogs</title>');
+    // The in-window dialogs, whatever the machine has installed.
     vi.stubEnv('TESSALY_DIALOGS', 'builtin');
     host = await startHost({ resourceDir: resources, dataDir: `${work}-data` });
     vi.unstubAllEnvs();
     client = await connectTestClient(host);
     bridge = new WebSocketHostBridge(client);
+    dialogPage = dialogPageClient(new URL(host.dialogPageUrl!).origin, dialogSecret());
+    await dialogPage.opened;
     shown.length = 0;
+    pageShown.length = 0;
     client.onNotification((note: HostNotification) => {
-      if (note.event === 'showDialog') shown.push({ dialogId: note.dialogId });
+      if (note.event === 'showDialog') shown.push(note.dialogId);
+    });
+    dialogPage.onNotification((note: HostNotification) => {
+      if (note.event === 'showDialog') pageShown.push(note.dialogId);
     });
   });
   afterEach(async () => {
+    dialogPage.close();
     client.close();
     await host.close();
   });
 
   async function openDialog(kind: 'open' | 'save' | 'folder'): Promise<{ id: number; answered: Promise<string | null> }> {
-    const before = shown.length;
+    const before = pageShown.length;
     const answered =
       kind === 'open'
         ? client.request('showOpenDialog', { title: 'Open Project' })
         : kind === 'save'
           ? client.request('showSaveDialog', { title: 'Save', defaultPath: 'x.json' })
           : client.request('showFolderDialog', { title: 'Select Folder' });
-    await expect.poll(() => shown.length).toBe(before + 1);
-    return { id: shown.at(-1)!.dialogId, answered };
+    await expect.poll(() => pageShown.length).toBe(before + 1);
+    // The editor page hears of it too, to wait with the user.
+    await expect.poll(() => shown.at(-1)).toBe(pageShown.at(-1));
+    return { id: pageShown.at(-1)!, answered };
   }
 
-  it('lists, probes and makes folders only while a file dialog is open', async () => {
-    await expect(bridge.dialogs.listDirectory(work, 1)).rejects.toThrow(/no file dialog 1 is open/);
-    await expect(bridge.dialogs.statPath(join(work, 'trip.json'), 1)).rejects.toThrow(/no file dialog/);
-    await expect(bridge.dialogs.makeDirectory(join(work, 'made'), 1)).rejects.toThrow(/no file dialog/);
+  it('the editor page cannot grant itself a file: no listing, no chosen path, nothing read', async () => {
+    const { id, answered } = await openDialog('open');
+    for (const op of ['listDirectory', 'statPath', 'makeDirectory'] as const) {
+      await expect(client.request(op, { dialogId: id, path: '/etc' })).rejects.toThrow(/not available/);
+    }
+    // Not even a file in a folder the dialog page was shown.
+    await dialogPage.request('listDirectory', { dialogId: id, path: work });
+    await expect(client.request('answerDialog', { dialogId: id, answer: join(work, 'trip.json') })).rejects.toThrow(/the editor can only cancel/);
+    await expect(client.request('answerDialog', { dialogId: id, answer: '/etc/passwd' })).rejects.toThrow(/the editor can only cancel/);
+    await expect(client.request('readTextFile', { path: join(work, 'trip.json') })).rejects.toThrow(/not a file or folder you chose/);
+    // It may cancel.
+    await client.request('answerDialog', { dialogId: id, answer: null });
+    expect(await answered).toBeNull();
+  });
+
+  it('the dialog page lists, probes and makes folders only while a file dialog is open, and its choice is granted', async () => {
+    await expect(dialogPage.request('listDirectory', { dialogId: 1, path: work })).rejects.toThrow(/no file dialog 1 is open/);
+    await expect(dialogPage.request('statPath', { dialogId: 1, path: join(work, 'trip.json') })).rejects.toThrow(/no file dialog/);
+    await expect(dialogPage.request('makeDirectory', { dialogId: 1, path: join(work, 'made') })).rejects.toThrow(/no file dialog/);
 
     const { id, answered } = await openDialog('save');
-    const listing = await bridge.dialogs.listDirectory(work, id);
+    const listing = await dialogPage.request('listDirectory', { dialogId: id, path: work });
     expect(listing.entries.map((entry) => entry.name)).toEqual(['shots', 'trip.json']);
-    expect(await bridge.dialogs.statPath(join(work, 'trip.json'), id)).toEqual({ exists: true, kind: 'file' });
-    // Not in a folder the dialog showed.
-    await expect(bridge.dialogs.statPath('/etc/passwd', id)).rejects.toThrow(/a folder the dialog showed/);
-    await expect(bridge.dialogs.makeDirectory('/tmp/elsewhere-made-by-page', id)).rejects.toThrow(/a folder the dialog showed/);
-    await bridge.dialogs.makeDirectory(join(work, 'made'), id);
+    expect(await dialogPage.request('statPath', { dialogId: id, path: join(work, 'trip.json') })).toEqual({ exists: true, kind: 'file' });
+    await expect(dialogPage.request('statPath', { dialogId: id, path: '/etc/passwd' })).rejects.toThrow(/a folder the dialog showed/);
+    await expect(dialogPage.request('makeDirectory', { dialogId: id, path: '/tmp/elsewhere-made-by-page' })).rejects.toThrow(/a folder the dialog showed/);
+    await dialogPage.request('makeDirectory', { dialogId: id, path: join(work, 'made') });
     expect((await stat(join(work, 'made'))).isDirectory()).toBe(true);
 
-    await bridge.dialogs.answerDialog(id, join(work, 'made.json'));
+    await dialogPage.request('answerDialog', { dialogId: id, answer: join(work, 'made.json') });
     expect(await answered).toBe(join(work, 'made.json'));
-    // Closed: the browser is gone with it.
-    await expect(bridge.dialogs.listDirectory(work, id)).rejects.toThrow(/no file dialog/);
-    // And what was chosen is the page's to write.
+    await expect(dialogPage.request('listDirectory', { dialogId: id, path: work })).rejects.toThrow(/no file dialog/);
     expect(await client.request('writeTextFile', { path: join(work, 'made.json'), text: PROJECT })).toBe(true);
   });
 
@@ -316,18 +348,47 @@ describe('the in-window file dialog', () => {
     ['a folder inside the shown one', 'folder', (w) => join(w, 'shots'), true],
     ['a file in a folder never shown', 'open', () => '/etc/passwd', false],
     ['a file two folders down', 'open', (w) => join(w, 'shots', 'deeper', 'x.json'), false],
-  ])('an answer naming %s is %s', async (_name, kind, answerFor, accepted) => {
+  ])('a dialog-page answer naming %s is %s', async (_name, kind, answerFor, accepted) => {
     const { id, answered } = await openDialog(kind);
-    await bridge.dialogs.listDirectory(work, id);
+    await dialogPage.request('listDirectory', { dialogId: id, path: work });
     const answer = answerFor(work);
     if (accepted) {
-      await bridge.dialogs.answerDialog(id, answer);
+      await dialogPage.request('answerDialog', { dialogId: id, answer });
       expect(await answered).toBe(answer);
     } else {
-      await expect(bridge.dialogs.answerDialog(id, answer)).rejects.toThrow(/a folder the dialog showed/);
-      await bridge.dialogs.answerDialog(id, null);
+      await expect(dialogPage.request('answerDialog', { dialogId: id, answer })).rejects.toThrow(/a folder the dialog showed/);
+      await dialogPage.request('answerDialog', { dialogId: id, answer: null });
       expect(await answered).toBeNull();
       await expect(client.request('readTextFile', { path: answer as string })).rejects.toThrow(/not a file or folder you chose/);
     }
+  });
+
+  it('the dialog page\'s socket takes only its own origin with its own secret', async () => {
+    const dialogOrigin = new URL(host.dialogPageUrl!).origin;
+    for (const [origin, secret] of [
+      // The editor page knows its own secret and sends its own origin.
+      [host.origin, host.secret],
+      [host.origin, dialogSecret()],
+      [dialogOrigin, host.secret],
+      [dialogOrigin, '0'.repeat(64)],
+    ]) {
+      const stranger = dialogPageClient(origin!, secret!);
+      await expect(stranger.opened).rejects.toThrow(/could not connect/);
+    }
+    // And the editor's socket does not take the dialog page's secret.
+    const wrong = new BridgeClient({ url: host.bridgeUrl, secret: dialogSecret(), createSocket: nodeSocketFactory(host.origin) });
+    await expect(wrong.opened).rejects.toThrow(/could not connect/);
+  });
+
+  it('the dialog origin serves the dialog page and nothing of the editor', async () => {
+    const dialogOrigin = new URL(host.dialogPageUrl!).origin;
+    const page = await fetch(`${dialogOrigin}/`);
+    expect(await page.text()).toBe('<title>dialogs</title>');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    for (const path of ['/index.html', '/data/countries-50m.geojson', '/dialogs.html/../index.html']) {
+      expect((await fetch(`${dialogOrigin}${path}`)).status).not.toBe(200);
+    }
+    // The editor's own origin does not offer the dialog page's operations either.
+    expect(host.registry.has('listDirectory')).toBe(false);
   });
 });

@@ -154,32 +154,12 @@ export function registerHostOperations(services: HostOperationServices): void {
     handle: (args) => dialogs.showMessageBox(args),
   });
   registry.register('showUnsavedDialog', { validate: noArgs, handle: () => showUnsavedDialog(dialogs) });
+  // The editor page answers the message boxes it draws; a file dialog it may only cancel. The
+  // file browser (listing, probing and making folders) and the choice of a path belong to the
+  // host's dialog page alone (serve-dialog-page.ts): this bridge does not offer them.
   registry.register('answerDialog', {
     validate: (raw) => validateShape('answerDialog', raw, { dialogId: 'number', answer: 'any?' }),
-    handle: (args) => services.builtinDialogs.answer(args.dialogId, args.answer ?? null),
-  });
-  // The in-window file browser lists, probes and creates folders only for a file dialog the
-  // host asked the page to draw (see BuiltinDialogs).
-  registry.register('listDirectory', {
-    validate: (raw) => {
-      const args = validateShape<{ dialogId: number; path?: string }>('listDirectory', raw, { dialogId: 'number', path: 'string?' });
-      return { dialogId: args.dialogId, path: args.path === undefined ? undefined : checkPath('listDirectory', 'path', args.path) };
-    },
-    handle: (args) => services.builtinDialogs.listDirectory(args.dialogId, args.path),
-  });
-  registry.register('makeDirectory', {
-    validate: (raw) => {
-      const args = validateShape<{ dialogId: number; path: string }>('makeDirectory', raw, { dialogId: 'number', path: 'string' });
-      return { dialogId: args.dialogId, path: checkPath('makeDirectory', 'path', args.path) };
-    },
-    handle: (args) => services.builtinDialogs.makeDirectory(args.dialogId, args.path),
-  });
-  registry.register('statPath', {
-    validate: (raw) => {
-      const args = validateShape<{ dialogId: number; path: string }>('statPath', raw, { dialogId: 'number', path: 'string' });
-      return { dialogId: args.dialogId, path: checkPath('statPath', 'path', args.path) };
-    },
-    handle: (args) => services.builtinDialogs.statPath(args.dialogId, args.path),
+    handle: (args) => services.builtinDialogs.answer(args.dialogId, args.answer ?? null, 'editor'),
   });
 
   registry.register('writeTextFile', {
