@@ -118,6 +118,8 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     await ensureEditorBuilt(io);
     const host = await startHost({ port: parsed.port });
     io.stdout(`${host.editorUrl}\n`);
+    // File dialogs are chosen in a page of the host's own, which the editor page cannot open.
+    if (host.dialogPageUrl) io.stderr(`tessaly serve: file dialogs open in ${host.dialogPageUrl} (open it in another tab)\n`);
     const why = await new Promise<string>((resolve) => {
       for (const signal of STOP_SIGNALS) process.once(signal, () => resolve(signal));
       const stopWatching = watchLauncher((reason) => {

@@ -81,6 +81,8 @@ export class AppWindow {
   private reloadPending = false;
   private resolveClosed!: () => void;
   readonly closed: Promise<void> = new Promise((resolve) => (this.resolveClosed = resolve));
+  /** The window of the host's dialog page while one is open. */
+  private dialogTargetId: string | null = null;
 
   private constructor(
     private readonly browser: LaunchedBrowser,
@@ -130,6 +132,8 @@ export class AppWindow {
       windowAction: (action) => this.windowAction(action),
       readGpuPercent: () => this.readGpuPercent(),
       readBrowserProcesses: () => this.readBrowserProcesses(),
+      showDialogPage: (url) => this.showDialogPage(url),
+      closeDialogPage: () => this.closeDialogPage(),
     });
 
     await this.page('Page.enable');
@@ -147,6 +151,10 @@ export class AppWindow {
   }
 
   private handleEvent(event: CdpEvent): void {
+    if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.dialogTargetId) {
+      this.dialogTargetId = null;
+      return;
+    }
     if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.targetId) {
       this.markGone();
       return;
@@ -214,6 +222,28 @@ export class AppWindow {
     } catch (error) {
       log.debug('could not keep the minimum window size:', error instanceof Error ? error.message : String(error));
     }
+  }
+
+  /**
+   * The in-window file dialogs' own window: the host's dialog page, opened by the host with
+   * its secret in the address, so the editor page never holds it. A second call brings the
+   * open one to the front.
+   */
+  async showDialogPage(url: string): Promise<void> {
+    if (this.dialogTargetId) {
+      await this.cdp.send('Target.activateTarget', { targetId: this.dialogTargetId }).catch(() => {});
+      return;
+    }
+    const { targetId } = (await this.cdp.send('Target.createTarget', { url, newWindow: true, width: 720, height: 600 })) as { targetId: string };
+    this.dialogTargetId = targetId;
+  }
+
+  /** Closes the dialog window once no file dialog is open. */
+  async closeDialogPage(): Promise<void> {
+    const targetId = this.dialogTargetId;
+    if (!targetId) return;
+    this.dialogTargetId = null;
+    await this.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
   }
 
   /** Brings the window to the front (a second start of the program asks for this). */
