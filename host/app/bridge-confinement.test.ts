@@ -253,7 +253,6 @@ describe('the in-window file dialogs: a choice only the host\'s dialog page can 
   let host: TessalyHost;
   /** The editor page's bridge. */
   let client: BridgeClient;
-  let bridge: WebSocketHostBridge;
   /** The host's dialog page's bridge, on its own origin with its own secret. */
   let dialogPage: BridgeClient;
   const shown: number[] = [];
@@ -275,7 +274,6 @@ describe('the in-window file dialogs: a choice only the host\'s dialog page can 
     host = await startHost({ resourceDir: resources, dataDir: `${work}-data` });
     vi.unstubAllEnvs();
     client = await connectTestClient(host);
-    bridge = new WebSocketHostBridge(client);
     dialogPage = dialogPageClient(new URL(host.dialogPageUrl!).origin, dialogSecret());
     await dialogPage.opened;
     shown.length = 0;

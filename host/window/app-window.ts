@@ -81,8 +81,8 @@ export class AppWindow {
   private reloadPending = false;
   private resolveClosed!: () => void;
   readonly closed: Promise<void> = new Promise((resolve) => (this.resolveClosed = resolve));
-  /** The window of the host's dialog page while one is open. */
-  private dialogTargetId: string | null = null;
+  /** The window of the host's dialog page while one is open (or being opened). */
+  private dialogTarget: Promise<string | null> | null = null;
 
   private constructor(
     private readonly browser: LaunchedBrowser,
@@ -151,8 +151,13 @@ export class AppWindow {
   }
 
   private handleEvent(event: CdpEvent): void {
-    if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.dialogTargetId) {
-      this.dialogTargetId = null;
+    if (event.method === 'Target.targetDestroyed' && event.params.targetId !== this.targetId) {
+      // The person closed the dialog window: the next file dialog opens a new one.
+      const closed = event.params.targetId;
+      const pending = this.dialogTarget;
+      void pending?.then((id) => {
+        if (id === closed && this.dialogTarget === pending) this.dialogTarget = null;
+      });
       return;
     }
     if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.targetId) {
@@ -230,20 +235,27 @@ export class AppWindow {
    * open one to the front.
    */
   async showDialogPage(url: string): Promise<void> {
-    if (this.dialogTargetId) {
-      await this.cdp.send('Target.activateTarget', { targetId: this.dialogTargetId }).catch(() => {});
+    if (this.dialogTarget) {
+      const targetId = await this.dialogTarget;
+      if (targetId) await this.cdp.send('Target.activateTarget', { targetId }).catch(() => {});
       return;
     }
-    const { targetId } = (await this.cdp.send('Target.createTarget', { url, newWindow: true, width: 720, height: 600 })) as { targetId: string };
-    this.dialogTargetId = targetId;
+    this.dialogTarget = this.cdp
+      .send('Target.createTarget', { url, newWindow: true, width: 720, height: 600 })
+      .then((reply) => (reply as { targetId: string }).targetId)
+      .catch((error: unknown) => {
+        log.warn('could not open the dialog window:', error instanceof Error ? error.message : String(error));
+        return null;
+      });
+    await this.dialogTarget;
   }
 
-  /** Closes the dialog window once no file dialog is open. */
+  /** Closes the dialog window once no file dialog is open (also one that is still opening). */
   async closeDialogPage(): Promise<void> {
-    const targetId = this.dialogTargetId;
-    if (!targetId) return;
-    this.dialogTargetId = null;
-    await this.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+    const pending = this.dialogTarget;
+    this.dialogTarget = null;
+    const targetId = await pending;
+    if (targetId) await this.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
   }
 
   /** Brings the window to the front (a second start of the program asks for this). */

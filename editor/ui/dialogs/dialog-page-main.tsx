@@ -4,6 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { BridgeClient } from '../../bridge/bridge-client';
 import { BRIDGE_PATH, SECRET_FRAGMENT_KEY } from '../../bridge/protocol';
+import type { HostNotification } from '../../bridge/protocol';
 import { FileDialogPage } from './file-dialog-page';
 import type { FileDialogPageChannel } from './file-dialog-page';
 
@@ -16,14 +17,25 @@ function takeSecret(): string | null {
   return secret && SECRET_PATTERN.test(secret) ? secret : null;
 }
 
+/**
+ * The page's channel. The host shows the dialogs already open as soon as the socket opens,
+ * before the page has drawn anything, so notifications are kept from the start and handed to
+ * each listener that subscribes later, in order.
+ */
 function channelFor(client: BridgeClient): FileDialogPageChannel {
+  const heard: HostNotification[] = [];
+  client.onNotification((note) => heard.push(note));
+  const subscribe = (listener: (note: HostNotification) => void) => {
+    for (const note of heard) listener(note);
+    return client.onNotification(listener);
+  };
   return {
     onDialogRequest: (listener) =>
-      client.onNotification((note) => {
+      subscribe((note) => {
         if (note.event === 'showDialog') listener({ dialogId: note.dialogId, dialog: note.dialog });
       }),
     onDialogClosed: (listener) =>
-      client.onNotification((note) => {
+      subscribe((note) => {
         if (note.event === 'dialogClosed') listener(note.dialogId);
       }),
     answerDialog: async (dialogId, answer) => {
@@ -54,6 +66,7 @@ async function start(): Promise<void> {
     return;
   }
   const client = new BridgeClient({ url: `ws://${location.host}${BRIDGE_PATH}`, secret });
+  const channel = channelFor(client);
   try {
     await client.opened;
   } catch {
@@ -61,7 +74,7 @@ async function start(): Promise<void> {
     return;
   }
   client.onClose(() => showMessage('Tessaly closed its dialogs (the program ended or restarted).'));
-  createRoot(document.getElementById('root')!).render(<FileDialogPage channel={channelFor(client)} />);
+  createRoot(document.getElementById('root')!).render(<FileDialogPage channel={channel} />);
 }
 
 void start();

@@ -50,6 +50,17 @@ export function FileDialogPage({ channel }: { channel: FileDialogPageChannel }) 
   useEffect(() => {
     document.title = title ? `${title} — Tessaly` : IDLE_TITLE;
   }, [title]);
+  // Escape cancels even before anything in the dialog has the focus (a window just opened).
+  useEffect(() => {
+    if (currentId < 0) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setQueue((items) => items.filter((item) => item.dialogId !== currentId));
+      void channel.answerDialog(currentId, null).catch(() => {});
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [channel, currentId]);
 
   if (!current) {
     return (
