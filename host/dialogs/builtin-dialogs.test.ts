@@ -101,6 +101,18 @@ describe('BuiltinDialogs', () => {
     expect(await opening).toBe(folder);
   });
 
+  it('closing the dialog window cancels its file dialogs and leaves message boxes alone', async () => {
+    const { dialogs, editor } = withPages();
+    const opening = dialogs.showOpenDialog({ title: 'Open Project' });
+    const asked = dialogs.showMessageBox(box);
+    await Promise.resolve();
+    dialogs.cancelFileDialogs();
+    expect(await opening).toBeNull();
+    expect(dialogs.openDialogCount).toBe(1);
+    dialogs.answer((editor.at(1) as { dialogId: number }).dialogId, 0, 'editor');
+    expect(await asked).toBe(0);
+  });
+
   it('the file browser serves only a file dialog that is open', async () => {
     const { dialogs, lastId } = withPages();
     await expect(dialogs.listDirectory(1, folder)).rejects.toThrow(/no file dialog 1 is open/);

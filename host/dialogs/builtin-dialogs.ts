@@ -197,6 +197,13 @@ export class BuiltinDialogs implements DialogProvider {
     return true;
   }
 
+  /** Every open file dialog counts as cancelled (the person closed the dialog window). */
+  cancelFileDialogs(): void {
+    for (const [dialogId, waiting] of this.waiting) {
+      if (waiting.dialog.kind !== 'message') this.settle(dialogId, waiting, null);
+    }
+  }
+
   /** Every open dialog counts as cancelled (the editor page went away). */
   cancelAll(): void {
     for (const [dialogId, waiting] of this.waiting) {

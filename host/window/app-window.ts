@@ -156,7 +156,10 @@ export class AppWindow {
       const closed = event.params.targetId;
       const pending = this.dialogTarget;
       void pending?.then((id) => {
-        if (id === closed && this.dialogTarget === pending) this.dialogTarget = null;
+        if (id !== closed || this.dialogTarget !== pending) return;
+        // Closing the dialog window is the person's Cancel.
+        this.dialogTarget = null;
+        this.host.builtinDialogs.cancelFileDialogs();
       });
       return;
     }
