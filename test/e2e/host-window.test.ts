@@ -197,9 +197,17 @@ describe('a file dialog without a native tool', () => {
     const dialogWindow = await waitFor('the dialog window', async () => find('Open Project') || null);
     // The editor's window stays, and draws no file browser of its own.
     expect(find('^Tessaly')).not.toBe('');
-    xdotool(display.display, ['windowactivate', '--sync', dialogWindow.split('\n')[0]!]);
-    xdotool(display.display, ['key', 'Escape']);
-    await waitFor('the cancelled dialog', async () => (await pageLog(dataDir)).includes('opened:none'));
+    const id = dialogWindow.split('\n')[0]!;
+    // As a person does: bring the window up, click into the page beside the dialog (not the
+    // window's address bar), press Escape, and press again while nothing has happened (a
+    // window that has just opened may not have given the page the keyboard yet).
+    await waitFor('the cancelled dialog', async () => {
+      if ((await pageLog(dataDir)).includes('opened:none')) return true;
+      xdotool(display.display, ['windowactivate', '--sync', id]);
+      xdotool(display.display, ['mousemove', '--window', id, '20', '300', 'click', '1']);
+      xdotool(display.display, ['key', 'Escape']);
+      return false;
+    });
     await waitFor('the dialog window to close', async () => find('Open Project') === '');
     expect(window.program.exitCode).toBeNull();
   });
