@@ -92,13 +92,19 @@ describe('BuiltinDialogs', () => {
     const { dialogs, lastId, shown } = withPages(false);
     const opening = dialogs.showOpenDialog({ title: 'Open Project' });
     await Promise.resolve();
+    // The host is asked to bring the dialog page up for each file dialog, never for a box.
+    expect(shown()).toBe(1);
+    const box1 = dialogs.showMessageBox(box);
+    await Promise.resolve();
     expect(shown()).toBe(1);
     const late: HostNotification[] = [];
     dialogs.dialogPageConnected((notification) => late.push(notification));
-    expect(late).toEqual([{ event: 'showDialog', dialogId: lastId(), dialog: { kind: 'open', request: { title: 'Open Project' } } }]);
-    await dialogs.listDirectory(lastId(), folder);
-    dialogs.answer(lastId(), folder, 'dialogPage');
+    expect(late).toEqual([{ event: 'showDialog', dialogId: lastId(late), dialog: { kind: 'open', request: { title: 'Open Project' } } }]);
+    await dialogs.listDirectory(lastId(late), folder);
+    dialogs.answer(lastId(late), folder, 'dialogPage');
     expect(await opening).toBe(folder);
+    dialogs.cancelAll();
+    await box1;
   });
 
   it('closing the dialog window cancels its file dialogs and leaves message boxes alone', async () => {

@@ -40,7 +40,7 @@ export interface BuiltinDialogsOptions {
   waitForPage?: () => Promise<boolean>;
   /** Sends to the host's dialog page(s); answers false when none is connected. */
   sendToDialogPage?: (notification: HostNotification) => boolean;
-  /** Brings the dialog page up where the host can (the window opens it); called while none is connected. */
+  /** Brings the dialog page up where the host can (the window opens it, or raises it); called for every file dialog. */
   showDialogPage?: () => void;
   /** No file dialog is open any more (the window may close the dialog page). */
   onFileDialogsDone?: () => void;
@@ -98,7 +98,9 @@ export class BuiltinDialogs implements DialogProvider {
         return null;
       }
     }
-    if (!this.options.sendToDialogPage?.(notification)) this.options.showDialogPage?.();
+    this.options.sendToDialogPage?.(notification);
+    // Opened, or brought to the front when it is already there.
+    this.options.showDialogPage?.();
     return (await answered) as string | null;
   }
 
