@@ -165,7 +165,13 @@ export class PathAccess {
    * and the path.
    */
   async check(op: string, path: string, kind: AccessKind): Promise<string> {
-    const canonical = canonicalPath(path);
+    let canonical: string;
+    try {
+      canonical = canonicalPath(path);
+    } catch (error) {
+      this.log.warn(`refused ${op} of ${JSON.stringify(path)}: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
     if (this.granted(canonical, kind)) return canonical;
     if (await this.isRecentProject(canonical)) {
       this.allowFile(canonical);
