@@ -361,7 +361,8 @@ export interface HostOperations {
   showMessageBox: { args: MessageBoxRequest; result: MessageBoxAnswer };
   showUnsavedDialog: { args: NoArgs; result: UnsavedAnswer };
   answerDialog: { args: { dialogId: number; answer: BuiltinDialogAnswer }; result: true };
-  // Only for an open in-window file dialog, named by its id.
+  // Only for an open in-window file dialog, named by its id, and only on the host's dialog
+  // page's own bridge (the editor's answers "not available"); there `answerDialog` names the path.
   listDirectory: { args: { dialogId: number; path?: string }; result: DirectoryListing };
   makeDirectory: { args: { dialogId: number; path: string }; result: true };
   statPath: { args: { dialogId: number; path: string }; result: PathInfo };
