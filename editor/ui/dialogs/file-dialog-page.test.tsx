@@ -132,4 +132,21 @@ describe('FileDialogPage', () => {
     expect(screen.getByRole('main', { name: 'Tessaly Dialogs' })).toBeTruthy();
     expect(fake.answers).toEqual([]);
   });
+
+  it('Escape cancels once, whether the dialog has the focus or a window that just opened has none', async () => {
+    const fake = fakeChannel({ '/home/ada': [] });
+    render(<FileDialogPage channel={fake.channel} />);
+    await fake.show(8, { kind: 'open', request: { title: 'Open Project' } });
+    await settle();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await settle();
+    await fake.show(9, { kind: 'save', request: { title: 'Save PNG' } });
+    await settle();
+    fireEvent.keyDown(screen.getByLabelText('File name'), { key: 'Escape' });
+    await settle();
+    expect(fake.answers).toEqual([
+      [8, null],
+      [9, null],
+    ]);
+  });
 });
