@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openEditor } from './helpers/open-editor';
+import { dialogPageOf, openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
 let editor: OpenedEditor;
@@ -53,7 +53,7 @@ const toast = () => page.getByRole('alert').filter({ hasText: /Invalid|Could not
 
 async function openFromWelcome(fileName: string) {
   await page.getByRole('button', { name: 'Open Project', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Open Project' });
+  const dialog = dialogPageOf(page).getByRole('dialog', { name: 'Open Project' });
   await dialog.getByRole('option', { name: fileName }).click();
   await dialog.getByRole('button', { name: 'Open', exact: true }).click();
 }
