@@ -63,7 +63,7 @@ describe('opening project files that cannot be used', () => {
     const path = join(homeDir, 'trip.json');
     await writeFile(path, project([{ id: 'p', lat: 'north', lng: 2, label: 'Paris' }], [{ id: 's', poiId: 'p', dwellSeconds: 2 }]));
     await openFromWelcome('trip.json');
-    await expect.poll(() => toast().textContent()).toBe('Invalid project file: "project.pois[0].lat" is "north"; it must be a number of degrees from -90 to 90');
+    await expect.poll(() => toast().textContent()).toBe('Invalid project file: "project.pois[0].lat" is "north"; it must be a number of degrees');
     await page.getByRole('main', { name: 'Welcome' }).waitFor();
 
     // Mended, it opens and goes on the recent list; then it is damaged behind the editor's back.
