@@ -13,6 +13,7 @@ import {
   searchQueryOf,
   parseImportText,
   readCoordinate,
+  readTypedCoordinates,
   setRowType,
   splitImportLines,
 } from './import-rows';
@@ -132,6 +133,21 @@ describe('parseImportText', () => {
     const found = applyLookupResult(rows[5], { displayName: 'x', lat: 35.6, lng: 139.7, type: 'city', osmClass: 'place' }, TEST_COUNTRIES);
     expect(rowSubtitle(found)).toBe('Japan');
     expect(rowSubtitle(setRowType(found, 'country', TEST_COUNTRIES))).toBe('');
+  });
+
+  it.each([
+    { text: '48.8566, 2.3522', read: { lat: 48.8566, lng: 2.3522 } },
+    { text: ' -33.9 151.2 ', read: { lat: -33.9, lng: 151.2 } },
+    { text: '52.5;13.4', read: { lat: 52.5, lng: 13.4 } },
+    { text: '90, -180', read: { lat: 90, lng: -180 } },
+    { text: '3739, -122.14', read: { problem: INVALID_LATITUDE } },
+    { text: '37.39, -1221.4', read: { problem: INVALID_LONGITUDE } },
+    { text: 'Route 66', read: null },
+    { text: '52.5N, 13.4E', read: null },
+    { text: '1, 2, 3', read: null },
+    { text: '', read: null },
+  ])('reads the search text "$text" as coordinates', ({ text, read }) => {
+    expect(readTypedCoordinates(text)).toEqual(read);
   });
 
   it('decides the separator line by line and drops blank lines and carriage returns', () => {

@@ -305,6 +305,27 @@ export function parseImportText(text: string, mode: ImportMode, countries: reado
   });
 }
 
+/** What a search box's text says when it is a pair of coordinates. */
+export type TypedCoordinates = { lat: number; lng: number } | { problem: string };
+
+/** Two plain decimal numbers separated by a comma, a semicolon or blanks: "48.8566, 2.3522". */
+const COORDINATE_PAIR = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))\s*(?:[,;]|\s)\s*([+-]?(?:\d+\.?\d*|\.\d+))\s*$/;
+
+/**
+ * A typed or pasted text read as latitude and longitude, with the bulk import's messages
+ * when either lies outside its range; null when the text is not a pair of numbers (a place
+ * name to search for).
+ */
+export function readTypedCoordinates(text: string): TypedCoordinates | null {
+  const match = COORDINATE_PAIR.exec(text);
+  if (!match) return null;
+  const lat = Number(match[1]);
+  const lng = Number(match[2]);
+  if (!(lat >= -90 && lat <= 90)) return { problem: INVALID_LATITUDE };
+  if (!(lng >= -180 && lng <= 180)) return { problem: INVALID_LONGITUDE };
+  return { lat, lng };
+}
+
 /** The found coordinates when there are any, else the given ones. */
 export function workingCoordinates(row: ImportRow): { lat: number; lng: number } | null {
   if (row.geocodedLat !== undefined && row.geocodedLng !== undefined) return { lat: row.geocodedLat, lng: row.geocodedLng };
