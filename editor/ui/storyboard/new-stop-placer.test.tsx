@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as CountryData from '../../countries/country-data';
 import { createProjectStore } from '../../model/project-store';
+import type { PlaceResult } from '../editor-services';
 import { renderWithStore } from '../render-with-store';
 import { StoryboardPanel } from './storyboard-panel';
 
@@ -28,7 +29,9 @@ afterEach(() => {
   delete (Element.prototype as Partial<Element>).scrollIntoView;
 });
 
-function openPlacer(searchPlaces = vi.fn(async () => [])) {
+type SearchPlaces = (query: string, signal: AbortSignal) => Promise<PlaceResult[]>;
+
+function openPlacer(searchPlaces = vi.fn<SearchPlaces>(async () => [])) {
   const store = createProjectStore();
   store.getState().newProject();
   store.getState().addStop({ label: 'A', lat: 10, lng: 20 });
@@ -37,7 +40,7 @@ function openPlacer(searchPlaces = vi.fn(async () => [])) {
   act(() => store.getState().startPlacing(null, null));
   const placer = screen.getByRole('group', { name: 'New stop' });
   const search = within(placer).getByRole('textbox', { name: 'Search location' });
-  return { store, placer, search, searchPlaces, ...rendered };
+  return { ...rendered, store, placer, search, searchPlaces };
 }
 
 const flush = () =>
@@ -83,7 +86,7 @@ describe('the new stop placer', () => {
 
   it('scrolls itself, its results and its messages into view as they appear', async () => {
     const lisbon = { displayName: 'Lisboa, Portugal', lat: 38.72, lng: -9.14, type: 'city', osmClass: 'place' };
-    const { placer, search } = openPlacer(vi.fn(async (query: string) => (query === 'lisb' ? [lisbon] : [])));
+    const { placer, search } = openPlacer(vi.fn<SearchPlaces>(async (query) => (query === 'lisb' ? [lisbon] : [])));
     expect(scrolled).toContain(placer);
     fireEvent.change(search, { target: { value: 'lisb' } });
     await flush();
