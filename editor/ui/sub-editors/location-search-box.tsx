@@ -45,6 +45,14 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
 
   useEffect(() => () => requestRef.current.controller?.abort(), []);
 
+  // The box often sits low in a scrolling panel: its results and every message it shows are
+  // scrolled into view as they appear, or they would open below the visible part.
+  const shownKind = open ? 'list' : local?.kind === 'problem' ? 'problem' : outcome?.kind ?? null;
+  useEffect(() => {
+    if (!shownKind) return;
+    rootRef.current?.querySelectorAll('.picker__list, .picker__problem').forEach((part) => part.scrollIntoView?.({ block: 'nearest' }));
+  }, [shownKind, results]);
+
   function onType(next: string) {
     setText(next);
     const request = requestRef.current;
