@@ -187,16 +187,19 @@ describe('autoDistanceChange', () => {
 describe('panel figures', () => {
   const video = (over: Partial<VideoSizeInputs> = {}): VideoSizeInputs => ({ totalFrames: 660, fps: 60, width: 1920, height: 1080, format: 'h264', bitrateMbps: 80, ...over });
 
-  // Real exports of a two-stop project (420 frames at 60 fps) with the program's FFmpeg
-  // command lines at 80 Mbps, in bytes; the estimate must land within a factor of 1.5.
+  // Real exports with the program's FFmpeg command lines at 80 Mbps, in bytes: a two-stop
+  // project (420 frames at 60 fps) and the first 6 s of the world-tour template (busier: more
+  // pins, cards and an arc). The estimate must land within a factor of 1.5 of each.
   // (test/e2e/export-size-estimate.test.ts makes such exports afresh.)
   it.each([
-    { width: 320, height: 180, format: 'h264', bytes: 1_949_900 },
-    { width: 640, height: 360, format: 'h264', bytes: 6_280_215 },
-    { width: 320, height: 180, format: 'webm', bytes: 1_642_498 },
-    { width: 640, height: 360, format: 'webm', bytes: 5_255_683 },
-  ] as const)('lands within 1.5x of a measured $width x $height $format export', ({ width, height, format, bytes }) => {
-    const estimate = estimatedVideoMegabytes(video({ totalFrames: 420, width, height, format })) * 1e6;
+    { project: 'two stops', width: 320, height: 180, format: 'h264', frames: 420, fps: 60, bytes: 1_949_900 },
+    { project: 'two stops', width: 640, height: 360, format: 'h264', frames: 420, fps: 60, bytes: 6_280_215 },
+    { project: 'two stops', width: 320, height: 180, format: 'webm', frames: 420, fps: 60, bytes: 1_642_498 },
+    { project: 'two stops', width: 640, height: 360, format: 'webm', frames: 420, fps: 60, bytes: 5_255_683 },
+    { project: 'world tour', width: 320, height: 180, format: 'h264', frames: 360, fps: 60, bytes: 2_971_106 },
+    { project: 'world tour', width: 1920, height: 1080, format: 'h264', frames: 180, fps: 30, bytes: 33_280_706 },
+  ] as const)('lands within 1.5x of a measured $width x $height $format export of $project', ({ width, height, format, frames, fps, bytes }) => {
+    const estimate = estimatedVideoMegabytes(video({ totalFrames: frames, fps, width, height, format })) * 1e6;
     expect(Math.max(estimate / bytes, bytes / estimate)).toBeLessThan(1.5);
   });
 

@@ -184,8 +184,8 @@ export interface VideoSizeInputs {
 /**
  * Bits per pixel and frame that the encoder spends on globe footage once it has all it can
  * use, at one pixel (the law below scales it to the frame): measured on real exports of a
- * two-stop project and a world tour at 320x180 to 1280x720 with the program's own command
- * lines. Below this, a bit-rate target is reached; above it, the rest of the bit rate goes
+ * two-stop project and of the world-tour template at 320x180 to 1920x1080 with the program's
+ * own command lines, which this lands within a factor of 1.4 of. Below this, a bit-rate target is reached; above it, the rest of the bit rate goes
  * unspent (a 320x180 video at 80 Mbps comes out near 2 Mbps, not 80).
  */
 const SATURATION_AT_ONE_PIXEL = { h264: 3.0, webm: 2.5 } as const;
