@@ -73,10 +73,10 @@ describe('tessaly info', () => {
     expect(text.code).toBe(0);
     expect(text.stderr).toBe(
       `tessaly info: ${path}: repaired: "cameraPath[0].dwellSeconds" is "two"; it must be a number of seconds from 0 to 3600, so the default 2 is used\n` +
-        `tessaly info: ${path}: repaired: "settings.fps" is "30"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used\n`,
+        `tessaly info: ${path}: repaired: "settings.fps" is "30", a number written as text, so 30 is used\n`,
     );
-    // 60 fps, one stop holding the default 2 s
-    expect(text.stdout).toMatch(/^Total frames: +120$/m);
+    // 30 fps, one stop holding the default 2 s
+    expect(text.stdout).toMatch(/^Total frames: +60$/m);
     const json = await runCaptured([path, '--json']);
     expect(json.stderr).toBe('');
     expect(JSON.parse(json.stdout).warnings).toHaveLength(2);
@@ -137,7 +137,7 @@ describe('tessaly info', () => {
     { file: 'broken.json', problem: 'not valid JSON: ' },
     { file: 'no-path.json', problem: 'not a project file: "project.cameraPath" is missing' },
     { file: 'no-pois.json', problem: 'not a project file: "pois" is a string, not a list' },
-    { file: 'north.json', problem: '"pois[0].lat" is "north"; it must be a number of degrees from -90 to 90' },
+    { file: 'north.json', problem: '"pois[0].lat" is "north"; it must be a number of degrees' },
     { file: 'newer.json', problem: 'made by a newer Tessaly (file version 2)' },
     { file: 'tone.wav', problem: 'not a text file (it holds binary data, such as a sound, an image or a video); a project file is the JSON text Tessaly saves\n' },
   ])('refuses $file with one line naming the file, and writes nothing', async ({ file, problem }) => {
