@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './export-cli-fixtures';
-import { openEditor } from './helpers/open-editor';
+import { dialogPageOf, openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
 const WIDTH = 320;
@@ -187,7 +187,7 @@ describe('a title added in the editor window', () => {
     await expect.poll(() => titles.getByRole('listitem').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual(['Hello World']);
 
     await page.keyboard.press('Control+s');
-    const dialog = page.getByRole('dialog', { name: 'Save Project' });
+    const dialog = dialogPageOf(page).getByRole('dialog', { name: 'Save Project' });
     await dialog.getByLabel('File name').fill('hello.json');
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => page.title()).toBe('hello — Tessaly');
