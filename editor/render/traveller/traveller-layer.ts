@@ -53,6 +53,7 @@ interface Rider {
 }
 
 const toCamera = new Vector3();
+const head = { point: new Vector3(), direction: new Vector3() };
 const forward = new Vector3();
 const turn = new Quaternion();
 const VIEW_AXIS = new Vector3(0, 0, 1);
@@ -152,7 +153,7 @@ export class TravellerLayer implements SceneComponent {
     material.color.set(color);
     material.opacity = opacity;
 
-    const head = arcHeadAt(rider.samples, arc.progress);
+    arcHeadAt(rider.samples, arc.progress, head);
     const heading = screenHeading(head, this.camera, this.camera.aspect);
     this.camera.getWorldDirection(forward);
     const depth = Math.max(this.camera.near, toCamera.copy(head.point).sub(this.camera.position).dot(forward));

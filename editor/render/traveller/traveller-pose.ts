@@ -50,17 +50,17 @@ export interface ArcHead {
 /**
  * The head at growth x in 0..1 over the arc's 81 samples: the point interpolated at the
  * fractional sample x × 80, as the arc draws it, and the direction of the sample step it
- * lies on (the last step at the end).
+ * lies on (the last step at the end). Written into `target` when one is given.
  */
-export function arcHeadAt(samples: readonly Vector3[], x: number): ArcHead {
+export function arcHeadAt(samples: readonly Vector3[], x: number, target: ArcHead = { point: new Vector3(), direction: new Vector3() }): ArcHead {
   const f = Math.min(1, Math.max(0, x)) * LAST_SAMPLE;
   const i0 = Math.floor(f);
   const i1 = Math.min(i0 + 1, LAST_SAMPLE);
-  const point = samples[i0].clone().lerp(samples[i1], f - i0);
+  target.point.copy(samples[i0]).lerp(samples[i1], f - i0);
   const stepFrom = Math.min(i0, LAST_SAMPLE - 1);
-  const direction = samples[stepFrom + 1].clone().sub(samples[stepFrom]);
-  if (direction.lengthSq() > 0) direction.normalize();
-  return { point, direction };
+  target.direction.copy(samples[stepFrom + 1]).sub(samples[stepFrom]);
+  if (target.direction.lengthSq() > 0) target.direction.normalize();
+  return target;
 }
 
 const projectedHead = new Vector3();
