@@ -103,7 +103,8 @@ export class TitleLayer implements SceneComponent {
       const { align, rightToLeft } = alignOf(title);
       const size = card.layOut(settings, maxTextWidth, align);
       const opacity = titleOpacity(titleFrames(title, frame.fps, totalFrames), frame.frame);
-      if (!size || size.width < 0.001 || size.height < 0.001) {
+      // An empty text lays out no glyphs (its bounds are not finite): nothing to draw.
+      if (!size || !(size.width >= 0.001 && size.height >= 0.001 && Number.isFinite(size.width + size.height))) {
         card.object3d.visible = false;
         continue;
       }
