@@ -158,7 +158,7 @@ describe('a title added in the editor window', () => {
     await expect.poll(() => page.getByTestId('transport-current-time').textContent()).toBe('00:00:30');
     const before = await settledView();
 
-    await page.getByRole('button', { name: '+ Add Title' }).click();
+    await page.getByRole('button', { name: 'Add Title' }).click();
     const titles = page.getByRole('list', { name: 'Titles' });
     // The card is named after its text, which the typing changes: take it by place.
     const card = titles.getByRole('listitem').first();

@@ -25,7 +25,7 @@ describe('Titles section', () => {
     const store = tourStore();
     renderWithStore(<TitlesSection />, { store });
     act(() => store.getState().setFrame(45));
-    fireEvent.click(screen.getByRole('button', { name: '+ Add Title' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add Title' }));
     expect(store.getState().titles).toEqual([expect.objectContaining({ text: 'Title', startSeconds: 1.5, durationSeconds: 3, position: 'center' })]);
 
     const card = within(titleCards()[0]);
@@ -58,7 +58,7 @@ describe('Titles section', () => {
     const store = tourStore();
     renderWithStore(<TitlesSection />, { store });
     act(() => store.getState().setFrame(200));
-    fireEvent.click(screen.getByRole('button', { name: '+ Add Title' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add Title' }));
     // 7 s long: a 3 s title starts at 4 s at the latest.
     expect(store.getState().titles[0]).toMatchObject({ startSeconds: 4, durationSeconds: 3 });
     expect(screen.queryByRole('note')).toBeNull();

@@ -120,7 +120,7 @@ export function TitlesSection() {
         <h3 id="titles-section-heading" className="titles-section__heading">
           Titles
         </h3>
-        <button type="button" className="titles-section__add" onClick={addTitle}>
+        <button type="button" className="titles-section__add" aria-label="Add Title" onClick={addTitle}>
           + Add Title
         </button>
       </div>
