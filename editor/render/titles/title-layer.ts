@@ -8,11 +8,14 @@ import { TitleCard } from './title-card';
 import type { TitleAlign } from './title-card';
 import { isRightToLeftText, titleBlockPlacement, titleFrames, titleOpacity, titleSafeArea } from './title-schedule';
 
-/** Sizes of titles are pixels of a frame whose shorter side is this long, scaled with the output. */
-export const REFERENCE_HEIGHT_PX = 1080;
-/** A title's main line is this many pixels high at 1080p per unit of `labelSize` (54 px at the default 12). */
+/** The overlay's units: the frame is this many units high, whatever its size in pixels. */
+export const OVERLAY_FRAME_HEIGHT = 1080;
+/**
+ * A title's main line is this many pixels high per unit of `labelSize` on a frame whose shorter
+ * side is 1080 pixels (54 px at the default 12), scaled with the output.
+ */
 export const TITLE_PX_PER_LABEL_SIZE = 4.5;
-/** The label card's units to pixels at 1080p: the card's main font size becomes the title's. */
+/** The label card's units to overlay units on a landscape frame: the card's main font size becomes the title's. */
 const CARD_UNITS_TO_PX = TITLE_PX_PER_LABEL_SIZE / mainFontSize(1);
 /** How far in front of the camera the overlay stands, scene units (beyond the near plane, before the globe). */
 const OVERLAY_DISTANCE = 0.5;
@@ -20,8 +23,8 @@ const OVERLAY_DISTANCE = 0.5;
 const toOverlay = new Matrix4();
 
 /**
- * A group that stands in front of the camera, facing it, with one unit per pixel of a
- * 1080-pixel-high frame and its origin at the frame's centre. It follows the camera when the
+ * A group that stands in front of the camera, facing it, with the frame 1080 units high and
+ * its origin at the frame's centre. It follows the camera when the
  * scene's matrices are updated for drawing, so a camera moved by any step of the frame
  * (the driver, the orbit controls, a glide) carries the overlay with it.
  */
@@ -34,7 +37,7 @@ class ScreenOverlay extends Group {
 
   override updateMatrixWorld(force?: boolean): void {
     this.camera.updateMatrixWorld();
-    const unitsPerPixel = (2 * OVERLAY_DISTANCE * Math.tan(MathUtils.degToRad(this.camera.fov) / 2)) / REFERENCE_HEIGHT_PX;
+    const unitsPerPixel = (2 * OVERLAY_DISTANCE * Math.tan(MathUtils.degToRad(this.camera.fov) / 2)) / OVERLAY_FRAME_HEIGHT;
     this.matrix.copy(this.camera.matrixWorld).multiply(toOverlay.makeTranslation(0, 0, -OVERLAY_DISTANCE));
     this.matrix.multiply(toOverlay.makeScale(unitsPerPixel, unitsPerPixel, unitsPerPixel));
     this.matrixWorldNeedsUpdate = true;
@@ -83,7 +86,7 @@ export class TitleLayer implements SceneComponent {
     const seen = this.seen;
     seen.clear();
     const totalFrames = frame.director.totalFrames;
-    const safe = titleSafeArea(REFERENCE_HEIGHT_PX, aspect);
+    const safe = titleSafeArea(OVERLAY_FRAME_HEIGHT, aspect);
     const pad = mainFontSize(settings.labelSize) * settings.labelPadding;
     // Sizes are pixels of a 1080-pixel frame's shorter side: a portrait frame's title is as
     // large against the frame's width as a landscape frame's against its height.
@@ -112,7 +115,7 @@ export class TitleLayer implements SceneComponent {
         title.position,
         size.width * cardScale,
         size.height * cardScale,
-        REFERENCE_HEIGHT_PX,
+        OVERLAY_FRAME_HEIGHT,
         aspect,
         rightToLeft,
       );
