@@ -23,6 +23,8 @@ export const ATMOSPHERE_DEFAULTS = {
 
 /** Radius of the inner glow shell, just above the surface. */
 export const INNER_GLOW_RADIUS = 1.002;
+/** How far the glow reaches into space, in thicknesses of the air (scale - 1); the profile ends there. */
+export const GLOW_REACH_THICKNESSES = 3;
 /** Radius of the planet under the outer shell. */
 export const PLANET_RADIUS = 1;
 
@@ -33,7 +35,7 @@ export interface AtmosphereUniformValues {
   uAtmosphereRadius: number;
   uFresnelFalloff: number;
   uAmbientMode: number;
-  /** Radius to scale the unit outer-shell sphere to: twice the air's thickness, where its haze has eased to zero. */
+  /** Radius to scale the unit outer-shell sphere to: three times the air's thickness, where its haze has eased to zero. */
   outerRadius: number;
 }
 
@@ -46,6 +48,7 @@ export function atmosphereUniformValues(inputs: AtmosphereInputs): AtmosphereUni
     uAtmosphereRadius: PLANET_RADIUS * scale,
     uFresnelFalloff: inputs.falloff ?? ATMOSPHERE_DEFAULTS.falloff,
     uAmbientMode: (inputs.ambientMode ?? ATMOSPHERE_DEFAULTS.ambientMode) ? 1 : 0,
-    outerRadius: PLANET_RADIUS * (1 + 2 * (scale - 1)),
+    // The haze reaches past the shell radius and eases out to zero at three thicknesses.
+    outerRadius: PLANET_RADIUS * (1 + GLOW_REACH_THICKNESSES * (scale - 1)),
   };
 }
