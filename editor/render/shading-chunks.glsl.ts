@@ -46,14 +46,15 @@ vec3 linearToSrgb(vec3 c) {
  */
 export const polarCapGlsl = /* glsl */ `
 float polarCapBlend(float latDeg) {
-  // Real image from the pole's 83rd degree outward, the smooth cap from 88.5 degrees.
-  return smoothstepAny(83.0, 88.5, abs(latDeg));
+  // The real image up to latitude 80, the smooth cap from 87.5: the streaks reach about
+  // ten degrees from the pole in the cloud images.
+  return smoothstepAny(80.0, 87.5, abs(latDeg));
 }
 
 float polarCapCover(sampler2D image, float latDeg) {
-  // The ring 5 degrees from the pole, with taps at every 45 degrees of longitude, each
+  // The ring 6 degrees from the pole, with taps at every 45 degrees of longitude, each
   // read at the level where one texel is 1/16 of the row (22.5 degrees) wide.
-  float v = latDeg > 0.0 ? 1.0 - 5.0 / 180.0 : 5.0 / 180.0;
+  float v = latDeg > 0.0 ? 1.0 - 6.0 / 180.0 : 6.0 / 180.0;
   float lod = max(0.0, log2(float(textureSize(image, 0).x) / 16.0));
   float sum = 0.0;
   for (int k = 0; k < 8; k++) {
