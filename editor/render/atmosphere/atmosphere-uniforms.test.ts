@@ -15,7 +15,8 @@ describe('atmosphereUniformValues', () => {
       uFresnelFalloff: 2.5,
       uAmbientMode: 0,
     });
-    expect(values.outerRadius).toBeCloseTo(1.28, 12);
+    // The glow eases out at three thicknesses of the air: 1 + 3 x 0.14.
+    expect(values.outerRadius).toBeCloseTo(1.42, 12);
   });
 
   it.each([
@@ -27,9 +28,9 @@ describe('atmosphereUniformValues', () => {
     for (const channel of atmosphereUniformValues({ color }).uBaseColor) expect(channel).toBeCloseTo(linear, 12);
   });
 
-  it('passes the settings through, with the mesh reaching twice the air\'s thickness', () => {
+  it('passes the settings through, with the mesh reaching three times the air\'s thickness', () => {
     const values = atmosphereUniformValues({ intensity: 0, scale: 1.02, falloff: 6, ambientMode: true });
     expect(values).toMatchObject({ uIntensity: 0, uAtmosphereRadius: 1.02, uFresnelFalloff: 6, uAmbientMode: 1 });
-    expect(values.outerRadius).toBeCloseTo(1.04, 12);
+    expect(values.outerRadius).toBeCloseTo(1.06, 12);
   });
 });
