@@ -40,17 +40,11 @@ vec3 linearToSrgb(vec3 c) {
 /**
  * Cloud cover near the poles. Equirectangular cloud images carry no real detail in their top
  * and bottom rows (one pole point is spread over a whole row), and on the sphere those rows
- * collapse into radial streaks. Within a few degrees of a pole the cover eases into a smooth
+ * collapse into radial streaks. Within ten degrees of a pole the cover eases into a smooth
  * cap: the mean of the image around the polar ring, read from a coarse level of detail so that
  * each tap stands for a wide patch. Needs `smoothstepAny`.
  */
-export const polarCapGlsl = /* glsl */ `
-float polarCapBlend(float latDeg) {
-  // The real image up to latitude 80, the smooth cap from 87.5: the streaks reach about
-  // ten degrees from the pole in the cloud images.
-  return smoothstepAny(80.0, 87.5, abs(latDeg));
-}
-
+export const polarCloudCoverGlsl = /* glsl */ `
 float polarCapCover(sampler2D image, float latDeg) {
   // The ring 6 degrees from the pole, with taps at every 45 degrees of longitude, each
   // read at the level where one texel is 1/16 of the row (22.5 degrees) wide.
@@ -61,5 +55,12 @@ float polarCapCover(sampler2D image, float latDeg) {
     sum += textureLod(image, vec2((float(k) + 0.5) / 8.0, v), lod).r;
   }
   return sum / 8.0;
+}
+
+float polarCloudCover(sampler2D image, vec2 uv, float latDeg) {
+  // The image as it is up to latitude 80, the smooth cap from 87.5: the streaks reach about
+  // ten degrees from the pole in the cloud images.
+  float cap = smoothstepAny(80.0, 87.5, abs(latDeg));
+  return mix(texture(image, uv).r, polarCapCover(image, latDeg), cap);
 }
 `;

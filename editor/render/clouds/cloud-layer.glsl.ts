@@ -1,6 +1,6 @@
 // Shading program of the cloud shell (normal alpha blending).
 
-import { polarCapGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
+import { polarCloudCoverGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
 
 export const cloudVertexShader = /* glsl */ `
 varying vec2 vUv;
@@ -16,7 +16,7 @@ void main() {
 export const cloudFragmentShader = /* glsl */ `
 ${smoothstepAnyGlsl}
 ${sunlightColorGlsl}
-${polarCapGlsl}
+${polarCloudCoverGlsl}
 uniform sampler2D uCloudTexture;
 uniform vec3 uSunDirection;
 uniform float uOpacity;
@@ -30,10 +30,9 @@ void main() {
   vec3 L = normalize(uSunDirection);
   bool ambient = uAmbientMode > 0.5;
 
-  float cover = texture2D(uCloudTexture, vUv).r;
   // Near the poles the image's collapsed rows give way to a smooth cap.
   float latDeg = degrees(asin(clamp(N.y, -1.0, 1.0)));
-  cover = mix(cover, polarCapCover(uCloudTexture, latDeg), polarCapBlend(latDeg));
+  float cover = polarCloudCover(uCloudTexture, vUv, latDeg);
   float NdotL = dot(N, L);
   float dayFactor = ambient ? 1.0 : smoothstepAny(-0.1, 0.2, NdotL);
   // 15 % of the light reaches the cloud tops even at grazing sun.

@@ -1,7 +1,7 @@
 // Shading program of the Earth sphere. Image values are used as stored and the result is
 // written unchanged (no colour-space conversion anywhere in this program).
 
-import { polarCapGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
+import { polarCloudCoverGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
 
 export const earthVertexShader = /* glsl */ `
 varying vec2 vUv;
@@ -20,7 +20,7 @@ void main() {
 export const earthFragmentShader = /* glsl */ `
 ${smoothstepAnyGlsl}
 ${sunlightColorGlsl}
-${polarCapGlsl}
+${polarCloudCoverGlsl}
 uniform sampler2D uDayTexture;
 uniform sampler2D uNightTexture;
 uniform sampler2D uSpecularTexture;
@@ -49,8 +49,8 @@ void main() {
 
   vec3 day = texture2D(uDayTexture, vUv).rgb;
   float latDeg = degrees(asin(clamp(N.y, -1.0, 1.0)));
-  float cloudDensity = texture2D(uCloudShadowTexture, vUv).r;
-  cloudDensity = mix(cloudDensity, polarCapCover(uCloudShadowTexture, latDeg), polarCapBlend(latDeg));
+  // The same cover as the cloud layer's, smooth cap at the poles included.
+  float cloudDensity = polarCloudCover(uCloudShadowTexture, vUv, latDeg);
   // Clouds darken the ground only where it is lit.
   float shadow = 1.0 - cloudDensity * uCloudShadowIntensity * dayFactor;
 
