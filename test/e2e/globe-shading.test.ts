@@ -298,3 +298,88 @@ describe('the clouds at a pole', () => {
     await page.close();
   });
 });
+
+describe('arcs behind the globe', () => {
+  // A flight from (0, 160) round to (0, 0), lifted 0.3 radii: from the camera over its end the
+  // Two flights, lifted 0.3 radii, seen from the camera over the last stop (0, 0): from (-20, 170)
+  // to (20, 110) the arc runs behind the globe and rises into view beyond the right limb, then
+  // on to (0, 0) it comes round the limb over the disc. Magenta, solid, no trail fade.
+  const project = {
+    pois: [
+      { id: 'p1', lat: -20, lng: 170, label: '' },
+      { id: 'p2', lat: 20, lng: 110, label: '' },
+      { id: 'p3', lat: 0, lng: 0, label: '' },
+    ],
+    cameraPath: [
+      { id: 's1', poiId: 'p1', dwellSeconds: 1 },
+      { id: 's2', poiId: 'p2', dwellSeconds: 1 },
+      { id: 's3', poiId: 'p3', dwellSeconds: 2 },
+    ],
+    settings: settingsWith({
+      fps: 30,
+      pinSize: 0.01,
+      showAtmosphere: false,
+      clouds: { enabled: false },
+      lightingMode: 'ambient',
+      countryLayer: { enabled: false },
+      flightArc: { enabled: true, arcHeight: 0.3, thickness: 8, opacity: 1, color: '#ff00ff', lineStyle: 'solid', gradient: false, trailFade: false },
+    }),
+  };
+
+  it('hides the part behind the globe and draws beyond the limb only what rises above the horizon', async () => {
+    const { arcSamples } = await import('../../editor/render/arcs/flight-arc-path');
+    const page = await open(project, 'all');
+    const lastFrame = await page.evaluate(() => {
+      const view = (window as unknown as { __view: { store: { getState(): { playback: { totalFrames: number } } } } }).__view;
+      return view.store.getState().playback.totalFrames - 1;
+    });
+    const picture = await render(page, lastFrame);
+    const camera = await page.evaluate(() => {
+      const c = (window as unknown as { __view: { scene: { camera: { position: { x: number; y: number; z: number }; matrixWorldInverse: { elements: number[] }; projectionMatrix: { elements: number[] } } } } }).__view.scene.camera;
+      return { position: [c.position.x, c.position.y, c.position.z], view: [...c.matrixWorldInverse.elements], projection: [...c.projectionMatrix.elements] };
+    });
+    await page.close();
+
+    const apply = (m: number[], [x, y, z, w]: number[]) => [0, 1, 2, 3].map((r) => m[r] * x + m[4 + r] * y + m[8 + r] * z + m[12 + r] * w);
+    const toPixel = (p: number[]) => {
+      const clip = apply(camera.projection, apply(camera.view, [...p, 1]));
+      return [((clip[0] / clip[3] + 1) / 2) * WIDTH - 0.5, ((1 - clip[1] / clip[3]) / 2) * HEIGHT - 0.5];
+    };
+    /** True when the globe stands between the camera and p. */
+    const behindGlobe = (p: number[]) => {
+      const o = camera.position;
+      const d = p.map((c, i) => c - o[i]);
+      const length = Math.hypot(...d);
+      const u = d.map((c) => c / length);
+      const b = u.reduce((s, c, i) => s + c * o[i], 0);
+      const disc = b * b - (o.reduce((s, c) => s + c * c, 0) - 1);
+      if (disc < 0) return false;
+      const t = -b - Math.sqrt(disc);
+      return t > 0 && t < length;
+    };
+    const cameraDistance = Math.hypot(...camera.position);
+    const discPx = (Math.tan(Math.asin(1 / cameraDistance)) / Math.tan(HALF_FOV)) * (HEIGHT / 2);
+    const magentaNear = ([x, y]: number[], reach: number) => {
+      for (let dy = -reach; dy <= reach; dy += 1) {
+        for (let dx = -reach; dx <= reach; dx += 1) {
+          const [r, g, b] = picture.at(Math.min(WIDTH - 1, Math.max(0, x + dx)), Math.min(HEIGHT - 1, Math.max(0, y + dy)));
+          if (r - g > 60 && b - g > 60) return true;
+        }
+      }
+      return false;
+    };
+
+    const samples = [...arcSamples(-20, 170, 20, 110, 0.3), ...arcSamples(20, 110, 0, 0, 0.3)].map((v) => [v.x, v.y, v.z]);
+    const shown = samples.filter((p) => !behindGlobe(p)).map(toPixel);
+    const hidden = samples.filter(behindGlobe).map(toPixel);
+    const inFrame = ([x, y]: number[]) => x >= 3 && x < WIDTH - 3 && y >= 3 && y < HEIGHT - 3;
+    // Hidden samples, away from where any shown part of the arc lies on screen.
+    const hiddenAlone = hidden.filter(([x, y]) => inFrame([x, y]) && shown.every(([sx, sy]) => Math.hypot(x - sx, y - sy) > 6));
+    // Shown samples clear of the disc: the arc truly above the horizon, out in space.
+    const aboveLimb = shown.filter(([x, y]) => inFrame([x, y]) && Math.hypot(x - CX, y - CY) > discPx + 3);
+    expect(hiddenAlone.length).toBeGreaterThan(5);
+    expect(aboveLimb.length).toBeGreaterThan(5);
+    expect(hiddenAlone.filter((p) => magentaNear(p, 1)).map((p) => p.map(Math.round))).toEqual([]);
+    expect(aboveLimb.filter((p) => !magentaNear(p, 1)).map((p) => p.map(Math.round))).toEqual([]);
+  });
+});
