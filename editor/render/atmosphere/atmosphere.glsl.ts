@@ -23,6 +23,8 @@ uniform float uPlanetRadius;
 uniform float uAtmosphereRadius;
 uniform float uFresnelFalloff;
 uniform float uAmbientMode;
+uniform float uGlowReach;
+uniform float uDiscHazeDepth;
 
 varying vec3 vWorldPosition;
 
@@ -42,17 +44,18 @@ vec4 atmosphereGlow() {
   vec3 airNormal;
   if (h >= 1.0) {
     // Into space, x in shell thicknesses: a bright core over the first thickness and a wide
-    // soft haze (half of the peak, falling to 1/e at 1.1 thicknesses), so the glow still
-    // reads at the shell's edge and eases out to exactly zero (value and slope) at three
-    // thicknesses, where the mesh ends.
+    // soft haze (over half of the peak, falling to 1/e at 1.1 thicknesses), so the glow still
+    // reads at the shell's edge; it eases out to exactly zero (value and slope) at its reach,
+    // where the mesh ends, starting from just over half of it.
     float x = (h - 1.0) / thickness;
-    profile = (0.45 * exp(-x * 3.0 * steep) + 0.55 * exp(-x * 0.9 * steep)) * smoothstepAny(3.0, 1.6, x);
+    profile = (0.45 * exp(-x * 3.0 * steep) + 0.55 * exp(-x * 0.9 * steep)) * smoothstepAny(uGlowReach, uGlowReach * 0.53, x);
     // The air that glows here is the air over the limb point.
     airNormal = length(closest) > 1e-5 ? normalize(closest) : -D;
   } else {
-    // Over the disc: the haze thins from the limb inward (d in shell thicknesses); a softer
-    // rim over the first thickness and a faint veil over the next few.
-    float d = (1.0 - h) / thickness;
+    // Over the disc: the haze thins from the limb inward (d in units of the air's thickness,
+    // at most 0.05 radii, so a thick air does not veil the whole disc); a soft rim over the
+    // first unit and a faint veil over the next few.
+    float d = (1.0 - h) / uDiscHazeDepth;
     profile = 0.6 * exp(-d * 1.6 * steep) + 0.4 * exp(-d * 0.35 * steep);
     // Lit like the ground it lies over: the point where the ray meets the globe, so the
     // veil's day and night follow the ground's terminator.
