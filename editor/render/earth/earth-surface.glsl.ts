@@ -71,18 +71,20 @@ void main() {
   vec3 lights = texture2D(uNightTexture, vUv).rgb * uCityLightsMix;
   lights = (vec3(1.0) - exp(-3.2 * pow(lights, vec3(1.3)))) * nightFactor;
 
-  // Ocean glint: the water mirrors the bright sky around the sun, so the sea brightens in
-  // its own blue (a wide lobe that multiplies the lit colour, up to 2.2 times), and only the
-  // sun's own small reflection at its core adds a little warm white.
+  // Ocean glint: round the sun's reflection the water mirrors the bright sky near the sun, so
+  // the sea brightens in a clear blue (a wide lobe of sky light, the same everywhere, so that
+  // pale shallows do not burn out), and only the sun's own small image at its core adds a
+  // little warm white.
   vec3 V = normalize(cameraPosition - vWorldPosition);
   vec3 H = normalize(L + V);
   float NdotH = max(dot(N, H), 0.0);
-  float mask = texture2D(uSpecularTexture, vUv).r * uGlintStrength * dayFactor;
-  // Sheen: exponent 24 spreads it over about 15 degrees of the surface.
-  float sheen = pow(NdotH, 24.0) * 1.2 * mask;
-  // Core: exponent 800 keeps the sun's image within about 3 degrees; 0.16 its peak.
-  float core = pow(NdotH, 800.0) * 0.16 * mask * shadow;
-  vec3 glint = lit * sheen + vec3(1.0, 0.97, 0.9) * core;
+  float mask = texture2D(uSpecularTexture, vUv).r * uGlintStrength * dayFactor * shadow;
+  // Sky light near the sun, (0.10, 0.22, 0.45) at the lobe's peak; exponent 20 spreads it over
+  // about 17 degrees of the surface.
+  vec3 sheen = vec3(0.10, 0.22, 0.45) * pow(NdotH, 20.0) * mask;
+  // The sun's image: exponent 800 keeps it within about 3 degrees; 0.16 its peak.
+  vec3 core = vec3(1.0, 0.97, 0.9) * pow(NdotH, 800.0) * 0.16 * mask;
+  vec3 glint = sheen + core;
 
   vec3 color = lit + lights + glint;
 
