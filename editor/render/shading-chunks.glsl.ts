@@ -61,6 +61,10 @@ float polarCloudCover(sampler2D image, vec2 uv, float latDeg) {
   // The image as it is up to latitude 80, the smooth cap from 87.5: the streaks reach about
   // ten degrees from the pole in the cloud images.
   float cap = smoothstepAny(80.0, 87.5, abs(latDeg));
-  return mix(texture(image, uv).r, polarCapCover(image, latDeg), cap);
+  // The plain sample outside the branch (its level of detail needs the neighbouring pixels);
+  // the cap's explicit-level taps only where the cap shows.
+  float cover = texture(image, uv).r;
+  if (cap > 0.0) cover = mix(cover, polarCapCover(image, latDeg), cap);
+  return cover;
 }
 `;
