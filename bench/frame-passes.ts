@@ -8,13 +8,15 @@
 // Picture check: with FRAME_REFERENCE=DIR the script also takes stills of the benchmark's
 // scenes; stills missing from DIR are written there (run it once on the unchanged renderer),
 // and those present are compared with the new ones: PSNR in dB, "identical" for equal pixels.
-// FRAME_SIZE (default 1920x1080), FRAME_ROUNDS (default 3), FRAME_COUNT (frames per
+// Each comparison also names the worst 64-px tiles (edges show there); FRAME_STILLS=DIR keeps
+// the new stills for a look. FRAME_SIZE (default 1920x1080), FRAME_ROUNDS (default 3), FRAME_COUNT (frames per
 // measurement, default 6) change the run; FRAME_VARIANTS=full measures only the whole frame
 // (for timing one build against another), FRAME_VARIANTS=none skips the timing.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
 import { build } from 'vite';
 import type { RenderLoopMeasurement } from '../editor/export/headless-render';
 import { getFFmpegPath } from '../host/ffmpeg/ffmpeg-location';
@@ -97,6 +99,41 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
   }
 }
 
+/** A tile of a still and its PSNR against the reference's same tile. */
+export interface TilePsnr {
+  x: number;
+  y: number;
+  db: number;
+}
+
+/**
+ * PSNR (RGB, dB) of every `size` x `size` tile of two equally sized RGBA pictures, worst first.
+ * Edges are where anti-aliasing differs, and a whole frame's PSNR hides a few bad edges
+ * among many flat pixels: the worst tile shows them.
+ */
+export function tilePsnr(a: PNG, b: PNG, size = 64): TilePsnr[] {
+  if (a.width !== b.width || a.height !== b.height) throw new Error('the pictures differ in size');
+  const tiles: TilePsnr[] = [];
+  for (let y = 0; y + size <= a.height; y += size) {
+    for (let x = 0; x + size <= a.width; x += size) {
+      let sum = 0;
+      for (let row = y; row < y + size; row++) {
+        for (let i = (row * a.width + x) * 4, end = i + size * 4; i < end; i += 4) {
+          for (let c = 0; c < 3; c++) {
+            const d = a.data[i + c]! - b.data[i + c]!;
+            sum += d * d;
+          }
+        }
+      }
+      const mse = sum / (size * size * 3);
+      tiles.push({ x, y, db: mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse) });
+    }
+  }
+  return tiles.sort((p, q) => p.db - q.db);
+}
+
+const formatDb = (db: number) => (db === Infinity ? 'identical' : `${db.toFixed(2)} dB`);
+
 /** FFmpeg prints the PSNR summary on stderr: run it and read "average:N" (or "inf"). */
 function comparePngs(a: string, b: string): number {
   const result = execFileSync(
@@ -117,7 +154,9 @@ async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: 
   console.log('');
   console.log(`stills against ${referenceDir}`);
   let worst = Infinity;
+  let worstTile = Infinity;
   let compared = 0;
+  if (process.env.FRAME_STILLS) mkdirSync(resolve(process.env.FRAME_STILLS), { recursive: true });
   for (const frame of STILL_FRAMES) {
     const name = `realistic-${WIDTH}x${HEIGHT}-frame-${frame}.png`;
     const reference = join(referenceDir, name);
@@ -129,11 +168,15 @@ async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: 
       continue;
     }
     const db = comparePngs(reference, outputPath);
+    const tiles = tilePsnr(PNG.sync.read(readFileSync(reference)), PNG.sync.read(readFileSync(outputPath)));
     worst = Math.min(worst, db);
+    worstTile = Math.min(worstTile, tiles[0]?.db ?? Infinity);
     compared += 1;
-    console.log(`  frame ${String(frame).padStart(3)}: ${db === Infinity ? 'identical' : `PSNR ${db.toFixed(2)} dB`}`);
+    const worstTiles = tiles.slice(0, 3).map((t) => `${formatDb(t.db)} at ${t.x},${t.y}`).join(', ');
+    console.log(`  frame ${String(frame).padStart(3)}: ${db === Infinity ? 'identical' : `PSNR ${db.toFixed(2)} dB`}; worst 64-px tiles ${worstTiles}`);
+    if (process.env.FRAME_STILLS) copyFileSync(outputPath, join(resolve(process.env.FRAME_STILLS), name));
   }
-  if (compared > 0) console.log(`worst PSNR: ${worst === Infinity ? 'identical' : `${worst.toFixed(2)} dB`}`);
+  if (compared > 0) console.log(`worst PSNR: ${formatDb(worst)}; worst 64-px tile: ${formatDb(worstTile)}`);
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,8 @@
 // Country outlines as screen-space lines of a fixed pixel width: every instance is one
-// segment A-B drawn as a quad widened sideways on the screen.
+// segment A-B drawn as a quad widened sideways on the screen, half a pixel wider on each
+// side than the line, where the fragment stage fades the edge out.
+
+import { lineCoverageGlsl } from '../render/shading-chunks.glsl';
 
 export const countryBorderVertexShader = /* glsl */ `
 // The quad corner: x = side (-1 or 1), y = along (0 at A, 1 at B).
@@ -12,6 +15,9 @@ attribute float instanceWidth;
 uniform vec2 uResolution;
 varying vec3 vColor;
 varying float vOpacity;
+// Pixels from the line's centre, signed by side, and the line's width.
+varying float vAcrossPx;
+varying float vWidthPx;
 
 void main() {
   float side = position.x;
@@ -32,19 +38,25 @@ void main() {
   vec4 clip = toClip * vec4(p, 1.0);
   // Half the width on each side: w / 2 pixels are w / uResolution.y square units in every
   // direction. Multiplying by clip.w keeps the offset after the perspective divide.
-  clip.xy += normal * side * instanceWidth / uResolution.y * clip.w;
+  float halfPx = 0.5 * instanceWidth + 0.5;
+  clip.xy += normal * side * halfPx * 2.0 / uResolution.y * clip.w;
   gl_Position = clip;
+  vAcrossPx = side * halfPx;
+  vWidthPx = instanceWidth;
   vColor = instanceColor;
   vOpacity = instanceOpacity;
 }
 `;
 
 export const countryBorderFragmentShader = /* glsl */ `
+${lineCoverageGlsl}
 varying vec3 vColor;
 varying float vOpacity;
+varying float vAcrossPx;
+varying float vWidthPx;
 
 void main() {
   // The colour channels are the #rrggbb values / 255, written as they are.
-  gl_FragColor = vec4(vColor, vOpacity);
+  gl_FragColor = vec4(vColor, vOpacity * lineCoverage(vAcrossPx, vWidthPx));
 }
 `;

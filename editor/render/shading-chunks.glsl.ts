@@ -68,3 +68,21 @@ float polarCloudCover(sampler2D image, vec2 uv, float latDeg) {
   return cover;
 }
 `;
+
+/**
+ * Smooth line edges without multisampling: the share of a pixel covered by a line `widthPx`
+ * wide whose centre lies `acrossPx` pixels from the pixel's centre (the overlap of the pixel's
+ * one-pixel span with the line's). A line's quad is widened by `LINE_EDGE_PX` on each side so
+ * that every pixel its edge touches gets a fragment; lines thinner than a pixel come out as
+ * fainter one-pixel lines instead of breaking up.
+ */
+export const lineCoverageGlsl = /* glsl */ `
+float lineCoverage(float acrossPx, float widthPx) {
+  float a = abs(acrossPx);
+  float halfW = 0.5 * widthPx;
+  return clamp(min(a + 0.5, halfW) - max(a - 0.5, -halfW), 0.0, 1.0);
+}
+`;
+
+/** Pixels a screen-space line's quad reaches past the line on each side (see `lineCoverageGlsl`). */
+export const LINE_EDGE_PX = 0.5;

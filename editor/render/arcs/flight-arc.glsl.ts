@@ -1,26 +1,69 @@
-// The flight arc's tube: unlit, colour and opacity per vertex.
+// The flight arc's tube: unlit, colour and opacity per vertex. The tube's edges are smoothed
+// in the shader: the vertex stage widens the tube's facets past a round tube of the arc's
+// radius by a pixel, and the fragment stage keeps the share of each pixel that the round tube
+// covers, from the pixel's distance on screen to the tube's axis.
+
+import { lineCoverageGlsl } from '../shading-chunks.glsl';
 
 export const flightArcVertexShader = /* glsl */ `
 attribute vec3 aColor;
 attribute float aOpacity;
+attribute vec3 aTangent;
+// The tube's radius (scene units) and its number of sides.
+uniform float uRadius;
+uniform float uSides;
+// World size of one pixel per unit of view depth: 2 / (drawing height x projection [1][1]).
+uniform float uPixelPerDepth;
 varying vec3 vColor;
 varying float vOpacity;
+// The axis point under this fragment and one a little further along it, in clip space, and
+// the tube's radius in pixels there.
+varying vec4 vAxisClip;
+varying vec4 vAlongClip;
+varying float vRadiusPx;
 
 void main() {
   vColor = aColor;
   vOpacity = aOpacity;
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+  // The tube's vertices lie at the radius along their (radial) normals around the axis.
+  vec3 axis = position - normal * uRadius;
+  vec4 viewAxis = modelViewMatrix * vec4(axis, 1.0);
+  float pixel = max(-viewAxis.z, 1e-4) * uPixelPerDepth;
+  // The facets' mean width stands for the tube, so it is as wide as its polygon looks.
+  float halfAngle = 3.14159265 / max(uSides, 3.0);
+  float radius = uRadius * sin(halfAngle) / halfAngle;
+  vRadiusPx = radius / pixel;
+  // The polygon's flat sides reach past the round tube and its edge pixel everywhere.
+  vec3 widened = axis + normal * (radius + pixel) / cos(halfAngle);
+  vAxisClip = projectionMatrix * viewAxis;
+  vAlongClip = projectionMatrix * modelViewMatrix * vec4(axis + aTangent * radius * 4.0, 1.0);
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(widened, 1.0);
 }
 `;
 
 export const flightArcFragmentShader = /* glsl */ `
+${lineCoverageGlsl}
+uniform vec2 uResolution;
 varying vec3 vColor;
 varying float vOpacity;
+varying vec4 vAxisClip;
+varying vec4 vAlongClip;
+varying float vRadiusPx;
 
 void main() {
-  // Fully faded parts of a trail are dropped rather than blended at near zero.
-  if (vOpacity < 0.01) discard;
+  // The round tube's outline lies its radius from the axis line on screen; seen end-on, the
+  // axis is a point and the outline a circle round it.
+  vec2 axisPx = (vAxisClip.xy / vAxisClip.w * 0.5 + 0.5) * uResolution;
+  vec2 alongPx = (vAlongClip.xy / vAlongClip.w * 0.5 + 0.5) * uResolution;
+  vec2 toPixel = gl_FragCoord.xy - axisPx;
+  vec2 direction = alongPx - axisPx;
+  float length2 = dot(direction, direction);
+  float across = length2 > 1e-4 ? abs(toPixel.x * direction.y - toPixel.y * direction.x) / sqrt(length2) : length(toPixel);
+  float alpha = vOpacity * lineCoverage(across, 2.0 * vRadiusPx);
+  // Fully faded parts of a trail, and the widened facets past the tube, are dropped rather
+  // than blended at near zero.
+  if (alpha < 0.01) discard;
   // The colour channels are the #rrggbb values / 255, written as they are.
-  gl_FragColor = vec4(vColor, vOpacity);
+  gl_FragColor = vec4(vColor, alpha);
 }
 `;

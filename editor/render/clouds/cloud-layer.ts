@@ -6,6 +6,7 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import { loadCachedTexture } from '../texture-cache';
 import { cloudFragmentShader, cloudVertexShader } from './cloud-layer.glsl';
 import { cloudImagePath } from '../earth/earth-image-source';
+import { cameraLimbMargin } from '../limb-coverage';
 
 /** Just above the surface, below the country labels. */
 export const CLOUD_RADIUS = 1.005;
@@ -51,6 +52,8 @@ export class CloudLayer implements SceneComponent {
           uSunDirection: { value: new Vector3() },
           uOpacity: { value: 0 },
           uAmbientMode: { value: 0 },
+          uRadius: { value: CLOUD_RADIUS },
+          uLimbMargin: { value: 0 },
         },
         side: FrontSide,
         transparent: true,
@@ -86,8 +89,10 @@ export class CloudLayer implements SceneComponent {
     return this.loaded || this.failed;
   }
 
-  update(_frame: FrameContext): void {
-    this.object3d.material.uniforms.uSunDirection.value.copy(this.options.sunDirection);
+  update(frame: FrameContext): void {
+    const u = this.object3d.material.uniforms;
+    u.uSunDirection.value.copy(this.options.sunDirection);
+    u.uLimbMargin.value = cameraLimbMargin(frame.camera, CLOUD_RADIUS, frame.viewportHeightPx) / CLOUD_RADIUS;
   }
 
   dispose(): void {

@@ -1,10 +1,11 @@
-import { DataTexture, FrontSide, Mesh, RGBAFormat, ShaderMaterial, SphereGeometry, UnsignedByteType, Vector3 } from 'three';
+import { CustomBlending, DataTexture, FrontSide, Mesh, OneFactor, OneMinusSrcAlphaFactor, RGBAFormat, ShaderMaterial, SphereGeometry, UnsignedByteType, Vector3 } from 'three';
 import type { Texture } from 'three';
 import type { TextureResolution, TextureStyle } from '../../model/records';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { createBlackPlaceholderTexture, loadCachedTexture } from '../texture-cache';
 import { earthFragmentShader, earthVertexShader } from './earth-surface.glsl';
 import { earthUniformValues } from './earth-uniforms';
+import { cameraLimbMargin } from '../limb-coverage';
 
 /** The day, night-lights and specular image paths of one texture choice. */
 export interface EarthImagePaths {
@@ -79,11 +80,19 @@ export class EarthSurface implements SceneComponent {
         uCloudShadowIntensity: { value: 0 },
         uAmbientMode: { value: 0 },
         uGlintStrength: { value: 1 },
+        uLimbMargin: { value: 0 },
       },
       side: FrontSide,
       depthTest: true,
       depthWrite: true,
+      // Drawn with the opaque layers, first; its limb pixels cover the background by their
+      // share, in premultiplied "over" (colour and alpha), so a transparent frame stays right.
       transparent: false,
+      blending: CustomBlending,
+      blendSrc: OneFactor,
+      blendDst: OneMinusSrcAlphaFactor,
+      blendSrcAlpha: OneFactor,
+      blendDstAlpha: OneMinusSrcAlphaFactor,
     });
     // 128 segments around and 128 from pole to pole; the default UVs are the equirectangular layout.
     this.object3d = new Mesh(new SphereGeometry(1, 128, 128), this.material);
@@ -106,8 +115,9 @@ export class EarthSurface implements SceneComponent {
     this.requestImages();
   }
 
-  update(_frame: FrameContext): void {
+  update(frame: FrameContext): void {
     this.material.uniforms.uSunDirection.value.copy(this.inputs.sunDirection);
+    this.material.uniforms.uLimbMargin.value = cameraLimbMargin(frame.camera, 1, frame.viewportHeightPx);
   }
 
   dispose(): void {

@@ -1,5 +1,8 @@
 // Shading program of the grid lines: each segment is one instance of a quad that the
-// vertex stage widens sideways on screen to a constant width in pixels.
+// vertex stage widens sideways on screen to a constant width in pixels, plus half a pixel on
+// each side where the fragment stage fades the line's edge out.
+
+import { lineCoverageGlsl } from '../shading-chunks.glsl';
 
 export const graticuleVertexShader = /* glsl */ `
 uniform float uWidth;
@@ -11,6 +14,8 @@ attribute vec3 aEnd;
 // Opacity factor at the start and the end (meridians fade out near the poles).
 attribute vec2 aFade;
 varying float vFade;
+// Pixels from the line's centre, signed by side.
+varying float vAcrossPx;
 
 void main() {
   float side = position.x;
@@ -35,18 +40,24 @@ void main() {
   vec4 clip = projectionMatrix * modelViewMatrix * vec4(P, 1.0);
   // Half the width on each side: uWidth / 2 pixels are uWidth / uResolution.y square units,
   // the same in every direction, so meridians and parallels are equally wide.
-  vec2 offset = n * side * uWidth / uResolution.y;
+  // Half a pixel more on each side, for the fade of the edge.
+  float halfPx = 0.5 * uWidth + 0.5;
+  vAcrossPx = side * halfPx;
+  vec2 offset = n * side * halfPx * 2.0 / uResolution.y;
   clip.xy += offset * clip.w;
   gl_Position = clip;
 }
 `;
 
 export const graticuleFragmentShader = /* glsl */ `
+${lineCoverageGlsl}
+uniform float uWidth;
 uniform vec3 uColor;
 uniform float uOpacity;
 uniform vec2 uResolution;
 uniform mat4 projectionMatrix;
 varying float vFade;
+varying float vAcrossPx;
 
 // Coverage of the globe's disc at this pixel: 1 where the view ray meets the unit globe, 0
 // where it passes beside it, blended over one pixel at the limb. The lines float just above
@@ -64,7 +75,7 @@ float onGlobe() {
 }
 
 void main() {
-  float alpha = uOpacity * vFade * onGlobe();
+  float alpha = uOpacity * vFade * onGlobe() * lineCoverage(vAcrossPx, uWidth);
   // An invisible grid (or a meridian faded out at a pole, or a piece past the limb) costs no blending.
   if (alpha < 0.001) discard;
   gl_FragColor = vec4(uColor, alpha);
