@@ -1,7 +1,7 @@
 // The flight arc's tube: unlit, colour and opacity per vertex. The tube's edges are smoothed
-// in the shader: the vertex stage widens the tube's facets past a round tube of the arc's
-// radius by a pixel, and the fragment stage keeps the share of each pixel that the round tube
-// covers, from the pixel's distance on screen to the tube's axis.
+// in the shader: the vertex stage widens the tube's facets by a pixel, and the fragment stage
+// keeps the share of each pixel that the tube's own outline covers, from the pixel's distance
+// on screen to the tube's axis.
 
 import { lineCoverageGlsl } from '../shading-chunks.glsl';
 
@@ -29,14 +29,26 @@ void main() {
   vec3 axis = position - normal * uRadius;
   vec4 viewAxis = modelViewMatrix * vec4(axis, 1.0);
   float pixel = max(-viewAxis.z, 1e-4) * uPixelPerDepth;
-  // The facets' mean width stands for the tube, so it is as wide as its polygon looks.
+  // The tube is a prism of uSides flat sides: seen across its axis, its outline lies where
+  // the facet corner nearest to the screen's sideways direction is, cos(delta) of the radius
+  // out, delta being that corner's angle from the sideways direction (the same for every
+  // vertex of a ring, as the corners are evenly spaced).
   float halfAngle = 3.14159265 / max(uSides, 3.0);
-  float radius = uRadius * sin(halfAngle) / halfAngle;
-  vRadiusPx = radius / pixel;
-  // The polygon's flat sides reach past the round tube and its edge pixel everywhere.
-  vec3 widened = axis + normal * (radius + pixel) / cos(halfAngle);
+  vec3 tangent = normalize(mat3(modelViewMatrix) * aTangent);
+  vec3 radial = normalize(normalMatrix * normal);
+  vec3 sideways = cross(tangent, normalize(-viewAxis.xyz));
+  float corner = 0.0;
+  if (dot(sideways, sideways) > 1e-8) {
+    sideways = normalize(sideways);
+    float phi = atan(dot(cross(tangent, radial), sideways), dot(radial, sideways));
+    float spacing = 2.0 * halfAngle;
+    corner = abs(phi - spacing * floor(phi / spacing + 0.5));
+  }
+  vRadiusPx = uRadius * cos(corner) / pixel;
+  // The widened prism's flat sides reach a pixel past the tube's outline everywhere.
+  vec3 widened = axis + normal * (uRadius + pixel) / cos(halfAngle);
   vAxisClip = projectionMatrix * viewAxis;
-  vAlongClip = projectionMatrix * modelViewMatrix * vec4(axis + aTangent * radius * 4.0, 1.0);
+  vAlongClip = projectionMatrix * modelViewMatrix * vec4(axis + aTangent * uRadius * 4.0, 1.0);
   gl_Position = projectionMatrix * modelViewMatrix * vec4(widened, 1.0);
 }
 `;

@@ -42,6 +42,43 @@ export function subtextFontSize(labelSize: number): number {
   return Math.max(0.018, (labelSize - 2) * MAIN_FONT_PER_SIZE);
 }
 
+/** The card's quad reaches this share of its size past each edge, where the edge is faded out. */
+const CARD_EDGE_MARGIN = 0.06;
+
+/**
+ * The unit card quad, a little larger than the card, its texture coordinates running 0 to 1
+ * over the card itself (below 0 and above 1 on the margin).
+ */
+function cardBackgroundGeometry(): PlaneGeometry {
+  const geometry = new PlaneGeometry(1 + 2 * CARD_EDGE_MARGIN, 1 + 2 * CARD_EDGE_MARGIN);
+  const uv = geometry.getAttribute('uv');
+  for (let i = 0; i < uv.count; i++) {
+    uv.setXY(i, uv.getX(i) * (1 + 2 * CARD_EDGE_MARGIN) - CARD_EDGE_MARGIN, uv.getY(i) * (1 + 2 * CARD_EDGE_MARGIN) - CARD_EDGE_MARGIN);
+  }
+  return geometry;
+}
+
+/**
+ * The card's colour with its edges smoothed in the shader: each pixel keeps the share of
+ * itself inside the card, from its distance in pixels to the nearest edge, so the card needs
+ * no multisampling.
+ */
+function cardBackgroundMaterial(): MeshBasicMaterial {
+  const material = new MeshBasicMaterial({ transparent: true, opacity: 0, depthTest: false, depthWrite: false });
+  material.onBeforeCompile = (shader) => {
+    shader.vertexShader = `varying vec2 vCardUv;\n${shader.vertexShader.replace('#include <begin_vertex>', '#include <begin_vertex>\n  vCardUv = uv;')}`;
+    shader.fragmentShader = `varying vec2 vCardUv;\n${shader.fragmentShader.replace(
+      '#include <opaque_fragment>',
+      `vec2 cardEdgePx = min(vCardUv, 1.0 - vCardUv) / max(fwidth(vCardUv), vec2(1e-7));
+  vec2 cardCoverage = clamp(cardEdgePx + 0.5, 0.0, 1.0);
+  diffuseColor.a *= cardCoverage.x * cardCoverage.y;
+  #include <opaque_fragment>`,
+    )}`;
+  };
+  material.customProgramCacheKey = () => 'label-card-smooth-edges';
+  return material;
+}
+
 /**
  * The card of a pin: the label in capitals, an optional subtext line and a background
  * rectangle, laid out in the screen-aligned billboard that `PinMarker` places above the pin.
@@ -61,10 +98,7 @@ export class LabelCard {
     setSceneTextContent(this.main, options.label.toUpperCase());
     this.sub = options.subtext ? createSceneText(LABEL_CARD_TEXT_ORDER) : null;
     if (this.sub) setSceneTextContent(this.sub, options.subtext!);
-    this.background = new Mesh(
-      new PlaneGeometry(1, 1),
-      new MeshBasicMaterial({ transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
-    );
+    this.background = new Mesh(cardBackgroundGeometry(), cardBackgroundMaterial());
     this.background.renderOrder = LABEL_CARD_BACKGROUND_ORDER;
     this.background.visible = false;
     this.object3d.add(this.background, this.main);

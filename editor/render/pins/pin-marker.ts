@@ -83,10 +83,11 @@ export interface PinInteractionStore {
 let sharedGeometry: { dot: CircleGeometry; pulse: RingGeometry; halo: RingGeometry; selection: RingGeometry } | null = null;
 function pinGeometry(): NonNullable<typeof sharedGeometry> {
   if (!sharedGeometry) {
+    // Each part reaches EDGE_MARGIN past its edges, where its shader fades the edge out.
     const ring = (inner: number, outer: number): RingGeometry =>
-      new RingGeometry(inner, outer, RING_SEGMENTS).rotateX(-Math.PI / 2);
+      new RingGeometry(Math.max(0, inner - EDGE_MARGIN), outer + EDGE_MARGIN, RING_SEGMENTS).rotateX(-Math.PI / 2);
     sharedGeometry = {
-      dot: new CircleGeometry(DOT_RADIUS, DOT_SEGMENTS).rotateX(-Math.PI / 2),
+      dot: new CircleGeometry(DOT_RADIUS + EDGE_MARGIN, DOT_SEGMENTS).rotateX(-Math.PI / 2),
       pulse: ring(PULSE_INNER, PULSE_OUTER),
       halo: ring(HALO_INNER, HALO_OUTER),
       selection: ring(SELECTION_INNER, SELECTION_OUTER),
@@ -95,8 +96,39 @@ function pinGeometry(): NonNullable<typeof sharedGeometry> {
   return sharedGeometry;
 }
 
-function pinMaterial(color: string, opacity: number): MeshBasicMaterial {
-  return new MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false, side: DoubleSide });
+/**
+ * A fifth of the dot's radius: at the usual sizes one to two pixels, so every pixel a part's
+ * edge crosses gets a fragment.
+ */
+const EDGE_MARGIN = DOT_RADIUS * 0.2;
+
+/**
+ * A flat part's colour, with its round edges (radii `inner` and `outer` from the pin's
+ * centre, in the unit-size layout) smoothed in the shader: each pixel keeps the share of
+ * itself inside the part, from its distance to the edge in pixels, so the parts need no
+ * multisampling.
+ */
+function pinMaterial(color: string, opacity: number, inner: number, outer: number): MeshBasicMaterial {
+  const material = new MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false, side: DoubleSide });
+  material.onBeforeCompile = (shader) => {
+    shader.uniforms.uPartInner = { value: inner };
+    shader.uniforms.uPartOuter = { value: outer };
+    shader.vertexShader = `varying float vPartRadius;\n${shader.vertexShader.replace(
+      '#include <begin_vertex>',
+      '#include <begin_vertex>\n  vPartRadius = length(position.xz);',
+    )}`;
+    shader.fragmentShader = `varying float vPartRadius;\nuniform float uPartInner;\nuniform float uPartOuter;\n${shader.fragmentShader.replace(
+      '#include <opaque_fragment>',
+      `float partPixel = max(fwidth(vPartRadius), 1e-7);
+  float partCoverage = clamp((uPartOuter - vPartRadius) / partPixel + 0.5, 0.0, 1.0);
+  if (uPartInner > 0.0) partCoverage *= clamp((vPartRadius - uPartInner) / partPixel + 0.5, 0.0, 1.0);
+  diffuseColor.a *= partCoverage;
+  #include <opaque_fragment>`,
+    )}`;
+  };
+  // One program for every part: the radii are uniforms.
+  material.customProgramCacheKey = () => 'pin-part-smooth-edges';
+  return material;
 }
 
 /** The pin's meshes and its card, made once and shown from the appear frame on. */
@@ -272,10 +304,10 @@ export class PinMarker implements SceneComponent {
       mesh.userData.poiId = this.inputs.poiId;
       return mesh;
     };
-    const dot = tag(new Mesh(geometry.dot, pinMaterial(color, 0)));
-    const pulse = tag(new Mesh(geometry.pulse, pinMaterial(color, 0)));
-    const halo = tag(new Mesh(geometry.halo, pinMaterial(color, 0)));
-    const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3)));
+    const dot = tag(new Mesh(geometry.dot, pinMaterial(color, 0, 0, DOT_RADIUS)));
+    const pulse = tag(new Mesh(geometry.pulse, pinMaterial(color, 0, PULSE_INNER, PULSE_OUTER)));
+    const halo = tag(new Mesh(geometry.halo, pinMaterial(color, 0, HALO_INNER, HALO_OUTER)));
+    const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3, SELECTION_INNER, SELECTION_OUTER)));
     selection.visible = false;
     const sized = new Group();
     sized.add(halo, pulse, dot, selection);
