@@ -11,18 +11,18 @@
 // Each comparison also names the worst 64-px tiles (edges show there); FRAME_STILLS=DIR keeps
 // the new stills for a look. FRAME_SIZE (default 1920x1080), FRAME_ROUNDS (default 3), FRAME_COUNT (frames per
 // measurement, default 6) change the run; FRAME_VARIANTS=full measures only the whole frame
-// (for timing one build against another), FRAME_VARIANTS=none skips the timing.
-import { execFileSync } from 'node:child_process';
+// (for timing one build against another), FRAME_VARIANTS=msaa the whole frame without and
+// with multisampling forced on, FRAME_VARIANTS=none skips the timing.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
 import type { RenderLoopMeasurement } from '../editor/export/headless-render';
-import { getFFmpegPath } from '../host/ffmpeg/ffmpeg-location';
 import { openHeadlessEditor } from '../host/window/open-headless-editor';
 import type { HeadlessEditor } from '../host/window/open-headless-editor';
 import { realisticProject } from './realistic-project';
+import { comparePngs, formatDb, tilePsnr } from './picture-compare';
 
 const [WIDTH, HEIGHT] = (process.env.FRAME_SIZE ?? '1920x1080').split('x').map(Number) as [number, number];
 const ROUNDS = Math.max(1, Number(process.env.FRAME_ROUNDS ?? 3));
@@ -33,8 +33,10 @@ const STILL_FRAMES = [0, 45, 100, 190, 269];
 type Json = Record<string, unknown>;
 
 /** Each variant switches one layer off; "full" is the project as it is. */
-const VARIANTS: ReadonlyArray<{ name: string; settings: Json; plain?: boolean }> = [
+const VARIANTS: ReadonlyArray<{ name: string; settings: Json; plain?: boolean; msaa?: boolean }> = [
   { name: 'full', settings: {} },
+  // The whole frame with multisampling forced on, as a hardware GPU draws it.
+  { name: 'full, MSAA on', settings: {}, msaa: true },
   { name: 'no clouds', settings: { clouds: { enabled: false } } },
   { name: 'no atmosphere', settings: { showAtmosphere: false } },
   { name: 'no stars', settings: { showStars: false } },
@@ -65,7 +67,8 @@ async function msPerFrame(editor: HeadlessEditor, job: string): Promise<number> 
 }
 
 async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void> {
-  const wanted = process.env.FRAME_VARIANTS === 'full' ? VARIANTS.slice(0, 1) : VARIANTS;
+  const only = process.env.FRAME_VARIANTS;
+  const wanted = only === 'full' ? VARIANTS.slice(0, 1) : only === 'msaa' ? VARIANTS.slice(0, 2) : VARIANTS;
   const jobs = wanted.map((variant, i) => {
     const projectText = variantProject(variant.settings, variant.plain === true);
     const projectPath = join(dir, `variant-${i}.json`);
@@ -77,8 +80,11 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
     const order = wanted.map((_, i) => i);
     if (round % 2 === 1) order.reverse();
     for (const i of order) {
+      // Multisampling is fixed when a view is built: each variant gets a fresh view.
+      await editor.evaluate(`(window.__tessalyMsaa = ${JSON.stringify(wanted[i]!.msaa ? 'on' : 'auto')}, true)`);
+      const fresh = JSON.stringify({ ...(JSON.parse(jobs[i]!) as Json), freshView: true });
       // The first frames after a switch load the layer's images and shaders: not measured.
-      await editor.evaluate(`window.__tessalyHeadless.measureRenderLoop(${jobs[i]}, 2)`);
+      await editor.evaluate(`window.__tessalyHeadless.measureRenderLoop(${fresh}, 2)`);
       times[i].push(await msPerFrame(editor, jobs[i]));
     }
     console.log(`round ${round + 1}: ${order.map((i) => `${VARIANTS[i].name} ${times[i].at(-1)!.toFixed(0)}`).join(', ')} ms`);
@@ -99,53 +105,6 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
   }
 }
 
-/** A tile of a still and its PSNR against the reference's same tile. */
-export interface TilePsnr {
-  x: number;
-  y: number;
-  db: number;
-}
-
-/**
- * PSNR (RGB, dB) of every `size` x `size` tile of two equally sized RGBA pictures, worst first.
- * Edges are where anti-aliasing differs, and a whole frame's PSNR hides a few bad edges
- * among many flat pixels: the worst tile shows them.
- */
-export function tilePsnr(a: PNG, b: PNG, size = 64): TilePsnr[] {
-  if (a.width !== b.width || a.height !== b.height) throw new Error('the pictures differ in size');
-  const tiles: TilePsnr[] = [];
-  for (let y = 0; y + size <= a.height; y += size) {
-    for (let x = 0; x + size <= a.width; x += size) {
-      let sum = 0;
-      for (let row = y; row < y + size; row++) {
-        for (let i = (row * a.width + x) * 4, end = i + size * 4; i < end; i += 4) {
-          for (let c = 0; c < 3; c++) {
-            const d = a.data[i + c]! - b.data[i + c]!;
-            sum += d * d;
-          }
-        }
-      }
-      const mse = sum / (size * size * 3);
-      tiles.push({ x, y, db: mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse) });
-    }
-  }
-  return tiles.sort((p, q) => p.db - q.db);
-}
-
-const formatDb = (db: number) => (db === Infinity ? 'identical' : `${db.toFixed(2)} dB`);
-
-/** FFmpeg prints the PSNR summary on stderr: run it and read "average:N" (or "inf"). */
-function comparePngs(a: string, b: string): number {
-  const result = execFileSync(
-    'sh',
-    ['-c', `"$0" -nostats -i "$1" -i "$2" -lavfi "[0]format=rgb24[a];[1]format=rgb24[b];[a][b]psnr" -f null - 2>&1`, getFFmpegPath(), a, b],
-    { encoding: 'utf8' },
-  );
-  const average = /average:(inf|[\d.]+)/.exec(result)?.[1];
-  if (average === undefined) throw new Error(`FFmpeg printed no PSNR for ${a} and ${b}:\n${result.slice(-1000)}`);
-  return average === 'inf' ? Infinity : Number(average);
-}
-
 async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: string): Promise<void> {
   mkdirSync(referenceDir, { recursive: true });
   const projectText = realisticProject();
@@ -161,7 +120,10 @@ async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: 
     const name = `realistic-${WIDTH}x${HEIGHT}-frame-${frame}.png`;
     const reference = join(referenceDir, name);
     const outputPath = existsSync(reference) ? join(dir, name) : reference;
-    const outcome = await editor.run({ kind: 'still', projectText, projectPath, outputPath, frame, width: WIDTH, height: HEIGHT });
+    // The first still builds a fresh view, as the page draws without forcing multisampling.
+    const freshView = frame === STILL_FRAMES[0];
+    if (freshView) await editor.evaluate(`(window.__tessalyMsaa = 'auto', true)`);
+    const outcome = await editor.run({ kind: 'still', projectText, projectPath, outputPath, frame, width: WIDTH, height: HEIGHT, freshView });
     if (!outcome.ok) throw new Error(`the still of frame ${frame} failed: ${outcome.error}`);
     if (outputPath === reference) {
       console.log(`  frame ${String(frame).padStart(3)}: reference written`);

@@ -17,9 +17,9 @@ export const LIMB_MARGIN_PX = 1.5;
 export function limbMarginRadii(distance: number, radius: number, focalY: number, heightPx: number, marginPx = LIMB_MARGIN_PX): number {
   const tangent = Math.sqrt(Math.max(0, distance * distance - radius * radius));
   if (tangent <= 0 || heightPx <= 0 || focalY <= 0) return 0;
-  // The outline's angular radius is asin(r / d); its change per unit of r is 1 / sqrt(d^2 - r^2)
-  // radians, and one radian spans heightPx * focalY / 2 pixels near the view's centre.
-  const pxPerRadius = (heightPx * focalY) / (2 * tangent);
+  // A centred sphere's outline lies tan(asin(r / d)) = r / sqrt(d^2 - r^2) from the view's
+  // axis, times focalY * heightPx / 2 pixels; its change per unit of r is d^2 / (d^2 - r^2)^1.5.
+  const pxPerRadius = ((heightPx * focalY) / 2) * ((distance * distance) / (tangent * tangent * tangent));
   return marginPx / pxPerRadius;
 }
 
