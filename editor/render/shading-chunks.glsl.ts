@@ -86,3 +86,18 @@ float lineCoverage(float acrossPx, float widthPx) {
 
 /** Pixels a screen-space line's quad reaches past the line on each side (see `lineCoverageGlsl`). */
 export const LINE_EDGE_PX = 0.5;
+
+/**
+ * `lineCoverage` for a quad widened by `LINE_EDGE_PX` on each side, from the quad's own side
+ * coordinate (-1 to 1 across it, interpolated linearly on screen): the pixel scale comes from
+ * the coordinate's screen derivatives, so the edge is faded over one pixel of the drawing
+ * buffer whatever size the line's width was reckoned in. Needs `lineCoverage`.
+ */
+export const quadLineCoverageGlsl = /* glsl */ `
+float quadLineCoverage(float side, float widthPx) {
+  // Pixels from the quad's centre line to its long edge.
+  float halfQuadPx = 1.0 / max(length(vec2(dFdx(side), dFdy(side))), 1e-6);
+  float scale = halfQuadPx / (0.5 * widthPx + 0.5);
+  return lineCoverage(side * halfQuadPx, widthPx * scale);
+}
+`;

@@ -2,7 +2,7 @@
 // vertex stage widens sideways on screen to a constant width in pixels, plus half a pixel on
 // each side where the fragment stage fades the line's edge out.
 
-import { lineCoverageGlsl } from '../shading-chunks.glsl';
+import { lineCoverageGlsl, quadLineCoverageGlsl } from '../shading-chunks.glsl';
 
 export const graticuleVertexShader = /* glsl */ `
 uniform float uWidth;
@@ -14,8 +14,10 @@ attribute vec3 aEnd;
 // Opacity factor at the start and the end (meridians fade out near the poles).
 attribute vec2 aFade;
 varying float vFade;
-// Pixels from the line's centre, signed by side.
-varying float vAcrossPx;
+// The quad's side coordinate times the clip w, and the clip w: their ratio is interpolated
+// linearly on screen, as a distance across a line of constant screen width must be.
+varying float vSideW;
+varying float vClipW;
 
 void main() {
   float side = position.x;
@@ -37,27 +39,38 @@ void main() {
   // The unit normal in square units, taken back to device units (x divided by the aspect).
   vec2 n = vec2(-d.y, d.x) / k;
 
-  vec4 clip = projectionMatrix * modelViewMatrix * vec4(P, 1.0);
+  // The widened quad lies flat on the screen at the line's depth, while the globe under it
+  // rises toward the camera on one side: drawn at that depth, the quad's outer pixels on
+  // that side would be hidden by the ground and the line's edge cut hard. Its depth is taken
+  // 0.01 radii toward the camera (along the view ray, so nothing moves on screen).
+  vec4 viewP = modelViewMatrix * vec4(P, 1.0);
+  viewP.xyz *= max(0.0, 1.0 - 0.01 / max(length(viewP.xyz), 1e-4));
+  vec4 clip = projectionMatrix * viewP;
   // Half the width on each side: uWidth / 2 pixels are uWidth / uResolution.y square units,
   // the same in every direction, so meridians and parallels are equally wide.
   // Half a pixel more on each side, for the fade of the edge.
   float halfPx = 0.5 * uWidth + 0.5;
-  vAcrossPx = side * halfPx;
-  vec2 offset = n * side * halfPx * 2.0 / uResolution.y;
+  // Each end reaches on by the same half width, so that neighbouring segments of a curved
+  // line overlap at their joint instead of leaving a notch on its outer side.
+  vec2 offset = (n * side + d / k * (along * 2.0 - 1.0)) * halfPx * 2.0 / uResolution.y;
   clip.xy += offset * clip.w;
   gl_Position = clip;
+  vSideW = side * clip.w;
+  vClipW = clip.w;
 }
 `;
 
 export const graticuleFragmentShader = /* glsl */ `
 ${lineCoverageGlsl}
+${quadLineCoverageGlsl}
 uniform float uWidth;
 uniform vec3 uColor;
 uniform float uOpacity;
 uniform vec2 uResolution;
 uniform mat4 projectionMatrix;
 varying float vFade;
-varying float vAcrossPx;
+varying float vSideW;
+varying float vClipW;
 
 // Coverage of the globe's disc at this pixel: 1 where the view ray meets the unit globe, 0
 // where it passes beside it, blended over one pixel at the limb. The lines float just above
@@ -75,7 +88,7 @@ float onGlobe() {
 }
 
 void main() {
-  float alpha = uOpacity * vFade * onGlobe() * lineCoverage(vAcrossPx, uWidth);
+  float alpha = uOpacity * vFade * onGlobe() * quadLineCoverage(vSideW / vClipW, uWidth);
   // An invisible grid (or a meridian faded out at a pole, or a piece past the limb) costs no blending.
   if (alpha < 0.001) discard;
   gl_FragColor = vec4(uColor, alpha);
