@@ -6,7 +6,6 @@ import { createBlackPlaceholderTexture, loadCachedTexture } from '../texture-cac
 import { earthFragmentShader, earthVertexShader } from './earth-surface.glsl';
 import { earthUniformValues } from './earth-uniforms';
 import { cameraLimbMargin } from '../limb-coverage';
-import { loadDaySpecularTexture } from './day-specular-texture';
 
 /** The day, night-lights and specular image paths of one texture choice. */
 export interface EarthImagePaths {
@@ -42,8 +41,7 @@ export const EARTH_SURFACE_OBJECT_NAME = 'EarthSurface';
 
 /** A plain ocean blue that stands in for the day image while it loads, or when it could not be loaded. */
 function createFallbackDayTexture(): DataTexture {
-  // Alpha 0: the stand-in has no ocean mask, so no glint.
-  const texture = new DataTexture(new Uint8Array([22, 52, 92, 0]), 1, 1, RGBAFormat, UnsignedByteType);
+  const texture = new DataTexture(new Uint8Array([22, 52, 92, 255]), 1, 1, RGBAFormat, UnsignedByteType);
   texture.needsUpdate = true;
   return texture;
 }
@@ -73,6 +71,7 @@ export class EarthSurface implements SceneComponent {
       uniforms: {
         uDayTexture: { value: this.fallbackDay },
         uNightTexture: { value: this.placeholder },
+        uSpecularTexture: { value: this.placeholder },
         uCloudShadowTexture: { value: this.placeholder },
         uCountryOverlayTexture: { value: this.placeholder },
         uCountryOverlayEnabled: { value: 0 },
@@ -166,17 +165,13 @@ export class EarthSurface implements SceneComponent {
         console.warn(`[render] Earth image ${path} could not be loaded; drawing without it`, error);
         return undefined;
       });
-    // The ocean mask rides in the day image's alpha: one read fewer per pixel.
-    const daySpecular = loadDaySpecularTexture(paths.day, paths.specular, load).catch((error: unknown) => {
-      console.warn(`[render] Earth image ${paths.day} could not be loaded; drawing without it`, error);
-      return undefined;
-    });
-    const [day, night] = await Promise.all([daySpecular, attempt(paths.night)]);
+    const [day, night, specular] = await Promise.all([attempt(paths.day), attempt(paths.night), attempt(paths.specular)]);
     // A newer choice may have been requested meanwhile; only the latest one is applied.
     if (this.disposed || key !== this.requestedKey) return;
     const u = this.material.uniforms;
     u.uDayTexture.value = day ?? this.fallbackDay;
     u.uNightTexture.value = night ?? this.placeholder;
+    u.uSpecularTexture.value = specular ?? this.placeholder;
     this.loadedKey = key;
   }
 }
