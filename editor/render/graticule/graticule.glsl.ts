@@ -50,9 +50,7 @@ void main() {
   // the same in every direction, so meridians and parallels are equally wide.
   // Half a pixel more on each side, for the fade of the edge.
   float halfPx = 0.5 * uWidth + 0.5;
-  // Each end reaches on by the same half width, so that neighbouring segments of a curved
-  // line overlap at their joint instead of leaving a notch on its outer side.
-  vec2 offset = (n * side + d / k * (along * 2.0 - 1.0)) * halfPx * 2.0 / uResolution.y;
+  vec2 offset = n * side * halfPx * 2.0 / uResolution.y;
   clip.xy += offset * clip.w;
   gl_Position = clip;
   vSideW = side * clip.w;
