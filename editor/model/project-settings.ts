@@ -14,6 +14,7 @@ import type {
   HighlightMode,
   LabelAnchorX,
   LabelAnchorY,
+  LabelLeaderLines,
   LightingMode,
   PlaybackState,
   StarfieldMode,
@@ -214,6 +215,8 @@ export interface ProjectSettings {
   labelOffsetY: number;
   labelOffsetZ: number;
   labelAutoAnchor: boolean;
+  /** The line from a pin's dot to its card: "auto" (whenever the card is not at home), "always" or "never". */
+  labelLeaderLines: LabelLeaderLines;
   labelOutlineEnabled: boolean;
   labelOutlineWidth: number;
   labelOutlineColor: HexColor;
@@ -336,6 +339,7 @@ export function createDefaultSettings(): ProjectSettings {
     labelOffsetY: 0,
     labelOffsetZ: 15,
     labelAutoAnchor: true,
+    labelLeaderLines: 'auto',
     labelOutlineEnabled: false,
     labelOutlineWidth: 0.12,
     labelOutlineColor: '#000000',

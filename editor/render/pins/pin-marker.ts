@@ -7,20 +7,19 @@ import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordinates';
 import { LabelCard } from './label-card';
 import type { PinFrame } from './pin-course';
-import { liveVisibilityRate } from './pin-course';
 import {
-  distanceFactorTarget,
+  DOT_RADIUS,
   isFacingCamera,
   labelGroupScale,
+  lensFocal,
   pinAppearValues,
   pinInteractionFactor,
   pinPulseWave,
+  pinScreenFactor,
   isHiddenByGlobe,
-  stepCardFade,
 } from './pin-frame-values';
 
 /** Pin geometry in scene units before `pinSize` (globe radius 1). */
-const DOT_RADIUS = 0.016;
 const DOT_SEGMENTS = 24;
 const RING_SEGMENTS = 32;
 const PULSE_INNER = 0.016 * 1.2;
@@ -112,6 +111,7 @@ interface PinParts {
 const UP = new Vector3(0, 1, 0);
 const scratchToward = new Vector3();
 const scratchNormal = new Vector3();
+const scratchForward = new Vector3();
 
 /**
  * One shown point: a pin lying flat on the globe (dot, pulsing ring, faint halo, and in edit
@@ -128,9 +128,6 @@ export class PinMarker implements SceneComponent {
   private inputs: ResolvedInputs;
   private readonly parts: PinParts;
   private settings: ProjectSettings;
-  /** The limb fade and the card's fade while the user steers the camera; they follow the frame's values otherwise. */
-  private liveVisibility: number | undefined;
-  private liveCardVisibility: number | undefined;
   private positionKey = '';
   private shown = false;
 
@@ -198,19 +195,11 @@ export class PinMarker implements SceneComponent {
     scratchToward.subVectors(pinPosition, camera.position).normalize();
     scratchNormal.copy(pinPosition).normalize();
     const facing = isFacingCamera(scratchToward.dot(scratchNormal)) ? 1 : 0;
-    // The frame's own value whenever the driver sets the camera; while the user steers, ease
-    // toward the live camera over the time that passed, so no drawing rate shows in it.
-    let visibility: number;
-    if (frame.framePure || this.liveVisibility === undefined) visibility = course?.visibility ?? facing;
-    else visibility = this.liveVisibility + (facing - this.liveVisibility) * liveVisibilityRate(frame.liveSeconds);
-    this.liveVisibility = visibility;
-    const inFront = isHiddenByGlobe(camera.position, pinPosition) ? 0 : 1;
-    let cardVisibility: number;
-    if (frame.framePure || this.liveCardVisibility === undefined) cardVisibility = course?.cardVisibility ?? inFront;
-    else cardVisibility = stepCardFade(this.liveCardVisibility, inFront, frame.liveSeconds);
-    this.liveCardVisibility = cardVisibility;
+    // The pin layer hands over the frame's values, or while the user steers, values stepped
+    // with the live camera over the time that passed.
+    const visibility = course?.visibility ?? facing;
+    const cardVisibility = course?.cardVisibility ?? (isHiddenByGlobe(camera.position, pinPosition) ? 0 : 1);
     const shift = course?.shift ?? 0;
-    const placementVisibility = course?.placementVisibility ?? 1;
 
     const parts = this.parts;
     if (frame.frame < inputs.appearFrame) {
@@ -226,7 +215,10 @@ export class PinMarker implements SceneComponent {
 
     const distance = camera.position.distanceTo(pinPosition);
     const interaction = pinInteractionFactor(inputs.isDragging, inputs.isHovered, inputs.isSelected);
-    this.pinGroup.scale.setScalar(pop * inputs.scale * interaction * distanceFactorTarget(distance));
+    scratchForward.set(0, 0, -1).applyQuaternion(camera.quaternion);
+    const depth = scratchToward.subVectors(pinPosition, camera.position).dot(scratchForward);
+    const screenFactor = pinScreenFactor(distance, depth, { focal: lensFocal(camera.fov), aspect: camera.aspect });
+    this.pinGroup.scale.setScalar(pop * inputs.scale * interaction * screenFactor);
     parts.sized.scale.setScalar(settings.pinSize);
 
     parts.dot.material.opacity = visibility * fade;
@@ -238,11 +230,11 @@ export class PinMarker implements SceneComponent {
     parts.selection.visible = showSelection;
     parts.selection.material.opacity = inputs.isSelected ? 0.5 : 0.3;
 
-    this.labelGroup.scale.setScalar(labelGroupScale(distance));
+    this.labelGroup.scale.setScalar(course?.labelScale ?? labelGroupScale(distance));
     this.labelGroup.quaternion.copy(camera.quaternion);
-    // The card shows only with its pin in front of the globe: it has no depth test of its own.
+    // The card shows only with its pin's dot in view: it has no depth test of its own.
     // A card with no place free of the others fades out rather than cover one.
-    const labelOpacity = cardVisibility * fade * placementVisibility;
+    const labelOpacity = course ? (course.card?.opacity ?? 0) : cardVisibility * fade;
     parts.card.update({
       settings,
       labelOpacity,
@@ -250,6 +242,8 @@ export class PinMarker implements SceneComponent {
       shift,
       offsetX: course?.offsetX ?? 0,
       offsetY: course?.offsetY ?? 0,
+      leader: course?.card?.leaderLocal ?? null,
+      leaderOpacity: course?.card?.leaderOpacity ?? 0,
     });
   }
 
