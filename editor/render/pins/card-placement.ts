@@ -255,7 +255,8 @@ export function stepPlacement(previous: readonly (PlacementState | null)[], fram
   const taken: ScreenRect[] = [];
   const next: (PlacementState | null)[] = cards.map(() => null);
   // Where each card stood on the frame before: a card of higher priority keeps off these
-  // where it can, so a card of lower priority is not pushed out when it need not be.
+  // where it can, so a card of lower priority is not pushed out when it need not be. The
+  // current stop's card takes its best place regardless.
   const holding = cards.map((card, i) => {
     const before = previous[i];
     if (!card.active || !before || before.visibility <= 0) return null;
@@ -271,18 +272,20 @@ export function stepPlacement(previous: readonly (PlacementState | null)[], fram
     const slots = placementSlots(card);
     const rects = slots.map((slot) => cardRect(card, slot.x, slot.y));
     const own = card.ownDot >= 0 ? dots[card.ownDot] : null;
+    // Dots on top of its own one are one spot with it: the card keeps off them as drawn, like
+    // its own, and cannot be nearer to its own than to them.
+    const sameSpot = dots.map((dot, d) => d === card.ownDot || (own !== null && Math.hypot((dot.x - own.x) / (own.radiusX + dot.radiusX), (dot.y - own.y) / (own.radiusY + dot.radiusY)) < 1));
+    const drawnDot = (dot: ScreenDot): ScreenDot => ({ ...dot, radiusX: dot.radiusX * OWN_DOT_SHARE, radiusY: dot.radiusY * OWN_DOT_SHARE });
     const hard = slots.map((slot, s) => {
       const drawn = cardRect(card, slot.x, slot.y, 0);
       if (!insideSafeArea(drawn)) return false;
       if (taken.some((other) => rectsOverlap(rects[s], other))) return false;
-      if (dots.some((dot, d) => d !== card.ownDot && rectHitsDot(rects[s], dot))) return false;
+      if (dots.some((dot, d) => (sameSpot[d] ? rectHitsDot(drawn, drawnDot(dot)) : rectHitsDot(rects[s], dot)))) return false;
       if (!own) return true;
-      // Its own pin's dot as drawn, without the room kept round it for other cards.
-      if (rectHitsDot(drawn, { ...own, radiusX: own.radiusX * OWN_DOT_SHARE, radiusY: own.radiusY * OWN_DOT_SHARE })) return false;
       const mine = distanceToRect(own.x, own.y, drawn, aspect);
       if (frame.leaders === 'never' && mine > BESIDE_REACH * card.height * Math.abs(card.unitY) * 0.5) return false;
       // Never by someone else's pin: no other dot nearer to the card than its own.
-      return !dots.some((dot, d) => d !== card.ownDot && distanceToRect(dot.x, dot.y, drawn, aspect) < mine);
+      return !dots.some((dot, d) => !sameSpot[d] && distanceToRect(dot.x, dot.y, drawn, aspect) < mine);
     });
     if (i === frame.mustShow && !hard.includes(true)) {
       // The current stop's card shows whatever else is there: inside the picture and off
@@ -293,7 +296,10 @@ export function stepPlacement(previous: readonly (PlacementState | null)[], fram
       hard[forced] = true;
     }
     const free = rects.map(
-      (rect, s) => hard[s] && !rectHitsPath(rect, paths) && !holding.some((held, j) => held !== null && j !== i && !done[j] && rectsOverlap(rect, held)),
+      (rect, s) =>
+        hard[s] &&
+        !rectHitsPath(rect, paths) &&
+        (i === frame.mustShow || !holding.some((held, j) => held !== null && j !== i && !done[j] && rectsOverlap(rect, held))),
     );
     const bestFree = free.indexOf(true);
     const bestHard = hard.indexOf(true);
