@@ -2,8 +2,9 @@ import { Group } from 'three';
 import type { Poi } from '../model/records';
 import type { SteppedCourse } from '../animation/stepped-course';
 import { createPinCourse, createPinStep } from './pins/pin-course';
-import type { PinCourseInputs, PinFrame, PinStep } from './pins/pin-course';
+import type { CardOnScreen, PinCourseInputs, PinFrame, PinStep } from './pins/pin-course';
 import { PinMarker } from './pins/pin-marker';
+import { publishDrawnCards } from './pins/drawn-cards';
 import type { PinMarkerInputs } from './pins/pin-marker';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
@@ -116,14 +117,15 @@ export class PinLayer implements SceneComponent {
     const states = this.statesAt(frame);
     this.lastStates = states;
     order.forEach((marker, i) => marker.update(frame, states?.[i]));
+    publishDrawnCards(frame.frame, this.cardsOnScreen());
   }
 
   /**
    * Every drawn card on the last drawn frame by point id, in normalised device coordinates:
    * what the camera data records beside each pin.
    */
-  cardsOnScreen(): Map<string, PinFrame['card']> {
-    const cards = new Map<string, PinFrame['card']>();
+  cardsOnScreen(): Map<string, CardOnScreen | null> {
+    const cards = new Map<string, CardOnScreen | null>();
     this.order.forEach((marker, i) => cards.set(marker.poiId, marker.exists ? (this.lastStates?.[i]?.card ?? null) : null));
     return cards;
   }
