@@ -360,7 +360,8 @@ export function createDefaultSettings(): ProjectSettings {
         enabled: true,
         autoHighlight: false,
         mode: 'both',
-        color: '#ff4444',
+        // Amber: apart from the default pin colour, so pins stand out on a highlighted country.
+        color: '#ffb020',
         opacity: 0.4,
         persist: false,
         borderWidth: 2,

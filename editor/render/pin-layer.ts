@@ -5,6 +5,16 @@ import { createPinCourse, createPinStep } from './pins/pin-course';
 import type { CardOnScreen, PinCourseInputs, PinFrame, PinStep } from './pins/pin-course';
 import { PinMarker } from './pins/pin-marker';
 import { publishDrawnCards } from './pins/drawn-cards';
+import { contrastRingStrength } from './pins/pin-contrast';
+import type { FillColor } from './pins/pin-contrast';
+
+/** The country fill drawn under a point at the frame, or null where none is (the scene knows the countries). */
+export type FillUnderPoint = (latDeg: number, lngDeg: number, frame: FrameContext) => FillColor | null;
+
+export interface PinLayerOptions {
+  /** Finds the fill under each pin, for the ring round a dot on a fill of its own colour; none without it. */
+  fillUnder?: FillUnderPoint;
+}
 import type { PinMarkerInputs } from './pins/pin-marker';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
@@ -71,8 +81,10 @@ export class PinLayer implements SceneComponent {
   private liveStates: readonly PinFrame[] | null = null;
   /** The pins' states on the last drawn frame, in the order of `order`. */
   private lastStates: readonly PinFrame[] | undefined;
+  private readonly fillUnder: FillUnderPoint | undefined;
 
-  constructor() {
+  constructor(options: PinLayerOptions = {}) {
+    this.fillUnder = options.fillUnder;
     this.object3d.name = 'PinLayer';
   }
 
@@ -116,8 +128,20 @@ export class PinLayer implements SceneComponent {
     this.order = order;
     const states = this.statesAt(frame);
     this.lastStates = states;
-    order.forEach((marker, i) => marker.update(frame, states?.[i]));
+    const fills = this.fillsUnderPins(frame);
+    order.forEach((marker, i) => marker.update(frame, states?.[i], fills[i]));
     publishDrawnCards(frame.frame, this.cardsOnScreen());
+  }
+
+  /** For each shown pin, how strongly its dot needs the contrast ring: the fill under it, when of a colour like the pin's. */
+  private fillsUnderPins(frame: FrameContext): number[] {
+    const { settings } = frame.state;
+    const fillUnder = this.fillUnder;
+    if (!fillUnder) return this.order.map(() => 0);
+    return this.order.map((marker) => {
+      const inputs = this.pins.get(marker.poiId)!.inputs;
+      return contrastRingStrength(inputs.color ?? settings.pinColor, fillUnder(inputs.lat, inputs.lng, frame));
+    });
   }
 
   /**

@@ -6,6 +6,7 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordinates';
 import { LabelCard } from './label-card';
+import { contrastRingColor } from './pin-contrast';
 import type { PinFrame } from './pin-course';
 import {
   DOT_RADIUS,
@@ -31,6 +32,9 @@ const SELECTION_OUTER = 0.035 * 2.2;
 /** Lift of the pin above the surface along the normal. */
 const PIN_LIFT = 0.003;
 const SELECTION_COLOR = '#f59e0b';
+/** The contrast ring, in dot radii: a thin band just over the dot's edge. */
+const CONTRAST_RING_INNER = 0.9;
+const CONTRAST_RING_OUTER = 1.3;
 /** Draw order of the label billboard (the card's own parts use 98 and 100). */
 export const LABEL_GROUP_ORDER = 95;
 
@@ -79,7 +83,7 @@ export interface PinInteractionStore {
 
 // Unit-size parts shared by every pin, laid in the XZ plane (the tangent plane once the group
 // is turned onto the normal). Never disposed: a handful of small buffers for the whole run.
-let sharedGeometry: { dot: CircleGeometry; pulse: RingGeometry; halo: RingGeometry; selection: RingGeometry } | null = null;
+let sharedGeometry: { dot: CircleGeometry; pulse: RingGeometry; halo: RingGeometry; selection: RingGeometry; contrast: RingGeometry } | null = null;
 function pinGeometry(): NonNullable<typeof sharedGeometry> {
   if (!sharedGeometry) {
     const ring = (inner: number, outer: number): RingGeometry =>
@@ -89,6 +93,7 @@ function pinGeometry(): NonNullable<typeof sharedGeometry> {
       pulse: ring(PULSE_INNER, PULSE_OUTER),
       halo: ring(HALO_INNER, HALO_OUTER),
       selection: ring(SELECTION_INNER, SELECTION_OUTER),
+      contrast: ring(DOT_RADIUS * CONTRAST_RING_INNER, DOT_RADIUS * CONTRAST_RING_OUTER),
     };
   }
   return sharedGeometry;
@@ -105,6 +110,8 @@ interface PinParts {
   pulse: Mesh<RingGeometry, MeshBasicMaterial>;
   halo: Mesh<RingGeometry, MeshBasicMaterial>;
   selection: Mesh<RingGeometry, MeshBasicMaterial>;
+  /** The thin ring round the dot where it stands on a fill of a colour like its own. */
+  contrast: Mesh<RingGeometry, MeshBasicMaterial>;
   card: LabelCard;
 }
 
@@ -175,6 +182,7 @@ export class PinMarker implements SceneComponent {
     const parts = this.parts;
     if (colorChanged) {
       for (const mesh of [parts.dot, parts.pulse, parts.halo]) mesh.material.color.set(next.color);
+      parts.contrast.material.color.set(contrastRingColor(next.color));
     }
     if (labelChanged) {
       // New text needs a new layout.
@@ -185,7 +193,11 @@ export class PinMarker implements SceneComponent {
     }
   }
 
-  update(frame: FrameContext, course?: PinFrame): void {
+  /**
+   * `contrast` (0 to 1) is how strongly the ring round the dot shows: the pin layer finds the
+   * fill under the pin and how alike it is to the pin's colour.
+   */
+  update(frame: FrameContext, course?: PinFrame, contrast = 0): void {
     const { settings } = frame.state;
     this.settings = settings;
     const inputs = this.inputs;
@@ -222,6 +234,8 @@ export class PinMarker implements SceneComponent {
     parts.sized.scale.setScalar(settings.pinSize);
 
     parts.dot.material.opacity = visibility * fade;
+    parts.contrast.visible = contrast > 0;
+    parts.contrast.material.opacity = visibility * fade * contrast;
     const w = pinPulseWave(frame.timeSeconds, inputs.lat);
     parts.pulse.scale.setScalar(1 + 0.3 * w);
     parts.pulse.material.opacity = visibility * fade * (0.3 - 0.2 * w);
@@ -272,9 +286,13 @@ export class PinMarker implements SceneComponent {
     const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3)));
     selection.visible = false;
     const sized = new Group();
-    sized.add(halo, pulse, dot, selection);
+    const contrast = tag(new Mesh(geometry.contrast, pinMaterial(contrastRingColor(color), 0)));
+    // Over the dot's edge and the pulse ring under it.
+    contrast.renderOrder = 1;
+    contrast.visible = false;
+    sized.add(halo, pulse, dot, contrast, selection);
     this.pinGroup.add(sized);
-    return { sized, dot, pulse, halo, selection, card: this.createCard(settings) };
+    return { sized, dot, pulse, halo, selection, contrast, card: this.createCard(settings) };
   }
 
   private createCard(settings: ProjectSettings): LabelCard {
@@ -342,7 +360,7 @@ export class PinMarker implements SceneComponent {
 
   dispose(): void {
     const parts = this.parts;
-    for (const mesh of [parts.dot, parts.pulse, parts.halo, parts.selection]) mesh.material.dispose();
+    for (const mesh of [parts.dot, parts.pulse, parts.halo, parts.selection, parts.contrast]) mesh.material.dispose();
     parts.card.dispose();
     this.object3d.removeFromParent();
   }
