@@ -1,9 +1,9 @@
 // Camera data for compositing: for every exported frame, where the camera stands, where it
 // looks, its field of view and aspect, and where each shown pin and its label card land on
-// screen. The numbers
-// come from the very frames the export draws (the same per-frame steps, run as often per
-// exported frame), because the dynamic-elevation spring advances once per step and would
-// drift from the video if the camera were evaluated any other way.
+// screen. The numbers come from the scene's own per-frame steps at each frame, the very steps
+// the export runs before it draws; every value they give (the camera's course, the pins' fades,
+// the cards' places) is a function of the project and the frame, so only the first frame is
+// drawn (to have every card's text laid out) and the rest are stepped without drawing.
 import { Vector3 } from 'three';
 import type { PerspectiveCamera } from 'three';
 import { createSceneDirector } from '../animation/scene-director';
@@ -133,9 +133,19 @@ export interface CameraDataOptions {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Runs `frame`'s per-frame steps without drawing it, and resumes once they have run. */
+async function stepFrame(frame: number, env: CaptureEnv): Promise<void> {
+  env.store.getState().setFrame(frame);
+  // Armed before the request, so the step cannot slip past unseen.
+  const stepped = env.view.armFrameDoneWaiter();
+  env.view.requestStep();
+  await stepped;
+}
+
 /**
- * Walks frames 0 … totalFrames − 1 exactly as the video export does (export mode, the same
- * settle, then `showFrame` for each) and reads the camera once each frame is drawn. Leaves export mode and restores the preview in all cases.
+ * Walks frames 0 … totalFrames − 1 as the video export does (export mode, the same settle,
+ * frame 0 drawn until everything is laid out, then each frame's steps without its draw) and
+ * reads the camera and the cards after each. Leaves export mode and restores the preview in all cases.
  */
 export async function collectCameraData(options: CameraDataOptions, env: CaptureEnv): Promise<CameraData> {
   const { width, height } = options;
@@ -154,7 +164,8 @@ export async function collectCameraData(options: CameraDataOptions, env: Capture
     await delay(EXPORT_SETTLE_MS);
     const startedAt = Date.now();
     for (let t = 0; t < totalFrames; t++) {
-      await showFrame(t, env);
+      if (t === 0) await showFrame(t, env);
+      else await stepFrame(t, env);
       frames.push(cameraDataFrame(camera, pins, t, drawnCardsAt(t)));
       options.onProgress?.({ frame: t + 1, total: totalFrames, startedAt });
     }
