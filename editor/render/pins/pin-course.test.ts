@@ -6,7 +6,7 @@ import type { TestStop } from '../../animation/test-project';
 import { projectTimeline } from '../../animation/timeline';
 import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, PIN_BASE_RADIUS } from '../../coordinates/globe-coordinates';
-import { createPinCourse, currentPinIndex, visibilityRate } from './pin-course';
+import { createPinCourse, createPinStep, currentPinIndex, visibilityRate } from './pin-course';
 import type { CoursePin, PinFrame } from './pin-course';
 import { cardMaxHeightShare, isDotInView, isFacingCamera } from './pin-frame-values';
 import { PerspectiveCamera } from 'three';
@@ -245,5 +245,39 @@ describe('the current stop', () => {
     expect(timeline.map((entry) => entry.transitionEndFrame)).toEqual([0, 90, 180]);
     expect([0, 89, 90, 179, 400].map((frame) => currentPinIndex(pins, timeline, false, frame))).toEqual([0, 0, 1, 1, 2]);
     expect([0, 100, 400].map((frame) => currentPinIndex(pins, timeline, true, frame))).toEqual([0, 1, 2]);
+  });
+});
+
+describe('the live view', () => {
+  it('keeps the cards beside their pins as seen through the camera the user steers', () => {
+    const stops: TestStop[] = [{ lat: 10, lng: 0 }];
+    const pins: CoursePin[] = [
+      { lat: 10, lng: 0, appearFrame: 0, poiId: 'p1', card: CARD },
+      { lat: 14, lng: 6, appearFrame: 0, card: CARD },
+    ];
+    const { camera, course } = courseFor(stops, { fps: 30 }, pins);
+    const project = testProject(stops, { fps: 30 });
+    const step = createPinStep({ pins, timeline: projectTimeline(project).entries, settings: project.settings, lens: LENS });
+    // The user has turned the camera 25 degrees east of the course's camera.
+    const live = new PerspectiveCamera(LENS.fov, LENS.aspect, LENS.near, LENS.far);
+    live.position.copy(camera.poseAt(30)!.position).applyAxisAngle(new Vector3(0, 1, 0), (25 * Math.PI) / 180);
+    live.lookAt(0, 0, 0);
+    live.updateMatrixWorld();
+    let states = course.at(30);
+    for (let n = 0; n < 30; n += 1) states = step(states, 30, live, 1 / 60, true);
+    for (const [i, state] of states.entries()) {
+      expect(state.card, `pin ${i}`).not.toBeNull();
+      const dot = latLngToVector(pins[i].lat, pins[i].lng, PIN_BASE_RADIUS).project(live);
+      const [x0, y0, x1, y1] = state.card!.rect;
+      const height = (y1 - y0) / 2;
+      const gap = Math.hypot(Math.max(0, x0 - dot.x, dot.x - x1) * LENS.aspect, Math.max(0, y0 - dot.y, dot.y - y1)) / 2;
+      // Beside its pin as the live camera shows it, or joined to it by a line that starts there.
+      if (gap > 0.75 * height) {
+        const [[xa, ya]] = state.card!.leader!;
+        expect(Math.hypot((xa - dot.x) * LENS.aspect, ya - dot.y)).toBeLessThan(0.05);
+      }
+    }
+    // The side choice counts animation frames: the live view keeps the frame's side.
+    expect(states.map((state) => state.side)).toEqual(course.at(30).map((state) => state.side));
   });
 });
