@@ -28,13 +28,30 @@ function at(id: number, angleDeg: number, extra: Partial<CountryLabelCandidate> 
 }
 
 describe('placeCountryLabels', () => {
-  it('shows names on the camera side, fades them toward the limb and drops those past it', () => {
-    const [middle, nearLimb, beyond] = placeCountryLabels([at(1, 0), at(2, 60, { area: 0.2 }), at(3, 100, { area: 0.2 })], view);
+  it('shows names on the camera side and drops those past the limb', () => {
+    const [middle, beyond] = placeCountryLabels([at(1, 0), at(3, 100, { area: 0.2 })], view);
     expect(middle).toEqual({ shown: true, limbFade: 1, shiftPx: 0 });
-    expect(nearLimb.shown).toBe(true);
-    expect(nearLimb.limbFade).toBeGreaterThan(0);
-    expect(nearLimb.limbFade).toBeLessThan(1);
     expect(beyond.shown).toBe(false);
+  });
+
+  // The globe's outline here is 153.6 px from the middle (camera 3 radii away); a name 60
+  // degrees off the middle stands 151.7 px out, in the limb's fade band.
+  it.each([
+    { name: 'a tiny name by the limb: partly faded by the limb', width: 0.002, shown: true },
+    { name: 'a name reaching a few pixels past the outline: faded further', width: 0.016, shown: true },
+    { name: 'a name well past the outline: gone, never hanging in space', width: 0.11, shown: false },
+  ])('$name', ({ width, shown }) => {
+    const [inBand] = placeCountryLabels([at(1, 60, { area: 0.2, width, height: 0.002 })], view);
+    expect(inBand.shown).toBe(shown);
+    if (shown) {
+      expect(inBand.limbFade).toBeGreaterThan(0);
+      expect(inBand.limbFade).toBeLessThan(1);
+    }
+  });
+
+  it('fades a name by how far it reaches past the outline', () => {
+    const [tiny, wider] = [0.002, 0.016].map((width) => placeCountryLabels([at(1, 60, { area: 0.2, width, height: 0.002 })], view)[0]);
+    expect(wider.limbFade).toBeLessThan(tiny.limbFade);
   });
 
   it.each([
@@ -132,16 +149,19 @@ describe('placeCountryLabels with pins and cards', () => {
   });
 
   it('leaves out a name the frame would cut', () => {
-    // Near the right edge: the anchor is inside the picture but the 73 px name is not.
+    // Close in, the globe overfills the picture; near the right edge the anchor is inside the
+    // picture but the 73 px name is not (while it is well inside the globe's outline).
     const wide = new PerspectiveCamera(45, 640 / 360, 0.1, 100);
-    wide.position.set(-1.2, 0, 3);
-    wide.lookAt(-1.2, 0, 0);
+    wide.position.set(0, 0, 1.5);
+    wide.lookAt(0, 0, 0);
     wide.updateMatrixWorld();
-    const edge = at(1, 10, { area: 0.3 });
+    const edge = at(1, 23, { area: 0.3 });
     const p = edge.position.clone().project(wide);
     const px = ((p.x + 1) / 2) * 640;
     expect(px).toBeGreaterThan(640 - 36);
     expect(px).toBeLessThan(640);
+    // A little further in, the same name fits.
+    expect(placeCountryLabels([at(1, 18, { area: 0.3 })], { ...view, camera: wide })[0].shown).toBe(true);
     expect(placeCountryLabels([edge], { ...view, camera: wide })[0].shown).toBe(false);
   });
 });

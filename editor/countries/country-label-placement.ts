@@ -1,5 +1,5 @@
 // Which country names show, as a pure function of the view: only names on the camera's side
-// of the globe, fading out toward the limb, and wholly inside the frame; none for a country
+// of the globe, fading out toward the limb, and wholly inside the frame and the globe's outline; none for a country
 // too small on screen to carry one (unless it is highlighted); none over a pin's dot or a
 // label card; and never two names on top of each other, the more important one winning:
 // countries highlighted at this frame first, then permanently highlighted ones, then larger
@@ -39,7 +39,7 @@ export interface CountryLabelView {
 /** A label's share of the limb fade, whether it survives culling, and where it stands. */
 export interface CountryLabelPlacement {
   readonly shown: boolean;
-  /** 1 well inside the visible hemisphere, easing to 0 toward the limb. */
+  /** 1 well inside the visible hemisphere and the globe's outline, easing to 0 toward the limb and where the name would pass the outline. */
   readonly limbFade: number;
   /** How far the name is moved down the picture from its anchor, pixels (negative: up). */
   readonly shiftPx: number;
@@ -81,6 +81,41 @@ type Rect = readonly [number, number, number, number];
 const scratchToward = new Vector3();
 const scratchProjected = new Vector3();
 
+interface Disc {
+  x: number;
+  y: number;
+  radius: number;
+}
+
+/** The globe's outline on the picture: a circle round the projected centre, for a camera that looks at it. */
+export function globeDisc(camera: PerspectiveCamera, viewportWidthPx: number, viewportHeightPx: number): Disc | null {
+  const distance = camera.position.length();
+  if (distance <= 1) return null;
+  scratchProjected.set(0, 0, 0).project(camera);
+  // The outline's angular radius is asin(1 / distance) from the view axis.
+  const tanAngle = 1 / Math.sqrt(distance * distance - 1);
+  const radius = (tanAngle / Math.tan((camera.fov * Math.PI) / 360)) * (viewportHeightPx / 2);
+  return { x: ((scratchProjected.x + 1) / 2) * viewportWidthPx, y: ((1 - scratchProjected.y) / 2) * viewportHeightPx, radius };
+}
+
+/** How far past the globe's outline a name's farthest corner may reach before it is gone, and how far inside it is whole, in font sizes. */
+export const OUTLINE_FADE_OUTSIDE_FONTS = 0.25;
+export const OUTLINE_FADE_INSIDE_FONTS = 0.5;
+
+/**
+ * The fade of a name by how its glyph box (the rect less its gap) sits on the globe's disc:
+ * 1 with every corner well inside the outline, easing to 0 as the farthest corner reaches a
+ * little past it, so names slide off the rim instead of hanging in space.
+ */
+function outlineFade([x0, y0, x1, y1]: Rect, gap: number, disc: Disc | null, fontPx: number): number {
+  if (!disc) return 1;
+  let farthest = 0;
+  for (const x of [x0 + gap, x1 - gap]) {
+    for (const y of [y0 + gap, y1 - gap]) farthest = Math.max(farthest, Math.hypot(x - disc.x, y - disc.y));
+  }
+  return smoothstep(-OUTLINE_FADE_OUTSIDE_FONTS * fontPx, OUTLINE_FADE_INSIDE_FONTS * fontPx, disc.radius - farthest);
+}
+
 function overlaps([x0, y0, x1, y1]: Rect, [a0, b0, a1, b1]: Rect): boolean {
   return x0 < a1 && a0 < x1 && y0 < b1 && b0 < y1;
 }
@@ -96,6 +131,8 @@ export function placeCountryLabels(candidates: readonly CountryLabelCandidate[],
   const pxPerTextUnit = fontSize > 0 ? fontPx / fontSize : 0;
   const gap = Math.max(MIN_LABEL_GAP_PX, LABEL_GAP_FONTS * fontPx);
   const blockers: Rect[] = (view.obstacles ?? []).map((box) => [box.x0, box.y0, box.x1, box.y1]);
+  // The globe's outline on the picture: a name never hangs past it into space.
+  const globe = globeDisc(camera, viewportWidthPx, viewportHeightPx);
   const result: CountryLabelPlacement[] = candidates.map(() => HIDDEN);
   const contenders: { index: number; fade: number; x: number; y: number; halfWidth: number; halfHeight: number; shifts: readonly number[] }[] = [];
 
@@ -134,9 +171,10 @@ export function placeCountryLabels(candidates: readonly CountryLabelCandidate[],
       const rect: Rect = [x - halfWidth, y + shift - halfHeight, x + halfWidth, y + shift + halfHeight];
       // Wholly inside the frame (the gap may touch its edge), clear of pins, cards and better names.
       const inside = rect[0] + gap >= 0 && rect[1] + gap >= 0 && rect[2] - gap <= viewportWidthPx && rect[3] - gap <= viewportHeightPx;
-      if (!inside || blockers.some((box) => overlaps(rect, box)) || placed.some((other) => overlaps(rect, other))) continue;
+      const rim = outlineFade(rect, gap, globe, fontPx);
+      if (!inside || rim <= 0 || blockers.some((box) => overlaps(rect, box)) || placed.some((other) => overlaps(rect, other))) continue;
       placed.push(rect);
-      result[index] = { shown: true, limbFade: fade, shiftPx: shift };
+      result[index] = { shown: true, limbFade: fade * rim, shiftPx: shift };
       break;
     }
   }
