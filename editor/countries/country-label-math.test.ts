@@ -25,9 +25,9 @@ describe('country label size on the picture', () => {
     { name: 'the default size at 1080p', labelSize: 8, height: 1080, px: 8 * 0.0019 * 1080 },
     { name: 'the default size at 4K: the 1080p name scaled up', labelSize: 8, height: 2160, px: 2 * 8 * 0.0019 * 1080 },
     { name: 'the largest size at 1080p', labelSize: 14, height: 1080, px: 14 * 0.0019 * 1080 },
-    { name: 'the smallest size at 1080p: held at the legible minimum', labelSize: 5, height: 1080, px: 12 },
-    { name: 'the smallest size at 4K: held at the minimum share of the height', labelSize: 5, height: 2160, px: 0.011 * 2160 },
-    { name: 'a small preview: never below 12 px', labelSize: 8, height: 180, px: 12 },
+    { name: 'the smallest size at 1080p: held at the legible minimum share of the height', labelSize: 5, height: 1080, px: 0.011 * 1080 },
+    { name: 'the smallest size at 4K: the same share', labelSize: 5, height: 2160, px: 0.011 * 2160 },
+    { name: 'a small preview: never below 7 px', labelSize: 8, height: 180, px: 7 },
   ])('$name: $px px', ({ labelSize, height, px }) => {
     expect(countryLabelFontPx(labelSize, height)).toBeCloseTo(px, 9);
   });

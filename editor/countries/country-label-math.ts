@@ -42,9 +42,12 @@ export function countryLabelOpacities(fade: number): { fill: number; outline: nu
 
 /** Font size on the picture per unit of `labelSize`, as a share of the frame's height (8, the default, is 16 px at 1080p). */
 export const COUNTRY_LABEL_FONT_SHARE_PER_SIZE = 0.0019;
-/** The smallest font size a name is drawn at, as a share of the frame's height and in pixels: below it capitals stop being legible. */
+/**
+ * The smallest font size a name is drawn at, as a share of the frame's height (below it capitals
+ * stop being legible at 1080p), and in pixels for small previews (no larger than a card's text there).
+ */
 export const MIN_COUNTRY_LABEL_FONT_SHARE = 0.011;
-export const MIN_COUNTRY_LABEL_FONT_PX = 12;
+export const MIN_COUNTRY_LABEL_FONT_PX = 7;
 
 /**
  * The names' font size on the picture, in pixels: a share of the frame's height (so a 4K
