@@ -420,7 +420,7 @@ describe('pins, label cards and country fills in the 3D view', () => {
     }
     expect(dots[3]).toEqual({ x0: dot.x - 3, y0: dot.y - 3, x1: dot.x + 3, y1: dot.y + 3 });
     // Every name drawn, as the box of its laid-out glyphs on the picture.
-    const names = await page.evaluate(({ width, height }) => {
+    const namesOnPicture = () => page.evaluate(({ width, height }) => {
       type Vec = { x: number; y: number; z: number; clone(): Vec; addScaledVector(v: Vec, s: number): Vec; project(c: unknown): Vec; set(x: number, y: number, z: number): Vec; applyQuaternion(q: unknown): Vec };
       type Text = { text?: string; visible: boolean; fillOpacity: number; position: Vec; scale: { x: number }; textRenderInfo: { visibleBounds: number[] } | null; parent: { name: string } | null };
       const view = (window as unknown as { __view: { scene: { camera: { quaternion: unknown; position: Vec }; scene: { traverse(visit: (o: Text) => void): void } } } }).__view;
@@ -442,10 +442,18 @@ describe('pins, label cards and country fills in the 3D view', () => {
       });
       return found;
     }, { width: WIDTH, height: HEIGHT });
+    const names = await namesOnPicture();
     expect(names.length, 'names are written').toBeGreaterThan(5);
     const meets = (a: Box, b: Box) => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
     const collisions = names.flatMap(({ text, box }) => [...cards, ...dots].filter((other) => meets(box, other)).map((other) => `${text} over ${JSON.stringify(other)}`));
     expect(collisions).toEqual([]);
+    // The names belong to the frame: reached again from frame 0 and from a later frame, the same.
+    await renderFrame(0);
+    await renderFrame(DWELL_FRAME);
+    expect(await namesOnPicture()).toEqual(names);
+    await renderFrame(DWELL_FRAME + 50);
+    await renderFrame(DWELL_FRAME);
+    expect(await namesOnPicture()).toEqual(names);
   });
 
   it('raised no page errors and sent no request off the machine', () => {
