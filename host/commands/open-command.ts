@@ -2,7 +2,7 @@
 // second start brings the running window to the front instead. `--dev` (or TESSALY_DEV=1)
 // loads the editor from the Vite development server on TESSALY_DEV_PORT (default 3000).
 import { join } from 'node:path';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { ensureEditorBuilt } from '../app/ensure-editor-built';
 import { REPO_ROOT, startHost } from '../app/start-host';
 import { appDataDir } from '../ffmpeg/ffmpeg-location';

@@ -2,9 +2,8 @@
 // run (arguments checked, the project read) with one way of reporting problems.
 import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { parseProjectFile, serializeProject } from '../../editor/model/project-file';
-import type { PathAccess } from '../services/path-access';
 import { projectInfoFromText } from './info-command';
 
 /** Exit codes: 0 done, 1 failed, 2 bad arguments, 130 stopped with Ctrl-C (what was written is kept). */
@@ -125,6 +124,15 @@ export async function startProjectCommand<T extends { project: string }>(
   return { parsed, projectPath, projectText: project.text, fail };
 }
 
+/** A whole-number flag's value from `min` to `max`, or the problem with it. */
+export function wholeNumber(flag: string, text: string | undefined, min: number, max: number): number | string {
+  const value = Number(text);
+  if (text === undefined || !Number.isInteger(value) || value < min || value > max) {
+    return `${flag} needs a whole number from ${min} to ${max}, not ${JSON.stringify(text ?? '')}`;
+  }
+  return value;
+}
+
 /** Bit rates a video export accepts, in Mbps. */
 export const MAX_BITRATE_MBPS = 1000;
 
@@ -166,22 +174,6 @@ export function outputFormatProblem(outputPath: string, format: string, formatSo
   const rename = `${dot > 0 ? name.slice(0, dot) : name}${wanted}`;
   const alternative = fitting && fitting !== 'png-sequence' ? ` or pass --format ${fitting}` : '';
   return `-o ${name} ${extension ? `ends in ${JSON.stringify(extension)}` : 'has no extension'}, which does not fit ${from}; name the output ${rename}${alternative}`;
-}
-
-/** Where a job of the headless editor writes: the command line chose it, so the page may. */
-export interface CommandOutput {
-  kind: 'video' | 'png-sequence' | 'still';
-  outputPath: string;
-  outputIsFolder?: boolean;
-  /** The soundtrack the command encodes under the video: read, never written. */
-  soundtrack?: { path: string };
-}
-
-/** Lets the headless editor write a command's output, which the user named on its command line. */
-export function allowCommandOutput(access: Pick<PathAccess, 'allowFile' | 'allowFolder'>, job: CommandOutput): void {
-  if (job.kind === 'png-sequence' || job.outputIsFolder) access.allowFolder(job.outputPath);
-  else access.allowFile(job.outputPath);
-  if (job.soundtrack) access.allowFile(job.soundtrack.path, false);
 }
 
 /**

@@ -3,7 +3,7 @@
 // (SIGINT, SIGTERM, SIGHUP) or the program that started it ends: a host left answering on
 // its port after its terminal or launcher is gone would serve nobody.
 import { readFileSync } from 'node:fs';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { ensureEditorBuilt } from '../app/ensure-editor-built';
 import { startHost } from '../app/start-host';
 import { usageLine } from './command-usage';

@@ -1,7 +1,7 @@
 // The soundtrack's part of an export's FFmpeg command line: the audio file as a second input
 // beside the raw frames, and the filter that trims it to the video, sets its volume and fades
 // it, so video and sound are written in the one run.
-import type { FFmpegAudioTrack } from '../../editor/bridge/protocol';
+import type { FFmpegAudioTrack } from '../../editor/contracts/bridge-protocol';
 import type { VideoFormat } from './ffmpeg-args';
 
 /** The soundtrack of one export: the file, its offset, volume and fades, and the video's length. */

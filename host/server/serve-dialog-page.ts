@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { SECRET_BYTES, SECRET_FRAGMENT_KEY } from '../../editor/bridge/protocol';
+import { SECRET_BYTES, SECRET_FRAGMENT_KEY } from '../../editor/contracts/bridge-protocol';
 import { BridgeEndpoint } from '../bridge/bridge-endpoint';
 import { checkPath, OperationRegistry, validateShape } from '../bridge/operation-registry';
 import type { BuiltinDialogs } from '../dialogs/builtin-dialogs';

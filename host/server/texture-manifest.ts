@@ -3,8 +3,8 @@
 // that a full-size map a user dropped in is requested instead of the shipped fallback.
 import { open, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseTextureManifest, readImageSize } from '../../editor/render/texture-resolver';
-import type { TextureManifest } from '../../editor/render/texture-resolver';
+import { parseTextureManifest, readImageSize } from '../../editor/contracts/texture-manifest';
+import type { TextureManifest } from '../../editor/contracts/texture-manifest';
 import { resolveInsideRoot } from './serve-editor';
 
 const IMAGE_NAME = /^[A-Za-z0-9._-]+\.(jpe?g|png)$/i;
