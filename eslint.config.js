@@ -47,10 +47,11 @@ const HOST_LAYERS = {
 };
 
 /**
- * What the host may import from the editor: the shared contracts and the pure model,
- * coordinates and timeline, never a module that pulls in three.js, React or the DOM.
+ * What the host may import from the editor: the shared contracts and the pure model and
+ * timeline, never a module that pulls in three.js, React or the DOM (the globe coordinates
+ * are vectors of three.js).
  */
-const HOST_EDITOR_FOLDERS = ['contracts', 'model', 'coordinates'];
+const HOST_EDITOR_FOLDERS = ['contracts', 'model'];
 /** Single pure editor files outside those folders that the host, and the contracts, may import. */
 const SHARED_EDITOR_FILES = ['animation/timeline.ts', 'export/camera-data-format.ts'];
 
@@ -81,7 +82,7 @@ const folderBoundaries = {
     schema: [],
     messages: {
       upward: '{{from}}/ may not import from {{to}}/ (it may import from: {{allowed}})',
-      hostToEditor: 'host/{{from}} may not import editor/{{to}}: the host imports only editor/contracts/, model/, coordinates/ and {{files}}, nothing that pulls in three.js, React or the DOM',
+      hostToEditor: 'host/{{from}} may not import editor/{{to}}: the host imports only editor/contracts/, model/ and {{files}}, nothing that pulls in three.js, React or the DOM',
     },
   },
   create(context) {

@@ -417,8 +417,6 @@ export type ByteOperationName = {
   [Op in OperationName]: HostOperations[Op] extends { bytes: true } ? Op : never;
 }[OperationName];
 
-export const BYTE_OPERATIONS: readonly ByteOperationName[] = ['writeBytesFile', 'writeFrameToFFmpeg'];
-
 /** The operations that the FFmpeg module registers on the host. */
 export const FFMPEG_OPERATIONS = [
   'ffmpegStatus',
