@@ -4,7 +4,7 @@ import type { CommandIo } from './command-io';
 import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
 import { buildProjectTimeline, projectTotalFrames } from '../../editor/animation/timeline';
 import { commandHelpText, usageLine } from './command-usage';
-import { readProjectText } from './project-command-args';
+import { readProjectText } from './read-project-text';
 
 const USAGE = usageLine('info');
 

@@ -18,7 +18,8 @@ import { BridgeEndpoint } from '../bridge/bridge-endpoint';
 import { checkPath, OperationRegistry, validateShape } from '../bridge/operation-registry';
 import type { BuiltinDialogs } from '../dialogs/builtin-dialogs';
 import { createLogger } from '../log';
-import { allowedHosts, contentSecurityPolicy, lookupResourcePath, resolveInsideRoot } from './serve-editor';
+import { resolveInsideRoot } from './resolve-inside-root';
+import { allowedHosts, contentSecurityPolicy, lookupResourcePath } from './serve-editor';
 
 const log = createLogger('dialog-page');
 
