@@ -85,8 +85,10 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
       const opened = window;
       if (focusWanted) void opened.focus();
       const stop = () => void opened.quit();
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      // `on`, not `once`: a bundler that watched the same signals (when this run built the
+      // editor) would otherwise end the process itself once ours had been taken off.
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
       await opened.closed;
       process.off('SIGINT', stop);
       process.off('SIGTERM', stop);
