@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseTextureManifest, readImageSize } from '../../editor/render/texture-resolver';
+import { parseTextureManifest, readImageSize } from '../../editor/contracts/texture-manifest';
 
 const ASSETS = join(import.meta.dirname, '../../assets');
 const read = (relative: string) => readFileSync(join(ASSETS, relative));
