@@ -75,6 +75,8 @@ export class LabelCard {
       new MeshBasicMaterial({ transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
     );
     this.background.renderOrder = LABEL_CARD_BACKGROUND_ORDER;
+    // Country names keep off the card while it is shown.
+    this.background.userData.labelObstacle = 'card';
     this.background.visible = false;
     this.leader = new Mesh(
       new PlaneGeometry(1, 1),
