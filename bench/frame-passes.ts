@@ -9,20 +9,25 @@
 // scenes; stills missing from DIR are written there (run it once on the unchanged renderer),
 // and those present are compared with the new ones: PSNR in dB, "identical" for equal pixels.
 // Each comparison also names the worst 64-px tiles (edges show there); FRAME_STILLS=DIR keeps
-// the new stills for a look. FRAME_SIZE (default 1920x1080), FRAME_ROUNDS (default 3), FRAME_COUNT (frames per
-// measurement, default 6) change the run; FRAME_VARIANTS=full measures only the whole frame
-// (for timing one build against another), FRAME_VARIANTS=msaa the whole frame without and
-// with multisampling forced on, FRAME_VARIANTS=none skips the timing.
+// the new stills for a look. FRAME_SIZE (default 1920x1080), FRAME_ROUNDS (default 3),
+// FRAME_COUNT (frames per measurement, default 6) change the run; FRAME_VARIANTS=full measures
+// only the whole frame (for timing one build against another), FRAME_VARIANTS=msaa the whole
+// frame without and with multisampling forced on, FRAME_VARIANTS=none skips the timing.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
-import type { RenderLoopMeasurement } from '../editor/export/headless-render';
-import { openHeadlessEditor } from '../host/window/open-headless-editor';
-import type { HeadlessEditor } from '../host/window/open-headless-editor';
+import type { HeadlessRenderJob } from '../editor/contracts/headless-render-job';
+
+import { openHeadlessEditor } from '../host/app/open-headless-editor';
+import type { HeadlessEditor } from '../host/app/open-headless-editor';
 import { realisticProject } from './realistic-project';
 import { comparePngs, formatDb, tilePsnr } from './picture-compare';
+import { setMultisampling } from './msaa-reference';
+
+/** What the render-and-read-back loop is measured on. */
+type LoopJob = Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>;
 
 const [WIDTH, HEIGHT] = (process.env.FRAME_SIZE ?? '1920x1080').split('x').map(Number) as [number, number];
 const ROUNDS = Math.max(1, Number(process.env.FRAME_ROUNDS ?? 3));
@@ -61,8 +66,8 @@ function variantProject(settings: Json, plain: boolean): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function msPerFrame(editor: HeadlessEditor, job: string): Promise<number> {
-  const loop = await editor.evaluate<RenderLoopMeasurement>(`window.__tessalyHeadless.measureRenderLoop(${job}, ${FRAMES})`);
+async function msPerFrame(editor: HeadlessEditor, job: LoopJob): Promise<number> {
+  const loop = await editor.call('measureRenderLoop', job, FRAMES);
   return loop.elapsedMs / loop.frames;
 }
 
@@ -73,7 +78,7 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
     const projectText = variantProject(variant.settings, variant.plain === true);
     const projectPath = join(dir, `variant-${i}.json`);
     writeFileSync(projectPath, projectText);
-    return JSON.stringify({ projectText, projectPath, width: WIDTH, height: HEIGHT });
+    return { projectText, projectPath, width: WIDTH, height: HEIGHT };
   });
   const times: number[][] = wanted.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
@@ -81,10 +86,9 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
     if (round % 2 === 1) order.reverse();
     for (const i of order) {
       // Multisampling is fixed when a view is built: each variant gets a fresh view.
-      await editor.evaluate(`(window.__tessalyMsaa = ${JSON.stringify(wanted[i]!.msaa ? 'on' : 'auto')}, true)`);
-      const fresh = JSON.stringify({ ...(JSON.parse(jobs[i]!) as Json), freshView: true });
+      await setMultisampling(editor, wanted[i]!.msaa ? 'on' : 'auto');
       // The first frames after a switch load the layer's images and shaders: not measured.
-      await editor.evaluate(`window.__tessalyHeadless.measureRenderLoop(${fresh}, 2)`);
+      await editor.call('measureRenderLoop', { ...jobs[i]!, freshView: true } as LoopJob, 2);
       times[i].push(await msPerFrame(editor, jobs[i]));
     }
     console.log(`round ${round + 1}: ${order.map((i) => `${VARIANTS[i].name} ${times[i].at(-1)!.toFixed(0)}`).join(', ')} ms`);
@@ -122,7 +126,7 @@ async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: 
     const outputPath = existsSync(reference) ? join(dir, name) : reference;
     // The first still builds a fresh view, as the page draws without forcing multisampling.
     const freshView = frame === STILL_FRAMES[0];
-    if (freshView) await editor.evaluate(`(window.__tessalyMsaa = 'auto', true)`);
+    if (freshView) await setMultisampling(editor, 'auto');
     const outcome = await editor.run({ kind: 'still', projectText, projectPath, outputPath, frame, width: WIDTH, height: HEIGHT, freshView });
     if (!outcome.ok) throw new Error(`the still of frame ${frame} failed: ${outcome.error}`);
     if (outputPath === reference) {

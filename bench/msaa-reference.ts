@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { HeadlessEditor } from '../host/window/open-headless-editor';
+import type { HeadlessEditor } from '../host/app/open-headless-editor';
 import { comparePngs, formatDb, tilePsnr } from './picture-compare';
 import { realisticProject } from './realistic-project';
 
@@ -20,8 +20,13 @@ export interface MsaaReferenceComparison {
   worstTileDb: number;
 }
 
+/** Sets the page's multisampling choice; it applies to the next view built (a fresh view). */
+export async function setMultisampling(editor: HeadlessEditor, choice: 'on' | 'off' | 'auto'): Promise<void> {
+  await editor.pageCommand('Runtime.evaluate', { expression: `window.__tessalyMsaa = ${JSON.stringify(choice)}` });
+}
+
 async function stills(editor: HeadlessEditor, msaa: 'on' | 'auto', dir: string, width: number, height: number): Promise<string[]> {
-  await editor.evaluate(`(window.__tessalyMsaa = ${JSON.stringify(msaa)}, true)`);
+  await setMultisampling(editor, msaa);
   const projectText = realisticProject();
   const projectPath = join(dir, 'project.json');
   writeFileSync(projectPath, projectText);

@@ -14,6 +14,7 @@ import type {
   HighlightMode,
   LabelAnchorX,
   LabelAnchorY,
+  LabelLeaderLines,
   LightingMode,
   PlaybackState,
   StarfieldMode,
@@ -140,6 +141,8 @@ export interface CountryLayerSettings {
   showBorders: boolean;
   borderColor: HexColor;
   borderWidth: number;
+  /** Opacity of the general borders between countries, 0 to 1; coastlines are drawn fainter still. */
+  borderOpacity: number;
   showLabels: boolean;
   labelSize: number;
   labelColor: HexColor;
@@ -221,6 +224,8 @@ export interface ProjectSettings {
   labelOffsetY: number;
   labelOffsetZ: number;
   labelAutoAnchor: boolean;
+  /** The line from a pin's dot to its card: "auto" (whenever the card is not at home), "always" or "never". */
+  labelLeaderLines: LabelLeaderLines;
   labelOutlineEnabled: boolean;
   labelOutlineWidth: number;
   labelOutlineColor: HexColor;
@@ -345,6 +350,7 @@ export function createDefaultSettings(): ProjectSettings {
     labelOffsetY: 0,
     labelOffsetZ: 15,
     labelAutoAnchor: true,
+    labelLeaderLines: 'auto',
     labelOutlineEnabled: false,
     labelOutlineWidth: 0.12,
     labelOutlineColor: '#000000',
@@ -353,6 +359,7 @@ export function createDefaultSettings(): ProjectSettings {
       showBorders: false,
       borderColor: '#ffffff',
       borderWidth: 1,
+      borderOpacity: 0.45,
       showLabels: false,
       labelSize: 8,
       labelColor: '#ffffff',
@@ -365,7 +372,8 @@ export function createDefaultSettings(): ProjectSettings {
         enabled: true,
         autoHighlight: false,
         mode: 'both',
-        color: '#ff4444',
+        // Amber: apart from the default pin colour, so pins stand out on a highlighted country.
+        color: '#ffb020',
         opacity: 0.4,
         persist: false,
         borderWidth: 2,

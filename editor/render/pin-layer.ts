@@ -1,9 +1,20 @@
 import { Group } from 'three';
 import type { Poi } from '../model/records';
 import type { SteppedCourse } from '../animation/stepped-course';
-import { createPinCourse } from './pins/pin-course';
-import type { PinFrame } from './pins/pin-course';
+import { createPinCourse, createPinStep } from './pins/pin-course';
+import type { CardOnScreen, PinCourseInputs, PinFrame, PinStep } from './pins/pin-course';
 import { PinMarker } from './pins/pin-marker';
+import { publishDrawnCards } from './pins/drawn-cards';
+import { contrastRingStrength } from './pins/pin-contrast';
+import type { FillColor } from './pins/pin-contrast';
+
+/** The country fill drawn under a point at the frame, or null where none is (the scene knows the countries). */
+export type FillUnderPoint = (latDeg: number, lngDeg: number, frame: FrameContext) => FillColor | null;
+
+export interface PinLayerOptions {
+  /** Finds the fill under each pin, for the ring round a dot on a fill of its own colour; none without it. */
+  fillUnder?: FillUnderPoint;
+}
 import type { PinMarkerInputs } from './pins/pin-marker';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
@@ -65,8 +76,15 @@ export class PinLayer implements SceneComponent {
   private order: PinMarker[] = [];
   private course: SteppedCourse<readonly PinFrame[]> | undefined;
   private courseKey: CourseKey | undefined;
+  /** The same step, run with the camera the user steers; and its states on the last drawn frame. */
+  private liveStep: PinStep | undefined;
+  private liveStates: readonly PinFrame[] | null = null;
+  /** The pins' states on the last drawn frame, in the order of `order`. */
+  private lastStates: readonly PinFrame[] | undefined;
+  private readonly fillUnder: FillUnderPoint | undefined;
 
-  constructor() {
+  constructor(options: PinLayerOptions = {}) {
+    this.fillUnder = options.fillUnder;
     this.object3d.name = 'PinLayer';
   }
 
@@ -108,8 +126,47 @@ export class PinLayer implements SceneComponent {
       this.pins.delete(id);
     }
     this.order = order;
+    const states = this.statesAt(frame);
+    this.lastStates = states;
+    const fills = this.fillsUnderPins(frame);
+    order.forEach((marker, i) => marker.update(frame, states?.[i], fills[i]));
+    publishDrawnCards(frame.frame, this.cardsOnScreen());
+  }
+
+  /** For each shown pin, how strongly its dot needs the contrast ring: the fill under it, when of a colour like the pin's. */
+  private fillsUnderPins(frame: FrameContext): number[] {
+    const { settings } = frame.state;
+    const fillUnder = this.fillUnder;
+    if (!fillUnder) return this.order.map(() => 0);
+    return this.order.map((marker) => {
+      const inputs = this.pins.get(marker.poiId)!.inputs;
+      return contrastRingStrength(inputs.color ?? settings.pinColor, fillUnder(inputs.lat, inputs.lng, frame));
+    });
+  }
+
+  /**
+   * Every drawn card on the last drawn frame by point id, in normalised device coordinates:
+   * what the camera data records beside each pin.
+   */
+  cardsOnScreen(): Map<string, CardOnScreen | null> {
+    const cards = new Map<string, CardOnScreen | null>();
+    this.order.forEach((marker, i) => cards.set(marker.poiId, marker.exists ? (this.lastStates?.[i]?.card ?? null) : null));
+    return cards;
+  }
+
+  /**
+   * The frame's values while the camera driver sets the camera; while the user steers, the
+   * same step from the values of the last drawn frame, seen through the live camera.
+   */
+  private statesAt(frame: FrameContext): readonly PinFrame[] | undefined {
     const states = this.courseAt(frame);
-    order.forEach((marker, i) => marker.update(frame, states?.[i]));
+    if (frame.framePure || !states || !this.liveStep) {
+      this.liveStates = null;
+      return states;
+    }
+    const from = this.liveStates && this.liveStates.length === states.length ? this.liveStates : states;
+    this.liveStates = this.liveStep(from, frame.frame, frame.camera, frame.liveSeconds, true);
+    return this.liveStates;
   }
 
   /** Every pin's course values at the frame, or undefined without pins. */
@@ -132,6 +189,8 @@ export class PinLayer implements SceneComponent {
       settings.labelOffsetX,
       settings.labelOffsetY,
       settings.labelOffsetZ,
+      settings.labelLeaderLines,
+      settings.labelSize,
       settings.pinSize,
       settings.fps,
       camera.fov,
@@ -140,17 +199,20 @@ export class PinLayer implements SceneComponent {
     ];
     if (!this.course || !sameKey(this.courseKey, key)) {
       this.courseKey = key;
-      this.course = createPinCourse({
+      const inputs: PinCourseInputs = {
         pins: this.order.map((marker, i) => {
           const inputs = this.pins.get(marker.poiId)!.inputs;
-          return { lat: inputs.lat, lng: inputs.lng, appearFrame: inputs.appearFrame, scale: inputs.scale, card: sizes[i] };
+          return { poiId: marker.poiId, lat: inputs.lat, lng: inputs.lng, appearFrame: inputs.appearFrame, scale: inputs.scale, card: sizes[i] };
         }),
         course: frame.course,
         timeline: director.timeline,
         settings,
         lens: { fov: camera.fov, aspect: camera.aspect, near: camera.near, far: camera.far },
         restingCameraPosition: camera.position.clone(),
-      });
+      };
+      this.course = createPinCourse(inputs);
+      this.liveStep = createPinStep(inputs);
+      this.liveStates = null;
     }
     return this.course.at(frame.frame);
   }

@@ -246,6 +246,18 @@ describe('dependent rows and inner groups', () => {
     expect(countryLayer).toEqual({ ...createDefaultSettings().countryLayer, highlightDefaults: { ...createDefaultSettings().countryLayer.highlightDefaults, mode: 'fill' } });
   });
 
+  it('shows the border opacity with the borders and writes it inside the country layer', () => {
+    const store = openStore();
+    renderWithStore(<SettingsPanel />, { store });
+    toggle('Overlays');
+    toggle('Country Layer');
+    const layer = section('Country Layer');
+    expect(layer.queryByRole('slider', { name: 'Border Opacity' })).toBeNull();
+    fireEvent.click(layer.getByRole('switch', { name: 'Borders' }));
+    fireEvent.change(slider(layer, 'Border Opacity'), { target: { value: '0.8' } });
+    expect(store.getState().settings.countryLayer).toEqual({ ...createDefaultSettings().countryLayer, showBorders: true, borderOpacity: 0.8 });
+  });
+
   it('writes both anchor keys with one click and the graticule spacing as a number', () => {
     const store = openStore();
     renderWithStore(<SettingsPanel />, { store });
@@ -257,6 +269,12 @@ describe('dependent rows and inner groups', () => {
     expect(updates).toHaveLength(1);
     expect(store.getState().settings).toMatchObject({ labelAnchorX: 'right', labelAnchorY: 'bottom' });
     expect(section('Labels').getByRole('button', { name: 'bottom right' }).getAttribute('aria-pressed')).toBe('true');
+    // Leader lines: "auto" by default, the choice written as the one key.
+    const leaders = section('Labels').getByRole('combobox', { name: 'Leader Lines' }) as HTMLSelectElement;
+    expect(leaders.value).toBe('auto');
+    fireEvent.change(leaders, { target: { value: 'never' } });
+    expect(store.getState().settings.labelLeaderLines).toBe('never');
+    expect(updates).toHaveLength(2);
 
     toggle('Graticule Grid');
     const grid = section('Graticule Grid');
