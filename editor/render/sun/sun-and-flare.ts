@@ -26,7 +26,6 @@ import {
   STREAK_LAYERS,
   SUN_DISTANCE,
   VISIBILITY_EPSILON,
-  flareEdgeFade,
   flareSwitches,
   standardFlareElements,
   sunFrameLayout,
