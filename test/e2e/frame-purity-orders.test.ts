@@ -1,0 +1,186 @@
+// Every frame is a function of the project and its number, whatever was drawn before it. For
+// every template and a few scenes made to catch a value with memory (the sun fading at the
+// picture's edge, a standard flare whose sun passes behind the globe, a leaning orbit), the
+// frames drawn in a random order with jumps back and forth in one view, and the frames of a
+// renderer that starts mid-animation, hold the pixels of cold stills of those frames, each
+// made by a view of its own that drew nothing before.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { projectTimeline } from '../../editor/animation/timeline';
+import { parseProjectFile } from '../../editor/model/project-file';
+import { PROJECT_TEMPLATES } from '../../editor/model/project-templates';
+import { openHeadlessEditor } from '../../host/window/open-headless-editor';
+import type { HeadlessEditor } from '../../host/window/open-headless-editor';
+import { REPO } from './export-cli-fixtures';
+import { difference, pixelsOf } from './helpers/pixels';
+
+const SIZE = { width: 160, height: 90 };
+
+const tourPois = [
+  { id: 'p1', lat: 40.71, lng: -74.0, label: 'New York', subtext: 'USA', iso_a3: 'USA' },
+  { id: 'p2', lat: 48.86, lng: 2.35, label: 'Paris', subtext: 'France', iso_a3: 'FRA' },
+  { id: 'p3', lat: -33.87, lng: 151.21, label: 'Sydney', subtext: 'Australia', iso_a3: 'AUS' },
+];
+const tourPath = [
+  { id: 's1', poiId: 'p1', dwellSeconds: 0.5 },
+  { id: 's2', poiId: 'p2', dwellSeconds: 0.5, transitionSeconds: 1 },
+  { id: 's3', poiId: 'p3', dwellSeconds: 0.5, transitionSeconds: 1.5 },
+];
+
+function projectText(project: object): string {
+  return JSON.stringify({ version: 1, project: { ...project, exportSettings: { ...SIZE, bitrateMbps: 4, format: 'h264' } } });
+}
+
+/** The scenes beside the templates, each with a value that once remembered the frames drawn before. */
+const scenes = [
+  {
+    // One orbit at 10 fps with the sun just above the globe at the top of the picture on
+    // frames 16-23: the anamorphic flare fades in and out at the edge; the camera leans
+    // toward the points it passes.
+    name: 'sun at the top edge',
+    text: projectText({
+      pois: tourPois,
+      cameraPath: tourPath,
+      settings: {
+        fps: 10,
+        animationMode: 'showcase',
+        sunLat: -15,
+        sunLng: 0,
+        sun: { showSunSphere: true, showLensFlare: true, flareType: 'anamorphic' },
+        showcase: { durationSeconds: 4, cameraDistance: 3.4, cameraElevation: 35, dynamicElevation: true, sequentialPins: true, pinStagger: 0.3 },
+      },
+    }),
+  },
+  {
+    // A tour whose flights carry the sun behind the globe, with the standard flare, cards
+    // choosing their sides, arcs, ripples and countries lit at each stop.
+    name: 'standard flare on a tour',
+    text: projectText({
+      pois: tourPois,
+      cameraPath: tourPath,
+      settings: {
+        fps: 10,
+        sunLat: 20,
+        sunLng: 100,
+        sun: { showSunSphere: true, showLensFlare: true, flareType: 'standard' },
+        labelAutoAnchor: true,
+        wave: { enabled: true },
+        countryLayer: { highlightDefaults: { autoHighlight: true } },
+      },
+    }),
+  },
+];
+
+const cases = [
+  ...PROJECT_TEMPLATES.map((template) => ({
+    name: `the template ${template.name}`,
+    text: readFileSync(join(REPO, 'assets', 'templates', `${template.name}.json`), 'utf8'),
+  })),
+  ...scenes.map((scene) => ({ name: `the scene "${scene.name}"`, text: scene.text })),
+];
+
+function totalFramesOf(text: string): number {
+  const parsed = parseProjectFile(text);
+  if (!parsed.ok) throw new Error(`not a project: ${JSON.stringify(parsed)}`);
+  return projectTimeline(parsed.project).totalFrames;
+}
+
+/**
+ * The frames of one run: a renderer starts at `start` and draws two frames; the view draws
+ * `order`, every chosen frame once in a shuffled order and a few of them again, so it jumps
+ * back and forth and returns to frames it drew before.
+ */
+function planOf(totalFrames: number) {
+  return fc
+    .record({
+      start: fc.integer({ min: 1, max: totalFrames - 3 }),
+      other: fc.integer({ min: 1, max: totalFrames - 2 }),
+    })
+    .chain(({ start, other }) => {
+      const frames = [...new Set([0, start, start + 1, other, totalFrames - 1])];
+      return fc.record({
+        start: fc.constant(start),
+        frames: fc.constant(frames),
+        order: fc
+          .tuple(fc.shuffledSubarray(frames, { minLength: frames.length }), fc.array(fc.constantFrom(...frames), { minLength: 2, maxLength: 3 }))
+          .map(([all, again]) => [...all, ...again]),
+      });
+    });
+}
+
+let editor: HeadlessEditor;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessaly-purity-orders-'));
+  editor = await openHeadlessEditor();
+});
+
+afterAll(async () => {
+  await editor?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A still of `frame` from a fresh view that drew nothing of the project before. */
+async function coldStill(job: { projectText: string; projectPath: string }, frame: number, out: string): Promise<Buffer> {
+  const outcome = await editor.run({ kind: 'still', ...job, ...SIZE, frame, outputPath: out, freshView: true });
+  expect(outcome.ok, JSON.stringify(outcome)).toBe(true);
+  return pixelsOf(out);
+}
+
+/** What the view, drawing on request, shows for `frame` after everything it drew before. */
+async function shownFrame(frame: number): Promise<Buffer> {
+  const url = await editor.evaluate<string>(
+    `window.__tessalyHeadless.showFrame(${frame}).then(() => document.querySelector('canvas').toDataURL('image/png'))`,
+  );
+  return pixelsOf(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+}
+
+describe.each(cases)('$name', ({ name, text }) => {
+  it('draws every frame as a cold still of it, in any order and from a renderer that starts mid-animation', async () => {
+    const slug = name.replace(/[^a-z0-9]+/gi, '-');
+    const projectPath = join(dir, `${slug}.json`);
+    writeFileSync(projectPath, text);
+    const job = { projectText: text, projectPath };
+    const totalFrames = totalFramesOf(text);
+    expect(totalFrames).toBeGreaterThan(8);
+
+    await fc.assert(
+      fc.asyncProperty(planOf(totalFrames), async ({ start, frames, order }) => {
+        const cold = new Map<number, Buffer>();
+        for (const frame of frames) cold.set(frame, await coldStill(job, frame, join(dir, `${slug}-cold-${frame}.png`)));
+        // The chosen frames hold different pictures: the comparisons below can fail.
+        expect(new Set([...cold.values()].map((pixels) => pixels.toString('base64'))).size).toBeGreaterThan(1);
+
+        // A renderer of its own whose first frame lies mid-animation, as the second of a parallel render does.
+        const folder = join(dir, `${slug}-from-${start}`);
+        mkdirSync(folder);
+        const rendered = await editor.run({ kind: 'png-sequence', ...job, ...SIZE, outputPath: folder, frames: { first: start, last: start + 1 }, freshView: true });
+        expect(rendered.ok, JSON.stringify(rendered)).toBe(true);
+        for (const frame of [start, start + 1]) {
+          const file = join(folder, `frame_${String(frame + 1).padStart(5, '0')}.png`);
+          expect(`frame ${frame} from a renderer started at ${start}: ${difference(pixelsOf(file), cold.get(frame)!, SIZE.width)}`).toBe(
+            `frame ${frame} from a renderer started at ${start}: identical`,
+          );
+        }
+
+        // One view drawing the frames in the plan's order.
+        await editor.evaluate(`window.__tessalyHeadless.openScreenshotView(${JSON.stringify({ ...job, ...SIZE, freshView: true })})`);
+        // The view takes its new layout size from its size observer, on a frame of its own.
+        const sizeOfView = `(() => { const c = document.querySelector('canvas'); return c.width + 'x' + c.height; })()`;
+        await expect.poll(() => editor.evaluate<string>(sizeOfView), { timeout: 60_000 }).toBe(`${SIZE.width}x${SIZE.height}`);
+        for (const [step, frame] of order.entries()) {
+          const shown = await shownFrame(frame);
+          expect(`frame ${frame}, drawn ${step + 1}. of ${order.join(', ')}: ${difference(shown, cold.get(frame)!, SIZE.width)}`).toBe(
+            `frame ${frame}, drawn ${step + 1}. of ${order.join(', ')}: identical`,
+          );
+        }
+      }),
+      // Each run draws about fifteen frames; a failure is reported with its frames, not shrunk.
+      { numRuns: 1, endOnFailure: true, ...(process.env.PURITY_SEED ? { seed: Number(process.env.PURITY_SEED) } : {}) },
+    );
+  }, 600_000);
+});
