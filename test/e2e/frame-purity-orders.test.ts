@@ -41,6 +41,7 @@ const scenes = [
     // frames 16-23: the anamorphic flare fades in and out at the edge; the camera leans
     // toward the points it passes.
     name: 'sun at the top edge',
+    around: { first: 14, last: 25 },
     text: projectText({
       pois: tourPois,
       cameraPath: tourPath,
@@ -58,6 +59,8 @@ const scenes = [
     // A tour whose flights carry the sun behind the globe, with the standard flare, cards
     // choosing their sides, arcs, ripples and countries lit at each stop.
     name: 'standard flare on a tour',
+    // The flight to Sydney, with the sun going behind the globe.
+    around: { first: 16, last: 30 },
     text: projectText({
       pois: tourPois,
       cameraPath: tourPath,
@@ -74,12 +77,19 @@ const scenes = [
   },
 ];
 
-const cases = [
+interface PurityCase {
+  name: string;
+  text: string;
+  /** Frames where a remembered value changes; the whole animation when absent. */
+  around?: { first: number; last: number };
+}
+
+const cases: PurityCase[] = [
   ...PROJECT_TEMPLATES.map((template) => ({
     name: `the template ${template.name}`,
     text: readFileSync(join(REPO, 'assets', 'templates', `${template.name}.json`), 'utf8'),
   })),
-  ...scenes.map((scene) => ({ name: `the scene "${scene.name}"`, text: scene.text })),
+  ...scenes.map((scene) => ({ name: `the scene "${scene.name}"`, text: scene.text, around: scene.around })),
 ];
 
 function totalFramesOf(text: string): number {
@@ -91,13 +101,14 @@ function totalFramesOf(text: string): number {
 /**
  * The frames of one run: a renderer starts at `start` and draws two frames; the view draws
  * `order`, every chosen frame once in a shuffled order and a few of them again, so it jumps
- * back and forth and returns to frames it drew before.
+ * back and forth and returns to frames it drew before. `around` keeps the start and one
+ * other frame where a scene's remembered value changes.
  */
-function planOf(totalFrames: number) {
+function planOf(totalFrames: number, around = { first: 1, last: totalFrames - 2 }) {
   return fc
     .record({
-      start: fc.integer({ min: 1, max: totalFrames - 3 }),
-      other: fc.integer({ min: 1, max: totalFrames - 2 }),
+      start: fc.integer({ min: around.first, max: around.last - 1 }),
+      other: fc.integer({ min: around.first, max: around.last }),
     })
     .chain(({ start, other }) => {
       const frames = [...new Set([0, start, start + 1, other, totalFrames - 1])];
@@ -139,7 +150,7 @@ async function shownFrame(frame: number): Promise<Buffer> {
   return pixelsOf(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
 }
 
-describe.each(cases)('$name', ({ name, text }) => {
+describe.each(cases)('$name', ({ name, text, around }) => {
   it('draws every frame as a cold still of it, in any order and from a renderer that starts mid-animation', async () => {
     const slug = name.replace(/[^a-z0-9]+/gi, '-');
     const projectPath = join(dir, `${slug}.json`);
@@ -149,7 +160,7 @@ describe.each(cases)('$name', ({ name, text }) => {
     expect(totalFrames).toBeGreaterThan(8);
 
     await fc.assert(
-      fc.asyncProperty(planOf(totalFrames), async ({ start, frames, order }) => {
+      fc.asyncProperty(planOf(totalFrames, around), async ({ start, frames, order }) => {
         const cold = new Map<number, Buffer>();
         for (const frame of frames) cold.set(frame, await coldStill(job, frame, join(dir, `${slug}-cold-${frame}.png`)));
         // The chosen frames hold different pictures: the comparisons below can fail.
