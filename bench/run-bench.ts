@@ -31,6 +31,7 @@ import type { HeadlessEditor } from '../host/window/open-headless-editor';
 import { watchProcessTree } from './process-tree';
 import type { TreeFigures } from './process-tree';
 import { realisticProject } from './realistic-project';
+import { benchManyStops } from './many-stops';
 import { benchStillColdStart } from './still-cold-start';
 
 const CLI = resolve(import.meta.dirname, '..', 'bin', 'tessaly.js');
@@ -262,3 +263,4 @@ function spawnSyncText(command: string, args: string[]): string {
 
 await main();
 await benchStillColdStart();
+await benchManyStops();
