@@ -14,7 +14,9 @@
 //               arguments before the threading flags
 // and prints frames per second, peak memory and cores kept busy for each. The last two lines
 // are "export ratio: R" (parallel ÷ the slower of x264 alone and N × single) and
-// "vs screenshot capture: S" (parallel ÷ screenshot).
+// "vs screenshot capture: S" (parallel ÷ screenshot), then "frame cost vs ed6ae0b: R", this
+// build's time per 1080p frame against that commit's build in alternating rounds
+// (bench/frame-cost-vs-baseline.ts; BENCH_BASELINE names another commit).
 // Run from a plain terminal: a DevTools client that watches the network slows the socket.
 // BENCH_ROUNDS (default 2), BENCH_SIZE (default 1920x1080) change the run; BENCH_4K=1 adds a
 // 4K parallel export of the first 60 frames, for its memory.
@@ -33,6 +35,7 @@ import type { TreeFigures } from './process-tree';
 import { realisticProject } from './realistic-project';
 import { benchManyStops } from './many-stops';
 import { benchStillColdStart } from './still-cold-start';
+import { compareFrameCost, frameCostLine } from './frame-cost-vs-baseline';
 
 const CLI = resolve(import.meta.dirname, '..', 'bin', 'tessaly.js');
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2));
@@ -221,6 +224,7 @@ async function main(): Promise<void> {
   const bound = Math.min(mean('x264'), renderers * mean('single'));
   console.log(`export ratio: ${(mean('parallel') / bound).toFixed(2)}`);
   console.log(`vs screenshot capture: ${(mean('parallel') / mean('screenshot')).toFixed(2)}`);
+  console.log(frameCostLine(await compareFrameCost()));
 }
 
 /** vp9 seed: VP9 with the arguments exports had before the threading flags, for comparison. */

@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { main, usageText } from './cli';
 import { COMMAND_USAGE, commandHelpText, usageLine } from './commands/command-usage';
@@ -63,5 +66,40 @@ describe('tessaly command line', () => {
     const { io, err } = capture();
     expect(await main(['info', '/no/such/project.json'], io)).toBe(1);
     expect(err.join('')).toContain('/no/such/project.json');
+  });
+});
+
+describe('tessaly still refuses before it starts a browser', () => {
+  // Berlin held 0.5 s at 30 fps: 15 frames, 0 to 14.
+  const project = JSON.stringify({
+    version: 1,
+    project: { pois: [{ id: 'p', lat: 52.52, lng: 13.4, label: 'Berlin' }], cameraPath: [{ id: 's', poiId: 'p', dwellSeconds: 0.5 }], settings: { fps: 30 } },
+  });
+
+  it.each([
+    ['a frame past the last one', ['--frame', '9999', '-o', 'out.png'], "--frame 9999 goes past the animation's last frame, 14 (it has 15 frames)"],
+    ['the first frame after the last', ['--frame', '15', '-o', 'out.png'], "--frame 15 goes past the animation's last frame, 14 (it has 15 frames)"],
+    ['a JPEG name', ['--frame', '3', '-o', 's.jpg'], '-o s.jpg ends in ".jpg", but a still is written as a PNG file; name the output s.png'],
+    ['a name without extension', ['--frame', '3', '-o', 'still'], '-o still has no extension, but a still is written as a PNG file; name the output still.png'],
+  ])('%s: one line, exit 1, no file', async (_name, flags, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaly-still-args-'));
+    const path = join(dir, 'berlin.json');
+    writeFileSync(path, project);
+    const { io, out, err } = capture();
+    const output = flags.at(-1)!;
+    expect(await main(['still', path, ...flags.slice(0, -1), join(dir, output)], io)).toBe(1);
+    expect(out).toEqual([]);
+    expect(err.join('')).toBe(`tessaly still: ${message}\n`);
+    expect(readdirSync(dir)).toEqual(['berlin.json']);
+  });
+});
+
+describe('tessaly help', () => {
+  it.each([[['help', '--help']], [['help', '-h']], [['help', 'help']]])('%j prints the page of help itself', async (argv) => {
+    const { io, out, err } = capture();
+    expect(await main(argv, io)).toBe(0);
+    expect(err).toEqual([]);
+    expect(out.join('')).toBe(commandHelpText('help'));
+    expect(out.join('')).toMatch(/^usage: tessaly help COMMAND\n/);
   });
 });

@@ -11,8 +11,8 @@ export interface CommandIo {
 
 type CommandRunner = (args: string[], io: CommandIo) => Promise<number>;
 
-/** How to load each command; its usage and options are in command-usage.ts. */
-const COMMANDS: Record<CommandName, () => Promise<CommandRunner>> = {
+/** How to load each command; its usage and options are in command-usage.ts. `help` is answered here. */
+const COMMANDS: Record<Exclude<CommandName, 'help'>, () => Promise<CommandRunner>> = {
   open: async () => (await import('./commands/open-command')).run,
   serve: async () => (await import('./commands/serve-command')).run,
   render: async () => (await import('./commands/render-command')).run,
@@ -39,7 +39,12 @@ export async function main(argv: string[], io: CommandIo = defaultIo): Promise<n
     return 0;
   }
   if (name === 'help') {
-    // `tessaly help` alone is the overview; `tessaly help COMMAND` that command's page.
+    // `tessaly help` alone is the overview; `tessaly help COMMAND` that command's page; and
+    // `tessaly help --help` the page of help itself, as for every other command.
+    if (asksForHelp(rest)) {
+      io.stdout(commandHelpText('help'));
+      return 0;
+    }
     const topic = rest[0];
     if (topic === undefined) {
       io.stdout(usageText());
@@ -69,5 +74,6 @@ export async function main(argv: string[], io: CommandIo = defaultIo): Promise<n
     io.stdout(commandHelpText(name));
     return 0;
   }
+  if (name === 'help') return 0; // answered above
   return (await COMMANDS[name]())(rest, io);
 }

@@ -64,10 +64,8 @@ export class BrowserHostBridge implements HostBridge {
     };
     this.dialogs = {
       onDialogRequest: () => () => {},
+      onDialogClosed: () => () => {},
       answerDialog: async () => {},
-      listDirectory: needsDesktop,
-      makeDirectory: needsDesktop,
-      statPath: needsDesktop,
     };
   }
 

@@ -6,7 +6,6 @@ import type {
   AppInfo,
   BuiltinDialog,
   BuiltinDialogAnswer,
-  DirectoryListing,
   ExportProgress,
   FFmpegDownloadResult,
   FFmpegEncodeOptions,
@@ -18,7 +17,6 @@ import type {
   OpenedProject,
   ParallelExportRequest,
   ParallelExportResult,
-  PathInfo,
   PerfMetrics,
   SoundtrackPreview,
   UnsavedAnswer,
@@ -63,18 +61,15 @@ export interface BuiltinDialogRequestEvent {
   dialog: BuiltinDialog;
 }
 
-/** The host side of the in-window dialogs: the file browser lists and creates folders here. */
+/**
+ * The host side of the in-window dialogs. The editor draws the message boxes and answers
+ * them; a file dialog is drawn by the host's own dialog page, and the editor is only told that
+ * one is open (and when it closes), and may cancel it with a null answer.
+ */
 export interface BuiltinDialogChannel {
   onDialogRequest(listener: (event: BuiltinDialogRequestEvent) => void): () => void;
+  onDialogClosed(listener: (dialogId: number) => void): () => void;
   answerDialog(dialogId: number, answer: BuiltinDialogAnswer): Promise<void>;
-  /**
-   * The file browser of the open file dialog `dialogId`: lists a folder (no path lists the
-   * user's home folder), creates one, probes a path. The host serves these only while that
-   * dialog is open, and only within folders it has shown.
-   */
-  listDirectory(path: string | undefined, dialogId: number): Promise<DirectoryListing>;
-  makeDirectory(path: string, dialogId: number): Promise<void>;
-  statPath(path: string, dialogId: number): Promise<PathInfo>;
 }
 
 export interface HostBridge {

@@ -335,7 +335,9 @@ export type WindowAction =
 
 // ---------------------------------------------------------------------------------------
 // In-window dialogs: when the host has no native dialog tool (or TESSALY_DIALOGS=builtin) it
-// asks the editor to draw the dialog, and the editor answers with `answerDialog`.
+// asks the editor to draw message boxes, which the editor answers with `answerDialog`. File
+// dialogs are drawn by the host's own dialog page on an origin of its own; the editor is told
+// that one is open and may only cancel it.
 
 export type BuiltinDialog =
   | { kind: 'save'; request: SaveDialogRequest }
@@ -359,7 +361,8 @@ export interface HostOperations {
   showMessageBox: { args: MessageBoxRequest; result: MessageBoxAnswer };
   showUnsavedDialog: { args: NoArgs; result: UnsavedAnswer };
   answerDialog: { args: { dialogId: number; answer: BuiltinDialogAnswer }; result: true };
-  // Only for an open in-window file dialog, named by its id.
+  // Only for an open in-window file dialog, named by its id, and only on the host's dialog
+  // page's own bridge (the editor's answers "not available"); there `answerDialog` names the path.
   listDirectory: { args: { dialogId: number; path?: string }; result: DirectoryListing };
   makeDirectory: { args: { dialogId: number; path: string }; result: true };
   statPath: { args: { dialogId: number; path: string }; result: PathInfo };
@@ -458,6 +461,8 @@ export type HostNotification =
   | { event: 'requestReload' }
   | { event: 'quitConfirmed' }
   | { event: 'showDialog'; dialogId: number; dialog: BuiltinDialog }
+  /** A file dialog ended (chosen in the dialog page, or cancelled): every page drops it. */
+  | { event: 'dialogClosed'; dialogId: number }
   /** The progress of the parallel export this page started, over all its renderers. */
   | { event: 'exportProgress'; progress: ExportProgress };
 

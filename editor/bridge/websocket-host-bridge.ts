@@ -18,7 +18,6 @@ import type {
   SoundtrackPreview,
   AppInfo,
   BuiltinDialogAnswer,
-  DirectoryListing,
   ExportProgress,
   FFmpegDownloadResult,
   FFmpegEncodeOptions,
@@ -30,7 +29,6 @@ import type {
   OpenedProject,
   ParallelExportRequest,
   ParallelExportResult,
-  PathInfo,
   PerfMetrics,
   UnsavedAnswer,
   UpdateInfo,
@@ -73,15 +71,13 @@ export class WebSocketHostBridge implements HostBridge {
         client.onNotification((note) => {
           if (note.event === 'showDialog') listener({ dialogId: note.dialogId, dialog: note.dialog });
         }),
+      onDialogClosed: (listener: (dialogId: number) => void) =>
+        client.onNotification((note) => {
+          if (note.event === 'dialogClosed') listener(note.dialogId);
+        }),
       answerDialog: async (dialogId: number, answer: BuiltinDialogAnswer) => {
         await client.request('answerDialog', { dialogId, answer });
       },
-      listDirectory: (path: string | undefined, dialogId: number): Promise<DirectoryListing> =>
-        client.request('listDirectory', path === undefined ? { dialogId } : { dialogId, path }),
-      makeDirectory: async (path: string, dialogId: number) => {
-        await client.request('makeDirectory', { dialogId, path });
-      },
-      statPath: (path: string, dialogId: number): Promise<PathInfo> => client.request('statPath', { dialogId, path }),
     };
   }
 

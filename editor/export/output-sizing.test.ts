@@ -6,7 +6,8 @@ import {
   chooseAspectRatio,
   currentSizeClass,
   customAspectPartChange,
-  estimatedFileSizeText,
+  estimatedVideoMegabytes,
+  fileSizeText,
   frameRateFieldValue,
   heightFieldChange,
   memoryText,
@@ -18,6 +19,7 @@ import {
   timeText,
   widthFieldChange,
 } from './output-sizing';
+import type { VideoSizeInputs } from './output-sizing';
 
 const settings = (patch: Partial<ExportSettings> = {}): ExportSettings => ({
   aspectRatio: '16:9',
@@ -183,13 +185,49 @@ describe('autoDistanceChange', () => {
 });
 
 describe('panel figures', () => {
+  const video = (over: Partial<VideoSizeInputs> = {}): VideoSizeInputs => ({ totalFrames: 660, fps: 60, width: 1920, height: 1080, format: 'h264', bitrateMbps: 80, ...over });
+
+  // Real exports with the program's FFmpeg command lines at 80 Mbps, in bytes: a two-stop
+  // project (420 frames at 60 fps) and the first 6 s of the world-tour template (busier: more
+  // pins, cards and an arc). The estimate must land within a factor of 1.5 of each.
+  // (test/e2e/export-size-estimate.test.ts makes such exports afresh.)
   it.each([
-    [660, 60, 80, 'up to ~110 MB'],
-    [60 * 60 * 30, 60, 80, 'up to ~17.6 GB'], // 30 min at 80 Mbps: 18000 MB
-    [8192 * 60, 60, 1, 'up to ~1.0 GB'], // exactly 1024 MB
-    [60, 60, 20, 'up to ~3 MB'], // 2.5 MB rounds up
-  ])('%i frames at %i fps and %i Mbps: %s', (frames, fps, mbps, text) => {
-    expect(estimatedFileSizeText(frames, fps, mbps)).toBe(text);
+    { project: 'two stops', width: 320, height: 180, format: 'h264', frames: 420, fps: 60, bytes: 1_949_900 },
+    { project: 'two stops', width: 640, height: 360, format: 'h264', frames: 420, fps: 60, bytes: 6_280_215 },
+    { project: 'two stops', width: 320, height: 180, format: 'webm', frames: 420, fps: 60, bytes: 1_642_498 },
+    { project: 'two stops', width: 640, height: 360, format: 'webm', frames: 420, fps: 60, bytes: 5_255_683 },
+    { project: 'world tour', width: 320, height: 180, format: 'h264', frames: 360, fps: 60, bytes: 2_971_106 },
+    { project: 'world tour', width: 1920, height: 1080, format: 'h264', frames: 180, fps: 30, bytes: 33_280_706 },
+  ] as const)('lands within 1.5x of a measured $width x $height $format export of $project', ({ width, height, format, frames, fps, bytes }) => {
+    const estimate = estimatedVideoMegabytes(video({ totalFrames: frames, fps, width, height, format })) * 1e6;
+    expect(Math.max(estimate / bytes, bytes / estimate)).toBeLessThan(1.5);
+  });
+
+  it('grows with the frame size and rate until the bit rate is used up, then only with the duration', () => {
+    const small = estimatedVideoMegabytes(video({ width: 320, height: 180 }));
+    const large = estimatedVideoMegabytes(video({ width: 1280, height: 720 }));
+    // 16 times the pixels, about 11 times the bits (pixels to the power 0.88)
+    expect(large / small).toBeCloseTo(16 ** 0.88, 5);
+    expect(estimatedVideoMegabytes(video({ width: 320, height: 180, fps: 30, totalFrames: 330 }))).toBeCloseTo(small / 2, 5);
+    // The bit rate caps it: 4K at 20 Mbps is 20 Mbps for 11 s.
+    expect(estimatedVideoMegabytes(video({ width: 3840, height: 2160, bitrateMbps: 20 }))).toBeCloseTo((20 * 11) / 8, 5);
+    // A bit rate beyond what the frame can use changes nothing: the 320x180 video of 11 s is not 110 MB.
+    expect(estimatedVideoMegabytes(video({ width: 320, height: 180, bitrateMbps: 120 }))).toBe(small);
+    expect(small).toBeLessThan(5);
+    // VP9 needs less than H.264 for the same picture; a soundtrack adds its stream.
+    expect(estimatedVideoMegabytes(video({ width: 320, height: 180, format: 'webm' }))).toBeLessThan(small);
+    expect(estimatedVideoMegabytes(video({ width: 320, height: 180, withAudio: true })) - small).toBeCloseTo((0.192 * 11) / 8, 5);
+  });
+
+  it.each([
+    [0.44, '~0.4 MB'],
+    [9.96, '~10.0 MB'],
+    [110.4, '~110 MB'],
+    [1023.4, '~1023 MB'],
+    [1024, '~1.0 GB'],
+    [18000, '~17.6 GB'],
+  ])('%f MB reads %s', (megabytes, text) => {
+    expect(fileSizeText(megabytes)).toBe(text);
   });
 
   it.each([

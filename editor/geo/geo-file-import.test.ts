@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { MAX_GEOMETRY_NESTING, MAX_IMPORT_FILE_BYTES, PATH_STOP_LIMIT, importTextFromPlaces, readGeoText, readImportFile, thinPath } from './geo-file-import';
+import { MAX_GEOMETRY_NESTING, MAX_IMPORT_FILE_BYTES, PATH_STOP_LIMIT, importTextFromPlaces, readGeoText, readImportFile, thinPath, WINDOWS_1252_NOTE } from './geo-file-import';
 import type { ImportFileReading } from './geo-file-import';
 import { parseImportText } from './import-rows';
 import { TEST_COUNTRIES } from './test-countries';
@@ -129,6 +129,24 @@ describe('reading location files: encodings, prologs and limits', () => {
     { case: 'UTF-16 LE without a mark', bytes: Buffer.from(gpx('Zürich Großmünster', '<?xml version="1.0" encoding="UTF-16"?>'), 'utf16le') },
   ])('decodes $case', ({ bytes }) => {
     expect(nameOf(readImportFile(new Uint8Array(bytes), 'z.gpx'))).toBe('Zürich Großmünster');
+  });
+
+  // Text that names no encoding and is not UTF-8 is what Western spreadsheet programs write:
+  // read as Windows-1252 (which also holds Latin-1's letters, and the euro sign and curly
+  // quotes beyond them), with a note. UTF-8 and declared encodings give no note.
+  it.each([
+    { case: 'a Latin-1 CSV', bytes: Buffer.from('Zürich, Großmünster, , 47.37, 8.54', 'latin1'), text: 'Zürich, Großmünster, , 47.37, 8.54', note: WINDOWS_1252_NOTE },
+    { case: 'a Windows-1252 CSV with a euro sign and curly quotes', bytes: Buffer.from([0x80, 0x20, 0x93, 0x41, 0x94]), text: '€ “A”', note: WINDOWS_1252_NOTE },
+    { case: 'a UTF-8 CSV', bytes: Buffer.from('Zürich, , , 47.37, 8.54'), text: 'Zürich, , , 47.37, 8.54', note: undefined },
+    { case: 'a UTF-8 CSV with a mark and a broken byte', bytes: Buffer.from([0xef, 0xbb, 0xbf, 0x5a, 0xfc]), text: 'Z\ufffd', note: undefined },
+  ])('reads $case', ({ bytes, text, note }) => {
+    expect(readImportFile(new Uint8Array(bytes), 'list.csv')).toEqual({ ok: true, kind: 'text', text, ...(note ? { note } : {}) });
+  });
+
+  it('reads an undeclared Latin-1 GPX the same way, and notes it', () => {
+    const reading = readImportFile(new Uint8Array(Buffer.from(gpx('Zürich Großmünster', '<?xml version="1.0"?>'), 'latin1')), 'z.gpx');
+    expect(nameOf(reading)).toBe('Zürich Großmünster');
+    expect(reading).toMatchObject({ note: WINDOWS_1252_NOTE });
   });
 
   it('refuses an encoding it cannot decode, naming it', () => {

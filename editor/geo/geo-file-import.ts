@@ -22,7 +22,13 @@ export interface GeoPlace {
 export type GeoReading = { ok: true; kind: GeoFileKind; places: GeoPlace[] } | { ok: false; message: string };
 
 /** A chosen file as import text: converted places, or a plain list of lines as it stands. */
-export type ImportFileReading = { ok: true; kind: GeoFileKind | 'text'; text: string } | { ok: false; message: string };
+export type ImportFileReading =
+  /** `note` says how the bytes were read when that was a guess (text that is not UTF-8). */
+  | { ok: true; kind: GeoFileKind | 'text'; text: string; note?: string }
+  | { ok: false; message: string };
+
+/** Said in the preview when a file without a declared encoding was not UTF-8. */
+export const WINDOWS_1252_NOTE = 'The file is not UTF-8 and names no encoding, so it was read as Windows-1252 (Western European); check the names below';
 
 /** At most this many stops come from one route, track or line. */
 export const PATH_STOP_LIMIT = 20;
@@ -471,20 +477,31 @@ function declaredXmlEncoding(bytes: Uint8Array): string | null {
 /**
  * A file's bytes as text: a byte-order mark decides (UTF-8, UTF-16 LE or BE), then UTF-16
  * without one (a "<" with a zero byte beside it), then the encoding an XML declaration
- * names, else UTF-8. An encoding the browser cannot decode is refused rather than guessed.
+ * names, else UTF-8. Undeclared bytes that are not valid UTF-8 are Windows-1252, the
+ * encoding spreadsheet programs on Western systems write ("Z\xfcrich" is Zürich), and
+ * the reading says so in `note`. An encoding the browser cannot decode is refused rather
+ * than guessed.
  */
-export function decodeImportBytes(bytes: Uint8Array): { ok: true; text: string } | { ok: false; message: string } {
+export function decodeImportBytes(bytes: Uint8Array): { ok: true; text: string; note?: string } | { ok: false; message: string } {
   let label = 'utf-8';
+  let declared = false;
   let start = 0;
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) start = 3;
-  else if (bytes[0] === 0xff && bytes[1] === 0xfe) [label, start] = ['utf-16le', 2];
-  else if (bytes[0] === 0xfe && bytes[1] === 0xff) [label, start] = ['utf-16be', 2];
-  else if (bytes[0] === 0x3c && bytes[1] === 0x00) label = 'utf-16le';
-  else if (bytes[0] === 0x00 && bytes[1] === 0x3c) label = 'utf-16be';
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) [start, declared] = [3, true];
+  else if (bytes[0] === 0xff && bytes[1] === 0xfe) [label, start, declared] = ['utf-16le', 2, true];
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) [label, start, declared] = ['utf-16be', 2, true];
+  else if (bytes[0] === 0x3c && bytes[1] === 0x00) [label, declared] = ['utf-16le', true];
+  else if (bytes[0] === 0x00 && bytes[1] === 0x3c) [label, declared] = ['utf-16be', true];
   else {
-    const declared = declaredXmlEncoding(bytes);
+    const named = declaredXmlEncoding(bytes);
     // A UTF-16 declaration in a file read as bytes of one width is a contradiction; the bytes win.
-    if (declared && !/^utf-?16/i.test(declared)) label = declared;
+    if (named && !/^utf-?16/i.test(named)) [label, declared] = [named, true];
+  }
+  if (!declared) {
+    try {
+      return { ok: true, text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+    } catch {
+      return { ok: true, text: decodeWindows1252(bytes), note: WINDOWS_1252_NOTE };
+    }
   }
   let decoder: TextDecoder;
   try {
@@ -493,6 +510,29 @@ export function decodeImportBytes(bytes: Uint8Array): { ok: true; text: string }
     return { ok: false, message: `file declares the encoding "${label}", which cannot be read; save it as UTF-8` };
   }
   return { ok: true, text: decoder.decode(bytes.subarray(start)) };
+}
+
+/**
+ * What the bytes 0x80 to 0x9F stand for in Windows-1252 (the euro sign, curly quotes,
+ * dashes...); the five it leaves unassigned keep their own code, as browsers do. Every other
+ * byte is the Latin-1 character of that code. Written out here because some runtimes decode
+ * "windows-1252" as plain Latin-1, which turns these into control characters.
+ */
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  const codes = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i += 1) {
+    const byte = bytes[i]!;
+    codes[i] = byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH[byte - 0x80]! : byte;
+  }
+  // In slices: a spread of millions of arguments would overflow the stack.
+  let text = '';
+  for (let at = 0; at < codes.length; at += 0x8000) text += String.fromCharCode(...codes.subarray(at, at + 0x8000));
+  return text;
 }
 
 /** One import line per place: name, (no label), description, latitude, longitude; tab-separated so commas stay. */
@@ -525,13 +565,14 @@ export function readImportFile(bytes: Uint8Array, fileName: string, onStage: (st
   const decoded = decodeImportBytes(bytes);
   if (!decoded.ok) return { ok: false, message: `The ${decoded.message}` };
   const text = decoded.text;
+  const note = decoded.note ? { note: decoded.note } : {};
   onStage('reading places');
   const result = readGeoText(text);
-  if (result) return result.ok ? { ok: true, kind: result.kind, text: importTextFromPlaces(result.places) } : result;
+  if (result) return result.ok ? { ok: true, kind: result.kind, text: importTextFromPlaces(result.places), ...note } : result;
   if (/\.(gpx|kml)$/i.test(fileName)) return { ok: false, message: `Invalid ${fileName.split('.').pop()!.toUpperCase()} file: not an XML document` };
   if (/\.(geo)?json$/i.test(fileName)) return { ok: false, message: 'Invalid GeoJSON file: not a JSON object with a "type"' };
   if (text.includes('\u0000')) return { ok: false, message: 'Not a GPX, KML, KMZ, GeoJSON or text file' };
-  return { ok: true, kind: 'text', text };
+  return { ok: true, kind: 'text', text, ...note };
 }
 
 /** The bytes of a file the user picked in the window. */

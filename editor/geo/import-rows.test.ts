@@ -9,8 +9,11 @@ import {
   detectCountry,
   importCounts,
   importItemsFrom,
+  rowSubtitle,
+  searchQueryOf,
   parseImportText,
   readCoordinate,
+  readTypedCoordinates,
   setRowType,
   splitImportLines,
 } from './import-rows';
@@ -65,8 +68,9 @@ describe('parseImportText', () => {
     // five columns keep their places, even with numbers in the label columns
     { text: 'Berlin, 1, 2, 52.52, 13.405', rows: [['Berlin', '1', '2', 52.52, 13.405, 'Name, Label, Subtitle, Latitude, Longitude']] },
     { text: 'Paris, , , 48.857, 2.352', rows: [['Paris', 'Paris', '', 48.857, 2.352, 'Name, Label, Subtitle, Latitude, Longitude']] },
-    // not coordinates: out of range, or not plain numbers
-    { text: 'Cairo, 95, 31', rows: [['Cairo', '95', '31', null, null, 'Name, Label, Subtitle, Latitude, Longitude']] },
+    // coordinates out of range are still coordinates (flagged below), never a label and subtitle
+    { text: 'Cairo, 95, 31', rows: [['Cairo', 'Cairo', '', null, null, 'Name, Latitude, Longitude']] },
+    // not coordinates: not plain numbers
     { text: 'Route, 66, East', rows: [['Route', '66', 'East', null, null, 'Name, Label, Subtitle, Latitude, Longitude']] },
     { text: 'New York, NYC, Big Apple', rows: [['New York', 'NYC', 'Big Apple', null, null, 'Name, Label, Subtitle, Latitude, Longitude']] },
     // a data line that starts with a known word is no header
@@ -85,11 +89,65 @@ describe('parseImportText', () => {
     { line: '"Paris, France",48.85,2.35', records: [['Paris, France', '48.85', '2.35']] },
     { line: '"Say ""hi""", x, , 1, 2', records: [['Say "hi"', 'x', '', '1', '2']] },
     { line: 'Café "Central", 48.21, 16.37', records: [['Café "Central"', '48.21', '16.37']] },
-    { line: '"Two\nlines", 1, 2\nNext, 3, 4', records: [['Two lines', '1', '2'], ['Next', '3', '4']] },
+    { line: '"Two\nlines", 1, 2\nNext, 3, 4', records: [['Two\nlines', '1', '2'], ['Next', '3', '4']] },
+    { line: '"Rio de\r\nJaneiro",BR\r\n"a\rb",1', records: [['Rio de\nJaneiro', 'BR'], ['a\nb', '1']] },
+    { line: 'Lima, "Ciudad\nde los Reyes\n", -12.05, -77.04', records: [['Lima', 'Ciudad\nde los Reyes', '-12.05', '-77.04']] },
     { line: '"unclosed, 1, 2', records: [['unclosed, 1, 2']] },
     { line: '"Sydney\tNSW"\t-33.87\t151.21', records: [['Sydney\tNSW', '-33.87', '151.21']] },
   ])('splits $line by RFC 4180 quoting', ({ line, records }) => {
     expect(splitImportLines(line)).toEqual(records);
+  });
+
+  // A mistyped coordinate is an error on its row: never read as a label, never sent to place search.
+  it.each([
+    { line: 'Palo Alto, 3739, -122.14', error: INVALID_LATITUDE },
+    { line: '3739, -122.14', error: INVALID_LATITUDE },
+    { line: 'Palo Alto, Office, 37.39, -1221.4', error: INVALID_LONGITUDE },
+  ])('flags "$line" in every mode', ({ line, error }) => {
+    for (const mode of ['auto', 'gps', 'search'] as const) {
+      expect(one(line, mode)).toMatchObject({ status: 'error', error, lat: null, lng: null });
+    }
+  });
+
+  it('keeps a quoted line break in the row, and searches the name as one line', () => {
+    const [row] = parseImportText('"Rio de\nJaneiro", "Cidade\nMaravilhosa"', 'auto', []);
+    expect([row.name, row.label, row.status]).toEqual(['Rio de\nJaneiro', 'Cidade\nMaravilhosa', 'pending']);
+    expect(searchQueryOf(row)).toBe('Rio de Janeiro');
+    const [found] = importItemsFrom([applyLookupResult(row, { displayName: 'Rio', lat: -22.9, lng: -43.2, type: 'city', osmClass: 'place' }, [])]);
+    expect(found.label).toBe('Cidade\nMaravilhosa');
+  });
+
+  it('names a point by the country under its coordinates when the line gives no subtitle', () => {
+    const rows = parseImportText(['52.52, 13.405', 'Somewhere, 35, 140', 'Mitte, Berlin, Capital, 52.52, 13.405', 'Deutschland, , , 51, 10', 'Sea, 0, -30', 'Lost'].join('\n'), 'auto', TEST_COUNTRIES);
+    expect(rows.map((row) => [row.name, rowSubtitle(row)])).toEqual([
+      ['52.52, 13.405', 'Germany'],
+      ['Somewhere', 'Japan'],
+      ['Mitte', 'Capital'],
+      // a country stop is named by its country already
+      ['Deutschland', ''],
+      ['Sea', ''],
+      ['Lost', ''],
+    ]);
+    expect(importItemsFrom(rows).map((item) => item.subtext ?? null)).toEqual(['Germany', 'Japan', 'Capital', null, null]);
+    // A place found by a lookup is named the same way; turned into a country, it is not.
+    const found = applyLookupResult(rows[5], { displayName: 'x', lat: 35.6, lng: 139.7, type: 'city', osmClass: 'place' }, TEST_COUNTRIES);
+    expect(rowSubtitle(found)).toBe('Japan');
+    expect(rowSubtitle(setRowType(found, 'country', TEST_COUNTRIES))).toBe('');
+  });
+
+  it.each([
+    { text: '48.8566, 2.3522', read: { lat: 48.8566, lng: 2.3522 } },
+    { text: ' -33.9 151.2 ', read: { lat: -33.9, lng: 151.2 } },
+    { text: '52.5;13.4', read: { lat: 52.5, lng: 13.4 } },
+    { text: '90, -180', read: { lat: 90, lng: -180 } },
+    { text: '3739, -122.14', read: { problem: INVALID_LATITUDE } },
+    { text: '37.39, -1221.4', read: { problem: INVALID_LONGITUDE } },
+    { text: 'Route 66', read: null },
+    { text: '52.5N, 13.4E', read: null },
+    { text: '1, 2, 3', read: null },
+    { text: '', read: null },
+  ])('reads the search text "$text" as coordinates', ({ text, read }) => {
+    expect(readTypedCoordinates(text)).toEqual(read);
   });
 
   it('decides the separator line by line and drops blank lines and carriage returns', () => {

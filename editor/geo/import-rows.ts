@@ -32,6 +32,12 @@ export interface ImportRow {
   /** Where a lookup found the place. */
   geocodedLat?: number;
   geocodedLng?: number;
+  /**
+   * The name of the country under the row's coordinates (given or found), from the local
+   * country list: a point's subtitle when the line gives none, so a stop placed by
+   * coordinates is named with its country even offline.
+   */
+  placeCountry?: string;
 }
 
 export interface DetectedCountry {
@@ -128,12 +134,6 @@ const HEADER_WORDS: Record<string, ColumnRole> = {
 /** A column that is a plain decimal number and nothing else (so "Route 66" or "52N" never counts). */
 const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
-function plainNumberIn(column: string, limit: number): boolean {
-  if (!PLAIN_NUMBER.test(column)) return false;
-  const value = Number(column);
-  return value >= -limit && value <= limit;
-}
-
 /**
  * The pasted text as records of columns. The separator is decided line by line (a tab
  * anywhere in the line's first physical line makes it tab-separated, so such a line keeps
@@ -164,7 +164,9 @@ export function splitImportLines(text: string): string[][] {
           field += '"';
           index += 1;
         } else if (char === '"') quoted = false;
-        else field += char === '\n' || char === '\r' ? ' ' : char;
+        // A quoted line break is part of the field (a label on two lines), written as one "\n".
+        else if (char === '\r') field += text[index + 1] === '\n' ? '' : '\n';
+        else field += char;
         continue;
       }
       if (char === '"' && field.trim() === '' && !wasQuoted) {
@@ -200,13 +202,14 @@ export function headerRoles(columns: readonly string[]): ColumnRole[] | null {
 
 /**
  * How a line without a header is read: shorter lines whose last two columns are plain
- * numbers in range end in latitude and longitude (Name, Latitude, Longitude; Latitude,
- * Longitude; Name, Label, Latitude, Longitude); everything else, and every line of five or
- * more columns, keeps the five-column reading.
+ * numbers end in latitude and longitude (Name, Latitude, Longitude; Latitude, Longitude;
+ * Name, Label, Latitude, Longitude), in range or not, so a mistyped latitude (3739) is
+ * flagged on its row instead of being read as a label and sent to place search; everything
+ * else, and every line of five or more columns, keeps the five-column reading.
  */
 export function lineRoles(columns: readonly string[]): readonly ColumnRole[] {
   const count = columns.length;
-  if (count >= 2 && count <= 4 && plainNumberIn(columns[count - 2], 90) && plainNumberIn(columns[count - 1], 180)) {
+  if (count >= 2 && count <= 4 && PLAIN_NUMBER.test(columns[count - 2]) && PLAIN_NUMBER.test(columns[count - 1])) {
     if (count === 2) return ['lat', 'lng'];
     if (count === 3) return ['name', 'lat', 'lng'];
     return ['name', 'label', 'lat', 'lng'];
@@ -252,7 +255,7 @@ function parseLine(columns: readonly string[], roles: readonly ColumnRole[], rea
   const lng = hasCoordinates ? lngValue : null;
   // Before the country list has loaded, no row is a country.
   const country = countries.length > 0 ? detectCountry(name, lat, lng, countries, null) : null;
-  return {
+  const row: ImportRow = {
     name,
     label: labelColumn || name,
     hasExplicitLabel: labelColumn !== '',
@@ -264,6 +267,26 @@ function parseLine(columns: readonly string[], roles: readonly ColumnRole[], rea
     reading,
     ...countryFields(country),
   };
+  return withPlaceCountry(row, countries);
+}
+
+/** The row with the name of the country under its working coordinates, or without one. */
+function withPlaceCountry(row: ImportRow, countries: readonly CountryFeature[]): ImportRow {
+  const { placeCountry: _earlier, ...rest } = row;
+  const at = workingCoordinates(rest);
+  const under = at ? findCountryNearLatLng(at.lat, at.lng, countries) : null;
+  return under ? { ...rest, placeCountry: under.name } : rest;
+}
+
+/** The subtitle a row's stop gets: the line's own, else for a point the country it lies in. */
+export function rowSubtitle(row: ImportRow): string {
+  if (row.subtext !== '') return row.subtext;
+  return !row.isCountry && row.placeCountry ? row.placeCountry : '';
+}
+
+/** A row's name as a search query: a name on two lines is one line of words. */
+export function searchQueryOf(row: ImportRow): string {
+  return row.name.replace(/\s*\n\s*/g, ' ');
 }
 
 /**
@@ -282,6 +305,27 @@ export function parseImportText(text: string, mode: ImportMode, countries: reado
   });
 }
 
+/** What a search box's text says when it is a pair of coordinates. */
+export type TypedCoordinates = { lat: number; lng: number } | { problem: string };
+
+/** Two plain decimal numbers separated by a comma, a semicolon or blanks: "48.8566, 2.3522". */
+const COORDINATE_PAIR = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))\s*(?:[,;]|\s)\s*([+-]?(?:\d+\.?\d*|\.\d+))\s*$/;
+
+/**
+ * A typed or pasted text read as latitude and longitude, with the bulk import's messages
+ * when either lies outside its range; null when the text is not a pair of numbers (a place
+ * name to search for).
+ */
+export function readTypedCoordinates(text: string): TypedCoordinates | null {
+  const match = COORDINATE_PAIR.exec(text);
+  if (!match) return null;
+  const lat = Number(match[1]);
+  const lng = Number(match[2]);
+  if (!(lat >= -90 && lat <= 90)) return { problem: INVALID_LATITUDE };
+  if (!(lng >= -180 && lng <= 180)) return { problem: INVALID_LONGITUDE };
+  return { lat, lng };
+}
+
 /** The found coordinates when there are any, else the given ones. */
 export function workingCoordinates(row: ImportRow): { lat: number; lng: number } | null {
   if (row.geocodedLat !== undefined && row.geocodedLng !== undefined) return { lat: row.geocodedLat, lng: row.geocodedLng };
@@ -298,14 +342,17 @@ function withoutCountry(row: ImportRow): ImportRow {
 export function applyLookupResult(row: ImportRow, answer: PlaceResult | null, countries: readonly CountryFeature[]): ImportRow {
   if (!answer) return { ...row, status: 'error', error: LOCATION_NOT_FOUND };
   const country = detectCountry(row.name, answer.lat, answer.lng, countries, answer);
-  return {
-    ...withoutCountry(row),
-    ...countryFields(country),
-    status: 'resolved',
-    error: null,
-    geocodedLat: answer.lat,
-    geocodedLng: answer.lng,
-  };
+  return withPlaceCountry(
+    {
+      ...withoutCountry(row),
+      ...countryFields(country),
+      status: 'resolved',
+      error: null,
+      geocodedLat: answer.lat,
+      geocodedLng: answer.lng,
+    },
+    countries,
+  );
 }
 
 /** The row's type drop-down. A row turned into a country that none matches stays a country without code. */
@@ -366,7 +413,8 @@ export function importItemsFrom(rows: readonly ImportRow[]): StopImportItem[] {
       lng: hasCentroid ? row.countryCentroidLng! : at.lng,
       isCountry: row.isCountry,
     };
-    if (row.subtext !== '') item.subtext = row.subtext;
+    const subtitle = rowSubtitle(row);
+    if (subtitle !== '') item.subtext = subtitle;
     // A country without a code (turned into one by hand) becomes a country stop without a highlight.
     if (row.countryIso) item.countryIso = row.countryIso;
     if (row.countryName !== undefined) item.countryName = row.countryName;

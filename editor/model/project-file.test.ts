@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { CameraSegment, Poi } from './records';
 import type { RecentProject } from './project-file';
 import {
   addRecentProject,
   deepMergeOverDefaults,
+  firstJsonErrorOffset,
+  lineAndColumn,
   parseProjectFile,
   parseRecentProjects,
   projectNameFromPath,
@@ -92,14 +95,14 @@ describe('saving and opening', () => {
   });
 
   it('replaces a loaded value of another type by its default and names it', () => {
-    const result = parseProjectFile(JSON.stringify({ pois: [], cameraPath: [], settings: { fps: '30', showcase: 5, sun: { anamorphic: null } } }));
+    const result = parseProjectFile(JSON.stringify({ pois: [], cameraPath: [], settings: { fps: 'thirty', showcase: 5, sun: { anamorphic: null } } }));
     if (!result.ok) throw new Error(result.message);
     const defaults = createDefaultSettings();
     expect(result.project.settings.fps).toBe(60);
     expect(result.project.settings.showcase).toEqual(defaults.showcase);
     expect(result.project.settings.sun).toEqual(defaults.sun);
     expect(result.warnings).toEqual([
-      '"settings.fps" is "30"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used',
+      '"settings.fps" is "thirty"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used',
       '"settings.showcase" is 5; it must be an object, so the default group is used',
       '"settings.sun.anamorphic" is null; it must be an object, so the default group is used',
     ]);
@@ -128,8 +131,60 @@ describe('saving and opening', () => {
       expect(result.message).toBe('missing pois or cameraPath');
       expect(result.detail).toBe(detail);
     } else {
-      expect(result.message).toBe('Unexpected end of JSON input');
+      expect(result.message).toBe('Unexpected end of JSON input at line 1, column 11');
     }
+  });
+});
+
+describe('where a file stops being JSON', () => {
+  // Columns count characters from 1; the places were counted by hand in each text.
+  it.each([
+    { name: 'a missing colon on line 3', text: '{\n  "pois": [],\n  "cameraPath" []\n}', line: 3, column: 16 },
+    { name: 'a stray word', text: 'hello', line: 1, column: 1 },
+    { name: 'a misspelt literal', text: '{\n "a": tru}', line: 2, column: 10 },
+    { name: 'a trailing comma', text: '{"pois": [1,\n2,\n]}', line: 3, column: 1 },
+    { name: 'a comma before the closing brace', text: '{"a": 1,}', line: 1, column: 9 },
+    { name: 'a line break inside a text', text: '{"a": "x\ny"}', line: 1, column: 9 },
+    { name: 'an unknown escape', text: '{"a": "\\q"}', line: 1, column: 9 },
+    { name: 'text after the end', text: '{}\n\n  x', line: 3, column: 3 },
+    { name: 'a number with a leading zero', text: '[01]', line: 1, column: 3 },
+    { name: 'an early end', text: '{"pois": [\n', line: 2, column: 1 },
+    { name: 'an emoji before the mistake, counted once', text: '{"a": "\u{1F30D}" "b"}', line: 1, column: 11 },
+  ])('names line and column for $name', ({ text, line, column }) => {
+    const result = parseProjectFile(text);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.reason).toBe('syntax');
+    expect(result.message).toMatch(new RegExp(` at line ${line}, column ${column}$`));
+    expect(result.message).not.toMatch(/position/);
+    expect(firstJsonErrorOffset(text)).not.toBeNull();
+  });
+
+  it('finds no mistake in JSON and the parser\'s own offset in damaged JSON', () => {
+    const sound = JSON.stringify({ version: 1, project: { pois: [{ id: 'p', lat: -1.5e3, lng: 0.25, label: 'Z\u00fcrich \\ "x"\t' }], cameraPath: [], settings: { a: [true, false, null, {}] } } }, null, 2);
+    fc.assert(
+      fc.property(fc.nat(sound.length), fc.nat(6), fc.string({ maxLength: 4 }), (at, cut, insert) => {
+        const text = sound.slice(0, at) + insert + sound.slice(at + cut);
+        let parserOffset: number | null = null;
+        try {
+          JSON.parse(text);
+        } catch (error) {
+          const position = /at position (\d+)/.exec((error as Error).message);
+          parserOffset = position ? Number(position[1]) : /end of JSON/.test((error as Error).message) ? text.length : -1;
+        }
+        const found = firstJsonErrorOffset(text);
+        if (parserOffset === null) expect(found).toBeNull();
+        else if (parserOffset >= 0) expect(found).toBe(parserOffset);
+        else expect(found).not.toBeNull();
+      }),
+      { numRuns: 2000, seed: 31 },
+    );
+  });
+
+  it('places a mistake ten thousand levels deep without running out of stack', () => {
+    const text = '['.repeat(10_000) + 'x' + ']'.repeat(10_000);
+    expect(firstJsonErrorOffset(text)).toBe(10_000);
+    expect(lineAndColumn(text, 10_000)).toEqual({ line: 1, column: 10_001 });
   });
 });
 

@@ -129,6 +129,155 @@ function describeJsonType(value: unknown): string {
   return `a ${typeof value}`;
 }
 
+/** Line and column (both from 1, columns in characters) of a place in a text given as an offset. */
+export function lineAndColumn(text: string, offset: number): { line: number; column: number } {
+  const at = Math.max(0, Math.min(offset, text.length));
+  let line = 1;
+  let lineStart = 0;
+  for (let index = text.indexOf('\n'); index !== -1 && index < at; index = text.indexOf('\n', index + 1)) {
+    line += 1;
+    lineStart = index + 1;
+  }
+  // Characters, not UTF-16 units: an emoji before the mistake counts once, as an editor counts it.
+  return { line, column: [...text.slice(lineStart, at)].length + 1 };
+}
+
+/**
+ * The parser's message with the place of the mistake as a line and a column, which a text
+ * editor can go to, instead of a character offset ("at position 1843") or no place at all
+ * (the browser's "Unexpected token 'h', "hello" is not valid JSON"); a text that ends too
+ * early is placed at its end.
+ */
+function placeSyntaxError(message: string, text: string): string {
+  const offset = firstJsonErrorOffset(text);
+  if (offset === null) return message;
+  const { line, column } = lineAndColumn(text, offset);
+  const words = message.replace(/\s*\bat position \d+(?:\s*\(line \d+ column \d+\))?/, '').trim();
+  return `${words} at line ${line}, column ${column}`;
+}
+
+const JSON_ESCAPES = '"\\/bfnrt';
+const isDigit = (char: string | undefined) => char !== undefined && char >= '0' && char <= '9';
+const isHex = (char: string | undefined) => char !== undefined && /^[0-9a-fA-F]$/.test(char);
+
+/**
+ * Where a text stops being JSON: the offset of the first character that cannot continue it,
+ * the text's length when it ends too early, null when it is JSON. A walk with a stack of open
+ * containers, so a file nested ten thousand levels deep is placed as well as a flat one.
+ */
+export function firstJsonErrorOffset(text: string): number | null {
+  const open: string[] = [];
+  let at = 0;
+  const skipBlanks = () => {
+    while (at < text.length && ' \t\n\r'.includes(text[at]!)) at += 1;
+  };
+  /** Moves past a string that starts at `at`; the offset of its mistake, or null. */
+  const string = (): number | null => {
+    at += 1;
+    while (at < text.length) {
+      const char = text[at]!;
+      if (char === '"') {
+        at += 1;
+        return null;
+      }
+      if (char < ' ') return at;
+      if (char === '\\') {
+        const escape = text[at + 1];
+        if (escape === undefined) return text.length;
+        if (escape === 'u') {
+          for (let digit = 2; digit < 6; digit += 1) if (!isHex(text[at + digit])) return at + digit < text.length ? at + digit : text.length;
+          at += 6;
+          continue;
+        }
+        if (!JSON_ESCAPES.includes(escape)) return at + 1;
+        at += 2;
+        continue;
+      }
+      at += 1;
+    }
+    return text.length;
+  };
+  const digits = (): boolean => {
+    if (!isDigit(text[at])) return false;
+    while (isDigit(text[at])) at += 1;
+    return true;
+  };
+  const number = (): number | null => {
+    if (text[at] === '-') at += 1;
+    if (text[at] === '0') at += 1;
+    else if (!digits()) return at;
+    if (text[at] === '.') {
+      at += 1;
+      if (!digits()) return at;
+    }
+    if (text[at] === 'e' || text[at] === 'E') {
+      at += 1;
+      if (text[at] === '+' || text[at] === '-') at += 1;
+      if (!digits()) return at;
+    }
+    return null;
+  };
+  /** Reads `"key":` of an object entry; the offset of its mistake, or null. */
+  const key = (): number | null => {
+    skipBlanks();
+    if (at >= text.length) return text.length;
+    if (text[at] !== '"') return at;
+    const mistake = string();
+    if (mistake !== null) return mistake;
+    skipBlanks();
+    if (at >= text.length) return text.length;
+    if (text[at] !== ':') return at;
+    at += 1;
+    return null;
+  };
+  // Each turn reads one value, then what may follow it, closing containers as they end.
+  for (;;) {
+    skipBlanks();
+    if (at >= text.length) return text.length;
+    const char = text[at]!;
+    let mistake: number | null = null;
+    if (char === '{' || char === '[') {
+      at += 1;
+      skipBlanks();
+      if (text[at] === (char === '{' ? '}' : ']')) at += 1;
+      else {
+        open.push(char);
+        if (char === '{') {
+          mistake = key();
+          if (mistake !== null) return mistake;
+        }
+        continue;
+      }
+    } else if (char === '"') mistake = string();
+    else if (char === '-' || isDigit(char)) mistake = number();
+    else {
+      const word = ['true', 'false', 'null'].find((candidate) => candidate[0] === char);
+      if (!word) return at;
+      for (let letter = 0; letter < word.length; letter += 1, at += 1) if (text[at] !== word[letter]) return Math.min(at, text.length);
+    }
+    if (mistake !== null) return mistake;
+    // After a value: a comma and the next entry, or the end of containers.
+    for (;;) {
+      skipBlanks();
+      const top = open[open.length - 1];
+      if (top === undefined) return at < text.length ? at : null;
+      if (at >= text.length) return text.length;
+      const next = text[at]!;
+      if (next === ',') {
+        at += 1;
+        if (top === '{') {
+          mistake = key();
+          if (mistake !== null) return mistake;
+        }
+        break;
+      }
+      if (next !== (top === '{' ? '}' : ']')) return at;
+      open.pop();
+      at += 1;
+    }
+  }
+}
+
 /**
  * Parses a project file: the version-1 envelope (`version` 1 with a `project` member) or
  * the older bare layout, with or without a leading byte-order mark. Every record and
@@ -141,10 +290,11 @@ export function parseProjectFile(text: string): ProjectParseResult {
     return { ok: false, reason: 'invalid', message: `the file holds ${megabytes} MB; project files of up to ${MAX_PROJECT_TEXT_LENGTH / (1024 * 1024)} MB are opened` };
   }
   let data: unknown;
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   try {
-    data = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    data = JSON.parse(body);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : 'parse error';
+    const message = error instanceof Error && error.message ? placeSyntaxError(error.message, body) : 'parse error';
     return { ok: false, reason: 'syntax', message };
   }
   if (isPlainObject(data) && typeof data.version === 'number' && data.version > PROJECT_FILE_VERSION) {

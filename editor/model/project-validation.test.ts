@@ -49,8 +49,8 @@ describe('project loader checks', () => {
   it.each([
     { name: 'a point that is null', edit: (p: Json & { pois: unknown[] }) => (p.pois[0] = null), message: '"pois[0]" is null; it must be an object' },
     { name: 'a stop that is null', edit: (p: Json & { cameraPath: unknown[] }) => (p.cameraPath[1] = null), message: '"cameraPath[1]" is null; it must be an object' },
-    { name: 'a latitude in words', edit: (p: Json & { pois: Json[] }) => (p.pois[0].lat = 'north'), message: '"pois[0].lat" is "north"; it must be a number of degrees from -90 to 90' },
-    { name: 'a latitude beyond the pole', edit: (p: Json & { pois: Json[] }) => (p.pois[1].lat = 91), message: '"pois[1].lat" is 91; it must be a number of degrees from -90 to 90' },
+    { name: 'a latitude in words', edit: (p: Json & { pois: Json[] }) => (p.pois[0].lat = 'north'), message: '"pois[0].lat" is "north"; it must be a number of degrees' },
+    { name: 'a longitude as a list', edit: (p: Json & { pois: Json[] }) => (p.pois[0].lng = [13.4]), message: '"pois[0].lng" is a list; it must be a number of degrees' },
     { name: 'a missing longitude', edit: (p: Json & { pois: Json[] }) => delete p.pois[1].lng, message: '"pois[1].lng" is missing; it must be a number of degrees' },
     { name: 'a stop without its point id', edit: (p: Json & { cameraPath: Json[] }) => (p.cameraPath[0].poiId = 7), message: '"cameraPath[0].poiId" is 7; it must be a text' },
     { name: 'two points with one id', edit: (p: Json & { pois: Json[] }) => (p.pois[1].id = 'p1'), message: '"pois[1].id" is "p1", which "pois[0].id" already uses; ids must be unique' },
@@ -165,9 +165,89 @@ describe('project loader checks', () => {
     expect(read(project)).toEqual(expected);
   });
 
+  // A place outside the usual range is the same place on the globe written in range, for
+  // latitude and longitude alike: the pin is drawn where it was, and the file opens.
+  it.each([
+    { lat: 48.86, lng: 190, place: [48.86, -170], warning: '"pois[1].lng" is 190; longitudes run from -180 to 180, so the same meridian, -170, is used' },
+    { lat: 48.86, lng: -540, place: [48.86, -180], warning: '"pois[1].lng" is -540; longitudes run from -180 to 180, so the same meridian, -180, is used' },
+    { lat: 48.86, lng: 362.35, place: [48.86, 2.35], warning: '"pois[1].lng" is 362.35; longitudes run from -180 to 180, so the same meridian, 2.35, is used' },
+    // Five degrees past the north pole is 85 degrees north on the opposite meridian.
+    { lat: 95, lng: 2.35, place: [85, -177.65], warning: '"pois[1].lat" is 95, past the pole; latitudes run from -90 to 90, so the same place is used: latitude 85, longitude -177.65' },
+    { lat: -95, lng: -170, place: [-85, 10], warning: '"pois[1].lat" is -95, past the pole; latitudes run from -90 to 90, so the same place is used: latitude -85, longitude 10' },
+    // Up over the north pole and all the way down the far side: the south pole, where every meridian meets.
+    { lat: 270, lng: 0, place: [-90, 0], warning: '"pois[1].lat" is 270, past the pole; latitudes run from -90 to 90, so the same place is used: latitude -90, longitude 0' },
+    { lat: '95', lng: '190', place: [85, 10], warning: null },
+  ])('reads a point at ($lat, $lng) as the same place in range', ({ lat, lng, place, warning }) => {
+    const { project, warnings } = parseOrThrow(mutated((p) => Object.assign(p.pois[1], { lat, lng })));
+    expect([project.pois[1].lat, project.pois[1].lng]).toEqual(place);
+    if (warning) expect(warnings).toEqual([warning]);
+    else expect(warnings.length).toBe(3);
+    // The same point of the globe, drawn where it was.
+    const vector = (latDeg: number, lngDeg: number) => {
+      const [phi, theta] = [((90 - latDeg) * Math.PI) / 180, ((lngDeg + 180) * Math.PI) / 180];
+      return [-Math.sin(phi) * Math.cos(theta), Math.cos(phi), Math.sin(phi) * Math.sin(theta)];
+    };
+    const [a, b] = [vector(Number(lat), Number(lng)), vector(project.pois[1].lat, project.pois[1].lng)];
+    a.forEach((component, axis) => expect(b[axis]).toBeCloseTo(component, 9));
+  });
+
+  it('keeps coordinates at the edges of their ranges as written, and moves the sun by the same rule', () => {
+    const { project, warnings } = parseOrThrow(
+      mutated((p) => {
+        Object.assign(p.pois[0], { lat: 90, lng: -180 });
+        Object.assign(p.pois[1], { lat: -90, lng: 180 });
+        Object.assign(p.settings, { sunLat: 100, sunLng: 20 });
+      }),
+    );
+    expect(project.pois.map((poi) => [poi.lat, poi.lng])).toEqual([[90, -180], [-90, 180]]);
+    expect([project.settings.sunLat, project.settings.sunLng]).toEqual([80, -160]);
+    expect(warnings).toEqual(['"settings.sunLat" is 100, past the pole; latitudes run from -90 to 90, so the same place is used: latitude 80, longitude -160']);
+  });
+
+  // A number written as text is that number; a fraction where a whole number belongs is
+  // rounded, halves up. Neither is replaced by a default.
+  it.each([
+    { field: 'fps', written: '30', read: 30, warning: '"settings.fps" is "30", a number written as text, so 30 is used' },
+    { field: 'fps', written: 29.97, read: 30, warning: '"settings.fps" is 29.97; it must be a whole number, so it was rounded to 30' },
+    { field: 'fps', written: 23.976, read: 24, warning: '"settings.fps" is 23.976; it must be a whole number, so it was rounded to 24' },
+    { field: 'fps', written: 24.5, read: 25, warning: '"settings.fps" is 24.5; it must be a whole number, so it was rounded to 25' },
+    { field: 'fps', written: ' 59.94 ', read: 60, warning: '"settings.fps" is " 59.94 ", a number written as text, so it was rounded to the whole number 60' },
+    { field: 'transitionDurationSeconds', written: '4.5', read: 4.5, warning: '"settings.transitionDurationSeconds" is "4.5", a number written as text, so 4.5 is used' },
+    // Read, then checked like any other value: out of range still takes the default.
+    { field: 'fps', written: '500', read: 60, warning: '"settings.fps" is "500"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used' },
+    { field: 'fps', written: 0.4, read: 60, warning: '"settings.fps" is 0.4; it must be a whole number of frames per second from 1 to 120, so the default 60 is used' },
+    { field: 'fps', written: '0x1e', read: 60, warning: '"settings.fps" is "0x1e"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used' },
+    { field: 'fps', written: '', read: 60, warning: '"settings.fps" is ""; it must be a whole number of frames per second from 1 to 120, so the default 60 is used' },
+  ])('reads $field written as $written', ({ field, written, read, warning }) => {
+    const { project, warnings } = parseOrThrow(mutated((p) => (p.settings[field] = written)));
+    expect((project.settings as unknown as Json)[field]).toBe(read);
+    expect(warnings).toEqual([warning]);
+  });
+
+  it('keeps the length of a film whose frame rate is written as text or as a fraction', () => {
+    const frames = (fps: unknown) => projectTotalFrames(parseOrThrow(mutated((p) => (p.settings.fps = fps))).project);
+    expect(frames('30')).toBe(frames(30));
+    expect(frames(29.97)).toBe(frames(30));
+    expect(frames(30)).toBeLessThan(frames(60));
+  });
+
+  it('reads numbers written as text in records as well, and still refuses words', () => {
+    const { project, warnings } = parseOrThrow(
+      mutated((p) => {
+        Object.assign(p.pois[0], { lat: '52.52', lng: '13.4', pinScale: '2' });
+        p.cameraPath[0].dwellSeconds = '3';
+        p.exportSettings.width = '1280.4';
+      }),
+    );
+    expect([project.pois[0].lat, project.pois[0].lng, project.pois[0].pinScale, project.cameraPath[0].dwellSeconds, project.exportSettings.width]).toEqual([52.52, 13.4, 2, 3, 1280]);
+    expect(warnings).toHaveLength(5);
+    expect(warnings.at(-1)).toBe('"exportSettings.width" is "1280.4", a number written as text, so it was rounded to the whole number 1280');
+    expect(parseProjectFile(mutated((p) => (p.pois[0].lat = '52.52N')))).toMatchObject({ ok: false, message: '"pois[0].lat" is "52.52N"; it must be a number of degrees' });
+  });
+
   it('reads paths inside the envelope with its "project." prefix', () => {
     const text = JSON.stringify({ version: 1, project: JSON.parse(mutated((p) => (p.pois[0].lat = 'north'))) });
-    expect(parseProjectFile(text)).toMatchObject({ ok: false, message: '"project.pois[0].lat" is "north"; it must be a number of degrees from -90 to 90' });
+    expect(parseProjectFile(text)).toMatchObject({ ok: false, message: '"project.pois[0].lat" is "north"; it must be a number of degrees' });
   });
 
   it.each([

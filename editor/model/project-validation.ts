@@ -1,8 +1,14 @@
 // The checks a loaded project goes through before the editor or a command sees it. Every
 // record type and setting has its rule in a table below; a value the project's defaults can
 // stand in for is repaired and named in the warning list, a wrong structure (a point that is
-// not an object, a latitude that is text, two points with one id) refuses the whole file
-// with one message that names the field by its path in the file.
+// not an object, a latitude in words, two points with one id) refuses the whole file with one
+// message that names the field by its path in the file.
+//
+// Values that say what they mean in another form are read, never replaced, each with its own
+// warning: a number written as text ("30") is that number, a fraction where a whole number
+// belongs (an fps of 29.97) is rounded, and a place written outside the usual coordinate range
+// (a longitude of 190, a latitude of 95) is the same place on the globe written in range, so
+// the pin stays exactly where it was drawn.
 //
 // To check a new record, add its schema to `PROJECT_PARTS` (an optional object record like
 // a soundtrack is `{ key, schema: record({...}), whenMissing: 'absent' }`) and its field
@@ -37,6 +43,8 @@ export const MAX_LISTED_WARNINGS = 50;
 export interface ValueRule {
   expects: string;
   accepts(value: unknown): boolean;
+  /** Set for number rules: a number written as text is read as that number; `whole` ones round a fraction. */
+  number?: { whole: boolean };
 }
 
 interface NumberOptions {
@@ -58,6 +66,7 @@ export function numberRule({ min, max, whole = false, unit }: NumberOptions = {}
           : '';
   return {
     expects: `a ${whole ? 'whole ' : ''}number${unit ? ` of ${unit}` : ''}${range}`,
+    number: { whole },
     accepts: (value) =>
       typeof value === 'number' &&
       Number.isFinite(value) &&
@@ -94,6 +103,8 @@ const seconds = numberRule({ min: 0, max: 3600, unit: 'seconds' });
 const positiveSeconds = numberRule({ min: 0.01, max: 3600, unit: 'seconds' });
 const sceneDistance = numberRule({ min: 1.01, max: 1000, unit: 'scene units' });
 const latitude = numberRule({ min: -90, max: 90, unit: 'degrees' });
+// A place's own coordinates take any finite number; `normalisePlaces` writes them in range.
+const placeDegrees = numberRule({ unit: 'degrees' });
 const anyNumber = numberRule();
 const patternLength = numberRule({ min: 0.001, max: 10, unit: 'scene units' });
 
@@ -176,8 +187,8 @@ const cameraViewSchema = record(
 
 export const POI_SCHEMA = record({
   id: { schema: value(textRule(true)), required: true, ...freshId },
-  lat: { schema: value(latitude), required: true, whenWrong: 'refuse' },
-  lng: { schema: value(numberRule({ unit: 'degrees' })), required: true, whenWrong: 'refuse' },
+  lat: { schema: value(placeDegrees), required: true, whenWrong: 'refuse' },
+  lng: { schema: value(placeDegrees), required: true, whenWrong: 'refuse' },
   label: {
     schema: value(textRule(false)),
     required: true,
@@ -238,7 +249,8 @@ export const SETTING_RULES: Record<string, ValueRule> = {
   'wave.interval': positiveSeconds,
   textureStyle: oneOfRule(['bluemarble', 'naturalearth', 'political']),
   textureResolution: oneOfRule(['2k', '4k', '8k', '16k']),
-  sunLat: latitude,
+  // The sun stands over a place: like a point's, its coordinates are written in range afterwards.
+  sunLat: placeDegrees,
   lightingMode: oneOfRule(['directional', 'ambient']),
   'sun.flareType': oneOfRule(['standard', 'anamorphic']),
   'sun.anamorphic.ghostCount': numberRule({ min: 0, max: 32, whole: true }),
@@ -407,7 +419,7 @@ function checkField(spec: FieldSpec, found: unknown, place: FieldPlace, index: n
   let checked: unknown;
   try {
     if (found === undefined) checked = WRONG;
-    else if (spec.schema.kind === 'value') checked = spec.schema.rule.accepts(found) ? found : WRONG;
+    else if (spec.schema.kind === 'value') checked = checkValue(spec.schema.rule, found, place, context);
     else checked = checkSchema(spec.schema, found, pathOf(place), index, context);
   } catch (error) {
     // A part that refuses makes its whole record wrong; where that record may go, it goes.
@@ -433,6 +445,35 @@ function checkField(spec: FieldSpec, found: unknown, place: FieldPlace, index: n
 }
 
 const WRONG = Symbol('wrong');
+
+/** A decimal number and nothing else, blanks around it allowed: "30", "-12.5", "1e3". */
+const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** Rounds halves up, as seconds are turned into frames. */
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/**
+ * One plain value: accepted as it stands, or read as the number it writes (a number in
+ * text, a fraction where a whole number belongs, rounded) with a warning, or `WRONG`.
+ */
+function checkValue(rule: ValueRule, found: unknown, place: FieldPlace, context: CheckContext): unknown {
+  if (rule.accepts(found)) return found;
+  if (!rule.number) return WRONG;
+  const isText = typeof found === 'string' && NUMBER_TEXT.test(found);
+  if (!isText && typeof found !== 'number') return WRONG;
+  const written = isText ? Number(found) : (found as number);
+  if (!Number.isFinite(written)) return WRONG;
+  const fraction = rule.number.whole && !Number.isInteger(written);
+  const read = fraction ? roundHalfUp(written) : written;
+  if (!rule.accepts(read)) return WRONG;
+  const path = pathOf(place);
+  if (isText && fraction) warn(context, `"${path}" is ${describeValue(found)}, a number written as text, so it was rounded to the whole number ${read}`);
+  else if (isText) warn(context, `"${path}" is ${describeValue(found)}, a number written as text, so ${read} is used`);
+  else warn(context, `"${path}" is ${written}; it must be a whole number, so it was rounded to ${read}`);
+  return read;
+}
 
 /** `index` is the position of the value in its list (0 elsewhere), for stand-ins such as "Stop 3". */
 function checkSchema(schema: Schema, found: unknown, path: string, index: number, context: CheckContext): unknown {
@@ -537,6 +578,7 @@ export function checkProject(project: PlainObject, where: string): ProjectCheckR
       if (checked !== REMOVED) setOwn(document, part.key, checked);
     }
     checkIds(document as unknown as ProjectDocument, where, context);
+    normalisePlaces(document as unknown as ProjectDocument, where, context);
     const warnings = [...context.warnings];
     const unlisted = context.warningCount - warnings.length;
     if (unlisted > 0) warnings.push(`and ${unlisted} more ${unlisted === 1 ? 'repair' : 'repairs'} like these`);
@@ -571,4 +613,49 @@ function checkIds(document: ProjectDocument, where: string, context: CheckContex
       firstUse.set(segment.id, `${path}.id`);
     }
   });
+}
+
+/**
+ * The same place on the globe with its latitude from -90 to 90 and its longitude from -180 to
+ * 180. Past a pole the meridian goes on down the far side of the globe, so the latitude folds
+ * back and the longitude turns half way round; a longitude wraps by whole turns. Coordinates
+ * already in range come back untouched.
+ */
+export function placeInRange(latDeg: number, lngDeg: number): { lat: number; lng: number } {
+  let lat = latDeg;
+  let lng = lngDeg;
+  if (lat < -90 || lat > 90) {
+    lat = (((lat + 90) % 360) + 360) % 360 - 90;
+    if (lat > 90) {
+      lat = 180 - lat;
+      lng += 180;
+    }
+  }
+  if (lng < -180 || lng > 180) lng = (((lng + 180) % 360) + 360) % 360 - 180;
+  // Twelve significant digits (below a millimetre) drop the noise of the sums, such as -166.60000000000002.
+  const tidy = (degrees: number, written: number) => (degrees === written ? degrees : Number(degrees.toPrecision(12)) || 0);
+  return { lat: tidy(lat, latDeg), lng: tidy(lng, lngDeg) };
+}
+
+/** Writes every point's place, and the sun's, in range, naming each change. */
+function normalisePlaces(document: ProjectDocument, where: string, context: CheckContext): void {
+  const normalise = (latDeg: number, lngDeg: number, latPath: string, lngPath: string): { lat: number; lng: number } | null => {
+    const place = placeInRange(latDeg, lngDeg);
+    if (place.lat === latDeg && place.lng === lngDeg) return null;
+    if (place.lat !== latDeg) {
+      warn(context, `"${latPath}" is ${latDeg}, past the pole; latitudes run from -90 to 90, so the same place is used: latitude ${place.lat}, longitude ${place.lng}`);
+    } else {
+      warn(context, `"${lngPath}" is ${lngDeg}; longitudes run from -180 to 180, so the same meridian, ${place.lng}, is used`);
+    }
+    return place;
+  };
+  document.pois.forEach((poi, index) => {
+    const place = normalise(poi.lat, poi.lng, `${where}pois[${index}].lat`, `${where}pois[${index}].lng`);
+    if (place) document.pois[index] = { ...poi, lat: place.lat, lng: place.lng };
+  });
+  const settings = document.settings;
+  if (typeof settings.sunLat === 'number' && typeof settings.sunLng === 'number') {
+    const place = normalise(settings.sunLat, settings.sunLng, `${where}settings.sunLat`, `${where}settings.sunLng`);
+    if (place) document.settings = { ...settings, sunLat: place.lat, sunLng: place.lng };
+  }
 }

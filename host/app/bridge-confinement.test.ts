@@ -1,13 +1,13 @@
 // A page with the secret that asks for places the user never chose: the real host over the
 // real socket refuses, logs the attempt and leaves the disk as it was.
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeClient } from '../../editor/bridge/bridge-client';
+import { BridgeClient } from '../../editor/bridge/bridge-client';
 import { WebSocketHostBridge } from '../../editor/bridge/websocket-host-bridge';
 import type { BuiltinDialogAnswer, HostNotification } from '../../editor/bridge/protocol';
-import { connectTestClient } from '../testing/bridge-test-client';
+import { connectTestClient, nodeSocketFactory } from '../testing/bridge-test-client';
 import { ScriptedDialogs } from '../testing/scripted-dialogs';
 import { REPO_ROOT, startHost } from './start-host';
 import type { TessalyHost } from './start-host';
@@ -115,6 +115,53 @@ describe('the page reaches only what the user chose', () => {
     expect(await readdir(outside)).toEqual(['secret.txt']);
   });
 
+  describe('links inside the chosen folder, followed as the system follows them', () => {
+    /** chosen/linkdir -> ../outside/deep, and chosen/dangling.mp4 -> ../outside/new.mp4 (missing). */
+    async function plantLinks(chosen: string): Promise<void> {
+      await mkdir(join(outside, 'deep'));
+      await symlink('../outside/deep', join(chosen, 'linkdir'));
+      await symlink('../outside/new.mp4', join(chosen, 'dangling.mp4'));
+    }
+    const pipe = (outputPath: string) => ({ outputPath, fps: 30, width: 16, height: 16, format: 'h264' as const, bitrateMbps: 1 });
+
+    // Written out, not joined: join would collapse ".." as text before the request is sent.
+    it.each<[string, (chosen: string) => Promise<unknown>]>([
+      ['read a file above a link\'s target', (c) => client.request('readTextFile', { path: `${c}/linkdir/../secret.txt` })],
+      ['replace a file above a link\'s target', (c) => client.request('writeTextFile', { path: `${c}/linkdir/../secret.txt`, text: 'x' })],
+      ['write a new file above a link\'s target', (c) => client.request('writeTextFile', { path: `${c}/linkdir/../new.txt`, text: 'x' })],
+      ['write bytes above a link\'s target', (c) => client.requestWithBytes('writeBytesFile', { path: `${c}/linkdir/../new.png` }, new Uint8Array([1]))],
+      ['copy out through a link', (c) => client.request('copyFile', { src: join(work, 'trip.json'), dest: `${c}/linkdir/../copy.json` })],
+      ['copy in from above a link\'s target', (c) => client.request('copyFile', { src: `${c}/linkdir/../secret.txt`, dest: join(c, 'copy.txt') })],
+      ['start FFmpeg above a link\'s target', (c) => client.request('startFFmpegPipe', pipe(`${c}/linkdir/../v.mp4`))],
+      ['start FFmpeg on a dangling link', (c) => client.request('startFFmpegPipe', pipe(join(c, 'dangling.mp4')))],
+      ['write text through a dangling link', (c) => client.request('writeTextFile', { path: join(c, 'dangling.mp4'), text: 'x' })],
+      ['write bytes through a dangling link', (c) => client.requestWithBytes('writeBytesFile', { path: join(c, 'dangling.mp4') }, new Uint8Array([1]))],
+      ['render with all cores above a link\'s target', (c) => client.request('startParallelExport', { projectText: tourText(), outputPath: `${c}/linkdir/../v.mp4` })],
+      ['render with all cores onto a dangling link', (c) => client.request('startParallelExport', { projectText: tourText(), outputPath: join(c, 'dangling.mp4') })],
+    ])('refuses to %s', async (_name, attempt) => {
+      const { chosen } = await chooseFolderAndProject();
+      await plantLinks(chosen);
+      await expect(attempt(chosen)).rejects.toThrow(/is not a file or folder you chose/);
+      expect((await readdir(outside)).sort()).toEqual(['deep', 'secret.txt']);
+      expect(await readdir(join(outside, 'deep'))).toEqual([]);
+      expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('not for the page');
+      await expect(stat(join(chosen, 'copy.txt'))).rejects.toThrow();
+    });
+
+    it('a link that stays inside works, and the write lands at its target with the link kept', async () => {
+      const { chosen } = await chooseFolderAndProject();
+      await mkdir(join(chosen, 'sub'));
+      await symlink('sub', join(chosen, 'here'));
+      await symlink('sub/later.json', join(chosen, 'pending.json'));
+      // ".." after the link is the chosen folder itself.
+      expect(await client.request('writeTextFile', { path: `${chosen}/here/../a.json`, text: 'a' })).toBe(true);
+      expect(await readFile(join(chosen, 'a.json'), 'utf8')).toBe('a');
+      expect(await client.request('writeTextFile', { path: join(chosen, 'pending.json'), text: 'b' })).toBe(true);
+      expect(await readFile(join(chosen, 'sub', 'later.json'), 'utf8')).toBe('b');
+      expect((await lstat(join(chosen, 'pending.json'))).isSymbolicLink()).toBe(true);
+    });
+  });
+
   it('what the user chose stays usable: the folder\'s files, the saved project, the program\'s own files', async () => {
     const { chosen, project } = await chooseFolderAndProject();
     expect(await bridge.savePngFrame(chosen, 'frame_00001.png', new Uint8Array([137, 80]))).toBe(true);
@@ -175,24 +222,23 @@ describe('the page reaches only what the user chose', () => {
     expect(logged.some((line) => line.includes(planted))).toBe(true);
   });
 
-  it('a recent list from before the host kept its own record counts once, as the user\'s', async () => {
-    const old = join(work, 'old.json');
-    await writeFile(old, PROJECT);
-    // Left by a run of a version without the record.
+  it('with the host\'s own record missing, the page-written recent list is not trusted after a restart', async () => {
+    const { project } = await chooseFolderAndProject();
+    const planted = join(outside, 'planted.json');
+    await writeFile(planted, PROJECT);
+    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([project, planted].map((path) => ({ name: 'x', path, lastOpened: 1 }))));
     client.close();
     await host.close();
+    // The record is gone (deleted, or never written by an older version); the list is still there.
     await rm(join(`${work}-data`, 'chosen-projects.json'));
-    await writeFile(join(`${work}-data`, 'state.json'), JSON.stringify({ [RECENT_KEY]: JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }]) }));
     host = await startHost({ resourceDir: resources, dataDir: `${work}-data`, dialogs });
     client = await connectTestClient(host);
     bridge = new WebSocketHostBridge(client);
-    expect(await bridge.readFile(old)).toBe(PROJECT);
-
-    // A later addition by the page alone is not taken on trust.
-    const later = join(outside, 'later.json');
-    await writeFile(later, PROJECT);
-    await bridge.storage.setItem(RECENT_KEY, JSON.stringify([{ name: 'old', path: old, lastOpened: 1 }, { name: 'later', path: later, lastOpened: 2 }]));
-    expect(await bridge.readFile(later)).toBeNull();
+    expect(await bridge.readFile(planted)).toBeNull();
+    // The user's own project too needs a new choice: the list proves nothing about either.
+    expect(await bridge.readFile(project)).toBeNull();
+    dialogs.answers.push(project);
+    expect((await bridge.openProject())?.filePath).toBe(project);
   });
 
   it('on a first run, a path the page puts on the recent list is not taken for the user\'s', async () => {
@@ -202,65 +248,95 @@ describe('the page reaches only what the user chose', () => {
   });
 });
 
-describe('the in-window file dialog', () => {
+describe('the in-window file dialogs: a choice only the host\'s dialog page can make', () => {
   let work: string;
   let host: TessalyHost;
+  /** The editor page's bridge. */
   let client: BridgeClient;
-  let bridge: WebSocketHostBridge;
-  const shown: Array<{ dialogId: number }> = [];
+  /** The host's dialog page's bridge, on its own origin with its own secret. */
+  let dialogPage: BridgeClient;
+  const shown: number[] = [];
+  const pageShown: number[] = [];
+
+  function dialogPageClient(origin: string, secret: string, url = new URL(host.dialogPageUrl!)): BridgeClient {
+    return new BridgeClient({ url: `ws://${url.host}/bridge`, secret, createSocket: nodeSocketFactory(origin) });
+  }
+  const dialogSecret = () => new URLSearchParams(new URL(host.dialogPageUrl!).hash.slice(1)).get('tessaly-secret')!;
 
   beforeEach(async () => {
     work = await mkdtemp(join(base, 'dialog-'));
     await mkdir(join(work, 'shots'));
     await writeFile(join(work, 'trip.json'), PROJECT);
-    // The in-window dialogs, whatever the machine has installed: the host asks the page.
+    await writeFile(join(resources, 'index.html'), '<title>editor</title>');
+    await writeFile(join(resources, 'dialogs.html'), '<title>dialogs</title>');
+    // The in-window dialogs, whatever the machine has installed.
     vi.stubEnv('TESSALY_DIALOGS', 'builtin');
     host = await startHost({ resourceDir: resources, dataDir: `${work}-data` });
     vi.unstubAllEnvs();
     client = await connectTestClient(host);
-    bridge = new WebSocketHostBridge(client);
+    dialogPage = dialogPageClient(new URL(host.dialogPageUrl!).origin, dialogSecret());
+    await dialogPage.opened;
     shown.length = 0;
+    pageShown.length = 0;
     client.onNotification((note: HostNotification) => {
-      if (note.event === 'showDialog') shown.push({ dialogId: note.dialogId });
+      if (note.event === 'showDialog') shown.push(note.dialogId);
+    });
+    dialogPage.onNotification((note: HostNotification) => {
+      if (note.event === 'showDialog') pageShown.push(note.dialogId);
     });
   });
   afterEach(async () => {
+    dialogPage.close();
     client.close();
     await host.close();
   });
 
   async function openDialog(kind: 'open' | 'save' | 'folder'): Promise<{ id: number; answered: Promise<string | null> }> {
-    const before = shown.length;
+    const before = pageShown.length;
     const answered =
       kind === 'open'
         ? client.request('showOpenDialog', { title: 'Open Project' })
         : kind === 'save'
           ? client.request('showSaveDialog', { title: 'Save', defaultPath: 'x.json' })
           : client.request('showFolderDialog', { title: 'Select Folder' });
-    await expect.poll(() => shown.length).toBe(before + 1);
-    return { id: shown.at(-1)!.dialogId, answered };
+    await expect.poll(() => pageShown.length).toBe(before + 1);
+    // The editor page hears of it too, to wait with the user.
+    await expect.poll(() => shown.at(-1)).toBe(pageShown.at(-1));
+    return { id: pageShown.at(-1)!, answered };
   }
 
-  it('lists, probes and makes folders only while a file dialog is open', async () => {
-    await expect(bridge.dialogs.listDirectory(work, 1)).rejects.toThrow(/no file dialog 1 is open/);
-    await expect(bridge.dialogs.statPath(join(work, 'trip.json'), 1)).rejects.toThrow(/no file dialog/);
-    await expect(bridge.dialogs.makeDirectory(join(work, 'made'), 1)).rejects.toThrow(/no file dialog/);
+  it('the editor page cannot grant itself a file: no listing, no chosen path, nothing read', async () => {
+    const { id, answered } = await openDialog('open');
+    for (const op of ['listDirectory', 'statPath', 'makeDirectory'] as const) {
+      await expect(client.request(op, { dialogId: id, path: '/etc' })).rejects.toThrow(/not available/);
+    }
+    // Not even a file in a folder the dialog page was shown.
+    await dialogPage.request('listDirectory', { dialogId: id, path: work });
+    await expect(client.request('answerDialog', { dialogId: id, answer: join(work, 'trip.json') })).rejects.toThrow(/the editor can only cancel/);
+    await expect(client.request('answerDialog', { dialogId: id, answer: '/etc/passwd' })).rejects.toThrow(/the editor can only cancel/);
+    await expect(client.request('readTextFile', { path: join(work, 'trip.json') })).rejects.toThrow(/not a file or folder you chose/);
+    // It may cancel.
+    await client.request('answerDialog', { dialogId: id, answer: null });
+    expect(await answered).toBeNull();
+  });
+
+  it('the dialog page lists, probes and makes folders only while a file dialog is open, and its choice is granted', async () => {
+    await expect(dialogPage.request('listDirectory', { dialogId: 1, path: work })).rejects.toThrow(/no file dialog 1 is open/);
+    await expect(dialogPage.request('statPath', { dialogId: 1, path: join(work, 'trip.json') })).rejects.toThrow(/no file dialog/);
+    await expect(dialogPage.request('makeDirectory', { dialogId: 1, path: join(work, 'made') })).rejects.toThrow(/no file dialog/);
 
     const { id, answered } = await openDialog('save');
-    const listing = await bridge.dialogs.listDirectory(work, id);
+    const listing = await dialogPage.request('listDirectory', { dialogId: id, path: work });
     expect(listing.entries.map((entry) => entry.name)).toEqual(['shots', 'trip.json']);
-    expect(await bridge.dialogs.statPath(join(work, 'trip.json'), id)).toEqual({ exists: true, kind: 'file' });
-    // Not in a folder the dialog showed.
-    await expect(bridge.dialogs.statPath('/etc/passwd', id)).rejects.toThrow(/a folder the dialog showed/);
-    await expect(bridge.dialogs.makeDirectory('/tmp/elsewhere-made-by-page', id)).rejects.toThrow(/a folder the dialog showed/);
-    await bridge.dialogs.makeDirectory(join(work, 'made'), id);
+    expect(await dialogPage.request('statPath', { dialogId: id, path: join(work, 'trip.json') })).toEqual({ exists: true, kind: 'file' });
+    await expect(dialogPage.request('statPath', { dialogId: id, path: '/etc/passwd' })).rejects.toThrow(/a folder the dialog showed/);
+    await expect(dialogPage.request('makeDirectory', { dialogId: id, path: '/tmp/elsewhere-made-by-page' })).rejects.toThrow(/a folder the dialog showed/);
+    await dialogPage.request('makeDirectory', { dialogId: id, path: join(work, 'made') });
     expect((await stat(join(work, 'made'))).isDirectory()).toBe(true);
 
-    await bridge.dialogs.answerDialog(id, join(work, 'made.json'));
+    await dialogPage.request('answerDialog', { dialogId: id, answer: join(work, 'made.json') });
     expect(await answered).toBe(join(work, 'made.json'));
-    // Closed: the browser is gone with it.
-    await expect(bridge.dialogs.listDirectory(work, id)).rejects.toThrow(/no file dialog/);
-    // And what was chosen is the page's to write.
+    await expect(dialogPage.request('listDirectory', { dialogId: id, path: work })).rejects.toThrow(/no file dialog/);
     expect(await client.request('writeTextFile', { path: join(work, 'made.json'), text: PROJECT })).toBe(true);
   });
 
@@ -270,18 +346,47 @@ describe('the in-window file dialog', () => {
     ['a folder inside the shown one', 'folder', (w) => join(w, 'shots'), true],
     ['a file in a folder never shown', 'open', () => '/etc/passwd', false],
     ['a file two folders down', 'open', (w) => join(w, 'shots', 'deeper', 'x.json'), false],
-  ])('an answer naming %s is %s', async (_name, kind, answerFor, accepted) => {
+  ])('a dialog-page answer naming %s is %s', async (_name, kind, answerFor, accepted) => {
     const { id, answered } = await openDialog(kind);
-    await bridge.dialogs.listDirectory(work, id);
+    await dialogPage.request('listDirectory', { dialogId: id, path: work });
     const answer = answerFor(work);
     if (accepted) {
-      await bridge.dialogs.answerDialog(id, answer);
+      await dialogPage.request('answerDialog', { dialogId: id, answer });
       expect(await answered).toBe(answer);
     } else {
-      await expect(bridge.dialogs.answerDialog(id, answer)).rejects.toThrow(/a folder the dialog showed/);
-      await bridge.dialogs.answerDialog(id, null);
+      await expect(dialogPage.request('answerDialog', { dialogId: id, answer })).rejects.toThrow(/a folder the dialog showed/);
+      await dialogPage.request('answerDialog', { dialogId: id, answer: null });
       expect(await answered).toBeNull();
       await expect(client.request('readTextFile', { path: answer as string })).rejects.toThrow(/not a file or folder you chose/);
     }
+  });
+
+  it('the dialog page\'s socket takes only its own origin with its own secret', async () => {
+    const dialogOrigin = new URL(host.dialogPageUrl!).origin;
+    for (const [origin, secret] of [
+      // The editor page knows its own secret and sends its own origin.
+      [host.origin, host.secret],
+      [host.origin, dialogSecret()],
+      [dialogOrigin, host.secret],
+      [dialogOrigin, '0'.repeat(64)],
+    ]) {
+      const stranger = dialogPageClient(origin!, secret!);
+      await expect(stranger.opened).rejects.toThrow(/could not connect/);
+    }
+    // And the editor's socket does not take the dialog page's secret.
+    const wrong = new BridgeClient({ url: host.bridgeUrl, secret: dialogSecret(), createSocket: nodeSocketFactory(host.origin) });
+    await expect(wrong.opened).rejects.toThrow(/could not connect/);
+  });
+
+  it('the dialog origin serves the dialog page and nothing of the editor', async () => {
+    const dialogOrigin = new URL(host.dialogPageUrl!).origin;
+    const page = await fetch(`${dialogOrigin}/`);
+    expect(await page.text()).toBe('<title>dialogs</title>');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    for (const path of ['/index.html', '/data/countries-50m.geojson', '/dialogs.html/../index.html']) {
+      expect((await fetch(`${dialogOrigin}${path}`)).status).not.toBe(200);
+    }
+    // The editor's own origin does not offer the dialog page's operations either.
+    expect(host.registry.has('listDirectory')).toBe(false);
   });
 });

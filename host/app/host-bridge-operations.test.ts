@@ -44,6 +44,7 @@ describe('bridge operations', () => {
   async function restartWithRecent(...paths: string[]): Promise<void> {
     client.close();
     await host.close();
+    await mkdir(`${work}-data`, { recursive: true });
     await writeFile(join(`${work}-data`, 'state.json'), JSON.stringify({ 'tessaly-recent-projects': JSON.stringify(paths.map((path) => ({ name: 'p', path, lastOpened: 1 }))) }));
     await writeFile(join(`${work}-data`, 'chosen-projects.json'), JSON.stringify(paths));
     await startWith();

@@ -75,13 +75,14 @@ export function registerParallelExportOperations(services: ParallelExportService
     const fps = project.settings.fps || FALLBACK_FPS;
     const totalFrames = projectTotalFrames({ ...project, settings: { ...project.settings, fps } });
     if (totalFrames <= 0) throw new Error('The project has no frames to render: its camera path is empty');
-    await access.check(op, request.outputPath, 'write');
+    // The renderers write where the check looked: the resolved path, never a name that may be a link.
+    const outputPath = await access.check(op, request.outputPath, 'write');
     const kind = format === 'png-sequence' ? ('png-sequence' as const) : ('video' as const);
     if (kind === 'png-sequence') {
-      if (!(await stat(request.outputPath).catch(() => null))?.isDirectory()) throw new Error(`${request.outputPath} is not a folder`);
+      if (!(await stat(outputPath).catch(() => null))?.isDirectory()) throw new Error(`${request.outputPath} is not a folder`);
     } else {
       if (!ffmpegStatus().installed) throw new Error(FFMPEG_NOT_FOUND_MESSAGE);
-      if (!(await stat(dirname(request.outputPath)).catch(() => null))?.isDirectory()) throw new Error(`The folder ${dirname(request.outputPath)} does not exist`);
+      if (!(await stat(dirname(outputPath)).catch(() => null))?.isDirectory()) throw new Error(`The folder ${dirname(request.outputPath)} does not exist`);
     }
     let audio: FFmpegAudioTrack | undefined;
     if (kind === 'video' && project.soundtrack) {
@@ -94,7 +95,7 @@ export function registerParallelExportOperations(services: ParallelExportService
       audio = exportAudioTrack({ soundtrack: project.soundtrack, projectFilePath: null }, totalFrames, fps);
     }
     const jobs = defaultRenderJobs(project.exportSettings.width, project.exportSettings.height, totalFrames, services.machine?.());
-    return { format, kind, totalFrames, audio, jobs };
+    return { format, kind, totalFrames, audio, jobs, outputPath };
   }
 
   async function start(request: ParallelExportRequest, connectionId: number): Promise<ParallelExportResult> {
@@ -116,7 +117,7 @@ export function registerParallelExportOperations(services: ParallelExportService
         jobs: prepared.jobs,
         format: prepared.format,
         kind: prepared.kind,
-        outputPath: request.outputPath,
+        outputPath: prepared.outputPath,
         ...(prepared.audio ? { audio: prepared.audio } : {}),
         onProgress: (progress) => services.notify(connectionId, { event: 'exportProgress', progress }),
         onStart: (render, ranges) => {

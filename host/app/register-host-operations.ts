@@ -154,32 +154,12 @@ export function registerHostOperations(services: HostOperationServices): void {
     handle: (args) => dialogs.showMessageBox(args),
   });
   registry.register('showUnsavedDialog', { validate: noArgs, handle: () => showUnsavedDialog(dialogs) });
+  // The editor page answers the message boxes it draws; a file dialog it may only cancel. The
+  // file browser (listing, probing and making folders) and the choice of a path belong to the
+  // host's dialog page alone (serve-dialog-page.ts): this bridge does not offer them.
   registry.register('answerDialog', {
     validate: (raw) => validateShape('answerDialog', raw, { dialogId: 'number', answer: 'any?' }),
-    handle: (args) => services.builtinDialogs.answer(args.dialogId, args.answer ?? null),
-  });
-  // The in-window file browser lists, probes and creates folders only for a file dialog the
-  // host asked the page to draw (see BuiltinDialogs).
-  registry.register('listDirectory', {
-    validate: (raw) => {
-      const args = validateShape<{ dialogId: number; path?: string }>('listDirectory', raw, { dialogId: 'number', path: 'string?' });
-      return { dialogId: args.dialogId, path: args.path === undefined ? undefined : checkPath('listDirectory', 'path', args.path) };
-    },
-    handle: (args) => services.builtinDialogs.listDirectory(args.dialogId, args.path),
-  });
-  registry.register('makeDirectory', {
-    validate: (raw) => {
-      const args = validateShape<{ dialogId: number; path: string }>('makeDirectory', raw, { dialogId: 'number', path: 'string' });
-      return { dialogId: args.dialogId, path: checkPath('makeDirectory', 'path', args.path) };
-    },
-    handle: (args) => services.builtinDialogs.makeDirectory(args.dialogId, args.path),
-  });
-  registry.register('statPath', {
-    validate: (raw) => {
-      const args = validateShape<{ dialogId: number; path: string }>('statPath', raw, { dialogId: 'number', path: 'string' });
-      return { dialogId: args.dialogId, path: checkPath('statPath', 'path', args.path) };
-    },
-    handle: (args) => services.builtinDialogs.statPath(args.dialogId, args.path),
+    handle: (args) => services.builtinDialogs.answer(args.dialogId, args.answer ?? null, 'editor'),
   });
 
   registry.register('writeTextFile', {
@@ -188,9 +168,9 @@ export function registerHostOperations(services: HostOperationServices): void {
       return { path: checkPath('writeTextFile', 'path', args.path), text: args.text };
     },
     handle: async (args) => {
-      await access.check('writeTextFile', args.path, 'write');
-      const written = await writeTextFile(args.path, args.text);
-      await access.rememberProject(args.path);
+      const path = await access.check('writeTextFile', args.path, 'write');
+      const written = await writeTextFile(path, args.text);
+      await access.rememberProject(path);
       return written;
     },
   });
@@ -200,9 +180,9 @@ export function registerHostOperations(services: HostOperationServices): void {
       return { path: checkPath('readTextFile', 'path', args.path) };
     },
     handle: async (args) => {
-      await access.check('readTextFile', args.path, 'read');
-      const text = await readTextFile(args.path);
-      if (access.allows(args.path, 'write')) await access.rememberProject(args.path);
+      const path = await access.check('readTextFile', args.path, 'read');
+      const text = await readTextFile(path);
+      if (access.allows(path, 'write')) await access.rememberProject(path);
       return text;
     },
   });
@@ -215,8 +195,7 @@ export function registerHostOperations(services: HostOperationServices): void {
     handle: async (args, context) => {
       // The bytes are a view into the received message, which stays valid while this waits.
       const bytes = context.bytes!;
-      await access.check('writeBytesFile', args.path, 'write');
-      return writeBytesFile(args.path, bytes);
+      return writeBytesFile(await access.check('writeBytesFile', args.path, 'write'), bytes);
     },
   });
   registry.register('copyFile', {
@@ -225,9 +204,9 @@ export function registerHostOperations(services: HostOperationServices): void {
       return { src: checkPath('copyFile', 'src', args.src), dest: checkPath('copyFile', 'dest', args.dest) };
     },
     handle: async (args) => {
-      await access.check('copyFile', args.src, 'read');
-      await access.check('copyFile', args.dest, 'write');
-      return copyFile(args.src, args.dest);
+      const src = await access.check('copyFile', args.src, 'read');
+      const dest = await access.check('copyFile', args.dest, 'write');
+      return copyFile(src, dest);
     },
   });
   registry.register('createTempDir', {
@@ -248,8 +227,7 @@ export function registerHostOperations(services: HostOperationServices): void {
       return { filePath: checkPath('showItemInFolder', 'filePath', args.filePath) };
     },
     handle: async (args) => {
-      await access.check('showItemInFolder', args.filePath, 'read');
-      return services.desktop.showItemInFolder(args.filePath);
+      return services.desktop.showItemInFolder(await access.check('showItemInFolder', args.filePath, 'read'));
     },
   });
   registry.register('openExternal', {

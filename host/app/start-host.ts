@@ -23,6 +23,8 @@ import { PerfMetricsSampler } from '../metrics/perf-metrics';
 import type { GpuLoadReader } from '../metrics/perf-metrics';
 import type { ProcessUsage } from '../metrics/process-tree';
 import { serveEditor } from '../server/serve-editor';
+import { serveDialogPage } from '../server/serve-dialog-page';
+import type { DialogPageServer } from '../server/serve-dialog-page';
 import { registerSoundtrackOperations, SoundtrackPreviews } from '../ffmpeg/soundtrack-preview';
 import { DesktopServices } from '../services/desktop-services';
 import { KeyValueStore } from '../services/key-value-store';
@@ -82,6 +84,10 @@ export interface WindowController {
   readGpuPercent: GpuLoadReader;
   /** The window browser's processes with their processor time, as the browser reports them. */
   readBrowserProcesses?: () => Promise<ProcessUsage[]>;
+  /** Opens the host's dialog page at this address (with its secret) in a window of its own. */
+  showDialogPage?: (url: string) => Promise<void> | void;
+  /** Closes that window again: no file dialog is open. */
+  closeDialogPage?: () => Promise<void> | void;
 }
 
 export interface HostEvents {
@@ -120,6 +126,12 @@ export interface TessalyHost {
   endpoint: BridgeEndpoint;
   dialogs: DialogProvider;
   builtinDialogs: BuiltinDialogs;
+  /**
+   * The host's own page for the in-window file dialogs, with its secret in the fragment, or
+   * null when the dialogs are native. It goes to the window the host opens, or to the
+   * terminal under `tessaly serve`; never to the editor page.
+   */
+  dialogPageUrl: string | null;
   /**
    * The places the page may touch. A command that names its output on the command line
    * allows it here before the page writes there.
@@ -161,12 +173,18 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
       events.emit('disconnect', connectionId);
     },
   });
+  let dialogPage: DialogPageServer | null = null;
   const builtinDialogs = new BuiltinDialogs({
     send: (notification) => {
       if (endpoint.connectionCount === 0) return false;
       endpoint.broadcast(notification);
       return true;
     },
+    sendToDialogPage: (notification) => dialogPage?.send(notification) ?? false,
+    showDialogPage: () => {
+      if (dialogPage && windowController?.showDialogPage) void Promise.resolve(windowController.showDialogPage(dialogPage.url)).catch(() => {});
+    },
+    onFileDialogsDone: () => void Promise.resolve(windowController?.closeDialogPage?.()).catch(() => {}),
     waitForPage: () =>
       new Promise<boolean>((resolve) => {
         const timer = setTimeout(() => {
@@ -193,6 +211,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
   const native = wantsBuiltinDialogs() ? null : nativeDialogProvider();
   const dialogs = recordingChoices(withDefaults(options.dialogs ?? native ?? builtinDialogs), access);
   log.debug('dialogs:', dialogs.name);
+  // The in-window file dialogs get their own page, listener and secret.
+  if (!options.dialogs && !native) dialogPage = await serveDialogPage({ resourceDir, dialogs: builtinDialogs });
 
   const desktop = new DesktopServices();
   const metrics = new PerfMetricsSampler({
@@ -234,13 +254,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     if (await isSoundtrackOfChosenProject(access.chosenFiles(), path)) return;
     await access.check(op, path, 'read');
   };
+  // FFmpeg opens the resolved path, never the page's name for it, which may be a link.
   registry.guard('startFFmpegPipe', async (args) => {
-    await access.check('startFFmpegPipe', args.outputPath, 'write');
+    args.outputPath = await access.check('startFFmpegPipe', args.outputPath, 'write');
     if (args.audio) await checkSoundtrack('startFFmpegPipe', args.audio.path);
   });
   registry.guard('ffmpegEncode', async (args) => {
-    await access.check('ffmpegEncode', args.inputPattern, 'read');
-    await access.check('ffmpegEncode', args.outputPath, 'write');
+    args.inputPattern = await access.check('ffmpegEncode', args.inputPattern, 'read');
+    args.outputPath = await access.check('ffmpegEncode', args.outputPath, 'write');
   });
   registry.guard('openSoundtrackPreview', (args) => checkSoundtrack('openSoundtrackPreview', args.path));
   const soundtrackPreviews = new SoundtrackPreviews();
@@ -276,6 +297,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     endpoint,
     dialogs,
     builtinDialogs,
+    dialogPageUrl: dialogPage?.url ?? null,
     access,
     storage,
     metrics,
@@ -289,6 +311,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
       await parallelExports.close();
       endpoint.close();
       await server.close();
+      await dialogPage?.close();
       await access.removeAllTempDirs();
     },
   };

@@ -25,6 +25,12 @@ const SIZE = (side: string, fallback: string): CommandOption => ({
   description: `[pixels, 2 to 16384] output ${side} (default: ${fallback})`,
 });
 
+const TRANSPARENT: CommandOption = {
+  flag: '--transparent',
+  description: "[switch] a transparent background (alpha 0 where nothing is drawn; PNG and WebM keep it), whatever the project says (default: the project's)",
+};
+const NO_TRANSPARENT: CommandOption = { flag: '--no-transparent', description: "[switch] the project's background colour, whatever the project says" };
+
 export const COMMAND_USAGE = {
   open: {
     synopsis: 'open [--dev]',
@@ -38,7 +44,7 @@ export const COMMAND_USAGE = {
   },
   render: {
     synopsis:
-      'render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--speed default|fast] [--frames A-B] [--jobs N] [--aspect A,B,...] [--audio FILE [--audio-offset S]]',
+      'render PROJECT.json -o OUT [--format h264|webm|png-sequence] [--width W] [--height H] [--fps N] [--bitrate MBPS] [--speed default|fast] [--frames A-B] [--jobs N] [--aspect A,B,...] [--audio FILE [--audio-offset S]] [--transparent|--no-transparent]',
     summary: 'export the animation without a window, with several renderers side by side',
     details: ['OUT is a file, or a folder that takes the suggested name; for png-sequence it is the folder of the frames.'],
     options: [
@@ -53,6 +59,8 @@ export const COMMAND_USAGE = {
       { flag: '--audio FILE', description: "[path] the soundtrack, in place of the project's (AAC in MP4, Opus in WebM; PNG frames carry no sound)" },
       { flag: '--audio-offset S', description: "[seconds from 0] where in the soundtrack the first frame starts (default: the project's, else 0)" },
       { flag: '--jobs N', description: '[1 or more] renderers side by side (default: as many as cores and memory allow)' },
+      TRANSPARENT,
+      NO_TRANSPARENT,
       {
         flag: '--aspect A,B,...',
         description: "[16:9, 9:16, 1:1, W:H ...] one output per aspect at the project's short side, OUT a folder; not with --width/--height",
@@ -66,13 +74,15 @@ export const COMMAND_USAGE = {
     options: [{ flag: '-o, --output OUT', description: '[path] the video to write, with the parts\' extension (required)' }],
   },
   still: {
-    synopsis: 'still PROJECT.json --frame N -o OUT.png [--width W --height H]',
+    synopsis: 'still PROJECT.json --frame N -o OUT.png [--width W --height H] [--transparent|--no-transparent]',
     summary: 'save one frame as a PNG',
     options: [
-      { flag: '--frame N', description: '[whole number from 0] the frame to save (required)' },
-      { flag: '-o, --output OUT.png', description: '[path] the PNG file to write (required)' },
+      { flag: '--frame N', description: "[0 to the animation's last frame] the frame to save (required)" },
+      { flag: '-o, --output OUT.png', description: '[path ending .png, or a folder] the PNG file to write (required)' },
       SIZE('width', "the project's export size"),
       SIZE('height', "the project's export size"),
+      TRANSPARENT,
+      NO_TRANSPARENT,
     ],
   },
   camera: {
@@ -94,6 +104,12 @@ export const COMMAND_USAGE = {
       { flag: '-o, --output FILE.json', description: '[path] the project file to write (required with --template)' },
       { flag: '--force', description: '[switch] replace an existing file' },
     ],
+  },
+  help: {
+    synopsis: 'help COMMAND',
+    summary: 'show the options of one command (also COMMAND --help)',
+    details: ['Without COMMAND: the overview of every command.'],
+    options: [],
   },
   info: {
     synopsis: 'info PROJECT.json [--json]',
@@ -143,7 +159,6 @@ export function overviewText(): string {
     if (usage.length > column) lines.push(`  ${usage}`, `  ${''.padEnd(column)} ${entry.summary}`);
     else lines.push(`  ${usage.padEnd(column)} ${entry.summary}`);
   }
-  lines.push(`  ${'tessaly help COMMAND'.padEnd(column)} show the options of one command (also COMMAND --help)`);
   lines.push(`  ${'tessaly --help'.padEnd(column)} show this help`);
   return lines.join('\n') + '\n';
 }

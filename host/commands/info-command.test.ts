@@ -43,6 +43,8 @@ describe('tessaly info', () => {
     await writeFile(join(dir, 'north.json'), JSON.stringify({ pois: [{ id: 'p', lat: 'north', lng: 0, label: 'X' }], cameraPath: [] }));
     await writeFile(join(dir, 'newer.json'), JSON.stringify({ version: 2, project: { stops: [] } }));
     await mkdir(join(dir, 'folder.json'));
+    // The head of a WAV file: a four-letter tag, then binary sizes and samples (an escape byte among them).
+    await writeFile(join(dir, 'tone.wav'), Buffer.from([...Buffer.from('RIFF'), 0x24, 0x08, 0, 0, ...Buffer.from('WAVEfmt '), 0x10, 0, 0, 0, 1, 0, 0x1b, 0x5b, 0x32, 0x4a, 0x7b]));
   });
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
@@ -71,10 +73,10 @@ describe('tessaly info', () => {
     expect(text.code).toBe(0);
     expect(text.stderr).toBe(
       `tessaly info: ${path}: repaired: "cameraPath[0].dwellSeconds" is "two"; it must be a number of seconds from 0 to 3600, so the default 2 is used\n` +
-        `tessaly info: ${path}: repaired: "settings.fps" is "30"; it must be a whole number of frames per second from 1 to 120, so the default 60 is used\n`,
+        `tessaly info: ${path}: repaired: "settings.fps" is "30", a number written as text, so 30 is used\n`,
     );
-    // 60 fps, one stop holding the default 2 s
-    expect(text.stdout).toMatch(/^Total frames: +120$/m);
+    // 30 fps, one stop holding the default 2 s
+    expect(text.stdout).toMatch(/^Total frames: +60$/m);
     const json = await runCaptured([path, '--json']);
     expect(json.stderr).toBe('');
     expect(JSON.parse(json.stdout).warnings).toHaveLength(2);
@@ -135,8 +137,9 @@ describe('tessaly info', () => {
     { file: 'broken.json', problem: 'not valid JSON: ' },
     { file: 'no-path.json', problem: 'not a project file: "project.cameraPath" is missing' },
     { file: 'no-pois.json', problem: 'not a project file: "pois" is a string, not a list' },
-    { file: 'north.json', problem: '"pois[0].lat" is "north"; it must be a number of degrees from -90 to 90' },
+    { file: 'north.json', problem: '"pois[0].lat" is "north"; it must be a number of degrees' },
     { file: 'newer.json', problem: 'made by a newer Tessaly (file version 2)' },
+    { file: 'tone.wav', problem: 'not a text file (it holds binary data, such as a sound, an image or a video); a project file is the JSON text Tessaly saves\n' },
   ])('refuses $file with one line naming the file, and writes nothing', async ({ file, problem }) => {
     const before = await readdir(dir);
     const path = join(dir, file);

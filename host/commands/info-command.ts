@@ -1,10 +1,10 @@
 // `tessaly info PROJECT.json [--json]`: the animation's stops, frames and duration, read
 // from a project file the way the editor opens it (merged over the default settings).
-import { readFile } from 'node:fs/promises';
 import type { CommandIo } from '../cli';
 import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
 import { buildProjectTimeline, projectTotalFrames } from '../../editor/animation/timeline';
 import { commandHelpText, usageLine } from './command-usage';
+import { readProjectText } from './project-command-args';
 
 const USAGE = usageLine('info');
 
@@ -48,14 +48,6 @@ function parseArgs(args: string[]): InfoArgs | string {
   }
   if (file === undefined) return 'missing the project file';
   return { file, json };
-}
-
-function readErrorText(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  if (code === 'ENOENT') return 'no such file';
-  if (code === 'EISDIR') return 'is a directory, not a project file';
-  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Labels come from the file: keep control characters (escape sequences, line breaks)
@@ -135,14 +127,12 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     return EXIT_USAGE;
   }
   const { file, json } = parsedArgs;
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    io.stderr(`tessaly info: ${printable(file)}: cannot read the file: ${readErrorText(error)}\n`);
+  const read = await readProjectText(file);
+  if ('problem' in read) {
+    io.stderr(`tessaly info: ${printable(file)}: ${read.readFailed ? 'cannot read the file: ' : ''}${read.problem}\n`);
     return EXIT_BAD_FILE;
   }
-  const result = projectInfoFromText(text);
+  const result = projectInfoFromText(read.text);
   if (!result.ok) {
     io.stderr(`tessaly info: ${printable(file)}: ${printable(result.problem)}\n`);
     return EXIT_BAD_FILE;

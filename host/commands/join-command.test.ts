@@ -21,7 +21,7 @@ describe('parseJoinArgs', () => {
 
 describe('tessaly join refuses before FFmpeg runs', () => {
   const record = (first: number, last: number): VideoPartRecord => ({
-    kind: 'tessaly-video-part', version: 1, project: 'abc', frames: { first, last }, totalFrames: 20,
+    kind: 'tessaly-video-part', version: 2, frameCount: last - first + 1, sha256: 'a'.repeat(64), project: 'abc', frames: { first, last }, totalFrames: 20,
     width: 320, height: 180, fps: 30, format: 'webm', bitrateMbps: 4, encoderSpeed: 'fast',
   });
 

@@ -72,6 +72,8 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     }
 
     const host = await startHost({ dataDir, extraOrigins });
+    // The editor's page connects its bridge once it runs in the window: from then on it is there to use.
+    host.events.once('connection', () => io.stderr('[host] ready: the editor is open in its window\n'));
     try {
       window = await AppWindow.open({
         host,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRenderJobs } from './parallel-render';
+import { defaultRenderJobs, failureCause } from './parallel-render';
 
 const GB = 1024 ** 3;
 
@@ -18,5 +18,25 @@ describe('defaultRenderJobs', () => {
     ['a small machine still renders', 1920, 1080, 600, { cores: 2, freeMemoryBytes: 0.5 * GB }, 1],
   ])('%s', (_name, width, height, frames, machine, expected) => {
     expect(defaultRenderJobs(width, height, frames, machine)).toBe(expected);
+  });
+});
+
+describe('failureCause', () => {
+  const fullDisk = [
+    '[ffmpeg-pipe] FFmpeg exited with code 1 [libx264 @ 0x55] kb/s:723.75',
+    'tessaly render: FFmpeg exited with code 1; the unfinished /d/part-001.mp4 could not be played and was removed',
+    'Error writing trailer of /d/part-001.mp4: No space left on device',
+    '[window] the browser exited with code 0',
+    '',
+  ].join('\n');
+
+  it.each([
+    ['the message the renderer sent', 'FFmpeg exited with code 1\nNo space left on device', fullDisk, 1, null, 'FFmpeg exited with code 1\nNo space left on device'],
+    // Without one (a renderer that ended before it could send it): its own line and FFmpeg's under it, not the host's log lines.
+    ['its last own line and the lines under it', null, fullDisk, 1, null, 'FFmpeg exited with code 1; the unfinished /d/part-001.mp4 could not be played and was removed\nError writing trailer of /d/part-001.mp4: No space left on device'],
+    ['how it ended, with the end of its output', null, 'a\nb\nc\nd\n', null, 'SIGKILL', 'it ended (killed by SIGKILL): b | c | d'],
+    ['how it ended, when it said nothing', null, '', 3, null, 'it ended (exit code 3)'],
+  ] as const)('%s', (_name, failure, errorTail, code, signal, expected) => {
+    expect(failureCause(failure, errorTail, code, signal)).toBe(expected);
   });
 });

@@ -13,6 +13,7 @@ import type { FrameRange } from './frame-range';
 import { frameRangeText, splitFrameRange } from './frame-range';
 import { joinVideoParts, readPartRecord } from './video-parts';
 import type { VideoPart } from './video-parts';
+import { allowedCpus, pinProcessTree, splitCpus } from '../services/cpu-affinity';
 
 /** The command a renderer runs: this package's own `tessaly`. */
 const CLI_PATH = resolve(import.meta.dirname, '..', '..', 'bin', 'tessaly.js');
@@ -20,9 +21,11 @@ const CLI_PATH = resolve(import.meta.dirname, '..', '..', 'bin', 'tessaly.js');
 /** Marks a render started by another render: it reports progress to its parent, not the terminal. */
 export const RENDER_WORKER_ENV = 'TESSALY_RENDER_WORKER';
 
-/** What a renderer sends its parent. */
+/** What a renderer sends its parent: how far it is, and, when it fails, its whole message. */
 export interface WorkerMessage {
-  progress: { frame: number; total: number };
+  progress?: { frame: number; total: number };
+  /** The renderer's failure as it would print it, with FFmpeg's lines under its first line. */
+  failure?: string;
 }
 
 /**
@@ -45,6 +48,21 @@ const MEMORY_RESERVE_BYTES = 1024 * 1024 * 1024;
 const ABANDON_GRACE_MS = 30_000;
 /** Starting a renderer costs about as much as rendering this many frames; shorter shares are not worth one. */
 export const MIN_FRAMES_PER_RENDERER = 30;
+
+/**
+ * How renderers share the processors: "split" gives each a contiguous share of its own (its
+ * process pinned there, and its browser's threads pinned back there once it draws, since the
+ * software GL pins its workers to the first processors); "shared" lets every renderer use them
+ * all. `TESSALY_RENDERER_CPUS` chooses for one run.
+ */
+export type RendererCpus = 'split' | 'shared';
+export const DEFAULT_RENDERER_CPUS: RendererCpus = 'shared';
+export const RENDERER_CPUS_ENV = 'TESSALY_RENDERER_CPUS';
+
+export function rendererCpus(env: NodeJS.ProcessEnv = process.env): RendererCpus {
+  const chosen = env[RENDERER_CPUS_ENV];
+  return chosen === 'split' || chosen === 'shared' ? chosen : DEFAULT_RENDERER_CPUS;
+}
 
 export interface MachineFigures {
   cores: number;
@@ -95,15 +113,29 @@ interface Renderer {
   child: ChildProcess;
   framesDone: number;
   errorTail: string;
+  /** The failure the renderer reported itself. */
+  failure: string | null;
   ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** The renderer's own one-line reason, else the end of what it wrote to its error output. */
-function failureCause(renderer: Renderer, code: number | null, signal: NodeJS.Signals | null): string {
-  const lines = renderer.errorTail.split('\n').map((line) => line.trim()).filter(Boolean);
-  const own = lines.filter((line) => line.startsWith('tessaly render:')).at(-1)?.slice('tessaly render:'.length).trim();
+const OWN_PREFIX = 'tessaly render:';
+
+/**
+ * The renderer's own reason, whole: the message it sent, else its last "tessaly render:" line
+ * with the lines that follow it (FFmpeg's words, such as "No space left on device"); without
+ * either, the end of what it wrote to its error output.
+ */
+export function failureCause(failure: string | null, errorTail: string, code: number | null, signal: NodeJS.Signals | null): string {
+  if (failure) return failure;
+  const lines = errorTail.split('\n').map((line) => line.trim()).filter(Boolean);
+  const at = lines.findLastIndex((line) => line.startsWith(OWN_PREFIX));
+  if (at >= 0) {
+    // Log lines of the renderer's host ("[window] ...") are not part of its message.
+    const following = lines.slice(at + 1).filter((line) => !/^\[[\w-]+\]/.test(line));
+    return [lines[at]!.slice(OWN_PREFIX.length).trim(), ...following].join('\n');
+  }
   const how = signal ? `killed by ${signal}` : `exit code ${code}`;
-  return own ?? `it ended (${how})${lines.length ? `: ${lines.slice(-3).join(' | ')}` : ''}`;
+  return `it ended (${how})${lines.length ? `: ${lines.slice(-3).join(' | ')}` : ''}`;
 }
 
 export class ParallelRender {
@@ -145,8 +177,15 @@ export class ParallelRender {
     this.options.onProgress({ frame, total: this.totalFrames, startedAt: this.startedAt });
   }
 
+  /** Each renderer's processors when they are split among them, else undefined. */
+  private readonly cpuShares: number[][] | undefined = (() => {
+    const cpus = allowedCpus();
+    return rendererCpus() === 'split' && cpus && this.options.ranges.length > 1 ? splitCpus(cpus, this.options.ranges.length) : undefined;
+  })();
+
   private start(index: number, range: FrameRange): Renderer {
     const { options } = this;
+    const share = this.cpuShares?.[index];
     const output = options.kind === 'video' ? join(options.partsDir, `part-${String(index).padStart(3, '0')}${options.extension}`) : options.outputPath;
     const args = [CLI_PATH, 'render', options.projectPath, '-o', output, '--frames', frameRangeText(range), '--jobs', '1', ...options.sharedArgs];
     const child = spawn(process.execPath, args, {
@@ -156,6 +195,9 @@ export class ParallelRender {
       detached: true,
       env: { ...process.env, [RENDER_WORKER_ENV]: '1' },
     });
+    // Pinned before it starts its browser, which inherits the share; the renderer itself pins
+    // its browser's drawing threads back into it once they exist.
+    if (share) child.once('spawn', () => void pinProcessTree(child.pid!, share).catch(() => undefined));
     const renderer: Renderer = {
       index,
       range,
@@ -163,6 +205,7 @@ export class ParallelRender {
       child,
       framesDone: 0,
       errorTail: '',
+      failure: null,
       ended: new Promise((resolveEnd) => {
         child.on('error', (error) => {
           renderer.errorTail += `tessaly render: could not start a renderer: ${error.message}\n`;
@@ -174,6 +217,7 @@ export class ParallelRender {
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (piece: string) => (renderer.errorTail = (renderer.errorTail + piece).slice(-4096)));
     child.on('message', (message: WorkerMessage) => {
+      if (typeof message?.failure === 'string') renderer.failure = message.failure;
       if (!message?.progress) return;
       renderer.framesDone = message.progress.frame;
       this.reportProgress();
@@ -194,7 +238,7 @@ export class ParallelRender {
         const { code, signal } = await renderer.ended;
         const stoppedCleanly = this.stopping && (code === 0 || code === 130);
         if (code === 0 || stoppedCleanly || failure !== null || this.abandoned) return;
-        failure = `renderer ${renderer.index + 1} of ${this.renderers.length} (frames ${frameRangeText(renderer.range)}) failed: ${failureCause(renderer, code, signal)}`;
+        failure = `renderer ${renderer.index + 1} of ${this.renderers.length} (frames ${frameRangeText(renderer.range)}) failed: ${failureCause(renderer.failure, renderer.errorTail, code, signal)}`;
         this.abandon();
       }),
     );

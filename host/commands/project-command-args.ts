@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import type { CommandIo } from '../cli';
+import { parseProjectFile, serializeProject } from '../../editor/model/project-file';
 import type { PathAccess } from '../services/path-access';
 import { projectInfoFromText } from './info-command';
 
@@ -52,16 +53,36 @@ export function walkArgs(
   return undefined;
 }
 
-/** The project file's text, or why it cannot be used. */
-export async function readProjectForCommand(path: string): Promise<{ text: string; warnings: string[] } | { problem: string }> {
-  let text: string;
+/** How far into a file a NUL byte is looked for: text never holds one, sounds, images and videos do at once. */
+const BINARY_SNIFF_BYTES = 64 * 1024;
+
+/** Why the bytes are no text file, or nothing: a NUL byte near the start marks binary data. */
+export function binaryFileProblem(bytes: Uint8Array): string | undefined {
+  const at = bytes.subarray(0, BINARY_SNIFF_BYTES).indexOf(0);
+  if (at < 0) return undefined;
+  return 'not a text file (it holds binary data, such as a sound, an image or a video); a project file is the JSON text Tessaly saves';
+}
+
+/** A project file's text, or why it cannot be read as one (its problem without the path). */
+export async function readProjectText(path: string): Promise<{ text: string } | { problem: string; readFailed: boolean }> {
+  let bytes: Buffer;
   try {
-    text = await readFile(path, 'utf8');
+    bytes = await readFile(path);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const why = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a directory, not a project file' : (error as Error).message;
-    return { problem: `cannot read ${path}: ${why}` };
+    const why = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a directory, not a project file' : code === 'EACCES' || code === 'EPERM' ? 'permission denied' : (error as Error).message;
+    return { problem: why, readFailed: true };
   }
+  const binary = binaryFileProblem(bytes);
+  if (binary) return { problem: binary, readFailed: false };
+  return { text: bytes.toString('utf8') };
+}
+
+/** The project file's text, or why it cannot be used. */
+export async function readProjectForCommand(path: string): Promise<{ text: string; warnings: string[] } | { problem: string }> {
+  const read = await readProjectText(path);
+  if ('problem' in read) return { problem: read.readFailed ? `cannot read ${path}: ${read.problem}` : `${path} is ${read.problem}` };
+  const { text } = read;
   const info = projectInfoFromText(text);
   if (!info.ok) return { problem: `${path} is ${info.problem.startsWith('not') ? '' : 'not usable: '}${info.problem}` };
   return { text, warnings: info.info.warnings };
@@ -161,4 +182,26 @@ export function allowCommandOutput(access: Pick<PathAccess, 'allowFile' | 'allow
   if (job.kind === 'png-sequence' || job.outputIsFolder) access.allowFolder(job.outputPath);
   else access.allowFile(job.outputPath);
   if (job.soundtrack) access.allowFile(job.soundtrack.path, false);
+}
+
+/**
+ * `--transparent` and `--no-transparent`: the background of this run, whatever the project
+ * saved. Answers the choice for the flag, or undefined for any other flag.
+ */
+export function transparencyFlag(flag: string): boolean | undefined {
+  if (flag === '--transparent') return true;
+  if (flag === '--no-transparent') return false;
+  return undefined;
+}
+
+/**
+ * The project text a run renders: the file's own text, or, when the command line chose the
+ * background, the same project with that choice (the file itself is left as it is).
+ */
+export function projectTextWithTransparency(projectText: string, transparent: boolean | undefined): string {
+  if (transparent === undefined) return projectText;
+  const parsed = parseProjectFile(projectText);
+  if (!parsed.ok || parsed.project.settings.transparentBackground === transparent) return projectText;
+  const { project } = parsed;
+  return serializeProject({ ...project, settings: { ...project.settings, transparentBackground: transparent } });
 }

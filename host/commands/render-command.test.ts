@@ -75,6 +75,21 @@ describe('parseCameraArgs', () => {
   });
 });
 
+describe('--transparent and --no-transparent', () => {
+  it.each([
+    [[], undefined],
+    [['--transparent'], true],
+    [['--no-transparent'], false],
+    // The last word wins, as for every other flag.
+    [['--transparent', '--no-transparent'], false],
+  ])('%j gives render and still the background %s', (flags, transparent) => {
+    const render = parseRenderArgs(['p.json', '-o', 'out.webm', ...flags]);
+    const still = parseStillArgs(['p.json', '--frame', '3', '-o', 's.png', ...flags]);
+    expect(typeof render === 'object' && render.transparent).toBe(transparent);
+    expect(typeof still === 'object' && still.transparent).toBe(transparent);
+  });
+});
+
 describe('parseStillArgs', () => {
   it.each([
     [['p.json', '--frame', '12', '-o', 'f.png'], { project: 'p.json', frame: 12, output: 'f.png' }],

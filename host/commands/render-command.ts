@@ -14,18 +14,19 @@ import { FALLBACK_FPS } from '../../editor/export/export-video';
 import { aspectVariantSettings, parseAspectText } from '../../editor/export/output-sizing';
 import { projectTotalFrames } from '../../editor/animation/timeline';
 import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
-import { EXIT_OK, EXIT_STOPPED, outputFormatProblem, parseBitrate, startProjectCommand, walkArgs } from './project-command-args';
+import { EXIT_OK, EXIT_STOPPED, outputFormatProblem, parseBitrate, projectTextWithTransparency, startProjectCommand, transparencyFlag, walkArgs } from './project-command-args';
 import { ENCODER_SPEEDS } from '../ffmpeg/ffmpeg-args';
 import type { EncoderSpeed } from '../ffmpeg/ffmpeg-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { openHeadlessEditor } from '../window/open-headless-editor';
+import { ensureEditorBuilt } from '../app/ensure-editor-built';
 import type { HeadlessEditor } from '../window/open-headless-editor';
 import { frameRangeText, parseFrameRange, rangeWithin } from './frame-range';
 import type { FrameRange } from './frame-range';
 import { defaultRenderJobs, renderInParts, RENDER_WORKER_ENV } from './parallel-render';
 import type { ParallelRender } from './parallel-render';
 import type { WorkerMessage } from './parallel-render';
-import { projectDigest, writePartRecord } from './video-parts';
+import { measurePart, PART_RECORD_VERSION, projectDigest, writePartRecord } from './video-parts';
 
 import { checkRenderSoundtrack, parseRenderAudioFlag, renderAudioProblem, renderSoundtrack } from './render-audio-args';
 import type { RenderAudioChoice } from './render-audio-args';
@@ -54,6 +55,8 @@ export interface RenderArgs {
   encoderSpeed?: EncoderSpeed;
   /** --audio and --audio-offset. */
   audio?: RenderAudioChoice;
+  /** --transparent or --no-transparent: the background of this run, over the project's own. */
+  transparent?: boolean;
 }
 
 /** The most renderers one command starts, whatever is asked. */
@@ -132,6 +135,10 @@ export function parseRenderArgs(args: string[]): RenderArgs | string {
         parsed.aspects = aspects;
         break;
       }
+      case '--transparent':
+      case '--no-transparent':
+        parsed.transparent = transparencyFlag(flag);
+        break;
       default:
         return parseRenderAudioFlag(flag, value, (parsed.audio ??= {}));
     }
@@ -253,14 +260,24 @@ interface RenderOutput {
 /** A render started by `--jobs`: progress goes to the parent render, which draws the bar. */
 function workerChannel(): ((message: WorkerMessage) => void) | null {
   if (process.env[RENDER_WORKER_ENV] !== '1' || typeof process.send !== 'function') return null;
-  return (message) => process.send?.(message);
+  return (message) => {
+    // A parent that has gone can no longer be told; the message is then dropped, not thrown.
+    if (process.connected) process.send?.(message, undefined, {}, () => undefined);
+  };
 }
 
 export async function run(args: string[], io: CommandIo): Promise<number> {
   const started = await startProjectCommand('render', RENDER_USAGE, args, parseRenderArgs, io);
   if (typeof started === 'number') return started;
-  const { parsed, projectPath, fail } = started;
-  const document = parseProjectFile(started.projectText);
+  const { parsed, projectPath } = started;
+  // A renderer of a parallel render tells its parent the whole failure, FFmpeg's lines included.
+  const fail = (message: string) => {
+    workerChannel()?.({ failure: message });
+    return started.fail(message);
+  };
+  // What this run renders: the file, with the background the command line chose.
+  const projectText = projectTextWithTransparency(started.projectText, parsed.transparent);
+  const document = parseProjectFile(projectText);
   if (!document.ok) return fail(`${projectPath} is not usable: ${describeProjectFileProblem(document)}`);
   const { project } = document;
   const savedFormat = project.exportSettings.format;
@@ -293,7 +310,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   const jobs = parsed.aspects ? 1 : Math.min(parsed.jobs ?? defaultRenderJobs(width, height, rangeFrames), rangeFrames);
   if (jobs > 1) {
     const audio = soundtrackInVideo ? exportAudioTrack({ soundtrack: soundtrackInVideo, projectFilePath: projectPath }, totalFrames, fps) : undefined;
-    return runParallel({ parsed, projectPath, projectText: started.projectText, fail, io, format, outputPath, range, jobs, naming: project, width, height, fps, audio });
+    return runParallel({ parsed, projectPath, projectText, fail, io, format, outputPath, range, jobs, naming: project, width, height, fps, audio });
   }
 
   const outputs: RenderOutput[] = [];
@@ -381,7 +398,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
       const startedAt = Date.now();
       const job: HeadlessRenderJob = {
         kind: isPng ? 'png-sequence' : 'video',
-        projectText: started.projectText,
+        projectText,
         projectPath,
         outputPath: output.outputPath,
         outputIsFolder: output.outputIsFolder,
@@ -404,11 +421,17 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
       }
       const { result } = outcome;
       if (parsed.frames && !isPng && result.framesRendered > 0) {
-        // The part says which frames it holds, so `tessaly join` can put parts together.
+        // The part says which frames it holds, so `tessaly join` can put parts together; its
+        // frame count and digest are taken from the finished file, so a later change shows.
+        const measured = await measurePart(result.outputPath);
+        if (measured.frameCount !== result.framesRendered) {
+          return failTidily(`${result.outputPath} holds ${measured.frameCount} frames where ${result.framesRendered} were rendered; it is no usable part`);
+        }
         await writePartRecord(result.outputPath, {
           kind: 'tessaly-video-part',
-          version: 1,
-          project: projectDigest(started.projectText),
+          version: PART_RECORD_VERSION,
+          ...measured,
+          project: projectDigest(projectText),
           frames: { first: range.first, last: range.first + result.framesRendered - 1 },
           totalFrames,
           width,
@@ -463,6 +486,7 @@ function sharedRenderArgs(parsed: RenderArgs, format: CliFormat): string[] {
   if (parsed.fps !== undefined) args.push('--fps', String(parsed.fps));
   if (parsed.bitrateMbps !== undefined) args.push('--bitrate', String(parsed.bitrateMbps));
   if (parsed.encoderSpeed !== undefined) args.push('--speed', parsed.encoderSpeed);
+  if (parsed.transparent !== undefined) args.push(parsed.transparent ? '--transparent' : '--no-transparent');
   return args;
 }
 
@@ -484,6 +508,12 @@ async function runParallel(run: ParallelRun): Promise<number> {
       const bitrateMbps = parsed.bitrateMbps ?? run.naming.exportSettings.bitrateMbps;
       outputPath = join(outputPath, videoFileName(run.naming, run.width, run.height, run.fps, bitrateMbps, format === 'webm' ? 'webm' : 'mp4'));
     }
+  }
+  // Once here, before the renderers start: each of them would otherwise build it at once.
+  try {
+    await ensureEditorBuilt(io);
+  } catch (error) {
+    return fail(`could not build the editor: ${(error as Error).message}`);
   }
   const printer = createProgressPrinter(io, Boolean(process.stderr.isTTY));
   let render: ParallelRender | null = null;

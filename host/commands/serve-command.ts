@@ -117,7 +117,11 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   try {
     await ensureEditorBuilt(io);
     const host = await startHost({ port: parsed.port });
+    // The address alone on standard output, for programs that start `serve`; a person reads the line below.
     io.stdout(`${host.editorUrl}\n`);
+    // File dialogs are chosen in a page of the host's own, which the editor page cannot open.
+    if (host.dialogPageUrl) io.stderr(`tessaly serve: file dialogs open in ${host.dialogPageUrl} (open it in another tab)\n`);
+    io.stderr(`[host] ready: the editor is at ${host.editorUrl} (open it in a Chromium-family browser)\n`);
     const why = await new Promise<string>((resolve) => {
       for (const signal of STOP_SIGNALS) process.once(signal, () => resolve(signal));
       const stopWatching = watchLauncher((reason) => {

@@ -45,6 +45,19 @@ describe("FFmpeg's error lines", () => {
     );
   });
 
+  it('keeps the complaints of a disk that fills while the index moves to the front, not the step itself', () => {
+    // The end of a real run that then exited with 0 (FFmpeg 5.1, "-movflags +faststart").
+    const tail = [
+      '[libx264 @ 0x55c1544ca800] kb/s:723.75\n',
+      '[mp4 @ 0x55c1544c9a00] Starting second pass: moving the moov atom to the beginning of the file\n',
+      'Error writing trailer of /media/small/part-001.mp4: No space left on device\n',
+      'Error closing file /media/small/part-001.mp4: No space left on device\n',
+    ];
+    expect(errorLines(tail.join(''))).toBe(
+      ['Error writing trailer of /media/small/part-001.mp4: No space left on device', 'Error closing file /media/small/part-001.mp4: No space left on device'].join('\n'),
+    );
+  });
+
   it('reads the output as it arrives, in pieces that split lines anywhere', () => {
     const text = DISK_FULL.join('');
     const collector = new ErrorLineCollector();

@@ -34,6 +34,8 @@ const STATISTICS = [
   /^\[libx264 @ [^\]]+\] (?:frame [IPB]:|mb [IPB] |8x8 transform|coded y,|i16 v|i8 v|i4 v|i8c dc|Weighted P|ref [PB] |kb\/s:|final ratefactor|using cpu|profile |264 - core|using SAR|consecutive B-frames|direct mvs|SSIM|PSNR)/,
   /^\[libvpx(?:-vp9)? @ [^\]]+\] v\d/,
   /^\[\w+ @ [^\]]+\] Estimating duration from bitrate/,
+  // Moving an MP4's index to its start (faststart): a step, not a complaint.
+  /^\[mp4 @ [^\]]+\] Starting second pass/,
   /^(?:frame|size)=\s*\S+/,
 ];
 

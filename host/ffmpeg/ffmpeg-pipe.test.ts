@@ -144,13 +144,24 @@ describe('FFmpegPipe slot rules', () => {
     expect(errors.some((e) => e[1] === 'spawn error:')).toBe(true);
   });
 
-  it('a finish while FFmpeg fails reports FFmpeg\'s error rather than success', async () => {
-    const failsAtEnd = fakeFFmpeg('fails-at-end', 'cat >/dev/null\necho "disk full" >&2\nexit 1');
-    const pipe = new FFmpegPipe({ resolvePath: () => failsAtEnd, log: quietLog });
-    pipe.start(pipeOptions(join(dir, 'full.mp4')));
+  it.each([
+    { name: 'exits 1', file: 'full.mp4', body: 'echo "disk full" >&2\nexit 1', error: (_out: string) => 'FFmpeg exited with code 1\ndisk full' },
+    {
+      // FFmpeg 5 ends with 0 when the disk fills while it writes the file's index.
+      name: 'cannot write the end of the file yet exits 0',
+      file: 'trailer.mp4',
+      body: 'printf "no index" > "$last"\nprintf "frame=   72 fps=0.0 q=0.0 size=       0kB speed=N/A    \\rError writing trailer of %s: No space left on device\\n" "$last" >&2\nexit 0',
+      error: (out: string) => `FFmpeg could not finish writing ${out}; the unfinished ${out} could not be played and was removed\nError writing trailer of ${out}: No space left on device`,
+    },
+  ])('a finish while FFmpeg $name reports FFmpeg\'s error rather than success, and the unplayable file goes', async ({ file, body, error }) => {
+    // Read back to see whether the file plays, it answers as FFmpeg does for a file without an index.
+    const failing = fakeFFmpeg(`fails-${file}`, `[ "$1" = -nostdin ] && exit 1\nfor last; do :; done\ncat >/dev/null\n${body}`);
+    const pipe = new FFmpegPipe({ resolvePath: () => failing, log: quietLog });
+    const out = join(dir, file);
+    pipe.start(pipeOptions(out));
     expect(await pipe.write(new Uint8Array(33 * 17 * 4))).toBe(true);
-    expect(await pipe.finish()).toEqual({ success: false, error: 'FFmpeg exited with code 1\ndisk full' });
-    expect(existsSync(join(dir, 'full.mp4'))).toBe(false);
+    expect(await pipe.finish()).toEqual({ success: false, error: error(out) });
+    expect(existsSync(out)).toBe(false);
   });
 });
 

@@ -25,6 +25,14 @@ const LOG_TAIL_CHARS = 512;
 /** How many of FFmpeg's error lines (not statistics) reach the editor. */
 const ERROR_LINES = 4;
 
+/** FFmpeg's words for an output it could not write, which it may say and still end with 0. */
+const OUTPUT_WRITE_ERROR = /Error writing trailer of |Error closing file |av_interleaved_write_frame\(\): |Error muxing a packet/;
+
+/** Whether FFmpeg's error output tells of an output write that failed. */
+export function outputWriteFailed(stderr: string): boolean {
+  return OUTPUT_WRITE_ERROR.test(stderr);
+}
+
 interface RunningPipe {
   child: ChildProcess;
   executable: string;
@@ -145,6 +153,9 @@ export class FFmpegPipe {
     if (running.spawnError) return `FFmpeg could not be started: ${running.spawnError}`;
     if (signal) return `FFmpeg stopped unexpectedly (killed by ${signal}) at frame ${running.framesWritten}`;
     if (code !== null && code !== 0) return `FFmpeg exited with code ${code}`;
+    // Some FFmpeg versions end with 0 when the file's last write fails (a full disk while the
+    // index is written): the file is then unplayable though the run looks fine.
+    if (outputWriteFailed(running.stderrBuf)) return `FFmpeg could not finish writing ${running.outputPath}`;
     // Exit 0 with frames refused: FFmpeg stopped reading early.
     return this.lastError;
   }

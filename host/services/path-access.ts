@@ -4,10 +4,10 @@
 // project files of the recent list once the user opens them, temporary folders this host made,
 // the program's own folders (read only) and what a command of the user names on its command
 // line. Everything else is refused with a message and a log line.
-import { realpathSync } from 'node:fs';
+import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
 import { createLogger } from '../log';
 import type { Logger } from '../log';
 import { writeFileAtomic } from './write-file-atomic';
@@ -47,24 +47,79 @@ export interface PathAccessOptions {
   log?: Logger;
 }
 
+/** More links than this on the way to one path is a loop (the limit the systems use). */
+const MAX_LINKS = 40;
+
+function splitSegments(path: string): string[] {
+  return path.split(sep === '\\' ? /[\\/]+/ : /\/+/).filter((segment) => segment !== '');
+}
+
 /**
- * The real path of `path`: symbolic links resolved for the part that exists, the rest joined
- * on, so a link inside a chosen folder cannot lead the page elsewhere.
+ * The path the system reaches for `path`, with every symbolic link followed and each ".."
+ * taken from where the links before it lead (as the system takes it), never collapsed as
+ * text first: "chosen/link/../x" is the folder above the link's target, not "chosen/x". The
+ * part that does not exist yet is joined on, so a link whose target is missing resolves to
+ * that target. The answer has no links left in its existing part, so an operation on it
+ * touches the place that was checked.
  */
 export function canonicalPath(path: string): string {
-  const absolute = resolve(path);
+  const absolute = isAbsolute(path) ? path : resolve(path);
+  const { root } = parse(absolute);
+  let current = root;
+  const pending = splitSegments(absolute.slice(root.length));
+  let links = 0;
+  while (pending.length > 0) {
+    const segment = pending.shift()!;
+    if (segment === '.') continue;
+    if (segment === '..') {
+      current = dirname(current);
+      continue;
+    }
+    const next = join(current, segment);
+    let info;
+    try {
+      info = lstatSync(next);
+    } catch {
+      // Nothing there yet: the rest is a place to be made, below the resolved part.
+      current = join(next, ...pending);
+      break;
+    }
+    if (!info.isSymbolicLink()) {
+      current = next;
+      continue;
+    }
+    links += 1;
+    if (links > MAX_LINKS) throw new PathRefusedError(`${JSON.stringify(path)} leads through too many symbolic links`);
+    const target = readlinkSync(next);
+    if (isAbsolute(target)) current = parse(target).root;
+    pending.unshift(...splitSegments(isAbsolute(target) ? target.slice(parse(target).root.length) : target));
+  }
+  return withSystemSpelling(current);
+}
+
+/** The existing part as the system spells it (letter case on macOS and Windows), the rest joined on. */
+function withSystemSpelling(path: string): string {
   const rest: string[] = [];
-  let existing = absolute;
+  let existing = path;
   for (;;) {
     try {
       const real = realpathSync.native(existing);
       return rest.length === 0 ? real : join(real, ...rest.reverse());
     } catch {
       const parent = dirname(existing);
-      if (parent === existing) return absolute;
+      if (parent === existing) return path;
       rest.push(basename(existing));
       existing = parent;
     }
+  }
+}
+
+/** The resolved path in a list, or nothing for a path that cannot be resolved (a link loop). */
+function canonicalOrNone(path: string): string[] {
+  try {
+    return [canonicalPath(path)];
+  } catch {
+    return [];
   }
 }
 
@@ -104,15 +159,23 @@ export class PathAccess {
   }
 
   /**
-   * Answers the path when the page may use it this way; otherwise logs the attempt and throws
-   * a PathRefusedError naming the operation and the path.
+   * Answers the resolved path (links followed, see canonicalPath) when the page may use it this
+   * way: the operation must use that path, not the page's, so what it touches is what was
+   * checked. Otherwise logs the attempt and throws a PathRefusedError naming the operation
+   * and the path.
    */
   async check(op: string, path: string, kind: AccessKind): Promise<string> {
-    const canonical = canonicalPath(path);
-    if (this.granted(canonical, kind)) return path;
+    let canonical: string;
+    try {
+      canonical = canonicalPath(path);
+    } catch (error) {
+      this.log.warn(`refused ${op} of ${JSON.stringify(path)}: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+    if (this.granted(canonical, kind)) return canonical;
     if (await this.isRecentProject(canonical)) {
       this.allowFile(canonical);
-      return path;
+      return canonical;
     }
     this.log.warn(`refused ${op} of ${JSON.stringify(path)}: not chosen by the user`);
     throw new PathRefusedError(
@@ -132,33 +195,29 @@ export class PathAccess {
 
   private async isRecentProject(canonical: string): Promise<boolean> {
     if (!this.options.recentPaths) return false;
-    const recent = (await this.options.recentPaths().catch(() => [] as string[])).map(canonicalPath);
+    const recent = (await this.options.recentPaths().catch(() => [] as string[])).flatMap(canonicalOrNone);
     if (!recent.includes(canonical)) return false;
     return (await this.loadChosenProjects()).includes(canonical);
   }
 
-  /**
-   * Reads the record of chosen projects; the host calls this before any page can connect, so a
-   * first seeding from the recent list takes the list as the user's own runs left it.
-   */
+  /** Reads the record of chosen projects before any page can connect. */
   async ready(): Promise<void> {
     await this.loadChosenProjects();
   }
 
+  /**
+   * The host's own record. When it is missing or unreadable the record starts empty: the
+   * recent list is written by the page, so it never stands in for the user's choices.
+   */
   private loadChosenProjects(): Promise<string[]> {
     this.chosenProjects ??= (async () => {
       const file = this.options.chosenProjectsFile;
       if (!file) return [];
       try {
         const data: unknown = JSON.parse(await readFile(file, 'utf8'));
-        return Array.isArray(data) ? data.filter((entry): entry is string => typeof entry === 'string').map(canonicalPath) : [];
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return [];
-        // The first run with this record: the recent list was written by the user's own opens
-        // and saves before the host kept it, so it seeds the record once.
-        const seeded = ((await this.options.recentPaths?.().catch(() => [])) ?? []).map(canonicalPath);
-        await this.persistChosen(seeded);
-        return seeded;
+        return Array.isArray(data) ? data.filter((entry): entry is string => typeof entry === 'string').flatMap(canonicalOrNone) : [];
+      } catch {
+        return [];
       }
     })();
     return this.chosenProjects;

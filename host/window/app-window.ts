@@ -81,6 +81,8 @@ export class AppWindow {
   private reloadPending = false;
   private resolveClosed!: () => void;
   readonly closed: Promise<void> = new Promise((resolve) => (this.resolveClosed = resolve));
+  /** The window of the host's dialog page while one is open (or being opened). */
+  private dialogTarget: Promise<string | null> | null = null;
 
   private constructor(
     private readonly browser: LaunchedBrowser,
@@ -130,6 +132,8 @@ export class AppWindow {
       windowAction: (action) => this.windowAction(action),
       readGpuPercent: () => this.readGpuPercent(),
       readBrowserProcesses: () => this.readBrowserProcesses(),
+      showDialogPage: (url) => this.showDialogPage(url),
+      closeDialogPage: () => this.closeDialogPage(),
     });
 
     await this.page('Page.enable');
@@ -147,6 +151,18 @@ export class AppWindow {
   }
 
   private handleEvent(event: CdpEvent): void {
+    if (event.method === 'Target.targetDestroyed' && event.params.targetId !== this.targetId) {
+      // The person closed the dialog window: the next file dialog opens a new one.
+      const closed = event.params.targetId;
+      const pending = this.dialogTarget;
+      void pending?.then((id) => {
+        if (id !== closed || this.dialogTarget !== pending) return;
+        // Closing the dialog window is the person's Cancel.
+        this.dialogTarget = null;
+        this.host.builtinDialogs.cancelFileDialogs();
+      });
+      return;
+    }
     if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.targetId) {
       this.markGone();
       return;
@@ -214,6 +230,35 @@ export class AppWindow {
     } catch (error) {
       log.debug('could not keep the minimum window size:', error instanceof Error ? error.message : String(error));
     }
+  }
+
+  /**
+   * The in-window file dialogs' own window: the host's dialog page, opened by the host with
+   * its secret in the address, so the editor page never holds it. A second call brings the
+   * open one to the front.
+   */
+  async showDialogPage(url: string): Promise<void> {
+    if (this.dialogTarget) {
+      const targetId = await this.dialogTarget;
+      if (targetId) await this.cdp.send('Target.activateTarget', { targetId }).catch(() => {});
+      return;
+    }
+    this.dialogTarget = this.cdp
+      .send('Target.createTarget', { url, newWindow: true, width: 720, height: 600 })
+      .then((reply) => (reply as { targetId: string }).targetId)
+      .catch((error: unknown) => {
+        log.warn('could not open the dialog window:', error instanceof Error ? error.message : String(error));
+        return null;
+      });
+    await this.dialogTarget;
+  }
+
+  /** Closes the dialog window once no file dialog is open (also one that is still opening). */
+  async closeDialogPage(): Promise<void> {
+    const pending = this.dialogTarget;
+    this.dialogTarget = null;
+    const targetId = await pending;
+    if (targetId) await this.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
   }
 
   /** Brings the window to the front (a second start of the program asks for this). */

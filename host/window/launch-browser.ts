@@ -47,6 +47,10 @@ export function browserArgs(options: BrowserArgsOptions): string[] {
   ];
   // Chromium will not start its sandbox as root; everyone else keeps it.
   if (options.isRoot) args.push('--no-sandbox');
+  // Without its sandbox Chromium puts a bar above the page of a window ("You are using an
+  // unsupported command-line flag"), which the user would have to close at every start;
+  // marking the browser as one that runs under a controlling program leaves it out.
+  if (options.isRoot && !options.headless) args.push('--test-type');
   args.push(...(options.extraArgs ?? []));
   // A headless browser opens its first page from the last word.
   if (options.headless) args.push(options.startUrl);

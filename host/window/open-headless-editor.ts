@@ -9,6 +9,7 @@ import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
 import type { ExportProgress } from '../../editor/bridge/protocol';
 import type { HeadlessCameraDataJob, HeadlessCameraDataOutcome, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/export/headless-render';
 import { resourceDirSetting, startHost } from '../app/start-host';
+import { ensureEditorBuilt, servedEditor } from '../app/ensure-editor-built';
 import { allowCommandOutput } from '../commands/project-command-args';
 import type { TessalyHost } from '../app/start-host';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
@@ -16,6 +17,7 @@ import { findBrowser, NO_BROWSER_MESSAGE } from './find-browser';
 import { launchBrowser } from './launch-browser';
 import type { LaunchedBrowser } from './launch-browser';
 import { processIsAlive } from '../services/process-is-alive';
+import { ownCpuSet, pinProcessTree } from '../services/cpu-affinity';
 
 /** "tessaly-headless-{pid}-{random}": the browser profile of one headless editor, named after its owner. */
 export const HEADLESS_PROFILE_PREFIX = 'tessaly-headless-';
@@ -100,10 +102,34 @@ async function stopBrowser(browser: LaunchedBrowser): Promise<void> {
   }
 }
 
+/** Exported frames after which a confined renderer pins its browser's threads again: the software GL starts its workers as it first draws. */
+const PIN_AFTER_FRAMES = new Set([1, 2, 4, 16, 64]);
+
+/**
+ * A renderer confined to some processors (by taskset, a cpuset, or a parallel render's share)
+ * keeps its browser there: every thread now, and again after the first exported frames, once
+ * the software GL has started (and pinned to processors 0..n-1) its drawing workers.
+ */
+function keepBrowserOnOwnCpus(host: TessalyHost, browser: LaunchedBrowser): void {
+  const cpus = ownCpuSet();
+  const pid = browser.process.pid;
+  if (!cpus || pid === undefined) return;
+  const pin = () => void pinProcessTree(pid, cpus).catch(() => undefined);
+  pin();
+  let frames = 0;
+  host.events.on('exportProgress', () => {
+    frames += 1;
+    if (PIN_AFTER_FRAMES.has(frames)) pin();
+  });
+}
+
 /** Starts the host for one command and a headless editor page on it. */
 export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): Promise<HeadlessEditor> {
   const env = options.env ?? process.env;
-  const resourceDir = options.resourceDir ?? resourceDirSetting();
+  const resourceDir = options.resourceDir ?? resourceDirSetting(env);
+  // The repository's own build is made, or made again, from its sources; another folder is served as it is.
+  const served = servedEditor(env);
+  if (resourceDir === served.resourceDir) await ensureEditorBuilt({ stderr: (text) => process.stderr.write(text) }, served);
   if (!existsSync(join(resourceDir, 'index.html'))) {
     throw new Error(`the editor is not built (no ${join(resourceDir, 'index.html')}); run "npm run build" first`);
   }
@@ -178,6 +204,7 @@ export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): P
       if (Date.now() > deadline) throw new Error('the headless editor did not start in time');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    keepBrowserOnOwnCpus(host, browser);
     return {
       run: (job) => {
         // What a command writes is what its command line names: the page may write there.

@@ -49,7 +49,11 @@ describe('browserArgs', () => {
     expect(args).toContain('--window-size=1600,1000');
     expect(args).toContain('--user-data-dir=/p');
     expect(args).not.toContain('--no-sandbox');
-    expect(browserArgs({ profileDir: '/p', startUrl: 'about:blank', isRoot: true })).toContain('--no-sandbox');
+    expect(args).not.toContain('--test-type');
+    // As root: no sandbox, and no warning bar about it over the page.
+    expect(browserArgs({ profileDir: '/p', startUrl: 'about:blank', isRoot: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
+    // A headless browser has no bar to leave out: it renders with the flags it always had.
+    expect(browserArgs({ profileDir: '/p', startUrl: 'about:blank', isRoot: true, headless: true })).not.toContain('--test-type');
   });
 
   it('opens an app window, or for the commands no window, with the first page as the last word', () => {

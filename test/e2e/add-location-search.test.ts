@@ -106,4 +106,61 @@ describe('"Add Location" with search and globe at once', () => {
     await stop.getByRole('spinbutton', { name: 'Lng' }).fill('151.2');
     await expect.poll(async () => pictureChange(before, await view.screenshot()), { timeout: 30_000 }).toBeGreaterThan(8);
   });
+
+  it('places a stop at typed coordinates with its country from the local dataset, flags impossible ones, and keeps every answer in view', async () => {
+    // Enough stops that the placer opens below the visible part of the panel.
+    await page.getByRole('button', { name: 'Add Stop', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Import Locations' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import Locations' });
+    await dialog.getByLabel('Paste locations (CSV)').fill(Array.from({ length: 9 }, (_, i) => `Stop ${i}, ${40 + i}, ${-100 + i * 20}`).join('\n'));
+    await dialog.getByRole('button', { name: 'Append' }).click();
+    await dialog.getByRole('button', { name: 'Import 9 locations' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const panel = page.getByRole('tabpanel', { name: 'Storyboard' });
+    /** Whether the element lies inside the visible part of the storyboard panel. */
+    const inView = (element: ReturnType<typeof page.getByRole>) =>
+      element.evaluate((node) => {
+        let scroller: HTMLElement | null = node.parentElement;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+        const box = node.getBoundingClientRect();
+        const view = (scroller ?? document.documentElement).getBoundingClientRect();
+        return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+      });
+    const searchesBefore = searches.length;
+    const startAdding = async () => {
+      await page.getByRole('button', { name: 'Add Stop', exact: true }).click();
+      await page.getByRole('menu', { name: 'Add Stop' }).getByRole('menuitem', { name: 'Add Location', exact: true }).click();
+      return panel.getByRole('group', { name: 'New stop' });
+    };
+
+    let placer = await startAdding();
+    await expect.poll(() => inView(placer)).toBe(true);
+    const box = placer.getByRole('textbox', { name: 'Search location' });
+    await box.fill('3739, -122.14');
+    const flag = placer.getByRole('alert');
+    await expect.poll(() => flag.textContent()).toBe('Invalid latitude (must be -90 to 90)');
+    await expect.poll(() => inView(flag)).toBe(true);
+
+    await box.fill('-33.8688, 151.2093');
+    const option = placer.getByRole('option');
+    await expect.poll(() => option.textContent()).toBe('-33.8688, 151.2093Australia');
+    await expect.poll(() => inView(option)).toBe(true);
+    await option.getByRole('button').click();
+    const made = page.getByRole('list', { name: 'Stops' }).getByRole('listitem').last();
+    await expect.poll(() => made.getByRole('textbox', { name: 'Subtext' }).inputValue()).toBe('Australia');
+    expect(await made.getByRole('textbox', { name: 'Label' }).inputValue()).toBe('Stop 11');
+    // Neither the impossible latitude nor the coordinates went to the place search.
+    expect(searches.slice(searchesBefore)).toEqual([]);
+
+    // A place search's results open in view too.
+    placer = await startAdding();
+    await placer.getByRole('textbox', { name: 'Search location' }).fill('Lisboa');
+    const results = placer.getByRole('listbox', { name: 'Places' });
+    await results.waitFor();
+    await expect.poll(() => inView(results.getByRole('option').first())).toBe(true);
+    // The open list lies over the placer's own Cancel button, as it lies over anything below it.
+    await placer.getByRole('button', { name: 'Cancel' }).dispatchEvent('click');
+    await placer.waitFor({ state: 'detached' });
+  });
 });

@@ -27,7 +27,8 @@ async function stillPixels(dir: string, name: string, lng: number | null): Promi
   writeFileSync(project, projectWithPinAt(lng));
   const out = join(dir, `${name}.png`);
   const run = await runCli(['still', project, '--frame', '45', '-o', out]);
-  expect(run.stderr).toBe('');
+  // Nothing but the still's own status lines ("tessaly still: drawing frame 45 ...").
+  expect(run.stderr.replace(/^tessaly still: [^\n]*\.\.\.\n/gm, '')).toBe('');
   expect(run.code).toBe(0);
   return execFileSync('ffmpeg', ['-v', 'error', '-i', out, '-f', 'rawvideo', '-pix_fmt', 'rgba', '-']);
 }

@@ -1,6 +1,9 @@
 // Place search in the real editor: the bulk import looks places up through the host, which
 // sends them to a local geocoding service with the program's identification, and the
 // imported rows become stops on the storyboard.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNominatimTestServer } from '../../host/geocode/nominatim-test-server';
 import type { NominatimTestServer } from '../../host/geocode/nominatim-test-server';
@@ -85,5 +88,45 @@ describe('Import Locations', () => {
     const moved = page.getByRole('list', { name: 'Stops' }).getByRole('listitem').nth(1);
     await expect.poll(() => moved.getByRole('textbox', { name: 'Label' }).inputValue()).toBe('Nairobi');
     expect(Number(await moved.getByLabel('Lat', { exact: true }).inputValue())).toBeCloseTo(-1.2864, 4);
+  });
+
+  it('reads a Latin-1 CSV with a note, keeps a quoted line break in its field, and flags a mistyped latitude instead of searching it', async () => {
+    const { page } = editor;
+    const dir = await mkdtemp(join(tmpdir(), 'tessaly-geo-import-'));
+    const path = join(dir, 'orte.csv');
+    // What a spreadsheet on a Western system saves: Windows-1252 bytes, no encoding named.
+    await writeFile(path, Buffer.from('"Z\u00fcrich","Z\u00fcrich\r\nAltstadt",,47.3769,8.5417\r\nPalo Alto, 3739, -122.14\r\n', 'latin1'));
+    await page.getByRole('button', { name: 'Add Stop', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Import Locations' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import Locations' });
+    const before = service.requests.length;
+    await dialog.getByLabel('Location file').setInputFiles(path);
+    await dialog.getByText('Preview (2 locations)').waitFor();
+    expect(await dialog.getByRole('note', { name: 'File encoding' }).textContent()).toBe(
+      'orte.csv: The file is not UTF-8 and names no encoding, so it was read as Windows-1252 (Western European); check the names below',
+    );
+    const cells = (row: number) =>
+      dialog
+        .getByRole('row')
+        .nth(row)
+        .getByRole('cell')
+        .evaluateAll((all) => all.slice(2).map((cell) => [cell.textContent, getComputedStyle(cell).whiteSpace]));
+    // The label keeps its two lines and shows them; the subtitle is the country under the place, from the local dataset.
+    expect(await cells(1)).toEqual([
+      ['Zürich', 'nowrap'],
+      ['Zürich\nAltstadt', 'pre-line'],
+      ['Switzerland', 'nowrap'],
+      ['47.38', 'nowrap'],
+      ['8.54', 'nowrap'],
+    ]);
+    expect(await dialog.getByText('Row 2: Invalid latitude (must be -90 to 90)').count()).toBe(1);
+    expect(await dialog.getByRole('button', { name: /^Search \d+ location/ }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Append' }).click();
+    await dialog.getByRole('button', { name: 'Import 1 location' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const made = page.getByRole('list', { name: 'Stops' }).getByRole('listitem').last();
+    expect(await made.getByRole('textbox', { name: 'Subtext' }).inputValue()).toBe('Switzerland');
+    expect(service.requests.slice(before).filter((request) => request.path === '/search')).toEqual([]);
+    await rm(dir, { recursive: true, force: true });
   });
 });

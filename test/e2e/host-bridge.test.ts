@@ -92,7 +92,6 @@ describe('host bridge in the browser', () => {
         write: await outcome(bridge.savePngFrame(outside, 'planted.png', new Uint8Array([1, 2, 3]))),
         copy: await outcome(bridge.copyFile(`${outside}/notes.txt`, `${outside}/copy.txt`)),
         remove: await bridge.removeTempDir(outside),
-        list: await outcome(bridge.dialogs.listDirectory(outside, 1)),
       };
     }, outside);
     expect(answers).toEqual({
@@ -100,7 +99,6 @@ describe('host bridge in the browser', () => {
       write: expect.stringMatching(/^refused: writeBytesFile: ".*planted\.png" is not a file or folder you chose/),
       copy: expect.stringMatching(/^refused: copyFile: .* is not a file or folder you chose/),
       remove: false,
-      list: 'refused: listDirectory: no file dialog 1 is open',
     });
     expect(await readdir(outside)).toEqual(['notes.txt']);
     await rm(outside, { recursive: true, force: true });
@@ -118,19 +116,89 @@ describe('host bridge in the browser', () => {
     expect(await page.evaluate(() => window.tessalyTest!.menuCommands)).toEqual(['openProject', 'newProject']);
   });
 
+  it('the page cannot answer its own file dialog, nor reach the dialog page across origins', async () => {
+    const { page } = editor;
+    const dialogUrl = new URL(editor.host.host.dialogPageUrl!);
+    const dialogSecret = new URLSearchParams(dialogUrl.hash.slice(1)).get('tessaly-secret')!;
+    // The attack: open a dialog, answer it with a file outside, read that file. Even knowing
+    // the dialog page's secret, the page cannot talk to its bridge or read its window.
+    const outcome = await page.evaluate(
+      async ({ dialogOrigin, dialogSecret }) => {
+        const bridge = window.tessalyTest!.bridge;
+        const ids: number[] = [];
+        const stop = bridge.dialogs.onDialogRequest(({ dialogId }) => ids.push(dialogId));
+        const opening = bridge.openProject();
+        while (ids.length === 0) await new Promise((next) => setTimeout(next, 10));
+        stop();
+        const refusal = (work: Promise<unknown>) =>
+          work.then(
+            () => 'answered',
+            (error: unknown) => `refused: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        const answer = await refusal(bridge.dialogs.answerDialog(ids[0]!, '/etc/passwd'));
+        const read = await bridge.readFile('/etc/passwd');
+        const socket = await new Promise<string>((resolve) => {
+          try {
+            const ws = new WebSocket(`${dialogOrigin.replace('http', 'ws')}/bridge`, ['tessaly-bridge', `tessaly-secret.${dialogSecret}`]);
+            ws.onopen = () => resolve('open');
+            ws.onerror = () => resolve('refused');
+          } catch {
+            resolve('refused');
+          }
+        });
+        const fetched = await refusal(fetch(`${dialogOrigin}/`));
+        const popup = window.open(`${dialogOrigin}/`);
+        // Until the dialog page commits, the new window is the opener's own about:blank; once
+        // it has, the window is out of the page's reach (another origin, its opener cut off).
+        let scripted = 'no window';
+        for (let attempt = 0; popup && attempt < 500; attempt += 1) {
+          try {
+            if (popup.closed) {
+              scripted = 'cross-origin';
+              break;
+            }
+            scripted = String(popup.document.title);
+          } catch {
+            scripted = 'cross-origin';
+            break;
+          }
+          await new Promise((next) => setTimeout(next, 20));
+        }
+        popup?.close();
+        await bridge.dialogs.answerDialog(ids[0]!, null);
+        return { answer, read, socket, fetched: fetched.startsWith('refused'), scripted, opened: await opening };
+      },
+      { dialogOrigin: dialogUrl.origin, dialogSecret },
+    );
+    expect(outcome).toEqual({
+      answer: 'refused: answerDialog: a file is chosen in the dialog window; the editor can only cancel the dialog',
+      read: null,
+      socket: 'refused',
+      fetched: true,
+      scripted: 'cross-origin',
+      opened: null,
+    });
+  });
+
   it('Save As goes through the in-window dialog and writes the file; Cancel writes nothing', async () => {
     const { page } = editor;
+    const dialogPage = editor.dialogPage!;
     const saving = page.evaluate(() => window.tessalyTest!.bridge.saveProject('{"version":1}', true, 'Berlin-to-Tokyo'));
-    const dialog = page.getByRole('dialog', { name: 'Save Project' });
+    // The editor waits; the choice is made in the dialog page.
+    await page.getByRole('dialog', { name: 'Waiting for the file dialog' }).waitFor();
+    const dialog = dialogPage.getByRole('dialog', { name: 'Save Project' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByLabel('File name').inputValue()).toBe('Berlin-to-Tokyo.json');
     await dialog.getByRole('button', { name: 'Save' }).click();
     expect(await saving).toBe(join(home, 'Berlin-to-Tokyo.json'));
     expect(await readFile(join(home, 'Berlin-to-Tokyo.json'), 'utf8')).toBe('{"version":1}');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     const cancelled = page.evaluate(() => window.tessalyTest!.bridge.savePngFile(new Uint8Array([1, 2, 3]), 'still.png'));
-    await page.getByRole('dialog', { name: 'Save PNG' }).getByRole('button', { name: 'Cancel' }).click();
+    await dialogPage.getByRole('dialog', { name: 'Save PNG' }).getByRole('button', { name: 'Cancel' }).click();
     expect(await cancelled).toBeNull();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await dialogPage.getByRole('main', { name: 'Tessaly Dialogs' }).waitFor();
     expect((await readdir(home)).filter((name) => !name.startsWith('.')).sort()).toEqual(['Berlin-to-Tokyo.json', 'frame.rgba']);
   });
 });

@@ -21,10 +21,19 @@ describe('tessaly serve', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'tessaly-serve-'));
     const child = spawn(process.execPath, [join(REPO, 'bin', 'tessaly.js'), 'serve'], {
       cwd: REPO,
-      env: { ...process.env, TESSALY_DATA_DIR: dataDir },
+      // No display here: the file dialogs are the host's own page.
+      env: { ...process.env, TESSALY_DATA_DIR: dataDir, TESSALY_DIALOGS: 'builtin' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    const dialogLine = new Promise<string>((done) => {
+      let text = '';
+      child.stderr!.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const found = /file dialogs open in (\S+)/.exec(text);
+        if (found) done(found[1]!);
+      });
+    });
     const line = await new Promise<string>((done, fail) => {
       let text = '';
       child.stdout!.on('data', (chunk: Buffer) => {
@@ -47,6 +56,19 @@ describe('tessaly serve', () => {
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     await page.goto(line);
     await page.waitForLoadState('networkidle');
+    expect(errors.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
+
+    // The dialog page, on its own port with its own secret, loads and connects the same way.
+    const dialogAddress = await dialogLine;
+    expect(dialogAddress).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/#${SECRET_FRAGMENT_KEY}=[0-9a-f]{64}$`));
+    expect(new URL(dialogAddress).origin).not.toBe(new URL(line).origin);
+    expect(dialogAddress.split('=')[1]).not.toBe(line.split('=')[1]);
+    const dialogPage = await browser.newPage();
+    dialogPage.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await dialogPage.goto(dialogAddress);
+    await dialogPage.getByRole('main', { name: 'Tessaly Dialogs' }).waitFor();
+    // The key leaves the address bar at once.
+    expect(dialogPage.url()).toBe(`${new URL(dialogAddress).origin}/`);
     expect(errors.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
     await browser.close();
 

@@ -41,12 +41,15 @@ interface RunningWindow {
   stop(): Promise<void>;
 }
 
-/** `tessaly` in a virtual display, with the test page and a plan of in-window dialog answers. */
-async function openWindow(plan: number[]): Promise<RunningWindow> {
+/**
+ * `tessaly` in a virtual display, with the test page, a plan of in-window message box answers
+ * and any further state for the test page.
+ */
+async function openWindow(plan: number[], state: Record<string, string> = {}): Promise<RunningWindow> {
   const resourceDir = await buildBridgeTestPage();
   const display = await startVirtualDisplay();
   const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-window-'));
-  await writeFile(join(dataDir, 'state.json'), JSON.stringify({ 'e2e-dialog-plan': JSON.stringify(plan) }));
+  await writeFile(join(dataDir, 'state.json'), JSON.stringify({ 'e2e-dialog-plan': JSON.stringify(plan), ...state }));
   const program = spawn(process.execPath, [join(REPO, 'bin', 'tessaly.js')], {
     cwd: REPO,
     env: {
@@ -176,5 +179,36 @@ describe('the window size floor', () => {
     xdotool(display.display, ['windowsize', id, '1300', '600']);
     await waitFor('the height back at its floor', async () => geometry(display.display, id).height === 700, 15_000);
     expect(geometry(display.display, id)).toEqual({ width: 1300, height: 700 });
+  });
+});
+
+describe('a file dialog without a native tool', () => {
+  let window: RunningWindow;
+
+  beforeAll(async () => {
+    // The test page asks for a project file as soon as it has loaded.
+    window = await openWindow([], { 'e2e-open-file': 'yes' });
+  });
+  afterAll(() => window?.stop());
+
+  it('opens in the host\'s own dialog window, takes the person\'s keys there, and closes with the answer', async () => {
+    const { display, dataDir } = window;
+    const find = (name: string) => xdotool(display.display, ['search', '--name', name]).trim();
+    const dialogWindow = await waitFor('the dialog window', async () => find('Open Project') || null);
+    // The editor's window stays, and draws no file browser of its own.
+    expect(find('^Tessaly')).not.toBe('');
+    const id = dialogWindow.split('\n')[0]!;
+    // As a person does: bring the window up, click into the page beside the dialog (not the
+    // window's address bar), press Escape, and press again while nothing has happened (a
+    // window that has just opened may not have given the page the keyboard yet).
+    await waitFor('the cancelled dialog', async () => {
+      if ((await pageLog(dataDir)).includes('opened:none')) return true;
+      xdotool(display.display, ['windowactivate', '--sync', id]);
+      xdotool(display.display, ['mousemove', '--window', id, '20', '300', 'click', '1']);
+      xdotool(display.display, ['key', 'Escape']);
+      return false;
+    });
+    await waitFor('the dialog window to close', async () => find('Open Project') === '');
+    expect(window.program.exitCode).toBeNull();
   });
 });

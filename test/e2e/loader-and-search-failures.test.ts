@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openEditor } from './helpers/open-editor';
+import { dialogPageOf, openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
 let editor: OpenedEditor;
@@ -53,7 +53,7 @@ const toast = () => page.getByRole('alert').filter({ hasText: /Invalid|Could not
 
 async function openFromWelcome(fileName: string) {
   await page.getByRole('button', { name: 'Open Project', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Open Project' });
+  const dialog = dialogPageOf(page).getByRole('dialog', { name: 'Open Project' });
   await dialog.getByRole('option', { name: fileName }).click();
   await dialog.getByRole('button', { name: 'Open', exact: true }).click();
 }
@@ -63,7 +63,7 @@ describe('opening project files that cannot be used', () => {
     const path = join(homeDir, 'trip.json');
     await writeFile(path, project([{ id: 'p', lat: 'north', lng: 2, label: 'Paris' }], [{ id: 's', poiId: 'p', dwellSeconds: 2 }]));
     await openFromWelcome('trip.json');
-    await expect.poll(() => toast().textContent()).toBe('Invalid project file: "project.pois[0].lat" is "north"; it must be a number of degrees from -90 to 90');
+    await expect.poll(() => toast().textContent()).toBe('Invalid project file: "project.pois[0].lat" is "north"; it must be a number of degrees');
     await page.getByRole('main', { name: 'Welcome' }).waitFor();
 
     // Mended, it opens and goes on the recent list; then it is damaged behind the editor's back.
@@ -96,6 +96,50 @@ describe('opening project files that cannot be used', () => {
     await expect.poll(() => notice.count()).toBe(0);
     await page.getByRole('img', { name: /3D globe view/ }).or(page.getByLabel('3D globe view')).first().waitFor();
     expect(await page.getByRole('alert').filter({ hasText: 'stopped working' }).count()).toBe(0);
+  });
+});
+
+describe('the loader reads what a file means', () => {
+  it('places a JSON mistake by line and column', async () => {
+    await page.keyboard.press('Control+w');
+    await page.getByRole('main', { name: 'Welcome' }).waitFor();
+    await writeFile(join(homeDir, 'broken.json'), '{\n  "version": 1,\n  "project": {\n    "pois": []\n    "cameraPath": []\n  }\n}');
+    await openFromWelcome('broken.json');
+    await expect.poll(() => toast().last().textContent()).toMatch(/^Invalid project file: .* at line 5, column 5$/);
+    await page.getByRole('main', { name: 'Welcome' }).waitFor();
+  });
+
+  it('reads places out of range as the same place, numbers written as text and a fractional frame rate, each named once', async () => {
+    await writeFile(
+      join(homeDir, 'numbers.json'),
+      project(
+        [
+          { id: 'n', lat: 95, lng: 10, label: 'Over the pole' },
+          { id: 'e', lat: '35.68', lng: 190, label: 'Past the date line' },
+        ],
+        [
+          { id: 's1', poiId: 'n', dwellSeconds: '2' },
+          { id: 's2', poiId: 'e', dwellSeconds: 2 },
+        ],
+        { fps: 29.97 },
+      ),
+    );
+    await openFromWelcome('numbers.json');
+    const notice = page.getByRole('status', { name: 'Project repairs' });
+    await notice.waitFor();
+    expect(await notice.getByRole('listitem').allTextContents()).toEqual([
+      '"project.pois[1].lat" is "35.68", a number written as text, so 35.68 is used',
+      '"project.cameraPath[0].dwellSeconds" is "2", a number written as text, so 2 is used',
+      '"project.settings.fps" is 29.97; it must be a whole number, so it was rounded to 30',
+      '"project.pois[0].lat" is 95, past the pole; latitudes run from -90 to 90, so the same place is used: latitude 85, longitude -170',
+      '"project.pois[1].lng" is 190; longitudes run from -180 to 180, so the same meridian, -170, is used',
+    ]);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    // 30 fps, not the 60 that doubled every frame: 2 s, a 3 s flight and 2 s are 210 frames.
+    await page.getByRole('tab', { name: 'Export' }).click();
+    await expect.poll(() => page.getByLabel('Frames').textContent()).toContain('210');
+    // The project stays open for the import dialog below.
+    await page.getByRole('tab', { name: 'Storyboard' }).click();
   });
 });
 

@@ -205,7 +205,8 @@ describe('a browser that cannot start', () => {
     const run = await runCli(args(project, dir), { env: { TESSALY_BROWSER: '/bin/false', TMPDIR: temp } });
     expect(run.code).toBe(1);
     const lines = run.stderr.trim().split('\n');
-    expect(lines).toHaveLength(lines[0]!.includes('renderers') ? 2 : 1);
+    // Before the failure: the renderers' line, or the still's "starting the editor...".
+    expect(lines).toHaveLength(lines[0]!.includes('renderers') || lines[0]!.endsWith('...') ? 2 : 1);
     expect(lines.at(-1)).toMatch(
       /^tessaly (render|still): (renderer [12] of 2 \(frames \d+-\d+\) failed: )?the browser \/bin\/false ended before the editor started \(exit code 1\); install Chromium, or set TESSALY_BROWSER to a working Chromium-family browser$/,
     );

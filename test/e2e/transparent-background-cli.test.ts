@@ -2,7 +2,7 @@
 // nothing is drawn, and a transparent still laid over white or black gives the picture that
 // the same scene renders with that background colour.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { probeVideo, runCli, workDir } from './export-cli-fixtures';
@@ -48,11 +48,11 @@ const CORNERS = [
   [WIDTH - 1, HEIGHT - 1],
 ] as const;
 
-async function still(dir: string, name: string, text: string): Promise<Buffer> {
+async function still(dir: string, name: string, text: string, flags: string[] = []): Promise<Buffer> {
   const projectPath = join(dir, `${name}.json`);
   writeFileSync(projectPath, text);
   const out = join(dir, `${name}.png`);
-  const run = await runCli(['still', projectPath, '--frame', '15', '-o', out, '--width', String(WIDTH), '--height', String(HEIGHT)]);
+  const run = await runCli(['still', projectPath, '--frame', '15', '-o', out, '--width', String(WIDTH), '--height', String(HEIGHT), ...flags]);
   expect(run.code, run.stderr).toBe(0);
   return rgba(out);
 }
@@ -62,15 +62,26 @@ describe('transparent background', () => {
   let clear: Buffer;
   let overWhite: Buffer;
   let overBlack: Buffer;
+  /** The project without a choice given --transparent, and the transparent black one given --no-transparent. */
+  let clearByFlag: Buffer;
+  let blackByFlag: Buffer;
 
   beforeAll(async () => {
     dir = workDir('transparent');
-    [clear, overWhite, overBlack] = await Promise.all([
+    [clear, overWhite, overBlack, clearByFlag, blackByFlag] = await Promise.all([
       still(dir, 'clear', project({ transparentBackground: true })),
       still(dir, 'white', project({ backgroundColor: '#ffffff' })),
       still(dir, 'black', project({ backgroundColor: '#000000' })),
+      still(dir, 'clear-by-flag', project({}), ['--transparent']),
+      still(dir, 'black-by-flag', project({ backgroundColor: '#000000', transparentBackground: true }), ['--no-transparent']),
     ]);
   }, 180_000);
+
+  it('--transparent and --no-transparent override what the project saved, for that run only', () => {
+    expect(clearByFlag.equals(clear)).toBe(true);
+    expect(blackByFlag.equals(overBlack)).toBe(true);
+    expect(JSON.parse(readFileSync(join(dir, 'clear-by-flag.json'), 'utf8')).project.settings.transparentBackground).toBeUndefined();
+  });
 
   it('leaves the corners at alpha 0, the globe opaque and the atmosphere translucent', () => {
     for (const [x, y] of CORNERS) expect(alphaAt(clear, x, y), `corner ${x},${y}`).toBe(0);
@@ -114,5 +125,19 @@ describe('transparent background', () => {
     const frame = rgba(out, ['-c:v', 'libvpx-vp9']);
     for (const [x, y] of CORNERS) expect(alphaAt(frame, x, y), `corner ${x},${y}`).toBe(0);
     expect(alphaAt(frame, WIDTH / 2, HEIGHT / 2)).toBeGreaterThan(250);
+  }, 180_000);
+
+  it('render --transparent reaches every renderer of a shared render', async () => {
+    const projectPath = join(dir, 'webm-by-flag.json');
+    writeFileSync(projectPath, project({ fps: 10 }, 'webm'));
+    const out = join(dir, 'clear-by-flag.webm');
+    const run = await runCli(['render', projectPath, '-o', out, '--format', 'webm', '--transparent', '--jobs', '2']);
+    expect(run.code, run.stderr).toBe(0);
+    expect(run.stderr).toMatch(/2 renderers, frames 0-4, 5-9/);
+    // The first frame of each renderer's share.
+    for (const at of [0, 5]) {
+      const frame = rgba(out, ['-c:v', 'libvpx-vp9', '-ss', String(at / 10)]);
+      for (const [x, y] of CORNERS) expect(alphaAt(frame, x, y), `frame ${at}, corner ${x},${y}`).toBe(0);
+    }
   }, 180_000);
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openEditor } from './helpers/open-editor';
+import { dialogPageOf, openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
 let editor: OpenedEditor;
@@ -71,7 +71,7 @@ describe('editor storyboard flow', () => {
 
     // Ctrl-S on a project without a file asks for one in the window.
     await page.keyboard.press('Control+s');
-    const dialog = page.getByRole('dialog', { name: 'Save Project' });
+    const dialog = dialogPageOf(page).getByRole('dialog', { name: 'Save Project' });
     await dialog.getByLabel('File name').fill('germany-tour.json');
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => page.getByRole('status').filter({ hasText: 'Project saved' }).count()).toBe(1);
@@ -111,7 +111,7 @@ describe('editor storyboard flow', () => {
   it('turns a broken file away with an error toast and keeps the open project', async () => {
     await writeFile(join(homeDir, 'broken.json'), '{"pois": [', 'utf8');
     await page.keyboard.press('Control+o');
-    const dialog = page.getByRole('dialog', { name: 'Open Project' });
+    const dialog = dialogPageOf(page).getByRole('dialog', { name: 'Open Project' });
     await dialog.getByRole('option', { name: 'broken.json' }).click();
     await dialog.getByRole('button', { name: 'Open', exact: true }).click();
     const toast = page.getByRole('alert').filter({ hasText: 'Invalid project file' });

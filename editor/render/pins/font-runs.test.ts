@@ -43,6 +43,11 @@ describe('fontRuns', () => {
     expect(runs.styleRanges![2]).toEqual({ font: null });
   });
 
+  it('a line break (a label imported on two lines) stays a line break, never a box', () => {
+    expect(fontRuns('RIO DE\nJANEIRO', DM)).toEqual({ text: 'RIO DE\nJANEIRO', styleRanges: null });
+    expect(fontRuns('東京\nTokyo', DM).text).toBe('東京\nTokyo');
+  });
+
   it('characters outside the 16-bit range keep their index in UTF-16 units', () => {
     // 𠮷 (U+20BB7) is two UTF-16 units; the Latin after it starts at index 3.
     const runs = fontRuns('A𠮷B', DM);

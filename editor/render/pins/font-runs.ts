@@ -84,6 +84,11 @@ export function fontRuns(text: string, primary: string): FontRuns {
   let runFont = primary;
   let anyFallback = false;
   for (const char of shapeArabic(text)) {
+    // A line break is layout, not a glyph: the text renderer starts a new line there.
+    if (char === '\n') {
+      shown += char;
+      continue;
+    }
     const codePoint = char.codePointAt(0)!;
     let font: string | undefined;
     if (STAYS_IN_RUN.test(char) && fontCovers(runFont, codePoint)) font = runFont;

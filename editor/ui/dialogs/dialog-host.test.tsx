@@ -1,43 +1,35 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuiltinDialogChannel, BuiltinDialogRequestEvent } from '../../bridge/host-bridge';
-import type { BuiltinDialog, BuiltinDialogAnswer, DirectoryListing } from '../../bridge/protocol';
+import type { BuiltinDialog, BuiltinDialogAnswer } from '../../bridge/protocol';
 import { DialogHost } from './dialog-host';
 
-/** A channel over a small in-memory folder tree; records the answers given. */
-function fakeChannel(tree: Record<string, Array<{ name: string; kind: 'file' | 'directory' }>>) {
+/** The editor page's channel; records the answers given. */
+function fakeChannel() {
   let listener: ((event: BuiltinDialogRequestEvent) => void) | null = null;
+  let closedListener: ((dialogId: number) => void) | null = null;
   const answers: Array<[number, BuiltinDialogAnswer]> = [];
   const channel: BuiltinDialogChannel = {
     onDialogRequest: (next) => {
       listener = next;
       return () => (listener = null);
     },
+    onDialogClosed: (next) => {
+      closedListener = next;
+      return () => (closedListener = null);
+    },
     answerDialog: async (dialogId, answer) => {
       answers.push([dialogId, answer]);
-    },
-    listDirectory: async (path = '/home/ada'): Promise<DirectoryListing> => ({
-      path,
-      parent: path === '/' ? null : path.slice(0, path.lastIndexOf('/')) || '/',
-      entries: tree[path] ?? [],
-      separator: '/',
-    }),
-    makeDirectory: async (path) => {
-      const parent = path.slice(0, path.lastIndexOf('/'));
-      tree[parent] = [...(tree[parent] ?? []), { name: path.slice(parent.length + 1), kind: 'directory' }];
-      tree[path] = [];
-    },
-    statPath: async (path) => {
-      const parent = path.slice(0, path.lastIndexOf('/'));
-      const entry = (tree[parent] ?? []).find((item) => `${parent}/${item.name}` === path);
-      return entry ? { exists: true, kind: entry.kind } : { exists: false, kind: null };
     },
   };
   const show = async (dialogId: number, dialog: BuiltinDialog) => {
     await act(async () => listener?.({ dialogId, dialog }));
   };
-  return { channel, answers, show };
+  const close = async (dialogId: number) => {
+    await act(async () => closedListener?.(dialogId));
+  };
+  return { channel, answers, show, close };
 }
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -46,7 +38,7 @@ afterEach(cleanup);
 
 describe('DialogHost', () => {
   it('shows a message box with its buttons in order; Escape answers the cancel button', async () => {
-    const fake = fakeChannel({});
+    const fake = fakeChannel();
     render(<DialogHost channel={fake.channel} />);
     const request = {
       type: 'warning' as const,
@@ -71,65 +63,24 @@ describe('DialogHost', () => {
     expect(fake.answers[1]).toEqual([2, 1]);
   });
 
-  it('a save over an existing file asks first; "Cancel" goes back, "Replace" answers the path', async () => {
-    const fake = fakeChannel({ '/home/ada': [{ name: 'trip.json', kind: 'file' }, { name: 'notes.txt', kind: 'file' }] });
+  it('a file dialog is not drawn here: the editor waits for the dialog window and can only cancel', async () => {
+    const fake = fakeChannel();
     render(<DialogHost channel={fake.channel} />);
-    await fake.show(7, {
-      kind: 'save',
-      request: { title: 'Save Project', defaultPath: 'trip.json', filters: [{ name: 'Globe Project', extensions: ['json'] }] },
-    });
-    await settle();
-    expect(screen.getByRole('dialog', { name: 'Save Project' })).toBeTruthy();
-    // The filter hides files of other types.
-    expect(within(screen.getByRole('listbox', { name: 'Files' })).getAllByRole('option').map((option) => option.textContent)).toEqual(['trip.json']);
-    expect((screen.getByLabelText('File name') as HTMLInputElement).value).toBe('trip.json');
-
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await settle();
-    expect(screen.getByRole('alertdialog', { name: 'Replace File?' }).textContent).toContain('A file named "trip.json" already exists.');
+    await fake.show(3, { kind: 'open', request: { title: 'Open Project' } });
+    const waiting = screen.getByRole('dialog', { name: 'Waiting for the file dialog' });
+    expect(waiting.textContent).toContain('“Open Project”');
+    // No file browser, no path to pick.
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Cancel']);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(fake.answers).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Replace' }));
-    await settle();
-    expect(fake.answers).toEqual([[7, '/home/ada/trip.json']]);
-  });
+    expect(fake.answers).toEqual([[3, null]]);
 
-  it('a new name saves without a question; Cancel answers null', async () => {
-    const fake = fakeChannel({ '/home/ada': [] });
-    render(<DialogHost channel={fake.channel} />);
-    await fake.show(1, { kind: 'save', request: { title: 'Save PNG', defaultPath: 'still.png' } });
-    await settle();
-    fireEvent.change(screen.getByLabelText('File name'), { target: { value: 'Berlin.png' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await settle();
-    await fake.show(2, { kind: 'open', request: { title: 'Open Project' } });
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
-    expect(fake.answers).toEqual([
-      [1, '/home/ada/Berlin.png'],
-      [2, null],
-    ]);
-  });
-
-  it('the folder dialog creates a new folder and answers the selected one', async () => {
-    const fake = fakeChannel({ '/home/ada': [{ name: 'exports', kind: 'directory' }] });
-    render(<DialogHost channel={fake.channel} />);
-    await fake.show(3, { kind: 'folder', request: { title: 'Select Output Folder' } });
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'New Folder' }));
-    fireEvent.change(screen.getByLabelText('Folder name'), { target: { value: 'frames' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
-    await settle();
-    const options = within(screen.getByRole('listbox', { name: 'Files' })).getAllByRole('option');
-    expect(options.map((option) => option.textContent)).toEqual(['exports', 'frames']);
-    // Folders are marked with the drawn folder icon, not a glyph a font may lack.
-    expect(options.every((option) => option.querySelector('svg.file-browser__folder') !== null)).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Select Folder' }));
-    await settle();
-    expect(fake.answers).toEqual([[3, '/home/ada/frames']]);
+    // Chosen in the dialog window: the host closes it here too, with no answer from the editor.
+    await fake.show(4, { kind: 'save', request: { title: 'Save PNG' } });
+    expect(screen.getByRole('dialog', { name: 'Waiting for the file dialog' })).toBeTruthy();
+    await fake.close(4);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.answers).toEqual([[3, null]]);
   });
 });

@@ -83,7 +83,8 @@ describe('ExportPanel', () => {
     expect(within(screen.getByLabelText('Duration')).getByText('11.0s')).toBeTruthy();
     expect(within(screen.getByLabelText('Frames')).getByText('660')).toBeTruthy();
     const summary = screen.getByLabelText('Summary');
-    expect(within(summary).getByText('up to ~110 MB')).toBeTruthy();
+    // 1920x1080 at 60 fps can use about 65 of the 80 Mbps: 11 s give about 90 MB.
+    expect(within(summary).getByText('~90 MB')).toBeTruthy();
     expect(within(summary).getByText('MP4 (H.264)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Export 1920x1080 Video' })).toBeTruthy();
   });
@@ -112,6 +113,21 @@ describe('ExportPanel', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Auto' }));
     expect(store.getState().exportSettings).toMatchObject({ autoDistanceScale: false, distanceScale: 1 });
     expect(screen.getByText('Manual: Camera distance multiplier for all animations.')).toBeTruthy();
+  });
+
+  it('estimates the file size from the resolution: a 320x180 video is a few megabytes whatever the bit rate', () => {
+    mount(fakeBridge());
+    const estimate = () => within(screen.getByLabelText('Summary')).getByTitle(/From the output size/).textContent;
+    const width = screen.getByRole('spinbutton', { name: 'Width' });
+    fireEvent.change(width, { target: { value: '320' } });
+    fireEvent.blur(width);
+    // 320x180 at 60 fps uses about 2.8 Mbps of the 80: 11 s give about 3.8 MB, not 110.
+    expect(estimate()).toBe('~3.8 MB');
+    fireEvent.click(screen.getByRole('button', { name: /^Near Lossless/ }));
+    expect(estimate()).toBe('~3.8 MB');
+    fireEvent.click(screen.getByRole('button', { name: /^4K/ }));
+    // At 3840x2160 the bit rate is the limit: 120 Mbps for 11 s.
+    expect(estimate()).toBe('~165 MB');
   });
 
   it('for a PNG sequence hides quality, size estimate and codec', () => {

@@ -191,6 +191,7 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
   const previewAspectRatio = useProject((s) => s.settings.previewAspectRatio);
   const transparentBackground = useProject((s) => s.settings.transparentBackground);
   const totalFrames = useProject((s) => s.playback.totalFrames);
+  const withAudio = useProject((s) => s.soundtrack !== null);
 
   const [ffmpeg, setFFmpeg] = useState<FFmpegStatus | null>(null);
   const [downloading, setDownloading] = useState(false);
@@ -616,7 +617,17 @@ export function ExportPanel({ bridge, findSurface: givenFindSurface, metricsInte
         {isVideo ? (
           <>
             <dt>Est. file size</dt>
-            <dd>{estimatedFileSizeText(totalFrames, fps, exportSettings.bitrateMbps)}</dd>
+            <dd title="From the output size, frame rate, codec and bit rate: a small video cannot use a high bit rate">
+              {estimatedFileSizeText({
+                totalFrames,
+                fps,
+                width: exportSettings.width,
+                height: exportSettings.height,
+                format: exportSettings.format === 'webm' ? 'webm' : 'h264',
+                bitrateMbps: exportSettings.bitrateMbps,
+                withAudio,
+              })}
+            </dd>
             <dt>Codec</dt>
             <dd>{formatRow?.label}</dd>
           </>

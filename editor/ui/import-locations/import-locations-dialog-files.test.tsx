@@ -50,6 +50,20 @@ describe('ImportLocationsDialog with location files', () => {
     expect(store.getState().pois[1]).toMatchObject({ subtext: 'Capital of Germany', lat: 52.52, lng: 13.405 });
   });
 
+  it('reads a Latin-1 CSV as Windows-1252 and says so above the preview, until the text is cleared', async () => {
+    const { textArea, choose } = mount();
+    choose('orte.csv', new Uint8Array(Buffer.from('Zürich, Großmünster, , 47.37, 8.54\nMünchen, , , 48.14, 11.58', 'latin1')));
+    await waitFor(() => expect(rowNames()).toEqual(['Zürich', 'München']));
+    expect(screen.getByRole('note', { name: 'File encoding' }).textContent).toBe(
+      'orte.csv: The file is not UTF-8 and names no encoding, so it was read as Windows-1252 (Western European); check the names below',
+    );
+    fireEvent.change(textArea(), { target: { value: '' } });
+    expect(screen.queryByRole('note', { name: 'File encoding' })).toBeNull();
+    choose('places.csv', new Uint8Array(Buffer.from('Zürich, , , 47.37, 8.54')));
+    await waitFor(() => expect(rowNames()).toEqual(['Zürich']));
+    expect(screen.queryByRole('note', { name: 'File encoding' })).toBeNull();
+  });
+
   it('reads a pasted GeoJSON document, with country detection on its names', () => {
     const { textArea } = mount();
     fireEvent.change(textArea(), {

@@ -59,7 +59,7 @@ describe('ImportLocationsDialog', () => {
     expect(screen.getByText('1 error')).toBeTruthy();
     expect(rowTexts()).toEqual([
       ['Berlin', 'Berlin City', 'Capital', '52.52', '13.40'],
-      ['Paris', '= Name', '—', '48.86', '2.35'],
+      ['Paris', '= Name', 'France', '48.86', '2.35'],
       ['Deutschland', 'Germany', '—', '51.00', '10.00'],
       ['X', '= Name', '—', '—', '—'],
     ]);
@@ -71,11 +71,28 @@ describe('ImportLocationsDialog', () => {
     const { pois, cameraPath } = store.getState();
     expect(pois.map((poi) => [poi.label, poi.subtext ?? null, poi.lat, poi.lng, poi.iso_a3 ?? null])).toEqual([
       ['Berlin City', 'Capital', 52.52, 13.404, null],
-      ['Paris', null, 48.857, 2.352, null],
+      ['Paris', 'France', 48.857, 2.352, null],
       ['Germany', null, 50.2, 9.6, 'DEU'],
     ]);
     expect(cameraPath.map((segment) => segment.isCountryStop ?? false)).toEqual([false, false, true]);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a quoted line break as two lines, flags a mistyped latitude without searching it, and imports the two-line label', () => {
+    const { store, paste, runs } = mount();
+    paste('"Rio de\nJaneiro", "Cidade\nMaravilhosa", -22.91, -43.17\nPalo Alto, 3739, -122.14');
+    expect(rowTexts()).toEqual([
+      ['Rio de\nJaneiro', 'Cidade\nMaravilhosa', '—', '-22.91', '-43.17'],
+      ['Palo Alto', '= Name', '—', '—', '—'],
+    ]);
+    const firstRow = within(dialog()).getAllByRole('row')[1];
+    expect(within(firstRow).getByText('Cidade\nMaravilhosa', { normalizer: (text) => text }).className).toContain('is-lines');
+    expect(screen.getByText('Row 2: Invalid latitude (must be -90 to 90)')).toBeTruthy();
+    // Nothing waits for a search: the flagged row is not sent to the place search.
+    expect(screen.queryByRole('button', { name: /^Search \d+ location/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Import 1 location' }));
+    expect(runs).toHaveLength(0);
+    expect(store.getState().pois.map((poi) => poi.label)).toEqual(['Cidade\nMaravilhosa']);
   });
 
   it('asks before replacing existing stops; a target change clears the question; Append adds', () => {
@@ -121,7 +138,7 @@ describe('ImportLocationsDialog', () => {
 
     act(() => runs[0].report(0, found(35.68, 139.76)));
     expect(screen.getByText('1 / 3')).toBeTruthy();
-    expect(rowTexts()[0]).toEqual(['Tokyo', 'Big City', '—', '35.68', '139.76']);
+    expect(rowTexts()[0]).toEqual(['Tokyo', 'Big City', 'Japan', '35.68', '139.76']);
     expect(screen.getByRole('progressbar', { name: 'Search progress' }).getAttribute('aria-valuenow')).toBe('1');
     act(() => runs[0].report(1, found(36, 138, 'country', 'boundary')));
     act(() => runs[0].report(2, null));

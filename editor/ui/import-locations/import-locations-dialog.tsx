@@ -16,6 +16,8 @@ import {
   importCounts,
   importItemsFrom,
   parseImportText,
+  rowSubtitle,
+  searchQueryOf,
   setRowType,
   workingCoordinates,
 } from '../../geo/import-rows';
@@ -102,6 +104,8 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
   const fileInputRef = useRef<HTMLInputElement>(null);
   // Why the last pasted document or chosen file was refused; it added nothing.
   const [fileError, setFileError] = useState<string | null>(null);
+  // How the last chosen file's bytes were read, when that was a guess; shown above the preview.
+  const [fileNote, setFileNote] = useState<string | null>(null);
   // The geocoding service could not be reached: the rows stay waiting and can be searched again.
   const [searchProblem, setSearchProblem] = useState<string | null>(null);
   // A chosen file being read in the worker: what the progress line shows, and how to stop it.
@@ -158,7 +162,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
     setRows((previous) => previous.map((row, index) => (index === targets[0] ? { ...row, status: 'loading' } : row)));
     const list = countries;
     void geocodeBatch(
-      targets.map((index) => rows[index].name),
+      targets.map((index) => searchQueryOf(rows[index])),
       (k, answer, unavailable) => {
         if (controller.signal.aborted) return;
         if (unavailable !== undefined) {
@@ -191,6 +195,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
       return;
     }
     setFileError(null);
+    if (value.trim() === '') setFileNote(null);
     setText(document ? importTextFromPlaces(document.places) : value);
   };
 
@@ -228,6 +233,7 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
         return;
       }
       setFileError(null);
+      setFileNote(reading.note ? `${file.name}: ${reading.note}` : null);
       setText(reading.text);
     } catch (error) {
       // Cancel changes nothing: the lines and any earlier message stay as they were.
@@ -423,6 +429,11 @@ export function ImportLocationsDialog({ onClose, countries: givenCountries, geoc
               <p className="import-dialog__reading" aria-label="Columns read as">
                 Read as: {readingSummary(rows)}
               </p>
+              {fileNote && (
+                <p className="import-dialog__note" role="note" aria-label="File encoding">
+                  {fileNote}
+                </p>
+              )}
               <div className="import-dialog__grid-scroll">
                 <table className="import-dialog__grid">
                   <thead>
@@ -519,7 +530,12 @@ function PreviewRow({ row, index, onType }: { row: ImportRow; index: number; onT
     : row.isCountry && row.countryName
       ? { text: row.countryName, dim: true }
       : { text: '= Name', dim: true };
+  const subtitle = rowSubtitle(row);
+  // The country a point lies in stands in for a missing subtitle, dimmed like "= Name".
+  const subtitleCell = row.subtext !== '' ? { text: row.subtext, dim: false } : subtitle ? { text: subtitle, dim: true } : { text: '—', dim: false };
   const coordinateClass = `import-dialog__coordinate${row.status === 'resolved' ? ' is-resolved' : ''}`;
+  // A field with a quoted line break shows its lines, as the pin's label card does.
+  const textClass = (text: string, dim: boolean) => [dim ? 'is-dim' : '', text.includes('\n') ? 'is-lines' : ''].filter(Boolean).join(' ') || undefined;
   return (
     <tr className={row.status === 'error' ? 'is-error' : undefined} title={`Read as ${row.reading}`}>
       <td>
@@ -545,11 +561,18 @@ function PreviewRow({ row, index, onType }: { row: ImportRow; index: number; onT
           <option value="country">Country</option>
         </select>
       </td>
-      <td title={row.name}>{row.name}</td>
-      <td title={labelCell.text} className={labelCell.dim ? 'is-dim' : undefined}>
+      <td title={row.name} className={textClass(row.name, false)}>
+        {row.name}
+      </td>
+      <td title={labelCell.text} className={textClass(labelCell.text, labelCell.dim)}>
         {labelCell.text}
       </td>
-      <td title={row.subtext || undefined}>{row.subtext || '—'}</td>
+      <td
+        title={subtitleCell.dim ? `${subtitleCell.text}: the country under the coordinates` : row.subtext || undefined}
+        className={textClass(subtitleCell.text, subtitleCell.dim)}
+      >
+        {subtitleCell.text}
+      </td>
       <td className={coordinateClass}>{at ? at.lat.toFixed(2) : '—'}</td>
       <td className={coordinateClass}>{at ? at.lng.toFixed(2) : '—'}</td>
     </tr>

@@ -365,7 +365,7 @@ describe('AppShell when something fails', () => {
     await settle();
     const after = store.getState();
     expect([after.pois, after.cameraPath, after.settings, after.isDirty, after.projectFilePath]).toEqual([before.pois, before.cameraPath, before.settings, true, null]);
-    expect(screen.getByRole('alert').textContent).toBe('Invalid project file: "pois[0].lat" is "north"; it must be a number of degrees from -90 to 90');
+    expect(screen.getByRole('alert').textContent).toBe('Invalid project file: "pois[0].lat" is "north"; it must be a number of degrees');
     expect(host.bridge.rejectProjectFile).toHaveBeenCalledWith('/maps/broken.json');
   });
 

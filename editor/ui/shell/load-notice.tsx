@@ -2,7 +2,7 @@ import { useProject, useProjectStoreApi } from '../store-context';
 
 /**
  * Names, once, what the loader repaired in the file just opened (a pin colour it did not
- * understand, a frame rate out of range). Dismissed, or gone with the next open, new or close.
+ * understand, a frame rate out of range, a number written as text). Dismissed, or gone with the next open, new or close.
  */
 export function LoadNotice() {
   const store = useProjectStoreApi();
@@ -14,7 +14,7 @@ export function LoadNotice() {
   const listed = /^and \d+ more/.test(warnings[count - 1]) ? 'Repairs' : count === 1 ? 'One repair' : `${count} repairs`;
   return (
     <div className="load-notice" role="status" aria-label="Project repairs">
-      <strong>{`${listed} in "${name}": values Tessaly could not use were replaced by their defaults or left out`}</strong>
+      <strong>{`${listed} in "${name}": values Tessaly could not use as written were read in their usual form, replaced by their defaults or left out`}</strong>
       <ul>
         {warnings.map((warning, index) => (
           <li key={index}>{warning}</li>

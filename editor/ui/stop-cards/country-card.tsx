@@ -98,7 +98,9 @@ export function CountryCard({ index, drag, isDropTarget, onSeek }: StopCardProps
                 className="stop-card__label-input"
                 aria-label="Country name"
                 placeholder="Country name..."
-                value={poi.label}
+                // A label imported on two lines shows them side by side in this one-line field (a
+                // text field would drop the break and run the words together); typing here makes it one line.
+                value={poi.label.replace(/\n/g, ' ')}
                 onClick={stopClick}
                 onFocus={activate}
                 onChange={(event) => {
@@ -112,7 +114,7 @@ export function CountryCard({ index, drag, isDropTarget, onSeek }: StopCardProps
                 className="stop-card__subtext-input"
                 aria-label="Subtext"
                 placeholder="Subtext..."
-                value={poi.subtext ?? ''}
+                value={(poi.subtext ?? '').replace(/\n/g, ' ')}
                 onClick={stopClick}
                 onFocus={activate}
                 onChange={(event) => {

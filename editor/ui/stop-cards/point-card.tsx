@@ -134,7 +134,9 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
                 className="stop-card__label-input"
                 aria-label="Label"
                 placeholder="Label..."
-                value={poi.label}
+                // A label imported on two lines shows them side by side in this one-line field (a
+                // text field would drop the break and run the words together); typing here makes it one line.
+                value={poi.label.replace(/\n/g, ' ')}
                 onClick={stopClick}
                 onFocus={activate}
                 onChange={(event) => {
@@ -148,7 +150,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
                 className="stop-card__subtext-input"
                 aria-label="Subtext"
                 placeholder="Subtext..."
-                value={poi.subtext ?? ''}
+                value={(poi.subtext ?? '').replace(/\n/g, ' ')}
                 onClick={stopClick}
                 onFocus={activate}
                 onChange={(event) => {

@@ -54,6 +54,19 @@ describe('point card', () => {
     expect(camera.flyToPoint).toHaveBeenCalledWith(52.5, 13.4);
   });
 
+  it('shows a label imported on two lines side by side in its one-line field, and keeps the break until it is edited', () => {
+    const store = editStore();
+    store.getState().addStop({ label: 'Rio de\nJaneiro', subtext: 'Cidade\nMaravilhosa', lat: -22.9, lng: -43.2 });
+    store.getState().toggleEditMode();
+    renderWithStore(<StoryboardPanel />, { store });
+    const label = screen.getByRole<HTMLInputElement>('textbox', { name: 'Label' });
+    expect(label.value).toBe('Rio de Janeiro');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Subtext' }).value).toBe('Cidade Maravilhosa');
+    expect(poiOf(store).label).toBe('Rio de\nJaneiro');
+    fireEvent.change(label, { target: { value: 'Rio de Janeiro!' } });
+    expect(poiOf(store).label).toBe('Rio de Janeiro!');
+  });
+
   it('selects and seeks but does not move the camera for a point at 0, 0', () => {
     const store = editStore();
     store.getState().addStop({ label: 'Null Island' });

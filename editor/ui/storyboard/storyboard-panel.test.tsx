@@ -175,7 +175,7 @@ describe('StoryboardPanel menus', () => {
       act(() => store.getState().startPlacing(null, index));
       const placer = screen.getByRole('group', { name: 'New stop' });
       expect(within(placer).getByText(title)).toBeTruthy();
-      expect(within(placer).getByText('or click on the globe to place it')).toBeTruthy();
+      expect(within(placer).getByText('or type coordinates (48.8566, 2.3522), or click on the globe to place it')).toBeTruthy();
       const search = within(placer).getByRole('textbox', { name: 'Search location' });
       expect(document.activeElement).toBe(search);
       fireEvent.change(search, { target: { value: 'lisb' } });

@@ -13,13 +13,21 @@ export function shortPlaceName(displayName: string): string {
   return `${parts[0]}, ${parts[parts.length - 1]}`;
 }
 
+/**
+ * An answer the box gives from what is typed, without asking the place search: a place
+ * (typed coordinates, say) offered as the one option, or a problem with the text.
+ */
+export type LocalSearchAnswer = { kind: 'place'; title: string; detail: string; choose: () => void } | { kind: 'problem'; message: string };
+
 export interface LocationSearchBoxProps {
   onSelect: (place: PlaceResult) => void;
   placeholder?: string;
   compact?: boolean;
+  /** Consulted on every change of the text; null sends the text to the place search. */
+  localAnswer?: (text: string) => LocalSearchAnswer | null;
 }
 
-export function LocationSearchBox({ onSelect, placeholder = 'Search location...', compact = false }: LocationSearchBoxProps) {
+export function LocationSearchBox({ onSelect, placeholder = 'Search location...', compact = false, localAnswer }: LocationSearchBoxProps) {
   const { searchPlaces } = useEditorServices();
   const [text, setText] = useState('');
   const [results, setResults] = useState<PlaceResult[]>([]);
@@ -28,6 +36,7 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
   // What the last finished search said when it found no places: the service could not be
   // reached (with a way to try again), or it has no such place. Never both, never stale.
   const [outcome, setOutcome] = useState<{ kind: 'unavailable'; message: string } | { kind: 'none' } | null>(null);
+  const [local, setLocal] = useState<LocalSearchAnswer | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   // Each keystroke takes a new number; an answer for an older number is ignored, so a
   // cleared box stays empty and a slow answer never overwrites a newer one.
@@ -36,6 +45,14 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
 
   useEffect(() => () => requestRef.current.controller?.abort(), []);
 
+  // The box often sits low in a scrolling panel: its results and every message it shows are
+  // scrolled into view as they appear, or they would open below the visible part.
+  const shownKind = open ? 'list' : local?.kind === 'problem' ? 'problem' : outcome?.kind ?? null;
+  useEffect(() => {
+    if (!shownKind) return;
+    rootRef.current?.querySelectorAll('.picker__list, .picker__problem').forEach((part) => part.scrollIntoView?.({ block: 'nearest' }));
+  }, [shownKind, results]);
+
   function onType(next: string) {
     setText(next);
     const request = requestRef.current;
@@ -43,9 +60,11 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
     request.controller = null;
     const id = ++request.id;
     setOutcome(null);
-    if (next.trim() === '') {
+    const answer = next.trim() === '' ? null : (localAnswer?.(next) ?? null);
+    setLocal(answer);
+    if (next.trim() === '' || answer) {
       setResults([]);
-      setOpen(false);
+      setOpen(answer?.kind === 'place');
       setBusy(false);
       return;
     }
@@ -70,10 +89,12 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
     );
   }
 
-  function choose(place: PlaceResult) {
+  function choose(place: PlaceResult | (() => void)) {
     requestRef.current.id++;
     requestRef.current.controller?.abort();
-    onSelect(place);
+    if (typeof place === 'function') place();
+    else onSelect(place);
+    setLocal(null);
     setText('');
     setResults([]);
     setOpen(false);
@@ -114,6 +135,11 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
           </button>
         </div>
       )}
+      {local?.kind === 'problem' && (
+        <div className="picker__problem" role="alert">
+          {local.message}
+        </div>
+      )}
       {outcome?.kind === 'none' && (
         <div className="picker__problem is-quiet" role="status">
           No places found
@@ -122,6 +148,26 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
       {open && (
         <div className="picker__list">
           <ul role="listbox" aria-label="Places">
+            {local?.kind === 'place' && (
+              <li role="option" aria-selected={false}>
+                <button
+                  type="button"
+                  className="picker__option picker__option--place"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    choose(local.choose);
+                  }}
+                >
+                  <span className="picker__pin" aria-hidden>
+                    <LocationIcon />
+                  </span>
+                  <span className="picker__place">
+                    <span>{local.title}</span>
+                    <span className="picker__coords">{local.detail}</span>
+                  </span>
+                </button>
+              </li>
+            )}
             {results.map((place, index) => (
               <li key={`${place.displayName}-${index}`} role="option" aria-selected={false}>
                 <button type="button" className="picker__option picker__option--place" onClick={(event) => {
@@ -142,7 +188,7 @@ export function LocationSearchBox({ onSelect, placeholder = 'Search location...'
               </li>
             ))}
           </ul>
-          <div className="picker__attribution">Data © OpenStreetMap contributors</div>
+          {results.length > 0 && <div className="picker__attribution">Data © OpenStreetMap contributors</div>}
         </div>
       )}
     </div>

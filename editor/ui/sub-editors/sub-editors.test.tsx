@@ -133,6 +133,34 @@ describe('LocationSearchBox', () => {
     await answer('ber', [mitte]);
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([expect.stringContaining('Berlin, Germany')]);
   });
+  it('scrolls its results and each message into view as they appear', async () => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      const answers: (PlaceResult[] | Error)[] = [new PlaceSearchUnavailable(NO_CONNECTION_MESSAGE), [], [mitte]];
+      const search: SearchPlaces = vi.fn(async () => {
+        const next = answers.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      });
+      renderWithStore(<LocationSearchBox onSelect={() => {}} />, { services: { searchPlaces: search } });
+      const field = screen.getByRole('textbox', { name: 'Search location' });
+      for (const [typed, shown] of [
+        ['Paris', () => screen.getByRole('alert')],
+        ['Atlantis', () => screen.getByRole('status')],
+        ['Mitte', () => screen.getByRole('listbox').parentElement!],
+      ] as const) {
+        scrolled.length = 0;
+        await act(async () => fireEvent.change(field, { target: { value: typed } }));
+        expect(scrolled).toContain(shown());
+      }
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
   it('tells an unreachable service from a place that does not exist, and retries', async () => {
     const answers: (PlaceResult[] | Error)[] = [new PlaceSearchUnavailable(NO_CONNECTION_MESSAGE), [], [mitte]];
     const search: SearchPlaces = vi.fn(async () => {

@@ -12,14 +12,21 @@ let built: Promise<string> | null = null;
 export function buildBridgeTestPage(): Promise<string> {
   built ??= (async () => {
     const outDir = await mkdtemp(join(tmpdir(), 'tessaly-test-page-'));
+    const root = join(dirname(fileURLToPath(import.meta.url)), 'bridge-test-page');
     await build({
       configFile: false,
-      root: join(dirname(fileURLToPath(import.meta.url)), 'bridge-test-page'),
+      root,
       base: '/',
       logLevel: 'warn',
       plugins: [react()],
       publicDir: false,
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        // With the host's dialog page, which draws the in-window file dialogs.
+        rollupOptions: { input: { index: join(root, 'index.html'), dialogs: join(root, 'dialogs.html') } },
+      },
     });
     return outDir;
   })();

@@ -3,7 +3,8 @@
 // `window.tessalyTest` gives tests the bridge; the page writes what happened to the host's
 // storage under "e2e-log" so a test without a page driver (the real window) can read it
 // from the data folder. A dialog plan under "e2e-dialog-plan" (a JSON list of answers)
-// answers in-window dialogs without clicks.
+// answers in-window message boxes without clicks; "e2e-open-file" set to "yes" asks for a
+// project file at start.
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
 import { connectHostBridge } from '../../../../editor/bridge/connect-host-bridge';
@@ -63,8 +64,17 @@ async function start() {
   if (planText) {
     bridge.dialogs.onDialogRequest(({ dialogId, dialog }) => {
       record(`dialog:${dialog.request.title ?? ''}`);
-      void bridge.dialogs.answerDialog(dialogId, plan.shift() ?? null);
+      // File dialogs are the person's, in the host's dialog window.
+      if (dialog.kind === 'message') void bridge.dialogs.answerDialog(dialogId, plan.shift() ?? null);
     });
+  }
+
+  // A file dialog at start, for the real window's test: the host's dialog window draws it.
+  if (bridge.runtime === 'desktop' && (await bridge.storage.getItem('e2e-open-file')) === 'yes') {
+    void bridge.openProject().then(
+      (opened) => record(`opened:${opened?.filePath ?? 'none'}`),
+      (error: unknown) => record(`open-failed:${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 
   bridge.onMenuAction((command) => {

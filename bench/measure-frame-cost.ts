@@ -1,0 +1,29 @@
+// One measurement of the 1080p frame's cost in the tree this file sits in: opens that tree's
+// headless editor on its own dist/, warms it up, then times its render-and-read-back loop over
+// the realistic project's frames, and prints one JSON line {"msPerFrame", "frames"}. The frame
+// cost benchmark copies this file into an older commit's tree, so it uses only what both
+// have had since the benchmark began: openHeadlessEditor and measureRenderLoop.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openHeadlessEditor } from '../host/window/open-headless-editor';
+import { realisticProject } from './realistic-project';
+
+const [width, height] = (process.env.FRAME_SIZE ?? '1920x1080').split('x').map(Number);
+const frames = Math.max(1, Number(process.env.FRAME_COUNT ?? 20));
+
+const dir = mkdtempSync(join(tmpdir(), 'tessaly-frame-cost-'));
+const projectPath = join(dir, 'bench.json');
+const projectText = realisticProject();
+writeFileSync(projectPath, projectText);
+const job = JSON.stringify({ projectText, projectPath, width, height });
+const editor = await openHeadlessEditor();
+try {
+  // Shaders compile and textures upload on the first frames at a size.
+  await editor.evaluate(`window.__tessalyHeadless.measureRenderLoop(${job}, 3)`);
+  const measured = await editor.evaluate<{ frames: number; elapsedMs: number }>(`window.__tessalyHeadless.measureRenderLoop(${job}, ${frames})`);
+  console.log(JSON.stringify({ msPerFrame: measured.elapsedMs / measured.frames, frames: measured.frames }));
+} finally {
+  await editor.close();
+  rmSync(dir, { recursive: true, force: true });
+}
