@@ -170,7 +170,8 @@ describe('the editor paused on a frame', () => {
   it('shows after playing, and after scrubbing, what a still of that frame holds', async () => {
     await openProjectFromDialog(page, 'tour.json');
     await page.getByRole('button', { name: 'Play (Space)' }).click();
-    await page.waitForTimeout(1500);
+    // Played for a few frames, however slowly the machine draws them.
+    await expect.poll(shownFrame, { timeout: 60_000 }).toBeGreaterThan(3);
     await page.getByRole('button', { name: 'Pause (Space)' }).click();
     const played = await shownFrame();
     expect(played).toBeGreaterThan(0);
