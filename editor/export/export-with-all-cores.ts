@@ -45,6 +45,7 @@ export function allCoresProjectText(state: AllCoresProjectState): string {
     settings: state.settings,
     exportSettings: state.exportSettings,
     soundtrack: soundtrack ? { ...soundtrack, path: soundtrackFilePath(soundtrack.path, state.projectFilePath) } : null,
+    titles: state.titles,
   });
 }
 

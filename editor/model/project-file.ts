@@ -2,7 +2,7 @@
 // still read, the merge of loaded settings over the defaults, the name a new file is
 // offered under, and the recent-projects list. Pure functions only; dialogs and file
 // access go through the host bridge in the callers.
-import type { CameraSegment, ExportSettings, Poi } from './records';
+import type { CameraSegment, ExportSettings, Poi, Title } from './records';
 import type { ProjectSettings } from './project-settings';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
 import { checkProject, isPlainObject, setOwn } from './project-validation';
@@ -17,6 +17,8 @@ export interface ProjectDocument {
   exportSettings: ExportSettings;
   /** Absent (or null in the store) in projects without one; never written then. */
   soundtrack?: Soundtrack | null;
+  /** Title cards over the picture; absent (or empty) in projects without any, and then never written. */
+  titles?: Title[];
 }
 
 /** One entry of the recent-projects list; `path` is its identity. */
@@ -98,6 +100,7 @@ export function serializeProject(document: ProjectDocument): string {
       settings: orderLike(createDefaultSettings(), document.settings),
       exportSettings: orderLike(createDefaultExportSettings(), document.exportSettings),
       ...(document.soundtrack ? { soundtrack: document.soundtrack } : {}),
+      ...(document.titles && document.titles.length > 0 ? { titles: document.titles } : {}),
     },
   };
   return JSON.stringify(envelope, null, 2);

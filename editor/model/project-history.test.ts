@@ -16,6 +16,7 @@ const content = (state: ProjectState): ProjectContent => ({
   settings: state.settings,
   exportSettings: state.exportSettings,
   soundtrack: state.soundtrack,
+  titles: state.titles,
 });
 
 const pathLabels = (state: ProjectState) =>
@@ -338,7 +339,7 @@ describe('the saved state and the dirty mark', () => {
 });
 
 describe('ProjectHistory', () => {
-  const base = (): ProjectContent => ({ pois: [], cameraPath: [], settings: createDefaultSettings(), exportSettings: createDefaultExportSettings(), soundtrack: null });
+  const base = (): ProjectContent => ({ pois: [], cameraPath: [], settings: createDefaultSettings(), exportSettings: createDefaultExportSettings(), soundtrack: null, titles: [] });
 
   it('records content set around the operations as a step of its own before undoing', () => {
     const start = base();

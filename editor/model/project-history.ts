@@ -20,7 +20,7 @@ interface OpenGesture {
   base: Snapshot;
 }
 
-const CONTENT_KEYS = ['pois', 'cameraPath', 'settings', 'exportSettings', 'soundtrack'] as const;
+const CONTENT_KEYS = ['pois', 'cameraPath', 'settings', 'exportSettings', 'soundtrack', 'titles'] as const;
 
 /** Structural equality that stops early at shared records, so comparing costs what changed. */
 function sameValue(a: unknown, b: unknown): boolean {
@@ -47,7 +47,7 @@ function sameRecords(a: ProjectContent, b: ProjectContent): boolean {
 }
 
 function contentOf(content: ProjectContent): ProjectContent {
-  return { pois: content.pois, cameraPath: content.cameraPath, settings: content.settings, exportSettings: content.exportSettings, soundtrack: content.soundtrack };
+  return { pois: content.pois, cameraPath: content.cameraPath, settings: content.settings, exportSettings: content.exportSettings, soundtrack: content.soundtrack, titles: content.titles };
 }
 
 export class ProjectHistory {

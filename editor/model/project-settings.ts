@@ -20,6 +20,7 @@ import type {
   StaticCountryHighlight,
   TextureResolution,
   TextureStyle,
+  TravellerKind,
   WaveMode,
 } from './records';
 
@@ -115,6 +116,12 @@ export interface FlightArcSettings {
   trailFade: boolean;
   /** Share of the arc, 0 to 1. */
   trailLength: number;
+  /** The icon that rides the arc's growing head. */
+  traveller: TravellerKind;
+  /** The traveller's on-screen height in pixels at 1080p, scaled with the output height. */
+  travellerSize: number;
+  /** The traveller's colour; absent: the arc's colour at its head. */
+  travellerColor?: HexColor;
 }
 
 /** Defaults of the per-stop country highlights. */
@@ -318,6 +325,8 @@ export function createDefaultSettings(): ProjectSettings {
       gradient: true,
       trailFade: false,
       trailLength: 0.3,
+      traveller: 'none',
+      travellerSize: 28,
     },
     fontFamily: 'DM Sans',
     fontWeight: 'regular',

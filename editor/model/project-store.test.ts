@@ -499,3 +499,56 @@ describe('project lifecycle', () => {
     expect(saveRecentProjects).toHaveBeenLastCalledWith(recent);
   });
 });
+
+describe('titles', () => {
+  it('adds, edits and removes titles, each one undo step, and undo brings them back in order', () => {
+    const store = storeWithStops([]);
+    const first = store.getState().addTitle({ text: 'Opening', startSeconds: 1, subtext: undefined });
+    const second = store.getState().addTitle();
+    expect(store.getState().titles).toEqual([
+      { id: first, text: 'Opening', startSeconds: 1, durationSeconds: 3, position: 'center' },
+      { id: second, text: 'Title', startSeconds: 0, durationSeconds: 3, position: 'center' },
+    ]);
+    expect(store.getState().isDirty).toBe(true);
+
+    store.getState().updateTitle(first, { subtext: 'A day in Europe', position: 'lower-third', id: 'taken' } as never);
+    expect(store.getState().titles[0]).toEqual({ id: first, text: 'Opening', subtext: 'A day in Europe', startSeconds: 1, durationSeconds: 3, position: 'lower-third' });
+    // Clearing the subtext removes the field, so no empty marker is saved.
+    store.getState().updateTitle(first, { subtext: undefined });
+    expect('subtext' in store.getState().titles[0]).toBe(false);
+
+    store.getState().removeTitle(first);
+    expect(store.getState().titles.map((title) => title.id)).toEqual([second]);
+
+    store.getState().undo();
+    expect(store.getState().titles.map((title) => title.id)).toEqual([first, second]);
+    store.getState().undo();
+    expect(store.getState().titles[0].subtext).toBe('A day in Europe');
+    store.getState().undo();
+    store.getState().undo();
+    expect(store.getState().titles.map((title) => title.id)).toEqual([first]);
+    store.getState().undo();
+    expect(store.getState().titles).toEqual([]);
+    expect(store.getState().isDirty).toBe(false);
+  });
+
+  it('leaves the titles alone for an id that matches nothing, and a new project starts without any', () => {
+    const store = storeWithStops([]);
+    const id = store.getState().addTitle();
+    const before = store.getState().titles;
+    store.getState().updateTitle('missing', { text: 'x' });
+    store.getState().removeTitle('missing');
+    expect(store.getState().titles).toBe(before);
+    store.getState().newProject();
+    expect(store.getState().titles).toEqual([]);
+    expect(id).not.toBe('');
+  });
+
+  it('loads the titles of an opened file and saves them with it', async () => {
+    const title = { id: 't1', text: 'Hello', startSeconds: 0, durationSeconds: 2, position: 'top' as const };
+    const text = serializeProject({ pois: [], cameraPath: [], settings: createDefaultSettings(), exportSettings: createDefaultExportSettings(), titles: [title] });
+    const store = createProjectStore({ readFile: async () => text });
+    expect(await store.getState().openProjectFromPath('/tmp/hello.json')).toBe(true);
+    expect(store.getState().titles).toEqual([title]);
+  });
+});

@@ -11,6 +11,7 @@ import type {
   ExportSettings,
   PlaybackState,
   Poi,
+  Title,
 } from './records';
 import { newId } from './records';
 import type { ProjectSettings } from './project-settings';
@@ -47,6 +48,8 @@ export interface NewStopIds {
 export type PoiPatch = Partial<Omit<Poi, 'id'>>;
 /** Fields a caller may give for an edited segment; the id is never the caller's. */
 export type SegmentPatch = Partial<Omit<CameraSegment, 'id'>>;
+/** Fields a caller may give for a new or edited title; the id is never the caller's. */
+export type TitlePatch = Partial<Omit<Title, 'id'>>;
 /** Fields of an edited highlight; its code is its identity and does not change. */
 export type CountryHighlightPatch = Partial<Omit<CountryHighlight, 'iso_a3'>>;
 
@@ -69,6 +72,8 @@ export interface ProjectContent {
   exportSettings: ExportSettings;
   /** The audio laid under exported videos; null without one. */
   soundtrack: Soundtrack | null;
+  /** Title cards over the picture, in the order the Titles section lists them; empty without any. */
+  titles: Title[];
 }
 
 export interface ProjectStateData extends ProjectContent {
@@ -149,6 +154,13 @@ export interface ProjectOperations {
   updatePoiCountryHighlight(poiId: string, code: string, patch: CountryHighlightPatch): void;
   removePoiCountryHighlight(poiId: string, code: string): void;
 
+  // Titles
+  /** Appends a title: "Title", 3 s from 0 s, in the centre, unless the fields say otherwise; returns its id. */
+  addTitle(fields?: TitlePatch): string;
+  /** A field given as undefined is removed (only `subtext` may be absent). */
+  updateTitle(titleId: string, patch: TitlePatch): void;
+  removeTitle(titleId: string): void;
+
   // Playback and interaction (never dirty)
   setFrame(frame: number): void;
   setPlaying(isPlaying: boolean): void;
@@ -193,7 +205,7 @@ function commitProjectChange(
 }
 
 function contentOf(state: ProjectContent): ProjectContent {
-  return { pois: state.pois, cameraPath: state.cameraPath, settings: state.settings, exportSettings: state.exportSettings, soundtrack: state.soundtrack };
+  return { pois: state.pois, cameraPath: state.cameraPath, settings: state.settings, exportSettings: state.exportSettings, soundtrack: state.soundtrack, titles: state.titles };
 }
 
 /** The playback after an undo or redo: a selection, hover, drag or placing of a point that is gone ends. */
@@ -283,6 +295,7 @@ function freshProject(): Omit<ProjectStateData, 'isProjectOpen' | 'recentProject
     settings: createDefaultSettings(),
     exportSettings: createDefaultExportSettings(),
     soundtrack: null,
+    titles: [],
     playback: createInitialPlaybackState(),
     isDirty: false,
     projectFilePath: null,
@@ -436,6 +449,7 @@ export function createProjectStore(
             settings: project.settings,
             exportSettings: project.exportSettings,
             soundtrack: project.soundtrack ?? null,
+            titles: project.titles ?? [],
           }),
           playback: createInitialPlaybackState(),
           isProjectOpen: true,
@@ -613,6 +627,20 @@ export function createProjectStore(
           const list = poi.countryHighlights;
           if (!list || !list.some((entry) => entry.iso_a3 === code)) return poi;
           return { ...poi, countryHighlights: list.filter((entry) => entry.iso_a3 !== code) };
+        }),
+
+      addTitle: (fields) => {
+        const title: Title = { id: newId(), text: 'Title', startSeconds: 0, durationSeconds: 3, position: 'center', ...definedFields(fields) };
+        commit((state) => ({ titles: [...state.titles, title] }));
+        return title.id;
+      },
+
+      updateTitle: (titleId, patch) => commit((state) => ({ titles: replaceById(state.titles, titleId, (title) => applyPatch(title, patch, 'id')) })),
+
+      removeTitle: (titleId) =>
+        commit((state) => {
+          const titles = state.titles.filter((title) => title.id !== titleId);
+          return titles.length === state.titles.length ? {} : { titles };
         }),
 
       setFrame: (frame) => updatePlayback(set, get, { currentFrame: frame }),

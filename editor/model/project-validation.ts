@@ -15,7 +15,7 @@
 // rules with the helpers below; nothing else needs to change.
 import type { ProjectDocument } from './project-file';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
-import { FONT_FAMILIES, newId } from './records';
+import { FONT_FAMILIES, TITLE_POSITIONS, TRAVELLER_KINDS, newId } from './records';
 
 type PlainObject = Record<string, unknown>;
 
@@ -107,6 +107,8 @@ const latitude = numberRule({ min: -90, max: 90, unit: 'degrees' });
 const placeDegrees = numberRule({ unit: 'degrees' });
 const anyNumber = numberRule();
 const patternLength = numberRule({ min: 0.001, max: 10, unit: 'scene units' });
+const travellerKind = oneOfRule(TRAVELLER_KINDS);
+const travellerSize = numberRule({ min: 1, max: 500, unit: 'pixels' });
 
 /** How one field is read. */
 export type Schema =
@@ -178,6 +180,9 @@ const arcOverridesSchema = record({
   gapLength: optional(value(patternLength)),
   gradient: optional(value(booleanRule)),
   color: optional(value(colorRule)),
+  traveller: optional(value(travellerKind)),
+  travellerSize: optional(value(travellerSize)),
+  travellerColor: optional(value(colorRule)),
 });
 
 const cameraViewSchema = record(
@@ -225,6 +230,37 @@ export const SEGMENT_SCHEMA = record({
   arcOverrides: optional(arcOverridesSchema),
 });
 
+/** Most titles one file may hold. */
+export const MAX_TITLES = 1000;
+
+export const TITLE_SCHEMA = record({
+  id: { schema: value(textRule(true)), required: true, ...freshId },
+  // A title without its text is no title: it is left out, the rest of the file loads.
+  text: { schema: value(textRule(false)), required: true, whenWrong: 'refuse', tidy: cutText },
+  subtext: optional(value(textRule(false)), { tidy: cutText }),
+  startSeconds: {
+    schema: value(seconds),
+    required: true,
+    whenWrong: 'fallback',
+    fallback: () => 0,
+    fallbackWords: () => 'the start 0',
+  },
+  durationSeconds: {
+    schema: value(positiveSeconds),
+    required: true,
+    whenWrong: 'fallback',
+    fallback: () => 3,
+    fallbackWords: () => 'the default 3',
+  },
+  position: {
+    schema: value(oneOfRule(TITLE_POSITIONS)),
+    required: true,
+    whenWrong: 'fallback',
+    fallback: () => 'center',
+    fallbackWords: () => '"center"',
+  },
+});
+
 /**
  * Settings whose rule is more than the type of their default: ranges, whole numbers and the
  * enumerated texts, keyed by their path in the settings tree. Every other setting must have
@@ -266,6 +302,8 @@ export const SETTING_RULES: Record<string, ValueRule> = {
   'flightArc.dashLength': patternLength,
   'flightArc.gapLength': patternLength,
   'flightArc.trailLength': unitShare,
+  'flightArc.traveller': travellerKind,
+  'flightArc.travellerSize': travellerSize,
   fontFamily: oneOfRule(FONT_FAMILIES),
   fontWeight: oneOfRule(['regular', 'bold']),
   labelBgOpacity: unitShare,
@@ -292,6 +330,11 @@ export const EXPORT_SETTING_RULES: Record<string, ValueRule> = {
   distanceScale: numberRule({ min: 0.1, max: 10 }),
 };
 
+/** Settings that the default tree leaves out (absent means inherited), with their rules; a wrong one is left out. */
+export const OPTIONAL_SETTING_RULES: Record<string, ValueRule> = {
+  'flightArc.travellerColor': colorRule,
+};
+
 const staticHighlightSchema = record({
   color: { schema: value(colorRule), required: true, whenWrong: 'refuse' },
   opacity: { schema: value(unitShare), required: true, whenWrong: 'refuse' },
@@ -313,6 +356,10 @@ function settingsSchema(defaults: PlainObject, rules: Record<string, ValueRule>,
     } else {
       fields[key] = { ...fallback, schema: value(rules[path] ?? ruleFromDefault(standIn)) };
     }
+  }
+  for (const [path, rule] of Object.entries(OPTIONAL_SETTING_RULES)) {
+    const key = path.slice(prefix.length);
+    if (path.startsWith(prefix) && !key.includes('.') && !Object.hasOwn(fields, key)) fields[key] = optional(value(rule));
   }
   return record(fields);
 }
@@ -361,6 +408,10 @@ export const PROJECT_PARTS: ProjectPart[] = [
       fallback: () => createDefaultExportSettings(),
       fallbackWords: () => 'the default export settings',
     },
+  },
+  {
+    key: 'titles',
+    spec: { schema: { kind: 'list', item: { schema: TITLE_SCHEMA, whenWrong: 'remove' }, maxItems: MAX_TITLES }, whenWrong: 'remove' },
   },
 ];
 
@@ -579,6 +630,7 @@ export function checkProject(project: PlainObject, where: string): ProjectCheckR
     }
     checkIds(document as unknown as ProjectDocument, where, context);
     normalisePlaces(document as unknown as ProjectDocument, where, context);
+    checkTitleIds(document as unknown as ProjectDocument, where, context);
     const warnings = [...context.warnings];
     const unlisted = context.warningCount - warnings.length;
     if (unlisted > 0) warnings.push(`and ${unlisted} more ${unlisted === 1 ? 'repair' : 'repairs'} like these`);
@@ -658,4 +710,21 @@ function normalisePlaces(document: ProjectDocument, where: string, context: Chec
     const place = normalise(settings.sunLat, settings.sunLng, `${where}settings.sunLat`, `${where}settings.sunLng`);
     if (place) document.settings = { ...settings, sunLat: place.lat, sunLng: place.lng };
   }
+}
+
+/** A title whose id an earlier title already uses gets a fresh one, so the editor can tell them apart. */
+function checkTitleIds(document: ProjectDocument, where: string, context: CheckContext): void {
+  const titles = document.titles;
+  if (!titles) return;
+  const firstUse = new Map<string, string>();
+  titles.forEach((title, index) => {
+    const path = `${where}titles[${index}].id`;
+    const earlier = firstUse.get(title.id);
+    if (earlier === undefined) {
+      firstUse.set(title.id, path);
+      return;
+    }
+    warn(context, `"${path}" is ${describeValue(title.id)}, which "${earlier}" already uses, so a fresh id is used`);
+    titles[index] = { ...title, id: newId() };
+  });
 }

@@ -22,6 +22,12 @@ export type HighlightMode = 'fill' | 'border' | 'both';
 export type AspectRatioPreset = '16:9' | '2.39:1' | '1:1' | '3:2' | '9:16' | 'custom';
 export type ExportFormat = 'h264' | 'webm' | 'png-sequence';
 export type InteractionMode = 'orbit' | 'place' | 'placeCountry';
+/** What rides the head of a growing flight arc; "none" draws nothing. */
+export type TravellerKind = 'none' | 'plane' | 'car' | 'train' | 'ship';
+export const TRAVELLER_KINDS: readonly TravellerKind[] = ['none', 'plane', 'car', 'train', 'ship'];
+/** Where a title sits in the frame's title-safe area. */
+export type TitlePosition = 'top' | 'center' | 'bottom' | 'lower-third';
+export const TITLE_POSITIONS: readonly TitlePosition[] = ['top', 'center', 'bottom', 'lower-third'];
 
 /** The label font families, in the order the settings panel lists them. */
 export const FONT_FAMILIES = [
@@ -79,6 +85,10 @@ export interface ArcOverrides {
   gapLength?: number;
   gradient?: boolean;
   color?: HexColor;
+  traveller?: TravellerKind;
+  /** On-screen height in pixels at 1080p. */
+  travellerSize?: number;
+  travellerColor?: HexColor;
 }
 
 /** A fixed camera pose in scene units: position p and a point l one unit in front of the camera. */
@@ -125,6 +135,21 @@ export interface CameraSegment {
   isCameraOnly?: boolean;
   isCountryStop?: boolean;
   arcOverrides?: ArcOverrides;
+}
+
+/**
+ * A title card drawn over the picture from `startSeconds` for `durationSeconds`, fading in
+ * and out over its first and last half second, in the label font and style.
+ */
+export interface Title {
+  id: string;
+  /** Main line, shown in capitals like a label. */
+  text: string;
+  /** Second, smaller line, shown as typed. */
+  subtext?: string;
+  startSeconds: number;
+  durationSeconds: number;
+  position: TitlePosition;
 }
 
 /** A permanently filled country of `settings.countryLayer.highlightedCountries`. */

@@ -8,6 +8,8 @@ import { FlightArcLayer } from '../render/flight-arc-layer';
 import type { GlobeSceneComponentSlots } from './globe-scene';
 import { PinLayer } from '../render/pin-layer';
 import { WaveRipples } from '../render/ripples/wave-ripples';
+import { TitleLayer } from '../render/titles/title-layer';
+import { TravellerLayer } from '../render/traveller/traveller-layer';
 
 /**
  * The editor's own components at their places in the scene order: the country fill
@@ -38,7 +40,7 @@ export function defaultSceneComponents(): GlobeSceneComponentSlots {
       (context) => new CountryFillOverlay({ receiver: context.setCountryOverlay }),
       () => new CountryBorderLayer(),
     ],
-    afterSun: [() => (pinLayer = new PinLayer()), () => new CountryLabelSlot(), () => new FlightArcLayer(), () => new WaveRipples()],
+    afterSun: [() => (pinLayer = new PinLayer()), () => new CountryLabelSlot(), () => new FlightArcLayer(), (context) => new TravellerLayer({ camera: context.camera }), () => new WaveRipples(), (context) => new TitleLayer({ camera: context.camera })],
     editMode: [
       (context) =>
         new EditCameraGlide({ camera: context.camera, store: context.store, requestFrame: context.requestFrame, handle: context.handle }),

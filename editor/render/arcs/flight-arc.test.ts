@@ -35,9 +35,12 @@ describe('effectiveArcParameters', () => {
 
   it('takes everything from the settings with no or empty overrides', () => {
     const expected = { ...settings };
-    const { enabled, color, ...rest } = expected;
+    // The traveller's keys belong to the traveller layer, not to the arc's own look.
+    const { enabled, color, traveller, travellerSize, ...rest } = expected;
     void enabled;
     void color;
+    void traveller;
+    void travellerSize;
     expect(effectiveArcParameters(settings)).toEqual(rest);
     expect(effectiveArcParameters(settings, {})).toEqual(rest);
   });

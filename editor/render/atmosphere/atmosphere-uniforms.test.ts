@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atmosphereUniformValues } from './atmosphere-uniforms';
+import { atmosphereUniformValues, glowReachThicknesses } from './atmosphere-uniforms';
 
 describe('atmosphereUniformValues', () => {
   it('fills the defaults of an atmosphere given nothing', () => {
@@ -15,7 +15,10 @@ describe('atmosphereUniformValues', () => {
       uFresnelFalloff: 2.5,
       uAmbientMode: 0,
     });
-    expect(values.outerRadius).toBeCloseTo(1.28, 12);
+    // A 0.14-thick air: reach 3 - 1.25 x smoothstep(0.6) = 2.19 thicknesses; its disc haze thins over 0.05.
+    expect(values.uGlowReach).toBeCloseTo(2.19, 12);
+    expect(values.outerRadius).toBeCloseTo(1 + 2.19 * 0.14, 12);
+    expect(values.uDiscHazeDepth).toBe(0.05);
   });
 
   it.each([
@@ -27,9 +30,31 @@ describe('atmosphereUniformValues', () => {
     for (const channel of atmosphereUniformValues({ color }).uBaseColor) expect(channel).toBeCloseTo(linear, 12);
   });
 
-  it('passes the settings through, with the mesh reaching twice the air\'s thickness', () => {
+  it('passes the settings through, with the mesh reaching three times a thin air\'s thickness', () => {
     const values = atmosphereUniformValues({ intensity: 0, scale: 1.02, falloff: 6, ambientMode: true });
-    expect(values).toMatchObject({ uIntensity: 0, uAtmosphereRadius: 1.02, uFresnelFalloff: 6, uAmbientMode: 1 });
-    expect(values.outerRadius).toBeCloseTo(1.04, 12);
+    expect(values).toMatchObject({ uIntensity: 0, uAtmosphereRadius: 1.02, uFresnelFalloff: 6, uAmbientMode: 1, uGlowReach: 3 });
+    expect(values.outerRadius).toBeCloseTo(1.06, 12);
+    expect(values.uDiscHazeDepth).toBeCloseTo(0.02, 12);
+  });
+
+  it.each([
+    // Thin air glows out to three thicknesses, thick air to 1.75, smoothly in between.
+    { thickness: 0.02, reach: 3 },
+    { thickness: 0.05, reach: 3 },
+    { thickness: 0.125, reach: 2.375 },
+    { thickness: 0.2, reach: 1.75 },
+    { thickness: 0.4, reach: 1.75 },
+  ])('a $thickness-thick air glows out to $reach thicknesses', ({ thickness, reach }) => {
+    expect(glowReachThicknesses(thickness)).toBeCloseTo(reach, 12);
+  });
+
+  it('keeps the glow inside its mesh and shrinks neither as the air thickens', () => {
+    let previous = 1;
+    for (let scale = 1.02; scale <= 1.4 + 1e-9; scale += 0.01) {
+      const { outerRadius } = atmosphereUniformValues({ scale });
+      expect(outerRadius).toBeGreaterThan(previous);
+      expect(outerRadius).toBeGreaterThanOrEqual(scale);
+      previous = outerRadius;
+    }
   });
 });

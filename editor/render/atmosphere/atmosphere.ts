@@ -31,6 +31,8 @@ function shellMaterial(vertexShader: string, fragmentShader: string) {
       uAtmosphereRadius: { value: 1 },
       uFresnelFalloff: { value: 0 },
       uAmbientMode: { value: 0 },
+      uGlowReach: { value: 3 },
+      uDiscHazeDepth: { value: 0.05 },
     },
     // One back face per pixel of the shell's disc, over the globe too: the glow is a function
     // of the pixel's view ray alone, computed once per pixel, so the limb has no seam where
@@ -82,6 +84,8 @@ export class Atmosphere implements SceneComponent {
       u.uAtmosphereRadius.value = values.uAtmosphereRadius;
       u.uFresnelFalloff.value = values.uFresnelFalloff;
       u.uAmbientMode.value = values.uAmbientMode;
+      u.uGlowReach.value = values.uGlowReach;
+      u.uDiscHazeDepth.value = values.uDiscHazeDepth;
     }
     this.outer.scale.setScalar(values.outerRadius);
   }

@@ -1,7 +1,7 @@
 // Shading program of the Earth sphere. Image values are used as stored and the result is
 // written unchanged (no colour-space conversion anywhere in this program).
 
-import { smoothstepAnyGlsl } from '../shading-chunks.glsl';
+import { polarCloudCoverGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
 
 export const earthVertexShader = /* glsl */ `
 varying vec2 vUv;
@@ -19,6 +19,8 @@ void main() {
 
 export const earthFragmentShader = /* glsl */ `
 ${smoothstepAnyGlsl}
+${sunlightColorGlsl}
+${polarCloudCoverGlsl}
 uniform sampler2D uDayTexture;
 uniform sampler2D uNightTexture;
 uniform sampler2D uSpecularTexture;
@@ -29,6 +31,7 @@ uniform vec3 uSunDirection;
 uniform float uCityLightsMix;
 uniform float uCloudShadowIntensity;
 uniform float uAmbientMode;
+uniform float uGlintStrength;
 
 varying vec2 vUv;
 varying vec3 vWorldNormal;
@@ -45,10 +48,21 @@ void main() {
   float diffuse = ambient ? 1.0 : max(0.0, NdotL);
 
   vec3 day = texture2D(uDayTexture, vUv).rgb;
-  float cloudDensity = texture2D(uCloudShadowTexture, vUv).r;
+  float latDeg = degrees(asin(clamp(N.y, -1.0, 1.0)));
+  // The same cover as the cloud layer's, smooth cap at the poles included.
+  float cloudDensity = polarCloudCover(uCloudShadowTexture, vUv, latDeg);
   // Clouds darken the ground only where it is lit.
   float shadow = 1.0 - cloudDensity * uCloudShadowIntensity * dayFactor;
-  day *= diffuse * shadow;
+
+  // Twilight: the air scatters a little light past the terminator. The sky's share reaches
+  // 5 % at the terminator's lit edge and is gone 9 degrees below the horizon (N.L -0.15);
+  // weighted by what direct light leaves unlit, the sum only ever grows with N.L.
+  float direct = diffuse * dayFactor;
+  float sky = ambient ? 0.0 : 0.05 * smoothstepAny(-0.15, 0.05, NdotL);
+  float light = direct + sky * (1.0 - direct);
+  // The light warms as the sun sinks: the band is the ground's own colour, never a glow.
+  vec3 sunColor = ambient ? vec3(1.0) : sunlightColor(NdotL);
+  vec3 lit = day * light * sunColor * shadow;
 
   float nightFactor = ambient ? 0.0 : 1.0 - dayFactor;
   // The night map holds city lights on black. Emission curve: power 1.3 keeps the dim
@@ -57,20 +71,22 @@ void main() {
   vec3 lights = texture2D(uNightTexture, vUv).rgb * uCityLightsMix;
   lights = (vec3(1.0) - exp(-3.2 * pow(lights, vec3(1.3)))) * nightFactor;
 
+  // Ocean glint: round the sun's reflection the water mirrors the bright sky near the sun, so
+  // the sea brightens in a clear blue (a wide lobe of sky light, the same everywhere, so that
+  // pale shallows do not burn out), and only the sun's own small image at its core adds a
+  // little warm white.
   vec3 V = normalize(cameraPosition - vWorldPosition);
   vec3 H = normalize(L + V);
-  // Blinn-Phong glint: exponent 48 for a tight highlight, 0.3 its peak strength.
-  float specular = pow(max(dot(N, H), 0.0), 48.0) * 0.3;
-  float mask = texture2D(uSpecularTexture, vUv).r;
-  // Slightly warm sunlight colour (1.0, 0.97, 0.9).
-  vec3 glint = vec3(1.0, 0.97, 0.9) * specular * mask * dayFactor * shadow;
+  float NdotH = max(dot(N, H), 0.0);
+  float mask = texture2D(uSpecularTexture, vUv).r * uGlintStrength * dayFactor * shadow;
+  // Sky light near the sun, (0.10, 0.22, 0.45) at the lobe's peak; exponent 20 spreads it over
+  // about 17 degrees of the surface.
+  vec3 sheen = vec3(0.10, 0.22, 0.45) * pow(NdotH, 20.0) * mask;
+  // The sun's image: exponent 800 keeps it within about 3 degrees; 0.16 its peak.
+  vec3 core = vec3(1.0, 0.97, 0.9) * pow(NdotH, 800.0) * 0.16 * mask;
+  vec3 glint = sheen + core;
 
-  // Band straddling the terminator, peaking at NdotL 0; smoothstepAny(0.1, 0.0, x) falls.
-  float twilight = ambient ? 0.0 : smoothstepAny(-0.15, 0.0, NdotL) * smoothstepAny(0.1, 0.0, NdotL);
-  // Orange dusk tint (0.6, 0.25, 0.08) at 8 % strength.
-  vec3 tint = vec3(0.6, 0.25, 0.08) * twilight * 0.08;
-
-  vec3 color = day * dayFactor + lights + glint + tint;
+  vec3 color = lit + lights + glint;
 
   if (uCountryOverlayEnabled > 0.5) {
     // After lighting, so country fills keep their colour on the night side.

@@ -78,6 +78,7 @@ export class EarthSurface implements SceneComponent {
         uCityLightsMix: { value: 1 },
         uCloudShadowIntensity: { value: 0 },
         uAmbientMode: { value: 0 },
+        uGlintStrength: { value: 1 },
       },
       side: FrontSide,
       depthTest: true,
@@ -121,6 +122,7 @@ export class EarthSurface implements SceneComponent {
   private applyUniforms(): void {
     const u = this.material.uniforms;
     const values = earthUniformValues({
+      textureStyle: this.inputs.textureStyle,
       showCityLights: this.inputs.showCityLights,
       ambientMode: this.inputs.ambientMode,
       cloudShadowIntensity: this.inputs.cloudShadowIntensity,
@@ -131,6 +133,7 @@ export class EarthSurface implements SceneComponent {
     u.uAmbientMode.value = values.uAmbientMode;
     u.uCloudShadowIntensity.value = values.uCloudShadowIntensity;
     u.uCountryOverlayEnabled.value = values.uCountryOverlayEnabled;
+    u.uGlintStrength.value = values.uGlintStrength;
     u.uCloudShadowTexture.value = this.inputs.cloudShadowTexture ?? this.placeholder;
     u.uCountryOverlayTexture.value = this.inputs.countryOverlayTexture ?? this.placeholder;
     u.uSunDirection.value.copy(this.inputs.sunDirection);

@@ -20,6 +20,25 @@ describe('earthUniformValues', () => {
       expected: { uCityLightsMix: 1, uAmbientMode: 0, uCloudShadowIntensity: 0, uCountryOverlayEnabled: 0 },
     },
   ])('$case', ({ inputs, expected }) => {
-    expect(earthUniformValues(inputs)).toEqual(expected);
+    expect(earthUniformValues({ textureStyle: 'bluemarble', ...inputs })).toEqual({ ...expected, uGlintStrength: 1 });
+  });
+
+  it.each([
+    // The photograph's sea glints; the flat maps' painted sea does not.
+    { textureStyle: 'bluemarble', glint: 1 },
+    { textureStyle: 'political', glint: 0 },
+    { textureStyle: 'naturalearth', glint: 0 },
+    // A stored project with an unknown style shows the photograph, glint and all.
+    { textureStyle: 'satellite', glint: 1 },
+  ])('the $textureStyle style glints with strength $glint', ({ textureStyle, glint }) => {
+    const values = earthUniformValues({
+      textureStyle: textureStyle as 'bluemarble',
+      showCityLights: true,
+      ambientMode: true,
+      cloudShadowIntensity: 0,
+      hasCloudShadow: false,
+      hasCountryOverlay: false,
+    });
+    expect(values.uGlintStrength).toBe(glint);
   });
 });

@@ -278,6 +278,30 @@ describe('dependent rows and inner groups', () => {
     fireEvent.click(arcs.getByRole('switch', { name: 'Enabled' }));
     expect(arcs.queryByRole('combobox', { name: 'Line Style' })).toBeNull();
   });
+
+  it('chooses a traveller, sizes it, and gives its colour back to the arc', () => {
+    const store = openStore();
+    renderWithStore(<SettingsPanel />, { store });
+    toggle('Overlays');
+    toggle('Flight Arcs');
+    const arcs = section('Flight Arcs');
+    expect(arcs.queryByRole('slider', { name: 'Traveller Size' })).toBeNull();
+    fireEvent.change(arcs.getByRole('combobox', { name: 'Traveller' }), { target: { value: 'plane' } });
+    fireEvent.change(slider(arcs, 'Traveller Size'), { target: { value: '40' } });
+    expect(store.getState().settings.flightArc).toEqual({ ...createDefaultSettings().flightArc, traveller: 'plane', travellerSize: 40 });
+    // Without a colour of its own the row shows the arc's.
+    act(() => store.getState().updateSettings({ flightArc: { ...store.getState().settings.flightArc, color: '#ffd27a' } }));
+    const travellerHex = () => arcs.getByText('Traveller Color').parentElement!.querySelector('.settings-row__hex')!.textContent;
+    expect(travellerHex()).toBe('#ffd27a');
+    expect(arcs.queryByRole('button', { name: 'Match Arc Color' })).toBeNull();
+
+    act(() => store.getState().updateSettings({ flightArc: { ...store.getState().settings.flightArc, travellerColor: '#ff8800' } }));
+    expect(travellerHex()).toBe('#ff8800');
+    fireEvent.click(arcs.getByRole('button', { name: 'Match Arc Color' }));
+    expect('travellerColor' in store.getState().settings.flightArc).toBe(false);
+    fireEvent.change(arcs.getByRole('combobox', { name: 'Traveller' }), { target: { value: 'none' } });
+    expect(arcs.queryByRole('slider', { name: 'Traveller Size' })).toBeNull();
+  });
 });
 
 describe('open-state memory', () => {

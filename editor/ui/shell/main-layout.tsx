@@ -3,6 +3,7 @@ import { ExportPanel } from '../export-panel/export-panel';
 import type { ExportPanelBridge } from '../export-panel/export-panel';
 import { SettingsPanel } from '../settings-panel/settings-panel';
 import { StoryboardPanel } from '../storyboard/storyboard-panel';
+import { TitlesSection } from '../titles/titles-section';
 import { ErrorBoundary } from './error-boundary';
 import { PreviewArea } from './preview-area';
 import { Sidebar } from './sidebar';
@@ -40,7 +41,12 @@ export function MainLayout({ bridge, preview, transportBar, settingsPanel, BugRe
       <Sidebar
         BugReportPopover={BugReportPopover}
         panels={{
-          storyboard: guarded('Storyboard', <StoryboardPanel />),
+          storyboard: (
+            <div className="main-layout__storyboard-tab">
+              {guarded('Storyboard', <StoryboardPanel />)}
+              {guarded('Titles', <TitlesSection />)}
+            </div>
+          ),
           settings: guarded('Settings', settingsPanel ?? <SettingsPanel />),
           export: guarded('Export', <ExportPanel bridge={bridge} />),
         }}

@@ -48,6 +48,7 @@ export class ProjectActions {
       settings: state.settings,
       exportSettings: state.exportSettings,
       soundtrack: state.soundtrack,
+      titles: state.titles,
     };
     const json = serializeProject(written);
     const askForPath = saveAsNewFile || !state.projectFilePath;
@@ -102,9 +103,10 @@ export class ProjectActions {
     return (await this.save(false)) !== null;
   }
 
-  private sameContent(before: { pois: unknown; cameraPath: unknown; settings: unknown; exportSettings: unknown }): boolean {
+  private sameContent(before: { pois: unknown; cameraPath: unknown; settings: unknown; exportSettings: unknown; titles: unknown }): boolean {
     const now = this.store.getState();
     return (
+      now.titles === before.titles &&
       now.pois === before.pois &&
       now.cameraPath === before.cameraPath &&
       now.settings === before.settings &&

@@ -15,6 +15,7 @@ import {
 } from '../../animation/transport-format';
 import { useProject, useProjectStoreApi } from '../store-context';
 import { TimeRuler } from './time-ruler';
+import { TitleMarks } from './title-marks';
 import './transport-bar.css';
 
 export interface TransportBarProps {
@@ -144,6 +145,7 @@ export function TransportBar({ displayRefresh = browserRefresh }: TransportBarPr
           pixelsPerSecond={rulerPixelsPerSecond(stripWidthPx, totalFrames, fps)}
           heightPx={RULER_HEIGHT_PX}
         />
+        <TitleMarks />
         <div className="transport-playhead" data-testid="transport-playhead" style={{ left: `${playheadPercent}%` }} />
       </div>
       <div className="transport-controls">

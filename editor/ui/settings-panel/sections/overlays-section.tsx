@@ -6,6 +6,7 @@ import { SettingsSection } from '../settings-section';
 import { sectionResetPatch } from '../settings-writes';
 import type { ResettableSection } from '../settings-writes';
 import { useSettings } from '../use-settings';
+import { TravellerRows } from './traveller-rows';
 
 const FONT_OPTIONS: { value: FontFamily; label: string }[] = FONT_FAMILIES.map((family) => ({ value: family, label: family }));
 
@@ -168,6 +169,7 @@ function FlightArcsSubsection() {
           {arc.trailFade && (
             <SliderRow label="Trail Length" value={arc.trailLength} min={0.1} max={1} step={0.05} onChange={(v) => setIn('flightArc', 'trailLength', v)} />
           )}
+          <TravellerRows />
         </>
       )}
     </SettingsSection>
