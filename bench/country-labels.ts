@@ -6,8 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import type { RenderLoopMeasurement } from '../editor/export/headless-render';
-import { openHeadlessEditor } from '../host/window/open-headless-editor';
+import { openHeadlessEditor } from '../host/app/open-headless-editor';
 
 const SIZES: ReadonlyArray<[number, number]> = [
   [640, 360],
@@ -49,10 +48,10 @@ async function main(): Promise<void> {
           const projectText = project(variant === 'on');
           const projectPath = join(dir, `${variant}.json`);
           writeFileSync(projectPath, projectText);
-          const job = JSON.stringify({ projectText, projectPath, width, height });
+          const job = { projectText, projectPath, width, height };
           // The first frames after a switch create the names and lay them out: not measured.
-          await editor.evaluate(`window.__tessalyHeadless.measureRenderLoop(${job}, 3)`);
-          const loop = await editor.evaluate<RenderLoopMeasurement>(`window.__tessalyHeadless.measureRenderLoop(${job}, ${FRAMES})`);
+          await editor.call('measureRenderLoop', job, 3);
+          const loop = await editor.call('measureRenderLoop', job, FRAMES);
           best[variant] = Math.min(best[variant], loop.elapsedMs / loop.frames);
           console.log(`${width}x${height} names ${variant}: ${(loop.elapsedMs / loop.frames).toFixed(1)} ms/frame`);
         }

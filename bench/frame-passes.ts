@@ -16,11 +16,15 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { RenderLoopMeasurement } from '../editor/export/headless-render';
+import type { HeadlessRenderJob } from '../editor/contracts/headless-render-job';
+
 import { getFFmpegPath } from '../host/ffmpeg/ffmpeg-location';
-import { openHeadlessEditor } from '../host/window/open-headless-editor';
-import type { HeadlessEditor } from '../host/window/open-headless-editor';
+import { openHeadlessEditor } from '../host/app/open-headless-editor';
+import type { HeadlessEditor } from '../host/app/open-headless-editor';
 import { realisticProject } from './realistic-project';
+
+/** What the render-and-read-back loop is measured on. */
+type LoopJob = Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>;
 
 const [WIDTH, HEIGHT] = (process.env.FRAME_SIZE ?? '1920x1080').split('x').map(Number) as [number, number];
 const ROUNDS = Math.max(1, Number(process.env.FRAME_ROUNDS ?? 3));
@@ -57,8 +61,8 @@ function variantProject(settings: Json, plain: boolean): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function msPerFrame(editor: HeadlessEditor, job: string): Promise<number> {
-  const loop = await editor.evaluate<RenderLoopMeasurement>(`window.__tessalyHeadless.measureRenderLoop(${job}, ${FRAMES})`);
+async function msPerFrame(editor: HeadlessEditor, job: LoopJob): Promise<number> {
+  const loop = await editor.call('measureRenderLoop', job, FRAMES);
   return loop.elapsedMs / loop.frames;
 }
 
@@ -68,7 +72,7 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
     const projectText = variantProject(variant.settings, variant.plain === true);
     const projectPath = join(dir, `variant-${i}.json`);
     writeFileSync(projectPath, projectText);
-    return JSON.stringify({ projectText, projectPath, width: WIDTH, height: HEIGHT });
+    return { projectText, projectPath, width: WIDTH, height: HEIGHT };
   });
   const times: number[][] = wanted.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
@@ -76,7 +80,7 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
     if (round % 2 === 1) order.reverse();
     for (const i of order) {
       // The first frames after a switch load the layer's images and shaders: not measured.
-      await editor.evaluate(`window.__tessalyHeadless.measureRenderLoop(${jobs[i]}, 2)`);
+      await editor.call('measureRenderLoop', jobs[i], 2);
       times[i].push(await msPerFrame(editor, jobs[i]));
     }
     console.log(`round ${round + 1}: ${order.map((i) => `${VARIANTS[i].name} ${times[i].at(-1)!.toFixed(0)}`).join(', ')} ms`);

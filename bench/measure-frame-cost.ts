@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openHeadlessEditor } from '../host/window/open-headless-editor';
+import { openHeadlessEditor } from '../host/app/open-headless-editor';
 import { realisticProject } from './realistic-project';
 
 const [width, height] = (process.env.FRAME_SIZE ?? '1920x1080').split('x').map(Number);
@@ -16,12 +16,12 @@ const dir = mkdtempSync(join(tmpdir(), 'tessaly-frame-cost-'));
 const projectPath = join(dir, 'bench.json');
 const projectText = realisticProject();
 writeFileSync(projectPath, projectText);
-const job = JSON.stringify({ projectText, projectPath, width, height });
+const job = { projectText, projectPath, width, height };
 const editor = await openHeadlessEditor();
 try {
   // Shaders compile and textures upload on the first frames at a size.
-  await editor.evaluate(`window.__tessalyHeadless.measureRenderLoop(${job}, 3)`);
-  const measured = await editor.evaluate<{ frames: number; elapsedMs: number }>(`window.__tessalyHeadless.measureRenderLoop(${job}, ${frames})`);
+  await editor.call('measureRenderLoop', job, 3);
+  const measured = await editor.call('measureRenderLoop', job, frames);
   console.log(JSON.stringify({ msPerFrame: measured.elapsedMs / measured.frames, frames: measured.frames }));
 } finally {
   await editor.close();

@@ -28,8 +28,8 @@ import { build } from 'vite';
 import { FFmpegPipe } from '../host/ffmpeg/ffmpeg-pipe';
 import type { EncoderSpeed } from '../host/ffmpeg/ffmpeg-args';
 import { getFFmpegPath } from '../host/ffmpeg/ffmpeg-location';
-import { openHeadlessEditor } from '../host/window/open-headless-editor';
-import type { HeadlessEditor } from '../host/window/open-headless-editor';
+import { openHeadlessEditor } from '../host/app/open-headless-editor';
+import type { HeadlessEditor } from '../host/app/open-headless-editor';
 import { watchProcessTree } from './process-tree';
 import type { TreeFigures } from './process-tree';
 import { realisticProject } from './realistic-project';
@@ -102,7 +102,7 @@ async function screenshot(editor: HeadlessEditor, round: number): Promise<Figure
   const watch = watchProcessTree(process.pid);
   const startedAt = performance.now();
   for (let i = 0; i < SCREENSHOT_FRAMES; i++) {
-    await editor.evaluate(`window.__tessalyHeadless.showFrame(${SINGLE_FRAMES.first + i})`);
+    await editor.call('showFrame', SINGLE_FRAMES.first + i);
     const { data } = (await editor.pageCommand('Page.captureScreenshot', { format: 'jpeg', quality: 90, clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT, scale: 1 } })) as { data: string };
     if (!encoder.stdin.write(Buffer.from(data, 'base64'))) await new Promise((drained) => encoder.stdin.once('drain', drained));
   }
@@ -160,9 +160,9 @@ async function main(): Promise<void> {
   const quality: string[] = [];
   try {
     // Shaders compile and textures upload on the first frames at a size: warm both up first.
-    await editor.evaluate(`window.__tessalyHeadless.measureRenderLoop(${JSON.stringify(job)}, 3)`);
+    await editor.call('measureRenderLoop', job, 3);
     await shooter.pageCommand('Emulation.setDeviceMetricsOverride', { width: WIDTH, height: HEIGHT, deviceScaleFactor: 1, mobile: false });
-    await shooter.evaluate(`window.__tessalyHeadless.openScreenshotView(${JSON.stringify(job)})`);
+    await shooter.call('openScreenshotView', job);
     let frames: Buffer[] | null = null;
     for (let round = 0; round < ROUNDS; round++) {
       console.log(`round ${round + 1} of ${ROUNDS}`);

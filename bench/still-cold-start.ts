@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openHeadlessEditor } from '../host/window/open-headless-editor';
+import { openHeadlessEditor } from '../host/app/open-headless-editor';
 
 /** 60 fps: 18 000 frames in 5 minutes. */
 const FPS = 60;

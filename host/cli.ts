@@ -3,11 +3,7 @@
 
 import { asksForHelp, commandHelpText, isCommandName, overviewText } from './commands/command-usage';
 import type { CommandName } from './commands/command-usage';
-
-export interface CommandIo {
-  stdout: (text: string) => void;
-  stderr: (text: string) => void;
-}
+import type { CommandIo } from './commands/command-io';
 
 type CommandRunner = (args: string[], io: CommandIo) => Promise<number>;
 

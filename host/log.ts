@@ -1,8 +1,6 @@
 // The host's one logger: lines on standard error with a bracketed tag. Debug lines appear
 // only when TESSALY_DEBUG is set (to "1", or to a comma-separated list of tags without the
 // brackets, e.g. "window,bridge").
-export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
-
 export interface Logger {
   error(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;

@@ -1,7 +1,7 @@
 // The editor's end of the bridge socket: requests with ids and their replies, notifications,
 // and byte payloads as binary messages. It uses only the WebSocket API, so it also runs in a
 // Worker (the export's frame sender) and, with the ws package, in Node tests.
-import { bridgeProtocols, isReplyMessage } from './protocol';
+import { bridgeProtocols, isReplyMessage } from '../contracts/bridge-protocol';
 import type {
   ByteOperationName,
   EditorNotification,
@@ -11,7 +11,7 @@ import type {
   OperationName,
   OperationResult,
   RequestMessage,
-} from './protocol';
+} from '../contracts/bridge-protocol';
 
 /** The part of the WebSocket API the client needs (the browser's, or ws's in Node). */
 export interface WebSocketLike {

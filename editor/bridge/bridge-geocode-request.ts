@@ -2,7 +2,7 @@
 // aborting it tells the host to abort the service request too; the caller gets its empty
 // answer at once instead of waiting for the host.
 import type { BridgeClient } from './bridge-client';
-import type { GeocodeAnswer, GeocodeRequest } from './protocol';
+import type { GeocodeAnswer, GeocodeRequest } from '../contracts/bridge-protocol';
 
 const NO_ANSWER: GeocodeAnswer = { status: 0, body: null };
 

@@ -3,7 +3,7 @@
 // needs the desktop app.
 import { NEEDS_DESKTOP_MESSAGE } from './host-bridge';
 import type { BuiltinDialogChannel, HostBridge, HostStorage } from './host-bridge';
-import { buildMenuTemplate } from './menu-template';
+import { buildMenuTemplate } from '../contracts/menu-template';
 import type {
   SoundtrackPreview,
   AppInfo,
@@ -18,7 +18,7 @@ import type {
   UpdateInfo,
   WindowAction,
   GeocodeAnswer,
-} from './protocol';
+} from '../contracts/bridge-protocol';
 
 function needsDesktop(): Promise<never> {
   return Promise.reject(new Error(NEEDS_DESKTOP_MESSAGE));

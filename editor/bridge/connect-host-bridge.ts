@@ -7,8 +7,8 @@ import { BridgeClient } from './bridge-client';
 import type { WebSocketFactory } from './bridge-client';
 import { BrowserHostBridge } from './browser-host-bridge';
 import type { HostBridge } from './host-bridge';
-import { BRIDGE_GLOBAL, BRIDGE_PATH, SECRET_FRAGMENT_KEY } from './protocol';
-import type { BridgeBootstrap } from './protocol';
+import { BRIDGE_GLOBAL, BRIDGE_PATH, SECRET_FRAGMENT_KEY } from '../contracts/bridge-protocol';
+import type { BridgeBootstrap } from '../contracts/bridge-protocol';
 import { WebSocketHostBridge } from './websocket-host-bridge';
 
 const SESSION_KEY = 'tessaly-bridge-secret';

@@ -2,33 +2,11 @@
 // the quit handshake. The desktop implementation talks over the bridge socket
 // (WebSocketHostBridge); an editor opened in a plain browser gets BrowserHostBridge; tests
 // inject a fake.
-import type {
-  AppInfo,
-  BuiltinDialog,
-  BuiltinDialogAnswer,
-  ExportProgress,
-  FFmpegDownloadResult,
-  FFmpegEncodeOptions,
-  FFmpegFinishResult,
-  FFmpegPipeOptions,
-  FFmpegStatus,
-  MenuCommand,
-  MenuTemplate,
-  OpenedProject,
-  ParallelExportRequest,
-  ParallelExportResult,
-  PerfMetrics,
-  SoundtrackPreview,
-  UnsavedAnswer,
-  UpdateInfo,
-  WindowAction,
-  GeocodeAnswer,
-  GeocodeRequest,
-} from './protocol';
+import type { AppInfo, BuiltinDialog, BuiltinDialogAnswer, FFmpegDownloadResult, FFmpegEncodeOptions, FFmpegFinishResult, FFmpegPipeOptions, FFmpegStatus, MenuCommand, MenuTemplate, OpenedProject, ParallelExportRequest, ParallelExportResult, PerfMetrics, SoundtrackPreview, UnsavedAnswer, UpdateInfo, WindowAction, GeocodeAnswer, GeocodeRequest,  } from '../contracts/bridge-protocol';
+import type { ExportProgress } from '../contracts/export-progress';
 
 export type {
   AppInfo,
-  ExportProgress,
   FFmpegDownloadResult,
   FFmpegEncodeOptions,
   FFmpegFinishResult,
@@ -43,7 +21,7 @@ export type {
   SoundtrackPreview,
   UnsavedAnswer,
   UpdateInfo,
-} from './protocol';
+} from '../contracts/bridge-protocol';
 
 /** "desktop": the host is there; "browser": an editor opened without the host. */
 export type HostRuntime = 'desktop' | 'browser';

@@ -14,28 +14,8 @@ import {
   SELECT_OUTPUT_FOLDER_TITLE,
 } from './host-bridge';
 import type { BuiltinDialogChannel, BuiltinDialogRequestEvent, HostBridge, HostStorage } from './host-bridge';
-import type {
-  SoundtrackPreview,
-  AppInfo,
-  BuiltinDialogAnswer,
-  ExportProgress,
-  FFmpegDownloadResult,
-  FFmpegEncodeOptions,
-  FFmpegFinishResult,
-  FFmpegPipeOptions,
-  FFmpegStatus,
-  MenuCommand,
-  MenuTemplate,
-  OpenedProject,
-  ParallelExportRequest,
-  ParallelExportResult,
-  PerfMetrics,
-  UnsavedAnswer,
-  UpdateInfo,
-  WindowAction,
-  GeocodeAnswer,
-  GeocodeRequest,
-} from './protocol';
+import type { SoundtrackPreview, AppInfo, BuiltinDialogAnswer, FFmpegDownloadResult, FFmpegEncodeOptions, FFmpegFinishResult, FFmpegPipeOptions, FFmpegStatus, MenuCommand, MenuTemplate, OpenedProject, ParallelExportRequest, ParallelExportResult, PerfMetrics, UnsavedAnswer, UpdateInfo, WindowAction, GeocodeAnswer, GeocodeRequest,  } from '../contracts/bridge-protocol';
+import type { ExportProgress } from '../contracts/export-progress';
 
 /** The text after the last "." of a file name ("" when there is none). */
 function extensionOf(name: string): string {

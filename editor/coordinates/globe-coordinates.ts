@@ -6,8 +6,7 @@ import { Vector3 } from 'three';
 
 const DEG = Math.PI / 180;
 
-/** Radius of the Earth surface, in scene units. Every other distance is in globe radii. */
-export const GLOBE_RADIUS = 1;
+// The Earth's surface has radius 1, the scene's unit: every distance is in globe radii.
 /** The invisible sphere that picking rays hit, just above the surface. */
 export const PICK_SPHERE_RADIUS = 1.001;
 export const GRATICULE_RADIUS = 1 + 0.0015;
@@ -18,19 +17,9 @@ export const WAVE_RIPPLE_RADIUS = 1.004;
 export const CLOUD_RADIUS = 1.005;
 // The atmosphere shell's radius is the setting `atmosphereScale` itself (default 1.02).
 
-/** Radius of the country labels; `labelOffsetZ` is `countryLayer.labelOffsetZ`. */
-export function countryLabelRadius(labelOffsetZ: number): number {
-  return 1 + 0.006 + 0.0005 * labelOffsetZ;
-}
-
 /** Radius of the pin label cards; `labelOffsetZ` is the setting of the same name. */
 export function pinLabelRadius(labelOffsetZ: number): number {
   return 1 + 0.035 + 0.0005 * labelOffsetZ;
-}
-
-/** Radius of a flight arc at share s (0 to 1) of its length: lifted most at the middle. */
-export function flightArcRadius(arcHeight: number, s: number): number {
-  return 1 + arcHeight * Math.sin(Math.PI * s);
 }
 
 export interface LatLng {

@@ -36,6 +36,7 @@ interface BuiltKey {
   showBorders: boolean;
   borderColor: string;
   borderWidth: number;
+  borderOpacity: number;
   active: readonly ActiveCountryHighlight[];
 }
 
@@ -99,6 +100,7 @@ export class CountryBorderLayer implements SceneComponent {
       showBorders: layer.showBorders,
       borderColor: layer.borderColor,
       borderWidth: layer.borderWidth,
+      borderOpacity: layer.borderOpacity,
       active,
     };
     const previous = this.built;
@@ -109,6 +111,7 @@ export class CountryBorderLayer implements SceneComponent {
       previous.showBorders === key.showBorders &&
       previous.borderColor === key.borderColor &&
       previous.borderWidth === key.borderWidth &&
+      previous.borderOpacity === key.borderOpacity &&
       sameActiveHighlights(previous.active, key.active)
     ) {
       return;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultSettings } from '../model/project-settings';
 import { buildCountryFeatures } from './country-data';
-import { buildBorderInstances, countrySegments } from './country-border-segments';
+import { buildBorderInstances, countrySegments, sharedSegments } from './country-border-segments';
+import { COASTLINE_OPACITY_SHARE } from './country-highlight-rules';
 import { latLngToVector } from '../coordinates/globe-coordinates';
 
 // GeoJSON order [lng, lat]. A triangle without a closing vertex, a ring across the
@@ -58,6 +59,55 @@ describe('buildBorderInstances', () => {
     expect(instances.count).toBe(6);
     expect(Array.from(instances.instanceColor.slice(15, 18))).toEqual([1, 128 / 255, 0].map(Math.fround));
     expect(instances.instanceWidth[5]).toBe(1.5);
-    expect(instances.instanceOpacity[5]).toBe(1);
+    // Neither shares a border with the other: all coastline, fainter than the border opacity.
+    expect(instances.instanceOpacity[5]).toBeCloseTo(layer.borderOpacity * COASTLINE_OPACITY_SHARE, 6);
+  });
+});
+
+describe('soft general borders', () => {
+  // Two squares side by side sharing the edge at longitude 10 (run in opposite directions),
+  // and an island apart from both.
+  const neighbours = buildCountryFeatures({
+    features: [
+      { properties: { ISO_A3: 'WST' }, geometry: { type: 'Polygon', coordinates: [[[0, 0], [10, 0], [10, 10], [0, 10]]] } },
+      { properties: { ISO_A3: 'EST' }, geometry: { type: 'Polygon', coordinates: [[[10, 0], [20, 0], [20, 10], [10, 10]]] } },
+      { properties: { ISO_A3: 'ISL' }, geometry: { type: 'Polygon', coordinates: [[[40, 0], [45, 0], [45, 5]]] } },
+    ],
+  });
+  const borders = { ...layer, showBorders: true, borderOpacity: 0.6 };
+  const land = 0.6;
+  const coast = 0.6 * COASTLINE_OPACITY_SHARE;
+  const sorted = (values: Float32Array) => Array.from(values).sort((a, b) => a - b);
+
+  it('finds the one border the squares share; every other segment is coastline', () => {
+    const { ids, count } = sharedSegments(neighbours);
+    expect(count).toBe(1);
+    // West's second edge (10,0)->(10,10) and East's closing edge (10,10)->(10,0).
+    expect(Array.from(ids.get(neighbours[0])!)).toEqual([-1, 0, -1, -1]);
+    expect(Array.from(ids.get(neighbours[1])!)).toEqual([-1, -1, -1, 0]);
+    expect(Array.from(ids.get(neighbours[2])!)).toEqual([-1, -1, -1]);
+  });
+
+  it('draws the shared border once at the border opacity and the coastlines fainter', () => {
+    const instances = buildBorderInstances(neighbours, [], borders)!;
+    // 4 + 4 + 3 segments, the shared one once.
+    expect(instances.count).toBe(10);
+    expect(sorted(instances.instanceOpacity)).toEqual([...Array(9).fill(coast), land].map(Math.fround));
+  });
+
+  it.each([
+    { name: 'the highlighted country first in the list', code: 'WST' },
+    { name: 'the highlighted country second', code: 'EST' },
+  ])('a highlight outlines its whole country evenly, over the shared border its neighbour draws: $name', ({ code }) => {
+    const instances = buildBorderInstances(neighbours, [{ iso_a3: code, mode: 'border', color: '#ff0000', opacity: 0.9 }], borders)!;
+    // The highlighted square's 4 at 0.9; the neighbour's 3 coastlines and the shared border; the island's 3.
+    expect(instances.count).toBe(11);
+    expect(sorted(instances.instanceOpacity)).toEqual([...Array(6).fill(coast), land, 0.9, 0.9, 0.9, 0.9].map(Math.fround));
+  });
+
+  it('a neighbour filled but not outlined by its highlight leaves the shared border to the other', () => {
+    const instances = buildBorderInstances(neighbours, [{ iso_a3: 'WST', mode: 'fill', color: '#ff0000', opacity: 0.9 }], borders)!;
+    expect(instances.count).toBe(7);
+    expect(sorted(instances.instanceOpacity)).toEqual([...Array(6).fill(coast), land].map(Math.fround));
   });
 });

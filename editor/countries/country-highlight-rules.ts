@@ -57,16 +57,24 @@ export interface OutlineStyle {
   b: number;
   opacity: number;
   widthPx: number;
+  /**
+   * True for the layer's general borders: a border two countries share is drawn once, and a
+   * coastline fainter than a border (a highlight outlines its whole country evenly).
+   */
+  general: boolean;
 }
+
+/** A general coastline's opacity as a share of the general borders' opacity. */
+export const COASTLINE_OPACITY_SHARE = 0.45;
 
 export function countryOutline(
   country: CountryFeature,
   activeByCode: ReadonlyMap<string, ActiveCountryHighlight>,
-  layer: Pick<CountryLayerSettings, 'enabled' | 'showBorders' | 'borderColor' | 'borderWidth'>,
+  layer: Pick<CountryLayerSettings, 'enabled' | 'showBorders' | 'borderColor' | 'borderWidth' | 'borderOpacity'>,
 ): OutlineStyle | null {
   const active = activeByCode.get(country.iso_a3);
   let hex: string;
-  let opacity = 1;
+  let opacity: number;
   let widthPx = layer.borderWidth;
   if (active) {
     if (active.mode !== 'border' && active.mode !== 'both') return null;
@@ -76,9 +84,10 @@ export function countryOutline(
   } else {
     if (!layer.enabled || !layer.showBorders) return null;
     hex = layer.borderColor;
+    opacity = layer.borderOpacity;
   }
   const { r, g, b } = parseHexColor(hex);
-  return { r: r / 255, g: g / 255, b: b / 255, opacity, widthPx };
+  return { r: r / 255, g: g / 255, b: b / 255, opacity, widthPx, general: !active };
 }
 
 /** Value equality of two active lists (order and every field), so an unchanged list does not repaint. */

@@ -1,17 +1,20 @@
-import { Group, Quaternion, Vector3 } from 'three';
+import { Group, Quaternion, Vector3, type Object3D } from 'three';
 import type { CountryLabelMode } from '../model/records';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { fontFile } from '../render/pins/label-fonts';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../render/pins/scene-text';
 import { isPointInRing, loadCountryData, type CountryFeature } from './country-data';
 import { placeCountryLabels, ringAreaSteradians, type CountryLabelCandidate } from './country-label-placement';
+import { collectLabelObstacles } from './country-label-obstacles';
 import {
   countryLabelAnchor,
   countryLabelFade,
+  countryLabelFontPx,
   countryLabelFontSize,
   countryLabelOpacities,
   countryLabelScale,
   flatLabelQuaternion,
+  pixelsPerUnit,
 } from './country-label-math';
 
 /** Drawn before the pins and their cards, which use higher orders. */
@@ -72,11 +75,13 @@ export class CountryLabel {
 }
 
 const scratchToward = new Vector3();
+const scratchUp = new Vector3();
 
 /**
  * Country names in capitals at each country's centre, on the side of the globe that faces the
- * camera, faded across the rim by where they stand (never by the frames before), and culled so
- * that they never overlap (highlighted and larger countries first). In "billboard" mode names turn to face the camera; in "flat" mode they
+ * camera, faded across the rim by where they stand (never by the frames before), at a legible
+ * size on the picture whatever the zoom, and culled so that they never overlap each other, a
+ * pin's dot or a label card (highlighted and larger countries first). In "billboard" mode names turn to face the camera; in "flat" mode they
  * lie on the surface. Holds one label per country, keyed by the country's id.
  */
 export class CountryLabelLayer implements SceneComponent {
@@ -160,6 +165,7 @@ export class CountryLabelLayer implements SceneComponent {
     const camera = frame.camera;
     const billboard = this.look.labelMode === 'billboard';
     const placements = this.place(frame);
+    scratchUp.set(0, 1, 0).applyQuaternion(camera.quaternion);
     let index = 0;
     for (const label of this.labels.values()) {
       const placement = placements[index++];
@@ -174,11 +180,14 @@ export class CountryLabelLayer implements SceneComponent {
       text.outlineOpacity = outline;
       text.visible = label.fade * placement.limbFade > 0.001;
       text.quaternion.copy(billboard ? camera.quaternion : label.flatQuaternion);
-      text.scale.setScalar(countryLabelScale(distance));
+      text.scale.setScalar(countryLabelScale(distance, this.look.labelSize, camera.fov, frame.viewportHeightPx));
+      // A name moved off its centre goes up or down the picture (down is positive there).
+      text.position.copy(label.position);
+      if (placement.shiftPx !== 0) text.position.addScaledVector(scratchUp, -placement.shiftPx / pixelsPerUnit(distance, camera.fov, frame.viewportHeightPx));
     }
   }
 
-  /** Culling and limb fade for every label, in the map's order, from this frame's view and highlights. */
+  /** Culling, shift and limb fade for every label, in the map's order, from this frame's view, highlights, pins and cards. */
   private place(frame: FrameContext) {
     const highlighted = new Set(frame.director.highlights.map((highlight) => highlight.iso_a3));
     const permanent = frame.state.settings.countryLayer.highlightedCountries;
@@ -189,11 +198,17 @@ export class CountryLabelLayer implements SceneComponent {
       const tier = code !== '' && highlighted.has(code) ? 2 : code !== '' && code in permanent ? 1 : 0;
       candidates.push({ id: label.country.id, position: label.position, normal: label.normal, tier, area: label.area, ...label.textSize(fontSize) });
     }
+    // The pins and cards of this frame are in the scene already: the pin layer updates first.
+    let root: Object3D = this.object3d;
+    while (root.parent) root = root.parent;
     return placeCountryLabels(candidates, {
       camera: frame.camera,
       viewportWidthPx: frame.viewportWidthPx,
       viewportHeightPx: frame.viewportHeightPx,
-      scalePerDistance: countryLabelScale(1),
+      fontPx: countryLabelFontPx(this.look.labelSize, frame.viewportHeightPx),
+      fontSize,
+      obstacles: collectLabelObstacles(root, frame.camera, frame.viewportWidthPx, frame.viewportHeightPx),
+      allowShift: this.look.labelMode === 'billboard',
     });
   }
 

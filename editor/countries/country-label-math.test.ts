@@ -4,8 +4,12 @@ import { latLngToVector } from '../coordinates/globe-coordinates';
 import {
   countryLabelAnchor,
   countryLabelFade,
+  countryLabelFontPx,
+  countryLabelFontSize,
   countryLabelOpacities,
+  countryLabelScale,
   flatLabelQuaternion,
+  pixelsPerUnit,
 } from './country-label-math';
 
 describe('country label anchor', () => {
@@ -13,6 +17,25 @@ describe('country label anchor', () => {
     const { position, normal } = countryLabelAnchor(30, 40, 10);
     expect(position.length()).toBeCloseTo(1.011, 12);
     expect(normal.distanceTo(latLngToVector(30, 40, 1))).toBeLessThan(1e-12);
+  });
+});
+
+describe('country label size on the picture', () => {
+  it.each([
+    { name: 'the default size at 1080p', labelSize: 8, height: 1080, px: 8 * 0.0019 * 1080 },
+    { name: 'the default size at 4K: the 1080p name scaled up', labelSize: 8, height: 2160, px: 2 * 8 * 0.0019 * 1080 },
+    { name: 'the largest size at 1080p', labelSize: 14, height: 1080, px: 14 * 0.0019 * 1080 },
+    { name: 'the smallest size at 1080p: held at the legible minimum share of the height', labelSize: 5, height: 1080, px: 0.011 * 1080 },
+    { name: 'the smallest size at 4K: the same share', labelSize: 5, height: 2160, px: 0.011 * 2160 },
+    { name: 'a small preview: never below 7 px', labelSize: 8, height: 180, px: 7 },
+  ])('$name: $px px', ({ labelSize, height, px }) => {
+    expect(countryLabelFontPx(labelSize, height)).toBeCloseTo(px, 9);
+  });
+
+  it.each([1.2, 2.2, 4.5, 12])('keeps the font size on the picture at camera distance %s', (distance) => {
+    const labelSize = 8;
+    const onPicture = countryLabelFontSize(labelSize) * countryLabelScale(distance, labelSize, 45, 1080) * pixelsPerUnit(distance, 45, 1080);
+    expect(onPicture).toBeCloseTo(countryLabelFontPx(labelSize, 1080), 9);
   });
 });
 

@@ -40,9 +40,36 @@ export function countryLabelOpacities(fade: number): { fill: number; outline: nu
   return { fill: fade * 0.7, outline: fade * 0.6 };
 }
 
-/** Uniform scale that keeps the label's size on screen: 0.35 times the camera distance. */
-export function countryLabelScale(cameraDistance: number): number {
-  return 0.35 * cameraDistance;
+/** Font size on the picture per unit of `labelSize`, as a share of the frame's height (8, the default, is 16 px at 1080p). */
+export const COUNTRY_LABEL_FONT_SHARE_PER_SIZE = 0.0019;
+/**
+ * The smallest font size a name is drawn at, as a share of the frame's height (below it capitals
+ * stop being legible at 1080p), and in pixels for small previews (no larger than a card's text there).
+ */
+export const MIN_COUNTRY_LABEL_FONT_SHARE = 0.011;
+export const MIN_COUNTRY_LABEL_FONT_PX = 7;
+
+/**
+ * The names' font size on the picture, in pixels: a share of the frame's height (so a 4K
+ * frame looks like the 1080p one scaled up), never below the legible minimum.
+ */
+export function countryLabelFontPx(labelSize: number, viewportHeightPx: number): number {
+  return Math.max(MIN_COUNTRY_LABEL_FONT_PX, MIN_COUNTRY_LABEL_FONT_SHARE * viewportHeightPx, labelSize * COUNTRY_LABEL_FONT_SHARE_PER_SIZE * viewportHeightPx);
+}
+
+/** Pixels per scene unit at a distance from a camera of this vertical field of view, on a frame this tall. */
+export function pixelsPerUnit(distance: number, fovDeg: number, viewportHeightPx: number): number {
+  return viewportHeightPx / (2 * Math.max(distance, 1e-9) * Math.tan((fovDeg * Math.PI) / 360));
+}
+
+/**
+ * Uniform scale that gives a label its font size on the picture (`countryLabelFontPx`) at
+ * its distance from the camera, whatever the zoom.
+ */
+export function countryLabelScale(cameraDistance: number, labelSize: number, fovDeg: number, viewportHeightPx: number): number {
+  const fontSize = countryLabelFontSize(labelSize);
+  if (fontSize <= 0) return 0;
+  return countryLabelFontPx(labelSize, viewportHeightPx) / (fontSize * pixelsPerUnit(cameraDistance, fovDeg, viewportHeightPx));
 }
 
 const AXIS_Y = new Vector3(0, 1, 0);

@@ -65,12 +65,12 @@ describe('countryOutline', () => {
   const aland = countries[0];
   it.each([
     { name: 'no borders by default', layer: {}, active: [], expected: null },
-    { name: 'general borders', layer: { showBorders: true, borderColor: '#ff0000', borderWidth: 1.5 }, active: [], expected: { r: 1, g: 0, b: 0, opacity: 1, widthPx: 1.5 } },
+    { name: 'general borders, at the layer\'s border opacity', layer: { showBorders: true, borderColor: '#ff0000', borderWidth: 1.5, borderOpacity: 0.6 }, active: [], expected: { r: 1, g: 0, b: 0, opacity: 0.6, widthPx: 1.5, general: true } },
     { name: 'layer off: no general borders', layer: { enabled: false, showBorders: true }, active: [], expected: null },
     { name: 'static highlights never outline', layer: { highlightedCountries: { AAA: { color: '#102030', opacity: 0.5 } } }, active: [], expected: null },
-    { name: 'an active "both" outlines in its colour and width', layer: { enabled: false }, active: [active('AAA', { color: '#0000ff', opacity: 0.5, borderWidth: 3 })], expected: { r: 0, g: 0, b: 1, opacity: 0.5, widthPx: 3 } },
+    { name: 'an active "both" outlines in its colour and width', layer: { enabled: false }, active: [active('AAA', { color: '#0000ff', opacity: 0.5, borderWidth: 3 })], expected: { r: 0, g: 0, b: 1, opacity: 0.5, widthPx: 3, general: false } },
     { name: 'the hover highlight (fill, no width) draws no outline', layer: { showBorders: true }, active: [active('AAA', { mode: 'fill', borderWidth: undefined })], expected: null },
-    { name: 'a "border" highlight without width uses the layer width', layer: { borderWidth: 4 }, active: [active('AAA', { mode: 'border', borderWidth: undefined })], expected: { r: 1, g: 68 / 255, b: 68 / 255, opacity: 0.4, widthPx: 4 } },
+    { name: 'a "border" highlight without width uses the layer width', layer: { borderWidth: 4 }, active: [active('AAA', { mode: 'border', borderWidth: undefined })], expected: { r: 1, g: 68 / 255, b: 68 / 255, opacity: 0.4, widthPx: 4, general: false } },
   ])('$name', ({ layer: overrides, active: list, expected }) => {
     expect(countryOutline(aland, indexActiveHighlights(list), { ...layer, ...overrides })).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import type { FFmpegAudioTrack } from '../bridge/protocol';
+import type { FFmpegAudioTrack } from '../contracts/bridge-protocol';
 
 // What the export flows need from the host bridge. The editor's `HostBridge` provides all of
 // it; tests and the benchmark hand in small stand-ins.

@@ -1,9 +1,11 @@
 // The whole animation as numbered PNG files in a folder the user picks.
 import { clearExportCancel, isExportCancelRequested } from './export-cancel';
 import type { ExportBridge } from './export-bridge';
-import { pngSequenceFileName } from './export-file-names';
-import { EXPORT_SETTLE_MS, exportFrameRange } from './export-video';
-import type { ExportOptions, ExportResult } from './export-video';
+import { pngSequenceFileName } from '../contracts/export-file-names';
+import { EXPORT_SETTLE_MS } from './export-video';
+import type { ExportOptions } from './export-video';
+import type { ExportResult } from '../contracts/export-progress';
+import { exportFrameRange } from '../contracts/frame-range';
 import { enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPng } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 

@@ -4,13 +4,15 @@
 import type { ExportFormat } from '../model/records';
 import { clearExportCancel, isExportCancelRequested } from './export-cancel';
 import type { ExportBridge, FrameStream } from './export-bridge';
-import { videoFileName } from './export-file-names';
+import { videoFileName } from '../contracts/export-file-names';
 import { videoExtension } from './export-formats';
-import type { ExportProgress } from './output-sizing';
+import type { ExportProgress, ExportResult } from '../contracts/export-progress';
+import { exportFrameRange } from '../contracts/frame-range';
+import type { FrameRange } from '../contracts/frame-range';
 import { enterExportMode, leaveExportMode, prepareCaptureSize, renderFrameToPixels } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 import { unpremultiplyRgba } from './unpremultiply-rgba';
-import { exportAudioTrack } from './export-audio-track';
+import { exportAudioTrack } from '../contracts/export-audio-track';
 
 export interface ExportOptions {
   width: number;
@@ -26,25 +28,6 @@ export interface ExportOptions {
    */
   frames?: FrameRange;
   onProgress?: (progress: ExportProgress) => void;
-}
-
-export interface FrameRange {
-  first: number;
-  last: number;
-}
-
-/** The frames an export covers: the asked-for range, clipped to the animation, or all of them. */
-export function exportFrameRange(totalFrames: number, frames: FrameRange | undefined): FrameRange {
-  if (!frames) return { first: 0, last: totalFrames - 1 };
-  return { first: Math.max(0, frames.first), last: Math.min(totalFrames - 1, frames.last) };
-}
-
-export interface ExportResult {
-  /** The video file, or the folder of the PNG files. */
-  outputPath: string;
-  framesRendered: number;
-  totalFrames: number;
-  cancelled: boolean;
 }
 
 /** The frame rate a project without one exports at. */

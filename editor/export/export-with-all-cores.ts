@@ -1,17 +1,18 @@
 // "Render with all cores": where the editor draws without a GPU, one renderer keeps only a few
 // cores busy. The host renders the open project (unsaved edits included) with several
 // headless renderers of its own, side by side, while this window shows their progress.
-import type { ExportProgress, ParallelExportRequest, ParallelExportResult } from '../bridge/protocol';
+import type { ParallelExportRequest, ParallelExportResult } from '../contracts/bridge-protocol';
+import type { ExportProgress } from '../contracts/export-progress';
 import { serializeProject } from '../model/project-file';
 import type { ProjectDocument } from '../model/project-file';
 import { soundtrackFilePath } from '../model/soundtrack';
 import type { Soundtrack } from '../model/soundtrack';
 import type { ExportSettings } from '../model/records';
 import type { ExportBridge } from './export-bridge';
-import { videoFileName } from './export-file-names';
+import { videoFileName } from '../contracts/export-file-names';
 import { videoExtension } from './export-formats';
 import { FALLBACK_FPS } from './export-video';
-import type { ExportResult } from './export-video';
+import type { ExportResult } from '../contracts/export-progress';
 import { PNG_FOLDER_DIALOG_TITLE } from './export-png-sequence';
 
 /** What this flow needs from the host beyond choosing where the output goes. */

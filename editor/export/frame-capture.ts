@@ -5,7 +5,7 @@ import { Vector2 } from 'three';
 import type { ViewHandle } from '../animation/view-handle';
 import type { ProjectStore } from '../model/project-store';
 import type { ExportBridge } from './export-bridge';
-import { stillFileName } from './export-file-names';
+import { stillFileName } from '../contracts/export-file-names';
 
 export const RENDERER_UNAVAILABLE_MESSAGE = 'Renderer or camera not available';
 

@@ -8,100 +8,20 @@ import type { ViewHandle } from '../animation/view-handle';
 import { bridgeAddress } from '../bridge/connect-host-bridge';
 import type { HostBridge } from '../bridge/host-bridge';
 import { describeProjectFileProblem, parseProjectFile } from '../model/project-file';
-import type { Soundtrack } from '../model/soundtrack';
 import { projectStore } from '../model/project-store';
-import type { ExportFormat, ExportSettings } from '../model/records';
 import { GlobeView } from '../scene/globe-view';
 import type { GlobeScene } from '../scene/globe-scene';
 import { collectCameraData } from './camera-data';
-import type { CameraData } from './camera-data-format';
 import { requestExportCancel } from './export-cancel';
 import type { ExportBridge } from './export-bridge';
 import { exportPngSequence } from './export-png-sequence';
-import { sizeVariantSettings } from './output-sizing';
+import { sizeVariantSettings } from '../contracts/output-aspect';
+import { HEADLESS_GLOBAL } from '../contracts/headless-render-job';
+import type { HeadlessCameraDataJob, HeadlessRenderApi, HeadlessRenderJob } from '../contracts/headless-render-job';
 import { exportVideo } from './export-video';
-import type { ExportResult, FrameRange } from './export-video';
 import { captureStillPng, enterExportMode, leaveExportMode, prepareCaptureSize, readDrawnPixels, renderAndWait, renderFrameToPixels, showFrame } from './frame-capture';
 import type { CaptureEnv } from './frame-capture';
 import { openWorkerFrameStream } from './worker-frame-stream';
-
-export interface HeadlessRenderJob {
-  kind: 'video' | 'png-sequence' | 'still';
-  /** The project file's text, already read and checked by the host. */
-  projectText: string;
-  projectPath: string;
-  /** The video file, the PNG folder, or the still's file. */
-  outputPath: string;
-  /** The output names a folder: a video or still goes into it under its suggested name. */
-  outputIsFolder?: boolean;
-  format?: ExportFormat;
-  width?: number;
-  height?: number;
-  fps?: number;
-  bitrateMbps?: number;
-  /** The still's frame. */
-  frame?: number;
-  /** Only these frames of a video or PNG sequence (inclusive, numbered in the whole animation). */
-  frames?: FrameRange;
-  /** VP9's effort for a WebM. */
-  encoderSpeed?: 'default' | 'fast';
-  /**
-   * Export settings changed for this job only, as the export panel would change them (an
-   * aspect with its size and distance scale); applied before `width` and `height`.
-   */
-  exportSettings?: Partial<ExportSettings>;
-  /**
-   * Mounts the view afresh before this job, as opening a project does in the editor: the
-   * camera's elevation spring and the smoothed layers start from scratch, so each of several
-   * outputs of one command is the picture a run of its own would give.
-   */
-  freshView?: boolean;
-  /** The soundtrack of this render (the command line's --audio, or the project's with its path made absolute). */
-  soundtrack?: Soundtrack;
-}
-
-export type HeadlessCameraDataJob = Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height' | 'fps' | 'exportSettings' | 'freshView'>;
-
-export type HeadlessCameraDataOutcome = { ok: true; data: CameraData } | { ok: false; error: string };
-
-export type HeadlessRenderOutcome =
-  | {
-      ok: true;
-      result: ExportResult;
-      still?: { path: string; frame: number; width: number; height: number };
-      /** How raw frames reached the host: the worker's own socket, or the bridge one by one. */
-      frameTransport?: 'worker' | 'bridge';
-    }
-  | { ok: false; error: string };
-
-/** The render-and-read-back loop alone, with nothing sent anywhere (for the benchmark). */
-export interface RenderLoopMeasurement {
-  frames: number;
-  elapsedMs: number;
-  fps: number;
-}
-
-export interface HeadlessRenderApi {
-  render(job: HeadlessRenderJob): Promise<HeadlessRenderOutcome>;
-  /**
-   * The export's render-and-read-back loop alone. With `drawEveryStep` each frame is drawn
-   * three times, as the export once did to settle it, for comparison.
-   */
-  measureRenderLoop(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>, frames: number, drawEveryStep?: boolean): Promise<RenderLoopMeasurement>;
-  /** The camera and pin positions of every frame, as the export of the same job would draw them. */
-  cameraData(job: HeadlessCameraDataJob): Promise<HeadlessCameraDataOutcome>;
-  /**
-   * For the benchmark's screenshot pipeline: the job's project in a view laid out at the job's
-   * size on the page, drawn only on request; `showFrame` then draws a frame for the page to be
-   * captured.
-   */
-  openScreenshotView(job: Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>): Promise<void>;
-  showFrame(frame: number): Promise<void>;
-  /** "Stop & Save Current Progress". */
-  cancel(): void;
-}
-
-export const HEADLESS_GLOBAL = '__tessalyHeadless';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

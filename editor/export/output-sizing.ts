@@ -2,16 +2,10 @@
 // class that survives an aspect change, the field rules, and the figures the panel shows.
 import { aspectDistanceScale, aspectValue, effectiveDistanceScale } from '../model/aspect';
 import type { AspectRatioPreset, ExportSettings } from '../model/records';
+import { outputPixelSize, roundHalfUp } from '../contracts/output-aspect';
 
-/** Rounds to the nearest whole number, halves upwards. */
-function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
-}
-
-export interface PixelSize {
-  width: number;
-  height: number;
-}
+// The one declaration lives with the contracts; camera-data.ts still imports it from here.
+export type { ExportProgress } from '../contracts/export-progress';
 
 /** Resolution presets by their short side, in the order of the panel. */
 export const RESOLUTION_PRESETS: readonly { label: string; shortSidePx: number }[] = [
@@ -35,14 +29,6 @@ export const QUALITY_PRESETS: readonly { text: string; caption: string; bitrateM
   { text: 'Near Lossless', caption: '120 Mbps', bitrateMbps: 120 },
 ];
 
-export const ASPECT_BUTTONS: readonly AspectRatioPreset[] = ['16:9', '2.39:1', '1:1', '3:2', '9:16', 'custom'];
-
-/** The size is always the short side: landscape keeps it as height, portrait as width. */
-export function outputPixelSize(size: number, aspect: number): PixelSize {
-  if (aspect >= 1) return { width: roundHalfUp(size * aspect), height: size };
-  return { width: size, height: roundHalfUp(size / aspect) };
-}
-
 /** The resolution preset the current size belongs to, so a new aspect keeps the resolution. */
 export function currentSizeClass(width: number, height: number, aspect: number): number {
   const long = Math.max(width, height);
@@ -62,61 +48,6 @@ export function chooseAspectRatio(settings: ExportSettings, key: AspectRatioPres
   const patch: Partial<ExportSettings> = { aspectRatio: key, ...outputPixelSize(sizeClass, aspectValue(next)) };
   if (settings.autoDistanceScale) patch.distanceScale = aspectDistanceScale(next);
   return patch;
-}
-
-/**
- * An aspect written as on the aspect buttons ("16:9", "2.39:1") or as two whole numbers from 1
- * to 32 ("4:5"), as export settings; null when the text is neither.
- */
-export function parseAspectText(text: string): Pick<ExportSettings, 'aspectRatio' | 'customAspectW' | 'customAspectH'> | Pick<ExportSettings, 'aspectRatio'> | null {
-  const key = text.trim();
-  if (key !== 'custom' && (ASPECT_BUTTONS as readonly string[]).includes(key)) return { aspectRatio: key as AspectRatioPreset };
-  const match = /^(\d{1,2}):(\d{1,2})$/.exec(key);
-  if (!match) return null;
-  const w = Number(match[1]);
-  const h = Number(match[2]);
-  if (w < 1 || w > 32 || h < 1 || h > 32) return null;
-  return { aspectRatio: 'custom', customAspectW: w, customAspectH: h };
-}
-
-/**
- * The export settings of one output of a several-aspect render: the project's short side kept
- * as the short side of the new aspect, with the automatic camera-distance compensation of that
- * aspect, so the whole globe stays in the narrower frames.
- */
-export function aspectVariantSettings(settings: ExportSettings, aspect: ReturnType<typeof parseAspectText> & object): Partial<ExportSettings> {
-  const next = { ...settings, ...aspect };
-  const short = Math.min(settings.width, settings.height);
-  return { ...aspect, ...outputPixelSize(short, aspectValue(next)), autoDistanceScale: true, distanceScale: aspectDistanceScale(next) };
-}
-
-function greatestCommonDivisor(a: number, b: number): number {
-  return b === 0 ? a : greatestCommonDivisor(b, a % b);
-}
-
-/**
- * The export settings of an output whose width and height are given outright (`still` and
- * `render` with --width and --height): when their aspect differs from the project's and the
- * distance compensation is automatic, the output takes that aspect's compensation, as a
- * several-aspect render does, so a tall still of a wide project keeps the whole globe.
- * A manual compensation, or the project's own aspect, changes nothing.
- */
-export function sizeVariantSettings(settings: ExportSettings, width: number, height: number): Partial<ExportSettings> {
-  const w = Math.round(width);
-  const h = Math.round(height);
-  if (!(w > 0 && h > 0) || !settings.autoDistanceScale) return {};
-  if (Math.abs(w / h / aspectValue(settings) - 1) < 0.005) return {};
-  const divisor = greatestCommonDivisor(w, h);
-  const next = { ...settings, aspectRatio: 'custom' as const, customAspectW: w / divisor, customAspectH: h / divisor };
-  return {
-    aspectRatio: 'custom',
-    customAspectW: next.customAspectW,
-    customAspectH: next.customAspectH,
-    width: w,
-    height: h,
-    autoDistanceScale: true,
-    distanceScale: aspectDistanceScale(next),
-  };
 }
 
 /** A typed custom-aspect part: not a number, or below 1, counts as 1. The height stays. */
@@ -226,38 +157,9 @@ export function estimatedFileSizeText(inputs: VideoSizeInputs): string {
   return fileSizeText(estimatedVideoMegabytes(inputs));
 }
 
-/** "{m}:{ss}" of whole seconds; 65 000 ms gives "1:05". */
-export function timeText(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
 /** "{m} MB" below 1024, else "{m ÷ 1024, one decimal} GB". */
 export function memoryText(mb: number): string {
   return mb >= 1024 ? `${(mb / 1024).toFixed(1)} GB` : `${mb} MB`;
-}
-
-export interface ExportProgress {
-  /** Frames finished so far, from 1. */
-  frame: number;
-  total: number;
-  /** Wall-clock milliseconds at which frame rendering began. */
-  startedAt: number;
-}
-
-export interface ProgressFigures {
-  percent: number;
-  elapsedMs: number;
-  renderFps: number;
-  remainingMs: number;
-}
-
-export function progressFigures(progress: ExportProgress, nowMs: number): ProgressFigures {
-  const percent = progress.total > 0 ? Math.round((progress.frame / progress.total) * 100) : 0;
-  const elapsedMs = Math.max(0, nowMs - progress.startedAt);
-  const renderFps = progress.frame > 0 && elapsedMs > 0 ? progress.frame / (elapsedMs / 1000) : 0;
-  const remainingMs = renderFps > 0 ? ((progress.total - progress.frame) / renderFps) * 1000 : 0;
-  return { percent, elapsedMs, renderFps, remainingMs };
 }
 
 /** How full a meter's bar is, in percent. */

@@ -1,7 +1,7 @@
 // Gives a desktop bridge the worker-owned frame socket, so video frames cross to the host while
 // the next frame renders. Without the host's address (a plain browser) the bridge stays as it is.
 import { bridgeAddress } from '../bridge/connect-host-bridge';
-import type { BridgeBootstrap } from '../bridge/protocol';
+import type { BridgeBootstrap } from '../contracts/bridge-protocol';
 import type { ExportBridge } from './export-bridge';
 import { openWorkerFrameStream } from './worker-frame-stream';
 

@@ -1,6 +1,6 @@
 // The page's side of the frame-sender worker: an ordered stream of raw frames into the host's
 // FFmpeg pipe that does not compete with rendering for the main thread.
-import { bridgeProtocols } from '../bridge/protocol';
+import { bridgeProtocols } from '../contracts/bridge-protocol';
 import type { FrameStream, FrameStreamOptions } from './export-bridge';
 import type { FrameSenderReply, FrameSenderRequest } from './frame-sender-messages';
 

@@ -4,7 +4,7 @@
 // that cannot be reached (no connection, an error status) is told apart from a place that
 // does not exist: the search and the lookups fail with `PlaceSearchUnavailable`, while
 // "nothing found" is an empty list or null. A cancelled call never fails.
-import type { GeocodeAnswer, GeocodeRequest } from '../bridge/protocol';
+import type { GeocodeAnswer, GeocodeRequest } from '../contracts/bridge-protocol';
 
 /** One place found. */
 export interface PlaceResult {

@@ -140,6 +140,8 @@ export interface CountryLayerSettings {
   showBorders: boolean;
   borderColor: HexColor;
   borderWidth: number;
+  /** Opacity of the general borders between countries, 0 to 1; coastlines are drawn fainter still. */
+  borderOpacity: number;
   showLabels: boolean;
   labelSize: number;
   labelColor: HexColor;
@@ -353,6 +355,7 @@ export function createDefaultSettings(): ProjectSettings {
       showBorders: false,
       borderColor: '#ffffff',
       borderWidth: 1,
+      borderOpacity: 0.45,
       showLabels: false,
       labelSize: 8,
       labelColor: '#ffffff',

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { earthTexturePaths, resolveEarthTexturePaths, servedResolutionNote } from './earth-texture-paths';
-import { parseTextureManifest } from './texture-resolver';
+import { parseTextureManifest } from '../contracts/texture-manifest';
 
 describe('earthTexturePaths', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { TextureResolution, TextureStyle } from '../model/records';
 import { loadTextureManifest, resolveTexturePath } from './texture-resolver';
-import type { TextureManifest } from './texture-resolver';
+import type { TextureManifest } from '../contracts/texture-manifest';
 
 /** The image paths of one texture choice, as the globe's shading programs read them. */
 export interface EarthTexturePaths {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeClient } from '../../editor/bridge/bridge-client';
 import { WebSocketHostBridge } from '../../editor/bridge/websocket-host-bridge';
-import type { BuiltinDialogAnswer, HostNotification } from '../../editor/bridge/protocol';
+import type { BuiltinDialogAnswer, HostNotification } from '../../editor/contracts/bridge-protocol';
 import { connectTestClient, nodeSocketFactory } from '../testing/bridge-test-client';
 import { ScriptedDialogs } from '../testing/scripted-dialogs';
 import { REPO_ROOT, startHost } from './start-host';

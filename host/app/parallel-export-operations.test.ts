@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HostNotification } from '../../editor/bridge/protocol';
+import type { HostNotification } from '../../editor/contracts/bridge-protocol';
 import { OperationRegistry } from '../bridge/operation-registry';
 import { PathAccess } from '../services/path-access';
 import { ALREADY_RUNNING_MESSAGE, registerParallelExportOperations } from './parallel-export-operations';

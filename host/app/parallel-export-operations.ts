@@ -5,10 +5,9 @@
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
-import type { FFmpegAudioTrack, HostNotification, ParallelExportRequest, ParallelExportResult } from '../../editor/bridge/protocol';
+import type { FFmpegAudioTrack, HostNotification, ParallelExportRequest, ParallelExportResult } from '../../editor/contracts/bridge-protocol';
 import { projectTotalFrames } from '../../editor/animation/timeline';
-import { exportAudioTrack } from '../../editor/export/export-audio-track';
-import { FALLBACK_FPS } from '../../editor/export/export-video';
+import { exportAudioTrack } from '../../editor/contracts/export-audio-track';
 import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
 import { BadRequestError, checkPath, validateShape } from '../bridge/operation-registry';
 import type { OperationRegistry } from '../bridge/operation-registry';
@@ -17,8 +16,8 @@ import type { EncoderSpeed } from '../ffmpeg/ffmpeg-args';
 import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
 import { probeAudio } from '../ffmpeg/probe-audio';
 import type { PathAccess } from '../services/path-access';
-import { defaultRenderJobs, renderInParts } from '../commands/parallel-render';
-import type { MachineFigures, ParallelRender } from '../commands/parallel-render';
+import { defaultRenderJobs, renderInParts } from '../render/parallel-render';
+import type { MachineFigures, ParallelRender } from '../render/parallel-render';
 
 export const ALREADY_RUNNING_MESSAGE = 'An export with all cores is already running';
 
@@ -72,7 +71,7 @@ export function registerParallelExportOperations(services: ParallelExportService
     const { project } = document;
     const saved = project.exportSettings.format;
     const format: 'h264' | 'webm' | 'png-sequence' = saved === 'webm' || saved === 'png-sequence' ? saved : 'h264';
-    const fps = project.settings.fps || FALLBACK_FPS;
+    const fps = project.settings.fps;
     const totalFrames = projectTotalFrames({ ...project, settings: { ...project.settings, fps } });
     if (totalFrames <= 0) throw new Error('The project has no frames to render: its camera path is empty');
     // The renderers write where the check looked: the resolved path, never a name that may be a link.

@@ -8,9 +8,9 @@ import type {
   MessageBoxType,
   UnsavedAnswer,
   WindowAction,
-} from '../../editor/bridge/protocol';
-import { MENU_COMMANDS } from '../../editor/bridge/protocol';
-import { buildMenuTemplate } from '../../editor/bridge/menu-template';
+} from '../../editor/contracts/bridge-protocol';
+import { MENU_COMMANDS } from '../../editor/contracts/bridge-protocol';
+import { buildMenuTemplate } from '../../editor/contracts/menu-template';
 import { BadRequestError, checkPath, validateShape } from '../bridge/operation-registry';
 import type { OperationRegistry } from '../bridge/operation-registry';
 import type { BuiltinDialogs } from '../dialogs/builtin-dialogs';
@@ -20,7 +20,7 @@ import { copyFile, readTextFile, writeBytesFile, writeTextFile } from '../servic
 import type { PathAccess } from '../services/path-access';
 import type { KeyValueStore } from '../services/key-value-store';
 import type { PerfMetricsSampler } from '../metrics/perf-metrics';
-import type { UpdateInfo } from '../../editor/bridge/protocol';
+import type { UpdateInfo } from '../../editor/contracts/bridge-protocol';
 
 export const UNSAVED_CHANGES_BOX: MessageBoxRequest = {
   type: 'warning',

@@ -7,8 +7,9 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BRIDGE_PATH, SECRET_BYTES, SECRET_FRAGMENT_KEY } from '../../editor/bridge/protocol';
-import type { EditorNotification, ExportProgress, MessageBoxRequest, UpdateInfo, WindowAction } from '../../editor/bridge/protocol';
+import { BRIDGE_PATH, SECRET_BYTES, SECRET_FRAGMENT_KEY } from '../../editor/contracts/bridge-protocol';
+import type { EditorNotification, MessageBoxRequest, UpdateInfo } from '../../editor/contracts/bridge-protocol';
+import type { ExportProgress } from '../../editor/contracts/export-progress';
 import { BridgeEndpoint } from '../bridge/bridge-endpoint';
 import { OperationRegistry } from '../bridge/operation-registry';
 import { BuiltinDialogs } from '../dialogs/builtin-dialogs';
@@ -20,8 +21,6 @@ import { appDataDir } from '../ffmpeg/ffmpeg-location';
 import { registerFFmpegOperations } from '../ffmpeg/ffmpeg-operations';
 import { createLogger } from '../log';
 import { PerfMetricsSampler } from '../metrics/perf-metrics';
-import type { GpuLoadReader } from '../metrics/perf-metrics';
-import type { ProcessUsage } from '../metrics/process-tree';
 import { serveEditor } from '../server/serve-editor';
 import { serveDialogPage } from '../server/serve-dialog-page';
 import type { DialogPageServer } from '../server/serve-dialog-page';
@@ -34,6 +33,7 @@ import { checkForUpdates, fetchUpdateInfo, updateCheckUrl } from '../updates/che
 import { registerGeocodeOperations } from '../geocode/geocode-operations';
 import { registerHostOperations } from './register-host-operations';
 import { registerParallelExportOperations } from './parallel-export-operations';
+import type { WindowController } from '../window/window-host';
 
 const log = createLogger('host');
 
@@ -76,18 +76,6 @@ export function programVersion(): string {
   } catch {
     return '0.0.0';
   }
-}
-
-/** What the window adds to the host once it is open. */
-export interface WindowController {
-  windowAction(action: WindowAction): Promise<void> | void;
-  readGpuPercent: GpuLoadReader;
-  /** The window browser's processes with their processor time, as the browser reports them. */
-  readBrowserProcesses?: () => Promise<ProcessUsage[]>;
-  /** Opens the host's dialog page at this address (with its secret) in a window of its own. */
-  showDialogPage?: (url: string) => Promise<void> | void;
-  /** Closes that window again: no file dialog is open. */
-  closeDialogPage?: () => Promise<void> | void;
 }
 
 export interface HostEvents {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../../editor/bridge/protocol';
+import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../../editor/contracts/bridge-protocol';
 import { startHost } from '../app/start-host';
 import type { TessalyHost } from '../app/start-host';
 import { connectTestClient } from '../testing/bridge-test-client';

@@ -1,8 +1,8 @@
 // The host's table of bridge operations. Each entry checks its arguments (a bad request is
 // answered with an error reply, never a crash) and then serves the request. Operations that
 // nothing has registered answer "not available".
-import type { OperationArgs, OperationName, OperationResult } from '../../editor/bridge/protocol';
-import { NOT_AVAILABLE_MESSAGE } from '../../editor/bridge/protocol';
+import type { OperationArgs, OperationName, OperationResult } from '../../editor/contracts/bridge-protocol';
+import { NOT_AVAILABLE_MESSAGE } from '../../editor/contracts/bridge-protocol';
 
 /** A request that does not fit its operation; the message says which argument and why. */
 export class BadRequestError extends Error {

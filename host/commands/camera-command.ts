@@ -4,13 +4,14 @@
 // the frames exactly as the export does, so the numbers are those of the video.
 import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { cameraDataCsv, cameraDataJson } from '../../editor/export/camera-data-format';
 import type { CameraData } from '../../editor/export/camera-data-format';
-import { EXIT_OK, EXIT_STOPPED, startProjectCommand, walkArgs } from './project-command-args';
-import { openHeadlessEditor } from '../window/open-headless-editor';
-import type { HeadlessEditor } from '../window/open-headless-editor';
-import { checkWritableFile, createProgressPrinter, wholeNumber } from './render-command';
+import { EXIT_OK, EXIT_STOPPED, startProjectCommand, walkArgs, wholeNumber } from './project-command-args';
+import { openHeadlessEditor } from '../app/open-headless-editor';
+import type { HeadlessEditor } from '../app/open-headless-editor';
+import { checkWritableFile } from './output-checks';
+import { createProgressPrinter } from './progress-printer';
 import { usageLine } from './command-usage';
 
 export const CAMERA_USAGE = usageLine('camera');

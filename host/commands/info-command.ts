@@ -1,10 +1,10 @@
 // `tessaly info PROJECT.json [--json]`: the animation's stops, frames and duration, read
 // from a project file the way the editor opens it (merged over the default settings).
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
 import { buildProjectTimeline, projectTotalFrames } from '../../editor/animation/timeline';
 import { commandHelpText, usageLine } from './command-usage';
-import { readProjectText } from './project-command-args';
+import { readProjectText } from './read-project-text';
 
 const USAGE = usageLine('info');
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseJoinArgs, run } from './join-command';
-import { writePartRecord } from './video-parts';
-import type { VideoPartRecord } from './video-parts';
+import { writePartRecord } from '../render/video-parts';
+import type { VideoPartRecord } from '../render/video-parts';
 
 describe('parseJoinArgs', () => {
   it.each([

@@ -1,14 +1,14 @@
 // `tessaly join PART... -o OUT`: video parts of one project, made by `render --frames A-B`
 // (in other processes or on other machines), into one video without re-encoding.
 import { extname, resolve } from 'node:path';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { FFMPEG_NOT_FOUND_MESSAGE, ffmpegStatus, getFFmpegPath } from '../ffmpeg/ffmpeg-location';
-import { frameRangeText } from './frame-range';
+import { frameRangeText } from '../../editor/contracts/frame-range';
 import { usageLine } from './command-usage';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE } from './project-command-args';
-import { checkWritableFile } from './render-command';
-import { joinVideoParts, orderParts, readPartRecord } from './video-parts';
-import type { VideoPart } from './video-parts';
+import { checkWritableFile } from './output-checks';
+import { joinVideoParts, orderParts, readPartRecord } from '../render/video-parts';
+import type { VideoPart } from '../render/video-parts';
 
 export const JOIN_USAGE = usageLine('join');
 

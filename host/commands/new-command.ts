@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { parseProjectFile } from '../../editor/model/project-file';
 import { findTemplate, PROJECT_TEMPLATES } from '../../editor/model/project-templates';
 import { resourceDirSetting } from '../app/start-host';

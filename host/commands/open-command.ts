@@ -2,7 +2,7 @@
 // second start brings the running window to the front instead. `--dev` (or TESSALY_DEV=1)
 // loads the editor from the Vite development server on TESSALY_DEV_PORT (default 3000).
 import { join } from 'node:path';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { ensureEditorBuilt } from '../app/ensure-editor-built';
 import { REPO_ROOT, startHost } from '../app/start-host';
 import { appDataDir } from '../ffmpeg/ffmpeg-location';
@@ -85,8 +85,10 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
       const opened = window;
       if (focusWanted) void opened.focus();
       const stop = () => void opened.quit();
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      // `on`, not `once`: a bundler that watched the same signals (when this run built the
+      // editor) would otherwise end the process itself once ours had been taken off.
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
       await opened.closed;
       process.off('SIGINT', stop);
       process.off('SIGTERM', stop);

@@ -1,11 +1,10 @@
 // What the commands that take a project file share: walking their words, and the start of a
 // run (arguments checked, the project read) with one way of reporting problems.
-import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { parseProjectFile, serializeProject } from '../../editor/model/project-file';
-import type { PathAccess } from '../services/path-access';
 import { projectInfoFromText } from './info-command';
+import { readProjectText } from './read-project-text';
 
 /** Exit codes: 0 done, 1 failed, 2 bad arguments, 130 stopped with Ctrl-C (what was written is kept). */
 export const EXIT_OK = 0;
@@ -51,31 +50,6 @@ export function walkArgs(
     words.project = arg;
   }
   return undefined;
-}
-
-/** How far into a file a NUL byte is looked for: text never holds one, sounds, images and videos do at once. */
-const BINARY_SNIFF_BYTES = 64 * 1024;
-
-/** Why the bytes are no text file, or nothing: a NUL byte near the start marks binary data. */
-export function binaryFileProblem(bytes: Uint8Array): string | undefined {
-  const at = bytes.subarray(0, BINARY_SNIFF_BYTES).indexOf(0);
-  if (at < 0) return undefined;
-  return 'not a text file (it holds binary data, such as a sound, an image or a video); a project file is the JSON text Tessaly saves';
-}
-
-/** A project file's text, or why it cannot be read as one (its problem without the path). */
-export async function readProjectText(path: string): Promise<{ text: string } | { problem: string; readFailed: boolean }> {
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(path);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const why = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a directory, not a project file' : code === 'EACCES' || code === 'EPERM' ? 'permission denied' : (error as Error).message;
-    return { problem: why, readFailed: true };
-  }
-  const binary = binaryFileProblem(bytes);
-  if (binary) return { problem: binary, readFailed: false };
-  return { text: bytes.toString('utf8') };
 }
 
 /** The project file's text, or why it cannot be used. */
@@ -125,6 +99,15 @@ export async function startProjectCommand<T extends { project: string }>(
   return { parsed, projectPath, projectText: project.text, fail };
 }
 
+/** A whole-number flag's value from `min` to `max`, or the problem with it. */
+export function wholeNumber(flag: string, text: string | undefined, min: number, max: number): number | string {
+  const value = Number(text);
+  if (text === undefined || !Number.isInteger(value) || value < min || value > max) {
+    return `${flag} needs a whole number from ${min} to ${max}, not ${JSON.stringify(text ?? '')}`;
+  }
+  return value;
+}
+
 /** Bit rates a video export accepts, in Mbps. */
 export const MAX_BITRATE_MBPS = 1000;
 
@@ -166,22 +149,6 @@ export function outputFormatProblem(outputPath: string, format: string, formatSo
   const rename = `${dot > 0 ? name.slice(0, dot) : name}${wanted}`;
   const alternative = fitting && fitting !== 'png-sequence' ? ` or pass --format ${fitting}` : '';
   return `-o ${name} ${extension ? `ends in ${JSON.stringify(extension)}` : 'has no extension'}, which does not fit ${from}; name the output ${rename}${alternative}`;
-}
-
-/** Where a job of the headless editor writes: the command line chose it, so the page may. */
-export interface CommandOutput {
-  kind: 'video' | 'png-sequence' | 'still';
-  outputPath: string;
-  outputIsFolder?: boolean;
-  /** The soundtrack the command encodes under the video: read, never written. */
-  soundtrack?: { path: string };
-}
-
-/** Lets the headless editor write a command's output, which the user named on its command line. */
-export function allowCommandOutput(access: Pick<PathAccess, 'allowFile' | 'allowFolder'>, job: CommandOutput): void {
-  if (job.kind === 'png-sequence' || job.outputIsFolder) access.allowFolder(job.outputPath);
-  else access.allowFile(job.outputPath);
-  if (job.soundtrack) access.allowFile(job.soundtrack.path, false);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRenderArgs } from './render-command';
+import { parseRenderArgs } from './render-args';
 import { renderAudioProblem, renderSoundtrack } from './render-audio-args';
 import type { Soundtrack } from '../../editor/model/soundtrack';
 

@@ -6,8 +6,6 @@ import type { Soundtrack } from '../../editor/model/soundtrack';
 import { SOUNDTRACK_DEFAULTS, SOUNDTRACK_MAX_SECONDS, soundtrackFilePath } from '../../editor/model/soundtrack';
 import { probeAudio } from '../ffmpeg/probe-audio';
 
-export const RENDER_AUDIO_USAGE = '[--audio FILE [--audio-offset S]]';
-
 export interface RenderAudioChoice {
   /** Absolute path of the audio file given with --audio. */
   path?: string;

@@ -2,249 +2,38 @@
 // [--fps N] [--bitrate MBPS] [--frames A-B] [--jobs N] [--speed default|fast]`: the animation
 // through the export code the export panel uses, in headless editors: one, or several side by
 // side on ranges of frames. Ctrl-C stops like "Stop & Save Current Progress".
-import { access, constants, mkdir, readdir, rmdir, stat } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import type { CommandIo } from '../cli';
-import type { ExportProgress, FFmpegAudioTrack } from '../../editor/bridge/protocol';
-import { exportAudioTrack } from '../../editor/export/export-audio-track';
-import type { ExportSettings } from '../../editor/model/records';
-import type { HeadlessRenderJob } from '../../editor/export/headless-render';
-import { videoFileName } from '../../editor/export/export-file-names';
-import { FALLBACK_FPS } from '../../editor/export/export-video';
-import { aspectVariantSettings, parseAspectText } from '../../editor/export/output-sizing';
+import { rmdir, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { FFmpegAudioTrack } from '../../editor/contracts/bridge-protocol';
+import { exportAudioTrack } from '../../editor/contracts/export-audio-track';
+import { timeText } from '../../editor/contracts/export-progress';
+import type { ExportProgress } from '../../editor/contracts/export-progress';
+import { videoFileName } from '../../editor/contracts/export-file-names';
+import { frameRangeText } from '../../editor/contracts/frame-range';
+import type { FrameRange } from '../../editor/contracts/frame-range';
+import type { HeadlessRenderJob } from '../../editor/contracts/headless-render-job';
+import { aspectVariantSettings } from '../../editor/contracts/output-aspect';
 import { projectTotalFrames } from '../../editor/animation/timeline';
 import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
-import { EXIT_OK, EXIT_STOPPED, outputFormatProblem, parseBitrate, projectTextWithTransparency, startProjectCommand, transparencyFlag, walkArgs } from './project-command-args';
-import { ENCODER_SPEEDS } from '../ffmpeg/ffmpeg-args';
-import type { EncoderSpeed } from '../ffmpeg/ffmpeg-args';
-import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
-import { openHeadlessEditor } from '../window/open-headless-editor';
+import type { ExportSettings } from '../../editor/model/records';
 import { ensureEditorBuilt } from '../app/ensure-editor-built';
-import type { HeadlessEditor } from '../window/open-headless-editor';
-import { frameRangeText, parseFrameRange, rangeWithin } from './frame-range';
-import type { FrameRange } from './frame-range';
-import { defaultRenderJobs, renderInParts, RENDER_WORKER_ENV } from './parallel-render';
-import type { ParallelRender } from './parallel-render';
-import type { WorkerMessage } from './parallel-render';
-import { measurePart, PART_RECORD_VERSION, projectDigest, writePartRecord } from './video-parts';
-
-import { checkRenderSoundtrack, parseRenderAudioFlag, renderAudioProblem, renderSoundtrack } from './render-audio-args';
-import type { RenderAudioChoice } from './render-audio-args';
+import { openHeadlessEditor } from '../app/open-headless-editor';
+import type { HeadlessEditor } from '../app/open-headless-editor';
+import { ffmpegStatus, FFMPEG_NOT_FOUND_MESSAGE } from '../ffmpeg/ffmpeg-location';
+import { defaultRenderJobs, renderInParts, RENDER_WORKER_ENV } from '../render/parallel-render';
+import type { ParallelRender, WorkerMessage } from '../render/parallel-render';
+import { measurePart, PART_RECORD_VERSION, projectDigest, writePartRecord } from '../render/video-parts';
+import type { CommandIo } from './command-io';
 import { usageLine } from './command-usage';
+import { rangeWithin } from './frame-range-args';
+import { checkWritableFile, preparePngFolder, removeIfEmpty } from './output-checks';
+import { createProgressPrinter } from './progress-printer';
+import { FORMATS, parseRenderArgs, sharedRenderArgs } from './render-args';
+import type { CliFormat, RenderArgs } from './render-args';
+import { EXIT_OK, EXIT_STOPPED, outputFormatProblem, projectTextWithTransparency, startProjectCommand } from './project-command-args';
+import { checkRenderSoundtrack, renderAudioProblem, renderSoundtrack } from './render-audio-args';
 
 export const RENDER_USAGE = usageLine('render');
-
-
-const FORMATS = ['h264', 'webm', 'png-sequence'] as const;
-type CliFormat = (typeof FORMATS)[number];
-
-export interface RenderArgs {
-  project: string;
-  output: string;
-  format?: CliFormat;
-  width?: number;
-  height?: number;
-  fps?: number;
-  bitrateMbps?: number;
-  /** Several outputs, one per aspect, into the folder OUT. */
-  aspects?: AspectChoice[];
-  /** Only these frames: a PNG sequence keeps their numbers, a video is a part for `tessaly join`. */
-  frames?: FrameRange;
-  /** Renderers side by side; as many as the machine allows when left out. */
-  jobs?: number;
-  encoderSpeed?: EncoderSpeed;
-  /** --audio and --audio-offset. */
-  audio?: RenderAudioChoice;
-  /** --transparent or --no-transparent: the background of this run, over the project's own. */
-  transparent?: boolean;
-}
-
-/** The most renderers one command starts, whatever is asked. */
-export const MAX_JOBS = 64;
-
-export interface AspectChoice {
-  /** As typed: "16:9". */
-  text: string;
-  settings: NonNullable<ReturnType<typeof parseAspectText>>;
-}
-
-export function wholeNumber(flag: string, text: string | undefined, min: number, max: number): number | string {
-  const value = Number(text);
-  if (text === undefined || !Number.isInteger(value) || value < min || value > max) {
-    return `${flag} needs a whole number from ${min} to ${max}, not ${JSON.stringify(text ?? '')}`;
-  }
-  return value;
-}
-
-/** Parses the render flags; a text answer is the problem to report. */
-export function parseRenderArgs(args: string[]): RenderArgs | string {
-  const parsed: Partial<RenderArgs> = {};
-  const problem = walkArgs(args, parsed, (flag, value): string | undefined | false => {
-    switch (flag) {
-      case '--format': {
-        const format = value();
-        if (!FORMATS.includes(format as CliFormat)) return `--format must be one of ${FORMATS.join(', ')}, not ${JSON.stringify(format ?? '')}`;
-        parsed.format = format as CliFormat;
-        break;
-      }
-      case '--width':
-      case '--height': {
-        const size = wholeNumber(flag, value(), 2, 16_384);
-        if (typeof size === 'string') return size;
-        parsed[flag === '--width' ? 'width' : 'height'] = size;
-        break;
-      }
-      case '--fps': {
-        const fps = wholeNumber(flag, value(), 1, 120);
-        if (typeof fps === 'string') return fps;
-        parsed.fps = fps;
-        break;
-      }
-      case '--bitrate': {
-        const mbps = parseBitrate(flag, value());
-        if (typeof mbps === 'string') return mbps;
-        parsed.bitrateMbps = mbps;
-        break;
-      }
-      case '--frames': {
-        const range = parseFrameRange(value());
-        if (typeof range === 'string') return range;
-        parsed.frames = range;
-        break;
-      }
-      case '--jobs': {
-        const jobs = wholeNumber(flag, value(), 1, MAX_JOBS);
-        if (typeof jobs === 'string') return jobs;
-        parsed.jobs = jobs;
-        break;
-      }
-      case '--speed': {
-        const speed = value();
-        if (!ENCODER_SPEEDS.includes(speed as EncoderSpeed)) return `--speed must be one of ${ENCODER_SPEEDS.join(', ')}, not ${JSON.stringify(speed ?? '')}`;
-        parsed.encoderSpeed = speed as EncoderSpeed;
-        break;
-      }
-      case '--aspect': {
-        const list = value();
-        const aspects: AspectChoice[] = [];
-        for (const text of (list ?? '').split(',')) {
-          const settings = parseAspectText(text);
-          if (!settings) return `--aspect needs aspects such as 16:9,9:16,1:1 (presets or W:H from 1 to 32), not ${JSON.stringify(text.trim())}`;
-          if (!aspects.some((aspect) => aspect.text === text.trim())) aspects.push({ text: text.trim(), settings });
-        }
-        parsed.aspects = aspects;
-        break;
-      }
-      case '--transparent':
-      case '--no-transparent':
-        parsed.transparent = transparencyFlag(flag);
-        break;
-      default:
-        return parseRenderAudioFlag(flag, value, (parsed.audio ??= {}));
-    }
-    return undefined;
-  });
-  if (problem) return problem;
-  if (!parsed.project) return 'missing the project file';
-  if (!parsed.output) return 'missing the output: -o OUT';
-  if (parsed.aspects && (parsed.width !== undefined || parsed.height !== undefined)) {
-    return "--aspect takes each output's size from the project's short side; leave out --width and --height";
-  }
-  if (parsed.aspects && (parsed.frames || (parsed.jobs ?? 1) > 1)) return '--aspect renders each output whole with one renderer; leave out --frames and --jobs';
-  return parsed as RenderArgs;
-}
-
-// ---------------------------------------------------------------------------------------
-// Terminal output
-
-function timeText(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-/** One progress line: bar, frame, percent, render fps and remaining time. */
-export function progressLine(progress: ExportProgress, nowMs: number, barWidth = 24): string {
-  const fraction = progress.total > 0 ? progress.frame / progress.total : 0;
-  const filled = Math.round(fraction * barWidth);
-  const elapsedMs = Math.max(1, nowMs - progress.startedAt);
-  const fps = progress.frame / (elapsedMs / 1000);
-  const remainingMs = fps > 0 ? ((progress.total - progress.frame) / fps) * 1000 : 0;
-  return `[${'#'.repeat(filled)}${'-'.repeat(barWidth - filled)}] frame ${progress.frame}/${progress.total} ${Math.round(fraction * 100)}% ${fps.toFixed(1)} fps ~${timeText(remainingMs)} left`;
-}
-
-export interface ProgressPrinter {
-  update(progress: ExportProgress): void;
-  done(): void;
-}
-
-/** A redrawn line on a terminal; a plain line every tenth of the way elsewhere. */
-export function createProgressPrinter(io: CommandIo, isTerminal: boolean): ProgressPrinter {
-  let lastDecile = -1;
-  let drawn = false;
-  return {
-    update(progress) {
-      if (isTerminal) {
-        io.stderr(`\r${progressLine(progress, Date.now())}\u001b[K`);
-        drawn = true;
-        return;
-      }
-      const decile = Math.floor((progress.frame / Math.max(1, progress.total)) * 10);
-      if (decile !== lastDecile || progress.frame === progress.total) {
-        lastDecile = decile;
-        io.stderr(`${progressLine(progress, Date.now())}\n`);
-      }
-    },
-    done() {
-      if (drawn) io.stderr('\n');
-      drawn = false;
-    },
-  };
-}
-
-// ---------------------------------------------------------------------------------------
-// Checks before anything starts
-
-/**
- * Whether the output can be written: a writable folder (the file then takes its suggested
- * name inside it), or a file whose folder exists and is writable.
- */
-export async function checkWritableFile(path: string): Promise<string | null> {
-  try {
-    const info = await stat(path).catch(() => null);
-    await access(info?.isDirectory() ? path : dirname(path), constants.W_OK);
-    return null;
-  } catch {
-    return `cannot write ${path}: the folder ${dirname(path)} does not exist or is not writable`;
-  }
-}
-
-/** A folder for PNG frames: an existing writable folder, or a new one (then `created`). */
-async function preparePngFolder(path: string): Promise<{ created: boolean } | { problem: string }> {
-  const info = await stat(path).catch(() => null);
-  if (info && !info.isDirectory()) return { problem: `cannot write PNG frames into ${path}: it is a file, not a folder` };
-  let created = false;
-  if (!info) {
-    try {
-      await mkdir(path, { recursive: true });
-      created = true;
-    } catch (error) {
-      return { problem: `cannot create the folder ${path}: ${(error as Error).message}` };
-    }
-  }
-  try {
-    await access(path, constants.W_OK);
-  } catch {
-    return { problem: `cannot write into ${path}: permission denied` };
-  }
-  return { created };
-}
-
-/** A PNG folder made for an export that wrote nothing is taken away again. */
-async function removeIfEmpty(path: string): Promise<void> {
-  if ((await readdir(path).catch(() => ['?'])).length === 0) await rmdir(path).catch(() => undefined);
-}
-
-const clearLine = (io: CommandIo, printer: ProgressPrinter) => printer.done();
 
 /** One output of the command: the whole render, or one aspect of several. */
 interface RenderOutput {
@@ -296,7 +85,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     const problem = await checkRenderSoundtrack(soundtrack);
     if (problem) return fail(problem);
   }
-  const fps = parsed.fps ?? (project.settings.fps || FALLBACK_FPS);
+  const fps = parsed.fps ?? project.settings.fps;
   const totalFrames = projectTotalFrames({ ...project, settings: { ...project.settings, fps } });
   const range = rangeWithin(parsed.frames, totalFrames);
   if (typeof range === 'string') return fail(range);
@@ -372,7 +161,7 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
       return;
     }
     stopping = true;
-    clearLine(io, printer);
+    printer.done();
     if (!toParent) io.stderr('tessaly render: stopping after the frames in flight (Ctrl-C again to abandon)\n');
     editor.cancel();
   };
@@ -476,18 +265,6 @@ interface ParallelRun {
   height: number;
   fps: number;
   audio?: FFmpegAudioTrack;
-}
-
-/** The flags every renderer of a parallel render takes as given to this one. */
-function sharedRenderArgs(parsed: RenderArgs, format: CliFormat): string[] {
-  const args = ['--format', format];
-  if (parsed.width !== undefined) args.push('--width', String(parsed.width));
-  if (parsed.height !== undefined) args.push('--height', String(parsed.height));
-  if (parsed.fps !== undefined) args.push('--fps', String(parsed.fps));
-  if (parsed.bitrateMbps !== undefined) args.push('--bitrate', String(parsed.bitrateMbps));
-  if (parsed.encoderSpeed !== undefined) args.push('--speed', parsed.encoderSpeed);
-  if (parsed.transparent !== undefined) args.push(parsed.transparent ? '--transparent' : '--no-transparent');
-  return args;
 }
 
 /** `--jobs N` with N above 1: the renderers side by side, then the parts joined in order. */

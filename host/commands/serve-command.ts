@@ -3,7 +3,7 @@
 // (SIGINT, SIGTERM, SIGHUP) or the program that started it ends: a host left answering on
 // its port after its terminal or launcher is gone would serve nobody.
 import { readFileSync } from 'node:fs';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { ensureEditorBuilt } from '../app/ensure-editor-built';
 import { startHost } from '../app/start-host';
 import { usageLine } from './command-usage';
@@ -122,15 +122,23 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     // File dialogs are chosen in a page of the host's own, which the editor page cannot open.
     if (host.dialogPageUrl) io.stderr(`tessaly serve: file dialogs open in ${host.dialogPageUrl} (open it in another tab)\n`);
     io.stderr(`[host] ready: the editor is at ${host.editorUrl} (open it in a Chromium-family browser)\n`);
+    // Listeners stay registered until the host has closed: a library that watches the same
+    // signals (the editor build's bundler, when this run built the editor) ends the process
+    // itself on a signal that it believes nobody else handles.
+    const onSignal: Partial<Record<NodeJS.Signals, () => void>> = {};
     const why = await new Promise<string>((resolve) => {
-      for (const signal of STOP_SIGNALS) process.once(signal, () => resolve(signal));
+      for (const signal of STOP_SIGNALS) process.on(signal, (onSignal[signal] = () => resolve(signal)));
       const stopWatching = watchLauncher((reason) => {
         stopWatching();
         resolve(reason);
       });
     });
     io.stderr(`tessaly serve: stopping (${why})\n`);
-    await host.close();
+    try {
+      await host.close();
+    } finally {
+      for (const signal of STOP_SIGNALS) if (onSignal[signal]) process.off(signal, onSignal[signal]);
+    }
     return 0;
   } catch (error) {
     io.stderr(`tessaly serve: ${error instanceof Error ? error.message : String(error)}\n`);

@@ -1,7 +1,8 @@
 // What a command is doing while there is no frame count to show (starting the editor, loading
 // a project, drawing one large frame): on a terminal one line, redrawn every second with the
 // time it has taken so far; elsewhere (a log, a pipe) each step once, as a plain line.
-import type { CommandIo } from '../cli';
+import { timeText } from '../../editor/contracts/export-progress';
+import type { CommandIo } from './command-io';
 
 export interface StatusLine {
   /** The step now under way; replaces the one before. */
@@ -13,16 +14,11 @@ export interface StatusLine {
 /** How often the terminal line is redrawn with the time taken. */
 const REDRAW_MS = 1000;
 
-function elapsedText(ms: number): string {
-  const s = Math.floor(ms / 1000);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
 export function createStatusLine(io: CommandIo, command: string, isTerminal: boolean, now: () => number = Date.now): StatusLine {
   let step: string | null = null;
   let since = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
-  const draw = () => io.stderr(`\r${`tessaly ${command}: ${step}... ${elapsedText(now() - since)}`}\u001b[K`);
+  const draw = () => io.stderr(`\r${`tessaly ${command}: ${step}... ${timeText(now() - since)}`}\u001b[K`);
   return {
     show(next) {
       step = next;

@@ -2,12 +2,12 @@
 // frame as a PNG, through the same capture as "Capture Current Frame as PNG".
 import { stat } from 'node:fs/promises';
 import { basename, extname, resolve } from 'node:path';
-import type { CommandIo } from '../cli';
+import type { CommandIo } from './command-io';
 import { projectTotalFrames } from '../../editor/animation/timeline';
 import { parseProjectFile } from '../../editor/model/project-file';
 import { EXIT_OK, projectTextWithTransparency, startProjectCommand, transparencyFlag, walkArgs } from './project-command-args';
-import { openHeadlessEditor } from '../window/open-headless-editor';
-import { checkWritableFile } from './render-command';
+import { openHeadlessEditor } from '../app/open-headless-editor';
+import { checkWritableFile } from './output-checks';
 import { usageLine } from './command-usage';
 import { createStatusLine } from './status-line';
 

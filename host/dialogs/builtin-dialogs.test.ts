@@ -2,7 +2,7 @@ import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { HostNotification, MessageBoxRequest } from '../../editor/bridge/protocol';
+import type { HostNotification, MessageBoxRequest } from '../../editor/contracts/bridge-protocol';
 import { BuiltinDialogs } from './builtin-dialogs';
 
 const box: MessageBoxRequest = { type: 'info', title: 'T', message: 'M', buttons: ['OK', 'Later'], cancelId: 1 };

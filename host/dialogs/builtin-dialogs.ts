@@ -20,7 +20,7 @@ import type {
   MessageBoxRequest,
   OpenDialogRequest,
   SaveDialogRequest,
-} from '../../editor/bridge/protocol';
+} from '../../editor/contracts/bridge-protocol';
 import { BadRequestError } from '../bridge/operation-registry';
 import { listDirectory, pathInfo } from '../services/file-services';
 import { canonicalPath } from '../services/path-access';

@@ -6,7 +6,7 @@ import type {
   MessageBoxRequest,
   OpenDialogRequest,
   SaveDialogRequest,
-} from '../../editor/bridge/protocol';
+} from '../../editor/contracts/bridge-protocol';
 
 export interface DialogProvider {
   /** The name for logs ("zenity", "builtin", ...). */

@@ -1,7 +1,7 @@
 // Native dialogs on KDE through kdialog; every value is its own argument.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { FileFilter, MessageBoxRequest } from '../../editor/bridge/protocol';
+import type { FileFilter, MessageBoxRequest } from '../../editor/contracts/bridge-protocol';
 import { runProgram } from '../services/run-program';
 import type { ProgramRunner } from '../services/run-program';
 import { cleanFilterName, dismissedAnswer, filterPatterns } from './dialog-provider';

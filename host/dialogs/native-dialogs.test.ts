@@ -1,7 +1,7 @@
 // The native dialog tools get every value as its own argument, and their answers map back
 // to paths and button indexes; a scripted runner stands in for the tool's process.
 import { describe, expect, it } from 'vitest';
-import type { MessageBoxRequest } from '../../editor/bridge/protocol';
+import type { MessageBoxRequest } from '../../editor/contracts/bridge-protocol';
 import type { ProgramResult, ProgramRunner } from '../services/run-program';
 import { withDefaults } from './dialog-provider';
 import { KdialogDialogs } from './kdialog-dialogs';

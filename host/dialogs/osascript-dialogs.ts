@@ -1,6 +1,6 @@
 // Native dialogs on macOS through osascript. The scripts are fixed text; titles, names and
 // messages reach them only as arguments of the run handler.
-import type { FileFilter, MessageBoxRequest } from '../../editor/bridge/protocol';
+import type { FileFilter, MessageBoxRequest } from '../../editor/contracts/bridge-protocol';
 import { runProgram } from '../services/run-program';
 import type { ProgramRunner } from '../services/run-program';
 import { dismissedAnswer } from './dialog-provider';

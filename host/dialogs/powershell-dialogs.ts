@@ -1,6 +1,6 @@
 // Native dialogs on Windows through PowerShell and Windows Forms. The scripts are fixed
 // text; every value reaches them through environment variables, never spliced in.
-import type { FileFilter, MessageBoxRequest } from '../../editor/bridge/protocol';
+import type { FileFilter, MessageBoxRequest } from '../../editor/contracts/bridge-protocol';
 import { runProgram } from '../services/run-program';
 import type { ProgramRunner } from '../services/run-program';
 import { cleanFilterName, dismissedAnswer, filterPatterns } from './dialog-provider';

@@ -2,7 +2,7 @@
 // without markup, so nothing a user typed can change what the dialog does.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { FileFilter, MessageBoxRequest } from '../../editor/bridge/protocol';
+import type { FileFilter, MessageBoxRequest } from '../../editor/contracts/bridge-protocol';
 import { runProgram } from '../services/run-program';
 import type { ProgramRunner } from '../services/run-program';
 import { cleanFilterName, dismissedAnswer, filterPatterns } from './dialog-provider';

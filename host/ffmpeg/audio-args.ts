@@ -1,8 +1,7 @@
 // The soundtrack's part of an export's FFmpeg command line: the audio file as a second input
 // beside the raw frames, and the filter that trims it to the video, sets its volume and fades
 // it, so video and sound are written in the one run.
-import type { FFmpegAudioTrack } from '../../editor/bridge/protocol';
-import type { VideoFormat } from './ffmpeg-args';
+import type { FFmpegAudioTrack } from '../../editor/contracts/bridge-protocol';
 
 /** The soundtrack of one export: the file, its offset, volume and fades, and the video's length. */
 export type AudioTrackOptions = FFmpegAudioTrack;
@@ -36,7 +35,7 @@ export function audioFilter(audio: AudioTrackOptions): string {
 }
 
 /** Mapping, filter and codec of the audio stream; they take the place of "-an". */
-export function audioOutputArgs(audio: AudioTrackOptions, format: VideoFormat): string[] {
+export function audioOutputArgs(audio: AudioTrackOptions, format: string): string[] {
   return [
     '-map', '0:v:0', // the frames
     '-map', '1:a:0', // the first audio stream of the soundtrack file

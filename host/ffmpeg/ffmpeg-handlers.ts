@@ -1,7 +1,7 @@
 // The FFmpeg operations of the bridge, as the host's endpoint calls them. Arguments come from
 // the page: they are checked here, so nothing from outside can turn into an FFmpeg option.
 import { isAbsolute } from 'node:path';
-import type { FFMPEG_OPERATIONS, OperationArgs, OperationResult } from '../../editor/bridge/protocol';
+import type { FFMPEG_OPERATIONS, OperationArgs, OperationResult } from '../../editor/contracts/bridge-protocol';
 import { downloadFFmpeg } from './download-ffmpeg';
 import { ffmpegEncode } from './ffmpeg-encode';
 import { ffmpegStatus } from './ffmpeg-location';

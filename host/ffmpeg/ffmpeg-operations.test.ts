@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FFMPEG_OPERATIONS } from '../../editor/bridge/protocol';
+import { FFMPEG_OPERATIONS } from '../../editor/contracts/bridge-protocol';
 import { BadRequestError, OperationRegistry } from '../bridge/operation-registry';
 import { createFFmpegHandlers } from './ffmpeg-handlers';
 import { findSystemFFmpeg } from './ffmpeg-location';

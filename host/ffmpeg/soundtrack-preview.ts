@@ -3,7 +3,7 @@
 // bridge, so the page can fetch and decode it with the browser's own audio code.
 import { randomBytes } from 'node:crypto';
 import { extname } from 'node:path';
-import type { SoundtrackPreview } from '../../editor/bridge/protocol';
+import type { SoundtrackPreview } from '../../editor/contracts/bridge-protocol';
 import { checkPath, validateShape } from '../bridge/operation-registry';
 import type { OperationRegistry } from '../bridge/operation-registry';
 import { probeAudio } from './probe-audio';

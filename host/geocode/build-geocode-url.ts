@@ -1,6 +1,6 @@
 // The request address for one geocoding request, built from its checked fields only: the
 // caller chooses neither host nor path, and the parameters keep the service's order.
-import type { GeocodeRequest } from '../../editor/bridge/protocol';
+import type { GeocodeRequest } from '../../editor/contracts/bridge-protocol';
 
 /** Decimal text of a number without an exponent: the shortest text that reads back the same. */
 export function decimalText(value: number): string {

@@ -1,7 +1,7 @@
 // The geocoding operations of the bridge. Arguments come from the page and are checked
 // here; a request names its kind and its query or point, never an address. The editor may
 // cancel a request it no longer needs by the id it gave it.
-import type { GeocodeRequest, OperationArgs } from '../../editor/bridge/protocol';
+import type { GeocodeRequest, OperationArgs } from '../../editor/contracts/bridge-protocol';
 import { BadRequestError } from '../bridge/operation-registry';
 import type { OperationRegistry } from '../bridge/operation-registry';
 import { GeocodeProxy } from './geocode-proxy';

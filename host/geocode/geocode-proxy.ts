@@ -1,7 +1,7 @@
 // The host's end of place search: sends each request to the configured service with the
 // program's identification, paces the bulk import's lookups, and folds every failure into
 // an answer with status 0 (the editor then shows nothing found).
-import type { GeocodeAnswer, GeocodeRequest } from '../../editor/bridge/protocol';
+import type { GeocodeAnswer, GeocodeRequest } from '../../editor/contracts/bridge-protocol';
 import { createLogger } from '../log';
 import { buildGeocodeUrl } from './build-geocode-url';
 import { geocoderConfig, geocoderUserAgent } from './geocoder-config';

@@ -3,7 +3,7 @@
 // of all the machine's processor cores (one baseline shared by every caller); the browser's
 // GPU process load; and the memory of all those processes together.
 import { availableParallelism, totalmem } from 'node:os';
-import type { PerfMetrics } from '../../editor/bridge/protocol';
+import type { PerfMetrics } from '../../editor/contracts/bridge-protocol';
 import { processTreeUsage, systemProcSource } from './process-tree';
 import type { ProcSource, ProcessUsage } from './process-tree';
 

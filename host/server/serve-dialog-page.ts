@@ -13,12 +13,13 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { SECRET_BYTES, SECRET_FRAGMENT_KEY } from '../../editor/bridge/protocol';
+import { SECRET_BYTES, SECRET_FRAGMENT_KEY } from '../../editor/contracts/bridge-protocol';
 import { BridgeEndpoint } from '../bridge/bridge-endpoint';
 import { checkPath, OperationRegistry, validateShape } from '../bridge/operation-registry';
 import type { BuiltinDialogs } from '../dialogs/builtin-dialogs';
 import { createLogger } from '../log';
-import { allowedHosts, contentSecurityPolicy, lookupResourcePath, resolveInsideRoot } from './serve-editor';
+import { resolveInsideRoot } from './resolve-inside-root';
+import { allowedHosts, contentSecurityPolicy, lookupResourcePath } from './serve-editor';
 
 const log = createLogger('dialog-page');
 

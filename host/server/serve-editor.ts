@@ -6,10 +6,11 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { extname, join, sep } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { extname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createLogger } from '../log';
+import { resolveInsideRoot } from './resolve-inside-root';
 import { mergedTextureManifest } from './texture-manifest';
 import { SOUNDTRACK_PREVIEW_PATH } from '../ffmpeg/soundtrack-preview';
 import type { SoundtrackPreviews } from '../ffmpeg/soundtrack-preview';
@@ -79,31 +80,6 @@ export function lookupResourcePath(rawPath: string): ResourceLookup {
   const last = segments[segments.length - 1];
   if (decoded.endsWith('/') || last === undefined || extname(last) === '') segments.push('index.html');
   return { kind: 'relative', segments };
-}
-
-/**
- * The real path of a regular file for these segments inside `root`, or null when there is
- * none or it leaves the root (a symlink pointing outside counts as leaving).
- */
-export async function resolveInsideRoot(root: string, segments: string[]): Promise<string | null> {
-  let realRoot: string;
-  try {
-    realRoot = await realpath(root);
-  } catch {
-    return null;
-  }
-  let realFile: string;
-  try {
-    realFile = await realpath(join(realRoot, ...segments));
-  } catch {
-    return null;
-  }
-  if (!realFile.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep)) return null;
-  try {
-    return (await stat(realFile)).isFile() ? realFile : null;
-  } catch {
-    return null;
-  }
 }
 
 export function contentSecurityPolicy(port: number, extraConnect: string[] = []): string {

@@ -3,9 +3,9 @@
 // that a full-size map a user dropped in is requested instead of the shipped fallback.
 import { open, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseTextureManifest, readImageSize } from '../../editor/render/texture-resolver';
-import type { TextureManifest } from '../../editor/render/texture-resolver';
-import { resolveInsideRoot } from './serve-editor';
+import { parseTextureManifest, readImageSize } from '../../editor/contracts/texture-manifest';
+import type { TextureManifest } from '../../editor/contracts/texture-manifest';
+import { resolveInsideRoot } from './resolve-inside-root';
 
 const IMAGE_NAME = /^[A-Za-z0-9._-]+\.(jpe?g|png)$/i;
 /** A JPEG's size marker can sit after large EXIF blocks; 256 KiB covers real files. */

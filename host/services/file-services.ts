@@ -3,7 +3,7 @@
 // may hand them is decided before they run (path-access.ts).
 import { copyFile as fsCopyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
-import type { DirectoryListing, PathInfo } from '../../editor/bridge/protocol';
+import type { DirectoryListing, PathInfo } from '../../editor/contracts/bridge-protocol';
 import { namingTarget, temporaryPathFor, writeFileAtomic } from './write-file-atomic';
 
 export async function writeTextFile(path: string, text: string): Promise<true> {

@@ -1,5 +1,5 @@
 // Test support: a DialogProvider that answers from a script and records what was asked.
-import type { FolderDialogRequest, MessageBoxRequest, OpenDialogRequest, SaveDialogRequest } from '../../editor/bridge/protocol';
+import type { FolderDialogRequest, MessageBoxRequest, OpenDialogRequest, SaveDialogRequest } from '../../editor/contracts/bridge-protocol';
 import type { DialogProvider } from '../dialogs/dialog-provider';
 
 export type AskedDialog =

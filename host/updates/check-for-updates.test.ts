@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MessageBoxRequest } from '../../editor/bridge/protocol';
+import type { MessageBoxRequest } from '../../editor/contracts/bridge-protocol';
 import { checkForUpdates, fetchUpdateInfo, isNewerVersion, updateCheckUrl } from './check-for-updates';
 
 describe('isNewerVersion', () => {

@@ -1,6 +1,6 @@
 // The update check against the maker's server: a plain GET of the manifest, compared with
 // the program's own version; the boxes of the menu's (and the silent start-up) check.
-import type { MessageBoxRequest, UpdateInfo } from '../../editor/bridge/protocol';
+import type { MessageBoxRequest, UpdateInfo } from '../../editor/contracts/bridge-protocol';
 
 export const UPDATE_PATH = '/api/tessaly/update';
 /** The maker's server; TESSALY_UPDATE_URL points the check elsewhere (tests use a local server). */

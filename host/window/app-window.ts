@@ -3,9 +3,9 @@
 // window into the editor's quit request while the editor has not agreed to quit, runs the
 // silent update check after each page load, and ends when the window is gone.
 import { availableParallelism } from 'node:os';
-import { BRIDGE_GLOBAL } from '../../editor/bridge/protocol';
-import type { WindowAction } from '../../editor/bridge/protocol';
-import type { TessalyHost } from '../app/start-host';
+import { BRIDGE_GLOBAL } from '../../editor/contracts/bridge-protocol';
+import type { WindowAction } from '../../editor/contracts/bridge-protocol';
+import type { WindowHost } from './window-host';
 import type { ProcessUsage } from '../metrics/process-tree';
 import { createLogger } from '../log';
 import { WINDOW_START_PATH } from '../server/serve-editor';
@@ -47,7 +47,7 @@ export function boundsAtFloor(bounds: { width?: number; height?: number; windowS
 const GPU_SAMPLE_MS = 250;
 
 export interface OpenAppWindowOptions {
-  host: TessalyHost;
+  host: WindowHost;
   executable: string;
   /** The editor's start page (the host's own address, or the dev server's). */
   pageUrl: string;
@@ -86,7 +86,7 @@ export class AppWindow {
 
   private constructor(
     private readonly browser: LaunchedBrowser,
-    private readonly host: TessalyHost,
+    private readonly host: WindowHost,
     private readonly targetId: string,
     private readonly sessionId: string,
   ) {}

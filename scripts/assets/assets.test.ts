@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseTextureManifest, readImageSize } from '../../editor/render/texture-resolver';
+import { parseTextureManifest, readImageSize } from '../../editor/contracts/texture-manifest';
 
 const ASSETS = join(import.meta.dirname, '../../assets');
 const read = (relative: string) => readFileSync(join(ASSETS, relative));
@@ -106,6 +106,27 @@ describe('label fonts', () => {
   });
 });
 
+describe('fallback fonts', () => {
+  it.each([
+    ['arabic', 'Noto Sans Arabic'],
+    ['hebrew', 'Noto Sans Hebrew'],
+    ['devanagari', 'Noto Sans Devanagari'],
+    ['thai', 'Noto Sans Thai'],
+    ['jp', 'Noto Sans JP'],
+    ['sc', 'Noto Sans SC'],
+    ['tc', 'Noto Sans TC'],
+    ['kr', 'Noto Sans KR'],
+  ])('noto-sans-%s.ttf and its bold cut are %s at weights 400 and 700', (stem, family) => {
+    for (const [file, weight] of [[`noto-sans-${stem}.ttf`, 400], [`noto-sans-${stem}-bold.ttf`, 700]] as const) {
+      const bytes = read(`fonts/fallback/${file}`);
+      expect(bytes.readUInt32BE(0), `${file} is TrueType`).toBe(0x00010000);
+      const tables = fontTables(bytes);
+      expect(bytes.readUInt16BE(tables.get('OS/2')!.offset + 4), `${file} weight`).toBe(weight);
+      expect(fontFamilyName(bytes, tables)?.startsWith(family), `${file} family`).toBe(true);
+    }
+  });
+});
+
 interface DatasetFeature {
   properties: Record<string, unknown>;
   geometry: { type: string; coordinates: number[][][] | number[][][][] } | null;
@@ -183,7 +204,11 @@ describe('third-party notices', () => {
   });
 
   it('names every font file and texture it ships', () => {
-    const shipped = [...readdirSync(join(ASSETS, 'fonts')), ...readdirSync(join(ASSETS, 'textures')).filter((name) => name.endsWith('.jpg'))];
+    const shipped = [
+      ...readdirSync(join(ASSETS, 'fonts')),
+      ...readdirSync(join(ASSETS, 'fonts', 'fallback')),
+      ...readdirSync(join(ASSETS, 'textures')).filter((name) => name.endsWith('.jpg')),
+    ];
     expect(shipped.filter((name) => !notices.includes(name.replace(/-(2k|4k|8k)\.jpg$/, '-{res}.jpg')))).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // Fallback fonts for the scripts the 15 label families lack: Arabic, Hebrew, Devanagari,
-// Thai, Japanese, Simplified and Traditional Chinese, Korean, all Noto Sans regular. The CJK
-// fonts share many code points; each later one keeps only what the earlier ones lack, so no
-// character ships twice. Then every shipped font's coverage goes into one table, which the
+// Thai, Japanese, Simplified and Traditional Chinese, Korean, all Noto Sans, in the regular
+// and the bold weight (a bold title stays bold in every script). The CJK fonts share many
+// code points; each later one keeps only what the earlier ones of its weight lack, so no
+// character ships twice in one weight. Then every shipped font's coverage goes into one table, which the
 // editor reads to pick a font per character run (the renderer never has to guess, and never
 // reaches out for fonts of its own).
 import { execFile } from 'node:child_process';
@@ -46,6 +47,16 @@ export const FALLBACK_FONT_SOURCES = [
   ['noto-sans-kr', 'noto-sans-kr', 'NotoSansKR'],
 ];
 const CJK = new Set(['noto-sans-jp', 'noto-sans-sc', 'noto-sans-tc', 'noto-sans-kr']);
+/** The weights shipped: file suffix and the packages' folder and file suffix. */
+export const FALLBACK_WEIGHTS = [
+  ['', '400Regular'],
+  ['-bold', '700Bold'],
+];
+
+/** Root-relative paths of the fallback fonts of one weight, in the order the editor tries them. */
+export function fallbackFontPaths(suffix) {
+  return FALLBACK_FONT_SOURCES.map(([stem]) => `/fonts/fallback/${stem}${suffix}.ttf`);
+}
 
 async function python(args) {
   try {
@@ -59,24 +70,27 @@ async function python(args) {
 export async function copyFallbackFonts() {
   await mkdir(FALLBACK_DIR, { recursive: true });
   const written = [];
-  const cjkSources = [];
-  for (const [stem, folder, prefix] of FALLBACK_FONT_SOURCES) {
-    const source = packageFile(`@expo-google-fonts/${folder}`, `400Regular/${prefix}_400Regular.ttf`);
-    const target = join(FALLBACK_DIR, `${stem}.ttf`);
-    // The first CJK font keeps everything; each later one only what the earlier ones lack.
-    await python(['subset', source, target, ...(CJK.has(stem) ? cjkSources : [])]);
-    if (CJK.has(stem)) cjkSources.push(source);
-    written.push(relative(ASSETS_DIR, target));
+  for (const [suffix, style] of FALLBACK_WEIGHTS) {
+    const cjkSources = [];
+    for (const [stem, folder, prefix] of FALLBACK_FONT_SOURCES) {
+      const source = packageFile(`@expo-google-fonts/${folder}`, `${style}/${prefix}_${style}.ttf`);
+      const target = join(FALLBACK_DIR, `${stem}${suffix}.ttf`);
+      // The first CJK font keeps everything; each later one only what the earlier ones of its weight lack.
+      await python(['subset', source, target, ...(CJK.has(stem) ? cjkSources : [])]);
+      if (CJK.has(stem)) cjkSources.push(source);
+      written.push(relative(ASSETS_DIR, target));
+    }
   }
   const files = [
     ...Object.keys(LABEL_FONT_SOURCES).flatMap((stem) => [`${stem}.ttf`, `${stem}-bold.ttf`]),
     'lato.ttf',
     'lato-bold.ttf',
-    ...FALLBACK_FONT_SOURCES.map(([stem]) => `fallback/${stem}.ttf`),
+    ...FALLBACK_WEIGHTS.flatMap(([suffix]) => FALLBACK_FONT_SOURCES.map(([stem]) => `fallback/${stem}${suffix}.ttf`)),
   ];
   const byPath = await python(['coverage', ...files.map((file) => join(FONTS_DIR, file))]);
   const table = {
-    fallbacks: FALLBACK_FONT_SOURCES.map(([stem]) => `/fonts/fallback/${stem}.ttf`),
+    fallbacks: fallbackFontPaths(''),
+    boldFallbacks: fallbackFontPaths('-bold'),
     coverage: Object.fromEntries(files.map((file) => [`/fonts/${file}`, packRanges(byPath[join(FONTS_DIR, file)])])),
   };
   await writeFile(COVERAGE_FILE, `${JSON.stringify(table)}\n`);

@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animationFrames } from './helpers/animation-frames';
 import { openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
@@ -86,14 +87,14 @@ describe('"Add Location" with search and globe at once', () => {
     const view = page.getByLabel('3D globe view');
     // The new stop is selected, so its card opens by itself (a click here could close it again).
     await expect.poll(() => stop.getByRole('button', { name: 'Details' }).getAttribute('aria-expanded')).toBe('true');
-    // The glide to Lisbon comes to rest first: two pictures a second apart barely differ. (The
-    // glide and its settling run per drawn frame, so on a loaded machine the last traces of it
-    // can take minutes to reach the last pixel; they are far below the change looked for below.)
+    // The glide to Lisbon comes to rest first: two pictures 60 display refreshes apart barely
+    // differ. (The glide and its settling run per drawn frame, so the last traces of it can take
+    // many frames to reach the last pixel; they are far below the change looked for below.)
     let before = await view.screenshot();
     await expect
       .poll(
         async () => {
-          await page.waitForTimeout(1000);
+          await animationFrames(page, 60);
           const next = await view.screenshot();
           const change = await pictureChange(before, next);
           before = next;

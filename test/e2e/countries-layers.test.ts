@@ -10,7 +10,7 @@ import { Matrix4, PerspectiveCamera, Vector3 } from 'three';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { buildCountryFeatures, findCountryByLatLng, type CountryFeature } from '../../editor/countries/country-data';
-import { latLngToVector } from '../../editor/coordinates/globe-coordinates';
+import { latLngToVector, vectorToLatLng } from '../../editor/coordinates/globe-coordinates';
 import { arcSamples } from '../../editor/render/arcs/flight-arc-path';
 
 const WIDTH = 320;
@@ -70,6 +70,13 @@ const project = {
     },
   },
 };
+
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
 
 interface Frame {
   pixels: Buffer;
@@ -339,9 +346,114 @@ describe('pins, label cards and country fills in the 3D view', () => {
     expect(nameBox(named)).toBeGreaterThan(5);
     expect(brightestNear(named, borderPx)).toBeLessThan(200);
 
+    // Soft by default: the border shows, but far from white.
     await setLayer({ showBorders: true });
-    const outlined = await renderFrame(DWELL_FRAME);
-    expect(brightestNear(outlined, borderPx)).toBeGreaterThan(230);
+    const soft = brightestNear(await renderFrame(DWELL_FRAME), borderPx);
+    expect(soft).toBeGreaterThan(brightestNear(without, borderPx) + 30);
+    expect(soft).toBeLessThan(210);
+    await setLayer({ borderOpacity: 1 });
+    expect(brightestNear(await renderFrame(DWELL_FRAME), borderPx)).toBeGreaterThan(230);
+    await setLayer({ borderOpacity: 0.45, showBorders: false });
+  });
+
+  it('writes no country name over a pin\'s dot or a label card', async () => {
+    // Magenta names and blue cards are told apart from the globe, the pins and the white text.
+    await page.evaluate(() => {
+      const view = (window as unknown as { __view: { store: { getState(): { settings: { countryLayer: object }; updateSettings(patch: object): void } } } }).__view;
+      const state = view.store.getState();
+      state.updateSettings({ labelBgColor: '#0000ff', labelBgOpacity: 1, countryLayer: { ...state.settings.countryLayer, showLabels: true, labelColor: '#ff00ff' } });
+    });
+    await renderFrame(DWELL_FRAME);
+    // Where Sudan's name stands now; then a pin there (pins no stop names show from frame 0).
+    const standing = await page.evaluate(() => {
+      type Named = { text?: string; visible: boolean; parent: { name: string } | null; position: { x: number; y: number; z: number } };
+      const view = (window as unknown as { __view: { scene: { scene: { traverse(visit: (o: Named) => void): void } } } }).__view;
+      let found: { x: number; y: number; z: number } | null = null;
+      view.scene.scene.traverse((object) => {
+        // The country name, not the card of the pin named Sudan.
+        if (object.parent?.name === 'CountryLabelLayer' && object.text === 'SUDAN' && object.visible) found = { x: object.position.x, y: object.position.y, z: object.position.z };
+      });
+      return found;
+    });
+    expect(standing, 'Sudan has its name').not.toBeNull();
+    const spot = vectorToLatLng(standing!);
+    await page.evaluate((at) => {
+      const view = (window as unknown as { __view: { store: { setState(update: (s: { pois: object[] }) => object): void } } }).__view;
+      view.store.setState((state) => ({ pois: [...state.pois, { id: 'p4', ...at, label: 'Oasis' }] }));
+    }, spot);
+    const isCard = ([r, g, b]: [number, number, number]) => b > 200 && r < 60 && g < 60;
+    const cardsAt = (picture: Frame): Box[] => {
+      // The blue cards as boxes of connected pixels.
+      const seen = new Uint8Array(WIDTH * HEIGHT);
+      const boxes: Box[] = [];
+      for (let y = 0; y < HEIGHT; y += 1) {
+        for (let x = 0; x < WIDTH; x += 1) {
+          if (seen[y * WIDTH + x] || !isCard(picture.at(x, y))) continue;
+          const box = { x0: x, y0: y, x1: x, y1: y };
+          const stack = [[x, y]];
+          seen[y * WIDTH + x] = 1;
+          while (stack.length > 0) {
+            const [px, py] = stack.pop()!;
+            [box.x0, box.y0, box.x1, box.y1] = [Math.min(box.x0, px), Math.min(box.y0, py), Math.max(box.x1, px), Math.max(box.y1, py)];
+            for (const [nx, ny] of [[px + 1, py], [px - 1, py], [px, py + 1], [px, py - 1]]) {
+              if (nx < 0 || ny < 0 || nx >= WIDTH || ny >= HEIGHT || seen[ny * WIDTH + nx] || !isCard(picture.at(nx, ny))) continue;
+              seen[ny * WIDTH + nx] = 1;
+              stack.push([nx, ny]);
+            }
+          }
+          // The card's white letters leave holes, not separate cards.
+          if ((box.x1 - box.x0) * (box.y1 - box.y0) > 20) boxes.push(box);
+        }
+      }
+      return boxes;
+    };
+    let picture = await renderFrame(DWELL_FRAME);
+    const dot = await screenPositionOf(spot.lat, spot.lng);
+    // Until the new card is laid out and drawn.
+    for (let attempt = 0; attempt < 40 && cardsAt(picture).length < 4; attempt += 1) picture = await renderFrame(DWELL_FRAME);
+    const cards = cardsAt(picture);
+    expect(cards, 'the four cards').toHaveLength(4);
+    const dots: Box[] = [];
+    for (const [lat, lng] of [[0, 0], [PIN.lat, PIN.lng], [15, 40], [spot.lat, spot.lng]]) {
+      const at = await screenPositionOf(lat, lng);
+      dots.push({ x0: at.x - 3, y0: at.y - 3, x1: at.x + 3, y1: at.y + 3 });
+    }
+    expect(dots[3]).toEqual({ x0: dot.x - 3, y0: dot.y - 3, x1: dot.x + 3, y1: dot.y + 3 });
+    // Every name drawn, as the box of its laid-out glyphs on the picture.
+    const namesOnPicture = () => page.evaluate(({ width, height }) => {
+      type Vec = { x: number; y: number; z: number; clone(): Vec; addScaledVector(v: Vec, s: number): Vec; project(c: unknown): Vec; set(x: number, y: number, z: number): Vec; applyQuaternion(q: unknown): Vec };
+      type Text = { text?: string; visible: boolean; fillOpacity: number; position: Vec; scale: { x: number }; textRenderInfo: { visibleBounds: number[] } | null; parent: { name: string } | null };
+      const view = (window as unknown as { __view: { scene: { camera: { quaternion: unknown; position: Vec }; scene: { traverse(visit: (o: Text) => void): void } } } }).__view;
+      const camera = view.scene.camera;
+      const found: { text: string; box: { x0: number; y0: number; x1: number; y1: number } }[] = [];
+      view.scene.scene.traverse((object) => {
+        if (object.parent?.name !== 'CountryLabelLayer' || !object.visible || object.fillOpacity < 0.05 || !object.textRenderInfo) return;
+        const [bx0, by0, bx1, by1] = object.textRenderInfo.visibleBounds;
+        const right = camera.position.clone().set(1, 0, 0).applyQuaternion(camera.quaternion);
+        const up = camera.position.clone().set(0, 1, 0).applyQuaternion(camera.quaternion);
+        const xs: number[] = [];
+        const ys: number[] = [];
+        for (const [u, v] of [[bx0, by0], [bx1, by0], [bx0, by1], [bx1, by1]]) {
+          const p = object.position.clone().addScaledVector(right, u * object.scale.x).addScaledVector(up, v * object.scale.x).project(camera);
+          xs.push(((p.x + 1) / 2) * width);
+          ys.push(((1 - p.y) / 2) * height);
+        }
+        found.push({ text: object.text ?? '', box: { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) } });
+      });
+      return found;
+    }, { width: WIDTH, height: HEIGHT });
+    const names = await namesOnPicture();
+    expect(names.length, 'names are written').toBeGreaterThan(5);
+    const meets = (a: Box, b: Box) => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+    const collisions = names.flatMap(({ text, box }) => [...cards, ...dots].filter((other) => meets(box, other)).map((other) => `${text} over ${JSON.stringify(other)}`));
+    expect(collisions).toEqual([]);
+    // The names belong to the frame: reached again from frame 0 and from a later frame, the same.
+    await renderFrame(0);
+    await renderFrame(DWELL_FRAME);
+    expect(await namesOnPicture()).toEqual(names);
+    await renderFrame(DWELL_FRAME + 50);
+    await renderFrame(DWELL_FRAME);
+    expect(await namesOnPicture()).toEqual(names);
   });
 
   it('raised no page errors and sent no request off the machine', () => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BuiltinDialog } from '../../editor/bridge/protocol';
+import type { BuiltinDialog } from '../../editor/contracts/bridge-protocol';
 import { answerDialogs, openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 import { pngSize, probeVideo } from './export-cli-fixtures';

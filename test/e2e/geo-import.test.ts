@@ -69,8 +69,15 @@ describe('Import Locations', () => {
     const before = service.requests.length;
     const box = card.getByRole('textbox', { name: 'Search location' });
     await box.click();
-    // Well inside the 350 ms debounce between keystrokes.
-    await box.pressSequentially('Nairobi', { delay: 40 });
+    // Quickly typed: every letter's input event, one after another inside one task of the page,
+    // so all of them fall inside the 350 ms debounce however loaded the machine is.
+    await box.evaluate((input: HTMLInputElement, text) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      for (let length = 1; length <= text.length; length++) {
+        setValue.call(input, text.slice(0, length));
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    }, 'Nairobi');
     await card.getByRole('listbox', { name: 'Places' }).getByRole('option').first().waitFor();
 
     const typed = service.requests.slice(before);

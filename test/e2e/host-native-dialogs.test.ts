@@ -8,17 +8,13 @@ import { UNSAVED_CHANGES_BOX } from '../../host/app/register-host-operations';
 import { ZenityDialogs } from '../../host/dialogs/zenity-dialogs';
 import { findOnPath } from '../../host/dialogs/choose-dialog-provider';
 import { runProgram } from '../../host/services/run-program';
-import { startVirtualDisplay, xdotool } from './helpers/virtual-display';
+import { startVirtualDisplay, xdotool, xdotoolWait } from './helpers/virtual-display';
 import type { VirtualDisplay } from './helpers/virtual-display';
 
+/** Waits until a window of this title is shown, then gives it the keyboard. */
 async function waitForWindow(display: string, title: string): Promise<void> {
-  const until = Date.now() + 20_000;
-  while (xdotool(display, ['search', '--name', title]).trim() === '') {
-    if (Date.now() > until) throw new Error(`no window titled ${title}`);
-    await new Promise((next) => setTimeout(next, 200));
-  }
-  // Give the dialog a moment to take the keyboard.
-  await new Promise((next) => setTimeout(next, 700));
+  const id = (await xdotoolWait(display, ['search', '--sync', '--onlyvisible', '--name', title])).trim().split('\n')[0]!;
+  await xdotoolWait(display, ['windowfocus', '--sync', id]);
 }
 
 describe.skipIf(!findOnPath('zenity'))('zenity dialogs', () => {

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SECRET_FRAGMENT_KEY } from '../../editor/bridge/protocol';
+import { SECRET_FRAGMENT_KEY } from '../../editor/contracts/bridge-protocol';
 import { launchTestBrowser } from './helpers/test-browser';
 
 const REPO = resolve(import.meta.dirname, '..', '..');

@@ -3,12 +3,13 @@
 // (the window stays) and then "Don't Save" (the program quits and exits 0).
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { watch } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBridgeTestPage } from './helpers/build-test-page';
-import { startVirtualDisplay, xdotool } from './helpers/virtual-display';
+import { startVirtualDisplay, xdotool, xdotoolWait } from './helpers/virtual-display';
 import type { VirtualDisplay } from './helpers/virtual-display';
 
 const REPO = resolve(import.meta.dirname, '..', '..');
@@ -22,6 +23,31 @@ async function pageLog(dataDir: string): Promise<string[]> {
   }
 }
 
+/**
+ * Waits until the page's log (kept in the host's state file) passes `test`, reading it again
+ * whenever something in the data folder changes; fails after `timeoutMs`.
+ */
+async function waitForLog(what: string, dataDir: string, test: (log: string[]) => boolean, timeoutMs = 60_000): Promise<string[]> {
+  const watcher = watch(dataDir);
+  let changed = () => {};
+  watcher.on('change', () => changed());
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), timeoutMs)));
+  try {
+    for (;;) {
+      // Armed before the read, so a change during it is not missed.
+      const next = new Promise<'changed'>((resolve) => (changed = () => resolve('changed')));
+      const log = await pageLog(dataDir);
+      if (test(log)) return log;
+      if ((await Promise.race([next, timedOut])) === 'timeout') throw new Error(`timed out waiting for ${what}; the page's log: ${JSON.stringify(log)}`);
+    }
+  } finally {
+    clearTimeout(timer);
+    watcher.close();
+  }
+}
+
+/** Polls a state of the X display that sends no event we can wait on (a window's size, its closing). */
 async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 60_000): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
@@ -95,7 +121,7 @@ describe('the application window', () => {
 
   it('asks before closing with unsaved changes; Cancel keeps it open, "Don\'t Save" quits with exit code 0', async () => {
     const { display, dataDir, program, exitCode } = window;
-    await waitFor('the editor in the window', async () => (await pageLog(dataDir)).includes('ready:desktop'));
+    await waitForLog('the editor in the window', dataDir, (log) => log.includes('ready:desktop'));
     const windows = xdotool(display.display, ['search', '--name', 'Tessaly']).trim();
     expect(windows).not.toBe('');
 
@@ -103,11 +129,12 @@ describe('the application window', () => {
     // closes an app window (Ctrl-W reaches the editor there, as Close Project).
     xdotool(display.display, ['mousemove', '800', '500']);
     xdotool(display.display, ['key', 'ctrl+shift+w']);
-    await waitFor('the first answer', async () => (await pageLog(dataDir)).includes('answer:cancel'));
-    await new Promise((next) => setTimeout(next, 1500));
+    await waitForLog('the first answer', dataDir, (log) => log.includes('answer:cancel'));
     expect(program.exitCode).toBeNull();
     expect(xdotool(display.display, ['search', '--name', 'Tessaly']).trim()).not.toBe('');
 
+    // Closing again asks again: the window and its editor stayed after Cancel (a program that
+    // quit on Cancel would never show the second box that the log below holds).
     xdotool(display.display, ['key', 'ctrl+shift+w']);
     const code = await Promise.race([exitCode, new Promise<'timeout'>((done) => setTimeout(() => done('timeout'), 30_000))]);
     expect(code, window.stderr()).toBe(0);
@@ -133,17 +160,14 @@ describe('reloading the window with unsaved changes', () => {
 
   it('asks first; Cancel keeps the page, "Don\'t Save" reloads it and the program keeps running', async () => {
     const { display, dataDir, program } = window;
-    await waitFor('the editor in the window', async () => (await pageLog(dataDir)).includes('ready:desktop'));
+    await waitForLog('the editor in the window', dataDir, (log) => log.includes('ready:desktop'));
     // A click gives the page the keyboard, so the menu bar sees Ctrl+R.
     xdotool(display.display, ['mousemove', '400', '300', 'click', '1']);
     xdotool(display.display, ['key', 'ctrl+r']);
-    await waitFor('the first answer', async () => (await pageLog(dataDir)).includes('answer:cancel'));
+    await waitForLog('the first answer', dataDir, (log) => log.includes('answer:cancel'));
     xdotool(display.display, ['key', 'ctrl+r']);
     // The reloaded page starts a fresh log.
-    await waitFor('the reloaded page', async () => {
-      const log = await pageLog(dataDir);
-      return log.length === 2 && log[1] === 'ready:desktop';
-    });
+    await waitForLog('the reloaded page', dataDir, (log) => log.length === 2 && log[1] === 'ready:desktop');
     expect(program.exitCode).toBeNull();
   });
 });
@@ -164,7 +188,7 @@ describe('the window size floor', () => {
 
   it('opens at 1600 x 1000 and goes back to 1024 x 700 when made smaller', async () => {
     const { display, dataDir } = window;
-    await waitFor('the editor in the window', async () => (await pageLog(dataDir)).includes('ready:desktop'));
+    await waitForLog('the editor in the window', dataDir, (log) => log.includes('ready:desktop'));
     const id = xdotool(display.display, ['search', '--name', 'Tessaly']).trim().split('\n')[0]!;
     expect(geometry(display.display, id)).toEqual({ width: 1600, height: 1000 });
 
@@ -194,7 +218,7 @@ describe('a file dialog without a native tool', () => {
   it('opens in the host\'s own dialog window, takes the person\'s keys there, and closes with the answer', async () => {
     const { display, dataDir } = window;
     const find = (name: string) => xdotool(display.display, ['search', '--name', name]).trim();
-    const dialogWindow = await waitFor('the dialog window', async () => find('Open Project') || null);
+    const dialogWindow = await xdotoolWait(display.display, ['search', '--sync', '--name', 'Open Project'], 60_000);
     // The editor's window stays, and draws no file browser of its own.
     expect(find('^Tessaly')).not.toBe('');
     const id = dialogWindow.split('\n')[0]!;

@@ -3,6 +3,7 @@
 // picture it showed before; playback draws continuously.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animationFrames } from './helpers/animation-frames';
 import { openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
@@ -27,16 +28,16 @@ function countDrawCalls() {
 
 const drawCalls = () => page.evaluate(() => (window as unknown as { __glDraws: number }).__glDraws);
 
-/** Draw calls made over one second. */
-async function drawsInOneSecond(): Promise<number> {
+/** Draw calls made over `refreshes` display refreshes: the view draws on a refresh or not at all. */
+async function drawsOver(refreshes: number): Promise<number> {
   const before = await drawCalls();
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await animationFrames(page, refreshes);
   return (await drawCalls()) - before;
 }
 
-/** Waits until the view has gone a whole second without drawing. */
+/** Waits until the view has gone 60 display refreshes without drawing. */
 async function untilIdle(): Promise<void> {
-  await expect.poll(drawsInOneSecond, { timeout: 90_000, interval: 0 }).toBe(0);
+  await expect.poll(() => drawsOver(60), { timeout: 90_000, interval: 0 }).toBe(0);
 }
 
 const viewShot = () => page.getByLabel('3D globe view').screenshot();
@@ -71,8 +72,8 @@ describe('drawing on demand while idle', () => {
 
     // Playback moves the picture on every refresh.
     await page.getByRole('button', { name: 'Play (Space)' }).click();
-    expect(await drawsInOneSecond()).toBeGreaterThan(0);
-    expect(await drawsInOneSecond()).toBeGreaterThan(0);
+    expect(await drawsOver(10)).toBeGreaterThan(0);
+    expect(await drawsOver(10)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Pause (Space)' }).click();
   });
 });

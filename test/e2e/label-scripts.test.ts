@@ -56,6 +56,21 @@ function differingPixels(a: Buffer, b: Buffer): number {
   return count;
 }
 
+/** Pixels bright enough to be the card's white text (the card's background and the globe are darker). */
+function inkPixels(frame: Buffer): number {
+  let count = 0;
+  for (let i = 0; i < frame.length; i += 4) if (Math.min(frame[i], frame[i + 1], frame[i + 2]) > 150) count += 1;
+  return count;
+}
+
+function setFontWeight(fontWeight: 'regular' | 'bold'): Promise<void> {
+  return page.evaluate(
+    (weight) =>
+      (window as unknown as { __view: { store: { getState(): { updateSettings(patch: object): void } } } }).__view.store.getState().updateSettings({ fontWeight: weight }),
+    fontWeight,
+  );
+}
+
 function layout(content: string, font?: string): Promise<Layout> {
   return page.evaluate(
     ({ content, font }) => (window as unknown as { tessalyGlobeTest: { layoutText(c: string, f?: string): Promise<Layout> } }).tessalyGlobeTest.layoutText(content, font),
@@ -101,6 +116,21 @@ describe('labels in every script', () => {
     expect(differingPixels(drawn, boxes), 'the glyphs are not boxes').toBeGreaterThan(30);
     // A frame is a function of the project: the same label draws the same pixels again.
     expect(differingPixels(await labelFrame(label), drawn)).toBe(0);
+  }, 120_000);
+
+  // A bold title is bold in every script: the other script's run comes from its bold cut,
+  // drawn with thicker strokes than the regular one.
+  it.each([['دبي'], ['תל אביב'], ['กรุงเทพ'], ['मुंबई'], ['東京'], ['서울']])('%s in a bold title is drawn bold', async (label) => {
+    try {
+      await setFontWeight('regular');
+      const regular = await labelFrame(label);
+      await setFontWeight('bold');
+      const bold = await labelFrame(label);
+      expect(differingPixels(bold, regular), 'the bold label differs from the regular one').toBeGreaterThan(30);
+      expect(inkPixels(bold), 'the bold strokes carry more ink').toBeGreaterThan(inkPixels(regular) * 1.12);
+    } finally {
+      await setFontWeight('regular');
+    }
   }, 120_000);
 
   it.each([['القاهرة'], ['תל אביב']])('%s runs from right to left', async (label) => {

@@ -8,8 +8,9 @@ import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animationFrames } from './helpers/animation-frames';
 import { dialogPageOf, openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 
@@ -20,6 +21,8 @@ let geocoder: Server;
 /** "hang-up": every connection is closed unanswered (the service is out of reach); "answer": Paris is found. */
 let geocoderMode: 'hang-up' | 'answer' = 'hang-up';
 const workersStarted: string[] = [];
+/** The import workers the page started, each with the moment it ended. */
+const importWorkers: { worker: Worker; ended: Promise<unknown> }[] = [];
 
 const PARIS = [{ display_name: 'Paris, Île-de-France, France', lat: '48.8566', lon: '2.3522', type: 'city', class: 'place' }];
 const project = (pois: unknown[], cameraPath: unknown[], settings: object = {}) => JSON.stringify({ version: 1, project: { pois, cameraPath, settings } });
@@ -39,7 +42,10 @@ beforeAll(async () => {
   const env = { HOME: homeDir, TESSALY_GEOCODER_URL: `http://127.0.0.1:${(geocoder.address() as AddressInfo).port}`, TESSALY_GEOCODER_CONTACT: 'e2e@example.org' };
   editor = await openEditor({ viewport: { width: 1100, height: 760 }, env });
   page = editor.page;
-  page.on('worker', (worker) => workersStarted.push(worker.url()));
+  page.on('worker', (worker) => {
+    workersStarted.push(worker.url());
+    if (worker.url().includes('geo-import-worker')) importWorkers.push({ worker, ended: new Promise((resolve) => worker.once('close', resolve)) });
+  });
 });
 
 afterAll(async () => {
@@ -158,12 +164,19 @@ describe('the import dialog reading files in its worker', () => {
     const bigPath = join(homeDir, 'long-ride.gpx');
     await writeFile(bigPath, big);
     const input = dialog.getByLabel('Location file');
+    const workersBefore = importWorkers.length;
     await input.setInputFiles(bigPath);
     const progress = dialog.getByRole('status', { name: 'File reading' });
     await expect.poll(() => progress.textContent()).toMatch(/^Reading long-ride\.gpx \(\d+\.\d MB\): /);
+    // The file is read in an import worker of its own.
+    await expect.poll(() => importWorkers.length).toBeGreaterThan(workersBefore);
+    const reading = importWorkers.at(-1)!;
     await progress.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => progress.count()).toBe(0);
-    await page.waitForTimeout(300);
+    // Cancel ends the worker, so no answer of the cancelled read can arrive after this; one
+    // refresh lets the dialog show whatever it last received.
+    await reading.ended;
+    await animationFrames(page, 1);
     expect(await dialog.getByLabel('Paste locations (CSV)').inputValue()).toBe('Cairo, 30.0444, 31.2357');
     expect(await dialog.getByRole('alert').count()).toBe(0);
 

@@ -10,8 +10,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import { openHeadlessEditor } from '../../host/window/open-headless-editor';
-import type { HeadlessEditor } from '../../host/window/open-headless-editor';
+import { openHeadlessEditor } from '../../host/app/open-headless-editor';
+import type { HeadlessEditor } from '../../host/app/open-headless-editor';
 
 export const CASES_DIR = dirname(fileURLToPath(import.meta.url));
 const TEMPLATES_DIR = resolve(CASES_DIR, '../../assets/templates');

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_FONTS, fontCovers, fontRuns, MISSING_GLYPH } from './font-runs';
-import { LABEL_FONT_FILES } from './label-fonts';
+import { BOLD_FALLBACK_FONTS, FALLBACK_FONTS, fontCovers, fontRuns, MISSING_GLYPH } from './font-runs';
+import { fontFile, fontWeightOf, LABEL_FONT_FILES } from './label-fonts';
 import { shapeArabic } from './arabic-shaping';
 
 const DM = '/fonts/dm-sans.ttf';
 const fallback = (stem: string) => `/fonts/fallback/noto-sans-${stem}.ttf`;
+const boldFallback = (stem: string) => `/fonts/fallback/noto-sans-${stem}-bold.ttf`;
+const STEMS = ['arabic', 'hebrew', 'devanagari', 'thai', 'jp', 'sc', 'tc', 'kr'];
 
 describe('fontRuns', () => {
   it.each([
@@ -56,7 +58,51 @@ describe('fontRuns', () => {
   });
 });
 
+describe('fontRuns in bold', () => {
+  const DM_BOLD = fontFile('DM Sans', 'bold')!;
+
+  it.each([
+    ['Latin and Arabic', 'DUBAI دبي', { 6: { font: boldFallback('arabic') } }],
+    ['Latin and Hebrew', 'TEL AVIV תל אביב', { 9: { font: boldFallback('hebrew') } }],
+    ['Latin and Thai', 'BANGKOK กรุงเทพ', { 8: { font: boldFallback('thai') } }],
+    ['Latin and Devanagari', 'MUMBAI मुंबई', { 7: { font: boldFallback('devanagari') } }],
+    ['Latin, Japanese, Latin', 'TOKYO 東京 TOWER', { 6: { font: boldFallback('jp') }, 9: { font: null } }],
+    ['Korean', '서울', { 0: { font: boldFallback('kr') } }],
+    ['Simplified Chinese beyond the Japanese font', '们', { 0: { font: boldFallback('sc') } }],
+  ])('%s: the other script comes from its bold cut', (_name, text, styleRanges) => {
+    expect(fontRuns(text, DM_BOLD)).toEqual({ text: shapeArabic(text), styleRanges });
+  });
+
+  it('takes the weight from the text\'s own font: every bold label font gets bold fallbacks, every regular one regular', () => {
+    for (const files of Object.values(LABEL_FONT_FILES)) {
+      expect(fontRuns('دبي', files.bold).styleRanges?.[0], files.bold).toEqual({ font: boldFallback('arabic') });
+      expect(fontRuns('دبي', files.regular).styleRanges?.[0], files.regular).toEqual({ font: fallback('arabic') });
+    }
+    // A font outside the table (the renderer's default) counts as regular.
+    expect(fontWeightOf('/fonts/unknown.ttf')).toBe('regular');
+  });
+
+  it('an explicit weight overrides the one of the font', () => {
+    expect(fontRuns('東京', DM, 'bold').styleRanges).toEqual({ 0: { font: boldFallback('jp') } });
+  });
+});
+
 describe('the coverage table', () => {
+  it('has a bold cut of every fallback, covering the same characters as the regular one', () => {
+    expect(BOLD_FALLBACK_FONTS).toEqual(STEMS.map(boldFallback));
+    const samples = [0x642, 0x5d0, 0x92e, 0xe01, 0x3042, 0x4eec, 0x20021, 0xc11c, 0x41, 0x30, 0x20];
+    for (const [i, regular] of FALLBACK_FONTS.entries()) {
+      for (const codePoint of samples) expect(fontCovers(BOLD_FALLBACK_FONTS[i], codePoint), `${regular} ${codePoint.toString(16)}`).toBe(fontCovers(regular, codePoint));
+    }
+  });
+
+  it('no CJK code point ships in two bold fallback fonts either', () => {
+    const cjk = ['jp', 'sc', 'tc', 'kr'].map(boldFallback);
+    for (const codePoint of [0x6771, 0x4eec, 0x5011, 0xc11c, 0x3042]) {
+      expect(cjk.filter((font) => fontCovers(font, codePoint)).length, codePoint.toString(16)).toBe(1);
+    }
+  });
+
   it('knows every label font and every fallback, and Roboto has Greek and Cyrillic', () => {
     for (const files of Object.values(LABEL_FONT_FILES)) {
       for (const file of Object.values(files)) expect(fontCovers(file, 'A'.codePointAt(0)!), file).toBe(true);

@@ -1,10 +1,13 @@
 // Which font draws each character of a scene text. The label families cover Latin, Greek and
-// Cyrillic; other scripts fall back, run by run, to the shipped Noto Sans fonts. The choice
+// Cyrillic; other scripts fall back, run by run, to the shipped Noto Sans fonts, in the
+// weight of the text's own font, so a bold title is bold in every script. The choice
 // is made here from a coverage table built with the fonts, so the text renderer is told the
 // font of every run and never looks for fonts of its own (the program runs offline, and a
 // text waiting on a font that never comes would never be drawn).
 import coverageTable from './font-coverage.json';
 import { shapeArabic } from './arabic-shaping';
+import { fontWeightOf } from './label-fonts';
+import type { FontWeight } from '../../model/records';
 
 /** A character no shipped font has is drawn as this, an honest empty box. */
 export const MISSING_GLYPH = '\u25A1';
@@ -21,6 +24,8 @@ export interface FontRuns {
 
 interface CoverageTable {
   fallbacks: string[];
+  /** The bold cuts of the fallbacks, in the same order. */
+  boldFallbacks: string[];
   /** Per font file: for each range, its distance from the previous range's end, then its length less one. */
   coverage: Record<string, number[]>;
 }
@@ -63,8 +68,15 @@ export function fontCovers(font: string, codePoint: number): boolean {
   return false;
 }
 
-/** The fallback fonts in the order they are tried. */
+/** The regular fallback fonts in the order they are tried. */
 export const FALLBACK_FONTS: readonly string[] = (coverageTable as CoverageTable).fallbacks;
+/** Their bold cuts, in the same order. */
+export const BOLD_FALLBACK_FONTS: readonly string[] = (coverageTable as CoverageTable).boldFallbacks;
+
+/** The fonts tried after the text's own, for its weight (the two cuts of each script cover the same characters). */
+export function fallbackFonts(weight: FontWeight): readonly string[] {
+  return weight === 'bold' ? BOLD_FALLBACK_FONTS : FALLBACK_FONTS;
+}
 
 /**
  * Spaces, joiners and combining marks stay in the run they are in when its font has them,
@@ -75,10 +87,10 @@ const STAYS_IN_RUN = /[\s\u200C\u200D\p{Script=Inherited}]/u;
 
 /**
  * The font runs of a text whose own font is `primary`: each character goes to the first of
- * the primary font and the fallbacks that has it.
+ * the primary font and the fallbacks of its weight (by default, the primary's own) that has it.
  */
-export function fontRuns(text: string, primary: string): FontRuns {
-  const candidates = [primary, ...FALLBACK_FONTS];
+export function fontRuns(text: string, primary: string, weight: FontWeight = fontWeightOf(primary)): FontRuns {
+  const candidates = [primary, ...fallbackFonts(weight)];
   let shown = '';
   const styleRanges: FontStyleRanges = {};
   let runFont = primary;

@@ -66,6 +66,8 @@ export class LabelCard {
       new MeshBasicMaterial({ transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
     );
     this.background.renderOrder = LABEL_CARD_BACKGROUND_ORDER;
+    // Country names keep off the card while it is shown.
+    this.background.userData.labelObstacle = 'card';
     this.background.visible = false;
     this.object3d.add(this.background, this.main);
     if (this.sub) this.object3d.add(this.sub);

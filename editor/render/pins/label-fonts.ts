@@ -28,3 +28,10 @@ export function fontFile(family: string, weight: string = 'regular'): string | u
   const files = LABEL_FONT_FILES[family as FontFamily];
   return Object.hasOwn(files, weight) ? files[weight as FontWeight] : undefined;
 }
+
+const BOLD_FILES: ReadonlySet<string> = new Set(Object.values(LABEL_FONT_FILES).map((files) => files.bold));
+
+/** The weight of a label font file: bold for a file of the bold column, else regular (the default font is regular). */
+export function fontWeightOf(file: string): FontWeight {
+  return BOLD_FILES.has(file) ? 'bold' : 'regular';
+}

@@ -273,6 +273,8 @@ export class PinMarker implements SceneComponent {
       return mesh;
     };
     const dot = tag(new Mesh(geometry.dot, pinMaterial(color, 0)));
+    // Country names keep off the dot while it is drawn.
+    dot.userData.labelObstacle = 'dot';
     const pulse = tag(new Mesh(geometry.pulse, pinMaterial(color, 0)));
     const halo = tag(new Mesh(geometry.halo, pinMaterial(color, 0)));
     const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3)));

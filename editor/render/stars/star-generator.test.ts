@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STAR_COLOR_TABLE, generateStars, mulberry32, starColor, starFlicker, starPixelSize } from './star-generator';
+import { STAR_COLOR_TABLE, generateStars, mulberry32, starColor } from './star-generator';
 
 // Expected values come from an independent implementation of the same generator.
 describe('mulberry32', () => {
@@ -58,21 +58,5 @@ describe('starColor', () => {
   ])('temperature $c, draw $u', ({ c, u, expected }) => {
     const color = starColor(c, u);
     color.forEach((channel, i) => expect(channel).toBeCloseTo(expected[i], 9));
-  });
-});
-
-describe('star vertex helpers', () => {
-  it('holds steady stars at flicker 1 with twinkle 0', () => {
-    for (const time of [0, 1.3, 77]) expect(starFlicker(0, time, 123)).toBe(1);
-    expect(starFlicker(1, 0.5, 2)).not.toBe(1);
-  });
-
-  it.each([
-    // 0.12 x 1.0 x 1400 x 1 / 45 = 3.73 px.
-    { baseSize: 0.12, brightness: 1, heightPx: 800, depth: 45, expected: (0.12 * 1400) / 45 },
-    { baseSize: 0.12, brightness: 1, heightPx: 8000, depth: 45, expected: 24 },
-    { baseSize: 0.001, brightness: 0.2, heightPx: 180, depth: 49, expected: 0.8 },
-  ])('sizes a star at $heightPx px height to $expected px', ({ baseSize, brightness, heightPx, depth, expected }) => {
-    expect(starPixelSize(baseSize, brightness, heightPx, depth)).toBeCloseTo(expected, 9);
   });
 });

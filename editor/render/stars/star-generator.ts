@@ -76,23 +76,3 @@ export function generateStars(count: number, colorTemperature: number): StarBuff
   }
   return { positions, brightness, phases, colors };
 }
-
-/** The flicker factor of a star at animation time `timeSeconds` (mirrors the vertex stage). */
-export function starFlicker(twinkle: number, timeSeconds: number, phase: number): number {
-  return (
-    1 +
-    0.35 * twinkle * Math.sin(2.1 * timeSeconds + phase) +
-    0.2 * twinkle * Math.sin(4.7 * timeSeconds + 2.3 * phase) +
-    0.25 * twinkle * Math.sin(0.7 * timeSeconds + 0.6 * phase)
-  );
-}
-
-/** Smallest and largest star sizes on screen, pixels. */
-export const STAR_MIN_SIZE_PX = 0.8;
-export const STAR_MAX_SIZE_PX = 24;
-
-/** A star's size in pixels (mirrors the vertex stage). */
-export function starPixelSize(baseSize: number, brightness: number, viewportHeightPx: number, depth: number): number {
-  const size = (baseSize * (0.3 + 0.7 * brightness) * 1400 * (viewportHeightPx / 800)) / depth;
-  return Math.min(STAR_MAX_SIZE_PX, Math.max(STAR_MIN_SIZE_PX, size));
-}

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuiltinDialogChannel, BuiltinDialogRequestEvent } from '../../bridge/host-bridge';
-import type { BuiltinDialog, BuiltinDialogAnswer } from '../../bridge/protocol';
+import type { BuiltinDialog, BuiltinDialogAnswer } from '../../contracts/bridge-protocol';
 import { DialogHost } from './dialog-host';
 
 /** The editor page's channel; records the answers given. */

@@ -5,7 +5,7 @@
 // window, and offers to cancel.
 import { useEffect, useState } from 'react';
 import type { BuiltinDialogChannel, BuiltinDialogRequestEvent } from '../../bridge/host-bridge';
-import type { BuiltinDialogAnswer } from '../../bridge/protocol';
+import type { BuiltinDialogAnswer } from '../../contracts/bridge-protocol';
 import { MessageBoxDialog } from './message-box-dialog';
 import './dialogs.css';
 

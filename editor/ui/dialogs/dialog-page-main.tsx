@@ -3,8 +3,8 @@
 // kept in memory only: nothing of it stays in the address, the history or the page's storage.
 import { createRoot } from 'react-dom/client';
 import { BridgeClient } from '../../bridge/bridge-client';
-import { BRIDGE_PATH, SECRET_FRAGMENT_KEY } from '../../bridge/protocol';
-import type { HostNotification } from '../../bridge/protocol';
+import { BRIDGE_PATH, SECRET_FRAGMENT_KEY } from '../../contracts/bridge-protocol';
+import type { HostNotification } from '../../contracts/bridge-protocol';
 import { FileDialogPage } from './file-dialog-page';
 import type { FileDialogPageChannel } from './file-dialog-page';
 

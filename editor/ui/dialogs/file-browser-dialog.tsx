@@ -2,7 +2,7 @@
 // listing: folders to walk into, a "New Folder" button, the dialog's file filters, and for
 // saving a file name with the overwrite question.
 import { useCallback, useEffect, useState } from 'react';
-import type { DirectoryListing, FileFilter, PathInfo } from '../../bridge/protocol';
+import type { DirectoryListing, FileFilter, PathInfo } from '../../contracts/bridge-protocol';
 import { MessageBoxDialog } from './message-box-dialog';
 import { FolderIcon } from '../icons';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BuiltinDialog, BuiltinDialogAnswer, DirectoryListing } from '../../bridge/protocol';
+import type { BuiltinDialog, BuiltinDialogAnswer, DirectoryListing } from '../../contracts/bridge-protocol';
 import { FileDialogPage } from './file-dialog-page';
 import type { FileDialogPageChannel } from './file-dialog-page';
 

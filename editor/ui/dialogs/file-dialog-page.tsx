@@ -1,7 +1,7 @@
 // The host's dialog page: the in-window file dialogs, drawn on an origin of the host's own
 // (not the editor's), one at a time in arrival order. Between dialogs it says that it waits.
 import { useEffect, useMemo, useState } from 'react';
-import type { BuiltinDialog, DirectoryListing, PathInfo } from '../../bridge/protocol';
+import type { BuiltinDialog, DirectoryListing, PathInfo } from '../../contracts/bridge-protocol';
 import { FileBrowserDialog } from './file-browser-dialog';
 import type { FileBrowserChannel } from './file-browser-dialog';
 import './dialogs.css';

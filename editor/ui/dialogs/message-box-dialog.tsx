@@ -1,7 +1,7 @@
 // An in-window message box: title, message, detail and the buttons in their order. The
 // default button has the focus (Enter presses it); Escape answers the box's cancel answer.
 import { useEffect, useRef } from 'react';
-import type { MessageBoxRequest } from '../../bridge/protocol';
+import type { MessageBoxRequest } from '../../contracts/bridge-protocol';
 
 export interface MessageBoxDialogProps {
   request: MessageBoxRequest;

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ViewHandle } from '../../animation/view-handle';
 import { useEditorServices } from '../editor-services';
-import type { FFmpegStatus, PerfMetrics } from '../../bridge/protocol';
+import type { FFmpegStatus, PerfMetrics } from '../../contracts/bridge-protocol';
 import { aspectValue, effectiveDistanceScale } from '../../model/aspect';
 import type { ProjectSettings } from '../../model/project-settings';
 import type { ExportSettings } from '../../model/records';
@@ -14,7 +14,7 @@ import { requestExportCancel } from '../../export/export-cancel';
 import { exportFormats } from '../../export/export-formats';
 import { exportPngSequence } from '../../export/export-png-sequence';
 import { exportVideo } from '../../export/export-video';
-import type { ExportResult } from '../../export/export-video';
+import type { ExportResult } from '../../contracts/export-progress';
 import { captureStillPng } from '../../export/frame-capture';
 import { withWorkerFrameStream } from '../../export/with-worker-frame-stream';
 import { exportWithAllCores, isSoftwareRenderer } from '../../export/export-with-all-cores';
@@ -23,7 +23,6 @@ import type { CaptureEnv } from '../../export/frame-capture';
 import { currentDesktopPlatform, revealInFolderLabel } from '../platform-texts';
 import { meterTooltips } from '../utility/perf-figures';
 import {
-  ASPECT_BUTTONS,
   FRAME_RATE_PRESETS,
   QUALITY_PRESETS,
   RESOLUTION_PRESETS,
@@ -36,12 +35,11 @@ import {
   heightFieldChange,
   memoryText,
   meterFillPercent,
-  outputPixelSize,
-  progressFigures,
-  timeText,
   widthFieldChange,
 } from '../../export/output-sizing';
-import type { ExportProgress } from '../../export/output-sizing';
+import { ASPECT_BUTTONS, outputPixelSize } from '../../contracts/output-aspect';
+import { progressFigures, timeText } from '../../contracts/export-progress';
+import type { ExportProgress } from '../../contracts/export-progress';
 
 /** VP9's two efforts: the full-quality encode, and the real-time one for drafts and long renders. */
 const ENCODER_SPEED_CHOICES = [

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildMenuTemplate } from '../../bridge/menu-template';
+import { buildMenuTemplate } from '../../contracts/menu-template';
 import { createProjectStore } from '../../model/project-store';
 import { renderWithStore } from '../render-with-store';
 import { MenuBar } from './menu-bar';

@@ -5,7 +5,7 @@
 // behaviour, and a key press that another handler already took (defaultPrevented) is left alone.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HostBridge } from '../../bridge/host-bridge';
-import type { MenuItem, MenuRole, MenuTemplate } from '../../bridge/protocol';
+import type { MenuItem, MenuRole, MenuTemplate } from '../../contracts/bridge-protocol';
 import { useProject, useProjectStoreApi } from '../store-context';
 import { isTextEditingTarget } from '../text-editing-target';
 import { acceleratorLabel, matchesAccelerator } from './accelerator';

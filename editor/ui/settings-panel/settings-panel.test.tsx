@@ -246,6 +246,18 @@ describe('dependent rows and inner groups', () => {
     expect(countryLayer).toEqual({ ...createDefaultSettings().countryLayer, highlightDefaults: { ...createDefaultSettings().countryLayer.highlightDefaults, mode: 'fill' } });
   });
 
+  it('shows the border opacity with the borders and writes it inside the country layer', () => {
+    const store = openStore();
+    renderWithStore(<SettingsPanel />, { store });
+    toggle('Overlays');
+    toggle('Country Layer');
+    const layer = section('Country Layer');
+    expect(layer.queryByRole('slider', { name: 'Border Opacity' })).toBeNull();
+    fireEvent.click(layer.getByRole('switch', { name: 'Borders' }));
+    fireEvent.change(slider(layer, 'Border Opacity'), { target: { value: '0.8' } });
+    expect(store.getState().settings.countryLayer).toEqual({ ...createDefaultSettings().countryLayer, showBorders: true, borderOpacity: 0.8 });
+  });
+
   it('writes both anchor keys with one click and the graticule spacing as a number', () => {
     const store = openStore();
     renderWithStore(<SettingsPanel />, { store });

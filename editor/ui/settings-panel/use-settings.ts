@@ -28,5 +28,3 @@ export function useSettings() {
     },
   };
 }
-
-export type SettingsApi = ReturnType<typeof useSettings>;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildMenuTemplate } from '../../bridge/menu-template';
+import { buildMenuTemplate } from '../../contracts/menu-template';
 import { createProjectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
 import { MenuBar } from '../menu-bar/menu-bar';

@@ -15,7 +15,7 @@
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { BuiltinDialog, BuiltinDialogAnswer } from '../../../editor/bridge/protocol';
+import type { BuiltinDialog, BuiltinDialogAnswer } from '../../../editor/contracts/bridge-protocol';
 import { startTestHost } from './test-host';
 import type { StartTestHostOptions, TestHost } from './test-host';
 import { launchTestBrowser, openTestPage } from './test-browser';

@@ -40,3 +40,29 @@ export function xdotool(display: string, args: string[]): string {
   if (result.error) throw new Error(`xdotool could not run (apt-get install xdotool): ${result.error.message}`);
   return result.stdout;
 }
+
+/**
+ * Runs an xdotool command that waits for the display (`search --sync`, `windowfocus --sync`)
+ * without holding up this process, and answers its output; fails when it has not answered
+ * within `timeoutMs`, so a window that never comes fails the test instead of hanging it.
+ */
+export function xdotoolWait(display: string, args: string[], timeoutMs = 20_000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('xdotool', args, { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`xdotool ${args.join(' ')}: no answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`xdotool could not run (apt-get install xdotool): ${error.message}`));
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(output);
+      else reject(new Error(`xdotool ${args.join(' ')} ended with code ${code}`));
+    });
+  });
+}

@@ -197,6 +197,14 @@ function CountryLayerSubsection() {
                 step={0.5}
                 onChange={(v) => setIn('countryLayer', 'borderWidth', v)}
               />
+              <SliderRow
+                label="Border Opacity"
+                value={layer.borderOpacity}
+                min={0.1}
+                max={1}
+                step={0.05}
+                onChange={(v) => setIn('countryLayer', 'borderOpacity', v)}
+              />
             </>
           )}
           <SwitchRow label="Labels" checked={layer.showLabels} onChange={(v) => setIn('countryLayer', 'showLabels', v)} />

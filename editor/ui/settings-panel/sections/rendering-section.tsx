@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { AnimationMode, EasingName, TextureResolution, TextureStyle } from '../../../model/records';
 import { servedResolutionNote } from '../../../render/earth-texture-paths';
-import { loadTextureManifest, type TextureManifest } from '../../../render/texture-resolver';
+import { loadTextureManifest } from '../../../render/texture-resolver';
+import type { TextureManifest } from '../../../contracts/texture-manifest';
 import { useProjectStoreApi } from '../../store-context';
 import { ButtonGridRow, ListRow, SliderRow, SwitchRow } from '../settings-rows';
 import { SettingsSection } from '../settings-section';

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
 import { connectHostBridge } from '../../../../editor/bridge/connect-host-bridge';
 import type { HostBridge } from '../../../../editor/bridge/host-bridge';
-import type { BuiltinDialogAnswer, MenuCommand } from '../../../../editor/bridge/protocol';
+import type { BuiltinDialogAnswer, MenuCommand } from '../../../../editor/contracts/bridge-protocol';
 import { installQuitGuard } from '../../../../editor/bridge/quit-guard';
 import { DialogHost } from '../../../../editor/ui/dialogs/dialog-host';
 import { MenuBar } from '../../../../editor/ui/menu-bar/menu-bar';

@@ -1,7 +1,6 @@
-// Frame ranges of `render --frames A-B` and how a render is shared out among renderers.
-import type { FrameRange } from '../../editor/export/export-video';
-
-export type { FrameRange };
+// `render --frames A-B`: the range as typed, and checked against the animation.
+import { frameRangeText } from '../../editor/contracts/frame-range';
+import type { FrameRange } from '../../editor/contracts/frame-range';
 
 /** "A-B" (inclusive, from 0) or a single frame "A"; a text answer is the problem to report. */
 export function parseFrameRange(text: string | undefined): FrameRange | string {
@@ -15,10 +14,6 @@ export function parseFrameRange(text: string | undefined): FrameRange | string {
   return { first, last };
 }
 
-export function frameRangeText(range: FrameRange): string {
-  return `${range.first}-${range.last}`;
-}
-
 /**
  * The range checked against an animation of `totalFrames` frames: the animation's own frames
  * when none was asked for; a text answer when the range lies outside it.
@@ -30,22 +25,4 @@ export function rangeWithin(range: FrameRange | undefined, totalFrames: number):
     return `--frames ${frameRangeText(range)} goes past the animation's last frame, ${totalFrames - 1} (it has ${totalFrames} frames)`;
   }
   return range;
-}
-
-/**
- * Cuts a range into `parts` contiguous ranges of nearly equal length, in order; never more
- * parts than frames.
- */
-export function splitFrameRange(range: FrameRange, parts: number): FrameRange[] {
-  const frames = range.last - range.first + 1;
-  const count = Math.max(1, Math.min(parts, frames));
-  const ranges: FrameRange[] = [];
-  let first = range.first;
-  for (let i = 0; i < count; i++) {
-    // The first (frames mod count) ranges take one frame more.
-    const length = Math.floor(frames / count) + (i < frames % count ? 1 : 0);
-    ranges.push({ first, last: first + length - 1 });
-    first += length;
-  }
-  return ranges;
 }

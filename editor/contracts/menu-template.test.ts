@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildMenuTemplate } from './menu-template';
-import type { MenuTemplate } from './protocol';
+import type { MenuTemplate } from './bridge-protocol';
 
 /** "Label (Accelerator)" per item, "-" for separators, by menu. */
 function outline(template: MenuTemplate): Record<string, string[]> {

@@ -17,6 +17,8 @@
 // keep a small credit window of frames in flight (see `FrameStream`); each reply returns
 // one credit, so memory stays bounded however slowly FFmpeg encodes.
 
+import type { ExportProgress } from './export-progress';
+
 /** The bridge's path on the host's HTTP server. */
 export const BRIDGE_PATH = '/bridge';
 /** The subprotocol the host selects for an accepted bridge socket. */
@@ -169,15 +171,6 @@ export interface PerfMetrics {
   /** How many processes the figures cover, and the machine's processor cores. */
   processCount?: number;
   cpuCount?: number;
-}
-
-/** Progress of an export, as the editor reports it after every finished frame. */
-export interface ExportProgress {
-  /** Frames finished so far, from 1. */
-  frame: number;
-  total: number;
-  /** Wall-clock milliseconds at which frame rendering began. */
-  startedAt: number;
 }
 
 /**
@@ -424,8 +417,6 @@ export type ByteOperationName = {
   [Op in OperationName]: HostOperations[Op] extends { bytes: true } ? Op : never;
 }[OperationName];
 
-export const BYTE_OPERATIONS: readonly ByteOperationName[] = ['writeBytesFile', 'writeFrameToFFmpeg'];
-
 /** The operations that the FFmpeg module registers on the host. */
 export const FFMPEG_OPERATIONS = [
   'ffmpegStatus',
@@ -473,7 +464,6 @@ export type EditorNotification =
   | { event: 'exportProgress'; progress: ExportProgress };
 
 export type HostToEditorMessage = ReplyMessage | HostNotification;
-export type EditorToHostMessage = RequestMessage | EditorNotification;
 
 export function isReplyMessage(message: HostToEditorMessage): message is ReplyMessage {
   return typeof (message as ReplyMessage).id === 'number' && typeof (message as ReplyMessage).ok === 'boolean';

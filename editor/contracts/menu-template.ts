@@ -1,7 +1,7 @@
 // The application menu, one structure for every platform: the host sends it, the editor
 // draws it as the window's menu bar. Labels of the standard items are the platforms' usual
 // ones; "CmdOrCtrl" is Command on macOS and Ctrl elsewhere.
-import type { MenuDefinition, MenuItem, MenuRole, MenuTemplate } from './protocol';
+import type { MenuDefinition, MenuItem, MenuRole, MenuTemplate } from './bridge-protocol';
 
 export const APP_NAME = 'Tessaly';
 

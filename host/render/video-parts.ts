@@ -8,13 +8,13 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { FFmpegAudioTrack } from '../../editor/bridge/protocol';
+import type { FFmpegAudioTrack } from '../../editor/contracts/bridge-protocol';
 import { audioInputArgs, audioOutputArgs } from '../ffmpeg/audio-args';
 import { getFFmpegPath } from '../ffmpeg/ffmpeg-location';
 import { outputWriteFailed } from '../ffmpeg/ffmpeg-pipe';
 import { countPlayableFrames } from '../ffmpeg/ffmpeg-probe';
-import type { FrameRange } from './frame-range';
-import { frameRangeText } from './frame-range';
+import type { FrameRange } from '../../editor/contracts/frame-range';
+import { frameRangeText } from '../../editor/contracts/frame-range';
 
 /** The record's version: 2 added the frame count and the content digest of the finished file. */
 export const PART_RECORD_VERSION = 2;

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HEADLESS_PROFILE_PREFIX, removeOrphanedProfiles } from './open-headless-editor';
+import { HEADLESS_PROFILE_PREFIX, removeOrphanedProfiles } from './headless-page';
 
 const folders: string[] = [];
 afterEach(() => folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true })));

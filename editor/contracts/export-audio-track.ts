@@ -1,6 +1,6 @@
 // The soundtrack of a video export, as the host's FFmpeg reads it: the project's audio file
 // with its offset, volume and fades, cut to the animation's length.
-import type { FFmpegAudioTrack } from '../bridge/protocol';
+import type { FFmpegAudioTrack } from './bridge-protocol';
 import type { Soundtrack } from '../model/soundtrack';
 import { soundtrackFilePath } from '../model/soundtrack';
 
