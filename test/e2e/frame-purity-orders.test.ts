@@ -11,8 +11,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectTimeline } from '../../editor/animation/timeline';
 import { parseProjectFile } from '../../editor/model/project-file';
-import { openHeadlessEditor } from '../../host/window/open-headless-editor';
-import type { HeadlessEditor } from '../../host/window/open-headless-editor';
+import { openHeadlessEditor } from '../../host/app/open-headless-editor';
+import type { HeadlessEditor } from '../../host/app/open-headless-editor';
 import { difference, pixelsOf } from './helpers/pixels';
 import { purityCases, SIZE } from './helpers/purity-projects';
 
