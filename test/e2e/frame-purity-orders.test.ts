@@ -66,11 +66,16 @@ async function coldStill(job: { projectText: string; projectPath: string }, fram
   return pixelsOf(out);
 }
 
+/** The value of an expression in the headless page, through DevTools. */
+async function inPage<T>(expression: string): Promise<T> {
+  const answer = (await editor.pageCommand('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value: T } };
+  return answer.result.value;
+}
+
 /** What the view, drawing on request, shows for `frame` after everything it drew before. */
 async function shownFrame(frame: number): Promise<Buffer> {
-  const url = await editor.evaluate<string>(
-    `window.__tessalyHeadless.showFrame(${frame}).then(() => document.querySelector('canvas').toDataURL('image/png'))`,
-  );
+  await editor.call('showFrame', frame);
+  const url = await inPage<string>(`document.querySelector('canvas').toDataURL('image/png')`);
   return pixelsOf(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
 }
 
@@ -103,10 +108,11 @@ describe.each(purityCases)('$name', ({ name, text, around }) => {
         }
 
         // One view drawing the frames in the plan's order.
-        await editor.evaluate(`window.__tessalyHeadless.openScreenshotView(${JSON.stringify({ ...job, ...SIZE, freshView: true })})`);
-        // The view takes its new layout size from its size observer, on a frame of its own.
-        const sizeOfView = `(() => { const c = document.querySelector('canvas'); return c.width + 'x' + c.height; })()`;
-        await expect.poll(() => editor.evaluate<string>(sizeOfView), { timeout: 60_000 }).toBe(`${SIZE.width}x${SIZE.height}`);
+        // A fresh view of its own, as opening the project does.
+        const viewJob = { ...job, ...SIZE, freshView: true };
+        await editor.call('openScreenshotView', viewJob);
+        // The view has taken its new layout size before it draws on request.
+        expect(await inPage<string>(`(() => { const c = document.querySelector('canvas'); return c.width + 'x' + c.height; })()`)).toBe(`${SIZE.width}x${SIZE.height}`);
         for (const [step, frame] of order.entries()) {
           const shown = await shownFrame(frame);
           expect(`frame ${frame}, drawn ${step + 1}. of ${order.join(', ')}: ${difference(shown, cold.get(frame)!, SIZE.width)}`).toBe(
