@@ -70,12 +70,12 @@ describe('highlight envelopes', () => {
   it('fills absent fields from the defaults and scales the opacity by the level', () => {
     const line = [entry([0, 180, 300], { countryHighlights: [{ iso_a3: 'FRA', name: 'France', opacity: 0.8 }] })];
     expect(activeCountryHighlights(line, DEFAULTS, 60, 171, null)).toEqual([
-      { iso_a3: 'FRA', mode: 'both', color: '#ff4444', opacity: 0.4, borderWidth: 2 },
+      { iso_a3: 'FRA', mode: 'both', color: DEFAULTS.color, opacity: 0.4, borderWidth: 2 },
     ]);
     expect(activeCountryHighlights(line, DEFAULTS, 60, 161, null)).toEqual([]);
     // the envelope has begun at 162: the country is in the list, still invisible
     expect(activeCountryHighlights(line, DEFAULTS, 60, 162, null)).toEqual([
-      { iso_a3: 'FRA', mode: 'both', color: '#ff4444', opacity: 0, borderWidth: 2 },
+      { iso_a3: 'FRA', mode: 'both', color: DEFAULTS.color, opacity: 0, borderWidth: 2 },
     ]);
   });
 
@@ -117,11 +117,11 @@ describe('highlight envelopes', () => {
     const line = [entry([0, 0, 100], { countryHighlights: [{ iso_a3: 'FRA', name: 'France' }] })];
     const hoverBrazil = { iso_a3: 'BRA', mode: 'fill', color: '#34d399', opacity: 0.45 };
     expect(activeCountryHighlights(line, DEFAULTS, 60, 50, 'BRA')).toEqual([
-      { iso_a3: 'FRA', mode: 'both', color: '#ff4444', opacity: 0.4, borderWidth: 2 },
+      { iso_a3: 'FRA', mode: 'both', color: DEFAULTS.color, opacity: 0.4, borderWidth: 2 },
       hoverBrazil,
     ]);
     expect(activeCountryHighlights(line, DEFAULTS, 60, 50, 'FRA')).toEqual([
-      { iso_a3: 'FRA', mode: 'both', color: '#ff4444', opacity: 0.4, borderWidth: 2 },
+      { iso_a3: 'FRA', mode: 'both', color: DEFAULTS.color, opacity: 0.4, borderWidth: 2 },
     ]);
     expect(activeCountryHighlights(line, { ...DEFAULTS, enabled: false }, 60, 50, 'BRA')).toEqual([hoverBrazil]);
     expect(activeCountryHighlights(line, { ...DEFAULTS, enabled: false }, 60, 50, null)).toEqual([]);
@@ -318,7 +318,7 @@ describe('createSceneDirector', () => {
     expect(second.cameraViewIds).toBe(first.cameraViewIds);
     expect(second.appearFrames).toBe(first.appearFrames);
     // frame 10 lies in the first stop's hold: its highlight is back at full opacity
-    expect(second.highlights).toEqual([{ iso_a3: 'FRA', mode: 'both', color: '#ff4444', opacity: 0.4, borderWidth: 2 }]);
+    expect(second.highlights).toEqual([{ iso_a3: 'FRA', mode: 'both', color: DEFAULTS.color, opacity: 0.4, borderWidth: 2 }]);
 
     const moved = { ...state, cameraPath: state.cameraPath.map((s) => ({ ...s, dwellSeconds: 1 })) };
     const third = director.frame(moved);

@@ -1,7 +1,18 @@
-// The camera-data files: the records a camera walk gives, and their JSON and CSV forms. Kept
+// The camera-data files: the records a camera walk gives (the camera, and each pin with its
+// label card), and their JSON and CSV forms. Kept
 // apart from the walk itself so the command line can write them without the renderer.
 
 export type Vec3 = [number, number, number];
+
+/** A pin's label card on the picture, in the same device coordinates as the pin's `ndc`. */
+export interface CameraDataCard {
+  /** Left, bottom, right, top. */
+  rect: [number, number, number, number];
+  /** 0 to 1: the card's fade-in, its fade behind the globe and its fade without a place. */
+  opacity: number;
+  /** The leader line from the pin's dot to the card's edge, when one is drawn. */
+  leader: [[number, number], [number, number]] | null;
+}
 
 export interface CameraDataPin {
   poiId: string;
@@ -10,6 +21,8 @@ export interface CameraDataPin {
   ndc: [number, number];
   /** The pin exists at this frame, faces the camera (not behind the globe) and lies inside the frame. */
   visible: boolean;
+  /** The pin's card as drawn at this frame, or null while none is drawn. */
+  card: CameraDataCard | null;
 }
 
 export interface CameraDataFrame {
@@ -35,7 +48,16 @@ export function round6(value: number): number {
 }
 
 export const CAMERA_CSV_HEADER =
-  'frame,cameraX,cameraY,cameraZ,lookAtX,lookAtY,lookAtZ,verticalFovDeg,aspect,poiId,label,ndcX,ndcY,visible';
+  'frame,cameraX,cameraY,cameraZ,lookAtX,lookAtY,lookAtZ,verticalFovDeg,aspect,poiId,label,ndcX,ndcY,visible,' +
+  'cardX0,cardY0,cardX1,cardY1,cardOpacity,leaderX0,leaderY0,leaderX1,leaderY1';
+
+/** The card's columns of a CSV line: rectangle, opacity and leader, each empty when absent. */
+function cardColumns(card: CameraDataCard | null): string {
+  const rect = card ? card.rect.join(',') : ',,,';
+  const opacity = card ? String(card.opacity) : '';
+  const leader = card?.leader ? card.leader.flat().join(',') : ',,,';
+  return `${rect},${opacity},${leader}`;
+}
 
 /**
  * A text field for CSV: quoted when it holds a comma, quote or line break. A field that a
@@ -52,9 +74,9 @@ export function cameraDataCsv(data: CameraData): string {
   const lines = [CAMERA_CSV_HEADER];
   for (const row of data.frames) {
     const head = [row.frame, ...row.camera.position, ...row.camera.lookAt, data.verticalFovDeg, round6(data.aspect)].join(',');
-    if (row.pins.length === 0) lines.push(`${head},,,,,`);
+    if (row.pins.length === 0) lines.push(`${head},,,,,,${cardColumns(null)}`);
     for (const pin of row.pins) {
-      lines.push(`${head},${csvField(pin.poiId)},${csvField(pin.label)},${pin.ndc[0]},${pin.ndc[1]},${pin.visible}`);
+      lines.push(`${head},${csvField(pin.poiId)},${csvField(pin.label)},${pin.ndc[0]},${pin.ndc[1]},${pin.visible},${cardColumns(pin.card)}`);
     }
   }
   return `${lines.join('\n')}\n`;

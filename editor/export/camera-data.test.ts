@@ -201,28 +201,43 @@ describe('cameraDataCsv', () => {
         frame: 0,
         camera: { position: [0, 0, 2.8], lookAt: [0, 0, 0] },
         pins: [
-          { poiId: 'p1', label: 'Paris, "City of Light"', ndc: [0.1, -0.2], visible: true },
-          { poiId: 'p2', label: '=HYPERLINK("x")', ndc: [1.5, 0], visible: false },
+          {
+            poiId: 'p1',
+            label: 'Paris, "City of Light"',
+            ndc: [0.1, -0.2],
+            visible: true,
+            card: { rect: [0.12, -0.25, 0.4, -0.15], opacity: 0.5, leader: [[0.105, -0.2], [0.12, -0.2]] },
+          },
+          { poiId: 'p2', label: '=HYPERLINK("x")', ndc: [1.5, 0], visible: false, card: null },
+          { poiId: 'p3', label: 'Lyon', ndc: [0.3, 0.3], visible: true, card: { rect: [0.32, 0.28, 0.5, 0.36], opacity: 1, leader: null } },
         ],
       },
       { frame: 1, camera: { position: [0, 0, 3], lookAt: [0, 0, 0] }, pins: [] },
     ],
   };
 
-  it('writes a header, one line per frame and pin, and a bare line for a frame without pins', () => {
-    expect(cameraDataCsv(data).split('\n')).toEqual([
+  it('writes a header, one line per frame and pin with its card (empty columns when absent), and a bare line for a frame without pins', () => {
+    expect(CAMERA_CSV_HEADER.split(',').slice(14)).toEqual([
+      'cardX0', 'cardY0', 'cardX1', 'cardY1', 'cardOpacity', 'leaderX0', 'leaderY0', 'leaderX1', 'leaderY1',
+    ]);
+    const lines = cameraDataCsv(data).split('\n');
+    expect(lines).toEqual([
       CAMERA_CSV_HEADER,
-      '0,0,0,2.8,0,0,0,45,1.777778,p1,"Paris, ""City of Light""",0.1,-0.2,true',
-      `0,0,0,2.8,0,0,0,45,1.777778,p2,"'=HYPERLINK(""x"")",1.5,0,false`,
-      '1,0,0,3,0,0,0,45,1.777778,,,,,',
+      '0,0,0,2.8,0,0,0,45,1.777778,p1,"Paris, ""City of Light""",0.1,-0.2,true,0.12,-0.25,0.4,-0.15,0.5,0.105,-0.2,0.12,-0.2',
+      `0,0,0,2.8,0,0,0,45,1.777778,p2,"'=HYPERLINK(""x"")",1.5,0,false,,,,,,,,,`,
+      '0,0,0,2.8,0,0,0,45,1.777778,p3,Lyon,0.3,0.3,true,0.32,0.28,0.5,0.36,1,,,,',
+      '1,0,0,3,0,0,0,45,1.777778,,,,,,,,,,,,,,',
       '',
     ]);
+    // Every line has the header's columns.
+    for (const line of [lines[3], lines[4]]) expect(line.split(',')).toHaveLength(CAMERA_CSV_HEADER.split(',').length);
   });
 
   it('writes JSON that reads back whole, a line per frame', () => {
     const text = cameraDataJson(data);
     expect(JSON.parse(text)).toEqual(data);
     expect(text.split('\n')).toHaveLength(5);
+    expect(JSON.parse(text).frames[0].pins[1].card).toBeNull();
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // Camera data for compositing: for every exported frame, where the camera stands, where it
-// looks, its field of view and aspect, and where each shown pin lands on screen. The numbers
-// come from the very frames the export draws (the same per-frame steps, run as often per
-// exported frame), because the dynamic-elevation spring advances once per step and would
-// drift from the video if the camera were evaluated any other way.
+// looks, its field of view and aspect, and where each shown pin and its label card land on
+// screen. The numbers come from the scene's own per-frame steps at each frame, the very steps
+// the export runs before it draws; every value they give (the camera's course, the pins' fades,
+// the cards' places) is a function of the project and the frame, so only the first frame is
+// drawn (to have every card's text laid out) and the rest are stepped without drawing.
 import { Vector3 } from 'three';
 import type { PerspectiveCamera } from 'three';
 import { createSceneDirector } from '../animation/scene-director';
@@ -14,8 +15,11 @@ import type { CaptureEnv } from './frame-capture';
 import type { ExportProgress } from './output-sizing';
 import { round6 } from './camera-data-format';
 
-export type { CameraData, CameraDataFrame, CameraDataPin, Vec3 } from './camera-data-format';
-import type { CameraData, CameraDataFrame, CameraDataPin } from './camera-data-format';
+export type { CameraData, CameraDataCard, CameraDataFrame, CameraDataPin, Vec3 } from './camera-data-format';
+import type { CameraData, CameraDataCard, CameraDataFrame, CameraDataPin } from './camera-data-format';
+import { drawnCardsAt } from '../render/pins/drawn-cards';
+import { pinAppearValues } from '../render/pins/pin-frame-values';
+import type { CardOnScreen } from '../render/pins/pin-course';
 
 /** A pin the scene draws: every point outside the camera views, once per id, from its appear frame on. */
 export interface ShownPin {
@@ -62,14 +66,27 @@ export function isBehindGlobe(cameraPosition: Vector3, point: Vector3): boolean 
   return entry > 0 && entry < distance - 1e-9;
 }
 
-/** Where a pin's dot lands on screen through `camera` (its world matrix and projection up to date). */
-export function pinOnScreen(camera: PerspectiveCamera, pin: ShownPin, frame: number): CameraDataPin {
+/** A drawn card as its record: every number to six decimals. */
+export function cardRecord(card: CardOnScreen | null | undefined): CameraDataCard | null {
+  if (!card) return null;
+  const [x0, y0, x1, y1] = card.rect;
+  const leader = card.leader
+    ? ([
+        [round6(card.leader[0][0]), round6(card.leader[0][1])],
+        [round6(card.leader[1][0]), round6(card.leader[1][1])],
+      ] as [[number, number], [number, number]])
+    : null;
+  return { rect: [round6(x0), round6(y0), round6(x1), round6(y1)], opacity: round6(card.opacity), leader };
+}
+
+/** Where a pin's dot lands on screen through `camera` (its world matrix and projection up to date), with its card as drawn. */
+export function pinOnScreen(camera: PerspectiveCamera, pin: ShownPin, frame: number, card?: CardOnScreen | null): CameraDataPin {
   latLngToVector(pin.latDeg, pin.lngDeg, PIN_BASE_RADIUS, scratchPin);
   const ndc = scratchNdc.copy(scratchPin).project(camera);
   const inFrame = Math.abs(ndc.x) <= 1 && Math.abs(ndc.y) <= 1 && ndc.z >= -1 && ndc.z <= 1;
-  // At its appear frame a pin has not begun to fade in yet.
-  const visible = frame > pin.appearFrame && inFrame && !isBehindGlobe(camera.position, scratchPin);
-  return { poiId: pin.poiId, label: pin.label, ndc: [round6(ndc.x), round6(ndc.y)], visible };
+  // At its appear frame a pin has not begun to fade in yet, unless it is there from the first frame on.
+  const visible = pinAppearValues(frame, pin.appearFrame, 1).fade > 0 && inFrame && !isBehindGlobe(camera.position, scratchPin);
+  return { poiId: pin.poiId, label: pin.label, ndc: [round6(ndc.x), round6(ndc.y)], visible, card: cardRecord(card) };
 }
 
 /**
@@ -77,7 +94,12 @@ export function pinOnScreen(camera: PerspectiveCamera, pin: ShownPin, frame: num
  * orientation: the point of its line of sight nearest the globe's centre, which is the
  * centre itself for every pose the animation sets.
  */
-export function cameraDataFrame(camera: PerspectiveCamera, pins: readonly ShownPin[], frame: number): CameraDataFrame {
+export function cameraDataFrame(
+  camera: PerspectiveCamera,
+  pins: readonly ShownPin[],
+  frame: number,
+  cards: ReadonlyMap<string, CardOnScreen | null> | null = null,
+): CameraDataFrame {
   camera.updateMatrixWorld();
   const p = camera.position;
   const direction = camera.getWorldDirection(new Vector3());
@@ -86,7 +108,7 @@ export function cameraDataFrame(camera: PerspectiveCamera, pins: readonly ShownP
   return {
     frame,
     camera: { position: [round6(p.x), round6(p.y), round6(p.z)], lookAt: [round6(lookAt.x), round6(lookAt.y), round6(lookAt.z)] },
-    pins: pins.map((pin) => pinOnScreen(camera, pin, frame)),
+    pins: pins.map((pin) => pinOnScreen(camera, pin, frame, cards?.get(pin.poiId))),
   };
 }
 
@@ -111,9 +133,19 @@ export interface CameraDataOptions {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Runs `frame`'s per-frame steps without drawing it, and resumes once they have run. */
+async function stepFrame(frame: number, env: CaptureEnv): Promise<void> {
+  env.store.getState().setFrame(frame);
+  // Armed before the request, so the step cannot slip past unseen.
+  const stepped = env.view.armFrameDoneWaiter();
+  env.view.requestStep();
+  await stepped;
+}
+
 /**
- * Walks frames 0 … totalFrames − 1 exactly as the video export does (export mode, the same
- * settle, then `showFrame` for each) and reads the camera once each frame is drawn. Leaves export mode and restores the preview in all cases.
+ * Walks frames 0 … totalFrames − 1 as the video export does (export mode, the same settle,
+ * frame 0 drawn until everything is laid out, then each frame's steps without its draw) and
+ * reads the camera and the cards after each. Leaves export mode and restores the preview in all cases.
  */
 export async function collectCameraData(options: CameraDataOptions, env: CaptureEnv): Promise<CameraData> {
   const { width, height } = options;
@@ -132,8 +164,9 @@ export async function collectCameraData(options: CameraDataOptions, env: Capture
     await delay(EXPORT_SETTLE_MS);
     const startedAt = Date.now();
     for (let t = 0; t < totalFrames; t++) {
-      await showFrame(t, env);
-      frames.push(cameraDataFrame(camera, pins, t));
+      if (t === 0) await showFrame(t, env);
+      else await stepFrame(t, env);
+      frames.push(cameraDataFrame(camera, pins, t, drawnCardsAt(t)));
       options.onProgress?.({ frame: t + 1, total: totalFrames, startedAt });
     }
   } finally {

@@ -14,6 +14,7 @@ import type {
   HighlightMode,
   LabelAnchorX,
   LabelAnchorY,
+  LabelLeaderLines,
   LightingMode,
   PlaybackState,
   StarfieldMode,
@@ -223,6 +224,8 @@ export interface ProjectSettings {
   labelOffsetY: number;
   labelOffsetZ: number;
   labelAutoAnchor: boolean;
+  /** The line from a pin's dot to its card: "auto" (whenever the card is not at home), "always" or "never". */
+  labelLeaderLines: LabelLeaderLines;
   labelOutlineEnabled: boolean;
   labelOutlineWidth: number;
   labelOutlineColor: HexColor;
@@ -347,6 +350,7 @@ export function createDefaultSettings(): ProjectSettings {
     labelOffsetY: 0,
     labelOffsetZ: 15,
     labelAutoAnchor: true,
+    labelLeaderLines: 'auto',
     labelOutlineEnabled: false,
     labelOutlineWidth: 0.12,
     labelOutlineColor: '#000000',
@@ -368,7 +372,8 @@ export function createDefaultSettings(): ProjectSettings {
         enabled: true,
         autoHighlight: false,
         mode: 'both',
-        color: '#ff4444',
+        // Amber: apart from the default pin colour, so pins stand out on a highlighted country.
+        color: '#ffb020',
         opacity: 0.4,
         persist: false,
         borderWidth: 2,

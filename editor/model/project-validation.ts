@@ -309,6 +309,7 @@ export const SETTING_RULES: Record<string, ValueRule> = {
   labelBgOpacity: unitShare,
   labelAnchorX: oneOfRule(['left', 'center', 'right']),
   labelAnchorY: oneOfRule(['top', 'middle', 'bottom']),
+  labelLeaderLines: oneOfRule(['auto', 'always', 'never']),
   'countryLayer.borderOpacity': unitShare,
   'countryLayer.labelFont': oneOfRule(FONT_FAMILIES),
   'countryLayer.labelMode': oneOfRule(['billboard', 'flat']),

@@ -17,6 +17,8 @@ export type ArcLineStyle = 'solid' | 'dashed' | 'dotted';
 export type FontWeight = 'regular' | 'bold';
 export type LabelAnchorX = 'left' | 'center' | 'right';
 export type LabelAnchorY = 'top' | 'middle' | 'bottom';
+/** When a thin line joins a label card to its pin: "auto" whenever the card has moved away from beside its pin. */
+export type LabelLeaderLines = 'auto' | 'always' | 'never';
 export type CountryLabelMode = 'billboard' | 'flat';
 export type HighlightMode = 'fill' | 'border' | 'both';
 export type AspectRatioPreset = '16:9' | '2.39:1' | '1:1' | '3:2' | '9:16' | 'custom';

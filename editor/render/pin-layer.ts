@@ -1,9 +1,20 @@
 import { Group } from 'three';
 import type { Poi } from '../model/records';
 import type { SteppedCourse } from '../animation/stepped-course';
-import { createPinCourse } from './pins/pin-course';
-import type { CoursePin, PinFrame } from './pins/pin-course';
+import { createPinCourse, createPinStep } from './pins/pin-course';
+import type { CardOnScreen, PinCourseInputs, PinFrame, PinStep } from './pins/pin-course';
 import { PinMarker } from './pins/pin-marker';
+import { publishDrawnCards } from './pins/drawn-cards';
+import { contrastRingStrength } from './pins/pin-contrast';
+import type { FillColor } from './pins/pin-contrast';
+
+/** The country fill drawn under a point at the frame, or null where none is (the scene knows the countries). */
+export type FillUnderPoint = (latDeg: number, lngDeg: number, frame: FrameContext) => FillColor | null;
+
+export interface PinLayerOptions {
+  /** Finds the fill under each pin, for the ring round a dot on a fill of its own colour; none without it. */
+  fillUnder?: FillUnderPoint;
+}
 import type { PinMarkerInputs } from './pins/pin-marker';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 
@@ -52,40 +63,39 @@ function sameKey(a: CourseKey | undefined, b: CourseKey): boolean {
   return a !== undefined && a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
-type CardSize = CoursePin['card'];
-
-function sameSize(a: CardSize, b: CardSize): boolean {
-  return a === b || (a !== null && b !== null && a.width === b.width && a.height === b.height);
-}
-
 /**
  * A pin's marker (meshes and label card) is made this long before its appear frame, so its
  * card is laid out by the time it shows; a pin further ahead costs nothing yet, so a project
- * of many thousands of stops draws its early frames as quickly as a short tour.
+ * of many thousands of stops draws its early frames about as quickly as a short tour.
  */
 const MAKE_AHEAD_SECONDS = 2;
 
 /**
  * One `PinMarker` per point outside the camera-view set, keyed by point id, in the order of
- * the points, made from shortly before the pin's appear frame on and kept while its point
- * exists. The values that depend on earlier frames (limb fades, card sides) come from one pin
- * course for all of the points, simulated from frame 0 and rebuilt when the points, their
- * appear frames, the camera's course, the arcs or the card settings change. A card's size
- * counts only from its pin's appear frame on, so a card laid out later (or anew) makes the
- * course walk again from there.
+ * the points, made from shortly before its appear frame on and kept while its point exists.
+ * The values that depend on earlier frames (limb fades, card sides) come from one pin course
+ * for all the made pins, simulated from frame 0 and rebuilt when the points, their appear
+ * frames, the camera's course, the arcs, the card settings, the made pins or a card's size
+ * change. A pin not made yet appears after the frame and takes no part before it (its card
+ * joins the placement from its appear frame on), so leaving it out changes no frame up to
+ * the current one.
  */
 export class PinLayer implements SceneComponent {
   readonly object3d = new Group();
   private readonly pins = new Map<string, { marker: PinMarker; inputs: PinMarkerInputs }>();
-  /** The points that get a pin, in point order, as the course holds them. */
-  private shown: Poi[] = [];
-  private shownFrom: { pois: readonly Poi[]; cameraViews: ReadonlySet<string> } | undefined;
+  /** The shown pins in point order, as the course holds them. */
+  private order: PinMarker[] = [];
   private course: SteppedCourse<readonly PinFrame[]> | undefined;
   private courseKey: CourseKey | undefined;
-  /** The course's pins, in the order of `shown`; their card sizes are filled in as the cards are laid out. */
-  private coursePins: CoursePin[] = [];
+  /** The same step, run with the camera the user steers; and its states on the last drawn frame. */
+  private liveStep: PinStep | undefined;
+  private liveStates: readonly PinFrame[] | null = null;
+  /** The pins' states on the last drawn frame, in the order of `order`. */
+  private lastStates: readonly PinFrame[] | undefined;
+  private readonly fillUnder: FillUnderPoint | undefined;
 
-  constructor() {
+  constructor(options: PinLayerOptions = {}) {
+    this.fillUnder = options.fillUnder;
     this.object3d.name = 'PinLayer';
   }
 
@@ -101,45 +111,27 @@ export class PinLayer implements SceneComponent {
   }
 
   update(frame: FrameContext): void {
-    const { settings } = frame.state;
-    this.followPoints(frame);
-    const appearFrames = frame.director.appearFrames;
-    const horizon = frame.frame + Math.round(MAKE_AHEAD_SECONDS * Math.max(1, frame.fps));
-    const made: Array<PinMarker | undefined> = new Array(this.shown.length);
-    this.shown.forEach((poi, i) => {
-      let entry = this.pins.get(poi.id);
-      if (!entry) {
-        // A point that no stop names shows from frame 0.
-        if ((appearFrames.get(poi.id) ?? 0) > horizon) return;
-        const inputs = pinInputsFor(poi, frame);
-        entry = { marker: new PinMarker(inputs, settings), inputs };
-        this.pins.set(poi.id, entry);
-        this.object3d.add(entry.marker.object3d);
-      } else {
-        const inputs = pinInputsFor(poi, frame);
-        if (!sameInputs(entry.inputs, inputs)) {
-          entry.marker.setInputs(inputs);
-          entry.inputs = inputs;
-        }
-      }
-      made[i] = entry.marker;
-    });
-    const states = this.courseAt(frame, made);
-    made.forEach((marker, i) => marker?.update(frame, states?.[i]));
-  }
-
-  /** The points that get a pin, and the markers of points that no longer do taken away. */
-  private followPoints(frame: FrameContext): void {
-    const { pois } = frame.state;
+    const { pois, settings } = frame.state;
     const cameraViews = frame.director.cameraViewIds;
-    if (this.shownFrom?.pois === pois && this.shownFrom.cameraViews === cameraViews) return;
-    this.shownFrom = { pois, cameraViews };
     const seen = new Set<string>();
-    this.shown = [];
+    const order: PinMarker[] = [];
+    const horizon = frame.frame + Math.round(MAKE_AHEAD_SECONDS * Math.max(1, frame.fps));
     for (const poi of pois) {
       if (cameraViews.has(poi.id) || seen.has(poi.id)) continue;
       seen.add(poi.id);
-      this.shown.push(poi);
+      let entry = this.pins.get(poi.id);
+      // A point that no stop names shows from frame 0.
+      if (!entry && (frame.director.appearFrames.get(poi.id) ?? 0) > horizon) continue;
+      const inputs = pinInputsFor(poi, frame);
+      if (!entry) {
+        entry = { marker: new PinMarker(inputs, settings), inputs };
+        this.pins.set(poi.id, entry);
+        this.object3d.add(entry.marker.object3d);
+      } else if (!sameInputs(entry.inputs, inputs)) {
+        entry.marker.setInputs(inputs);
+        entry.inputs = inputs;
+      }
+      order.push(entry.marker);
     }
     for (const [id, entry] of this.pins) {
       if (seen.has(id)) continue;
@@ -147,13 +139,56 @@ export class PinLayer implements SceneComponent {
       entry.marker.dispose();
       this.pins.delete(id);
     }
+    this.order = order;
+    const states = this.statesAt(frame);
+    this.lastStates = states;
+    const fills = this.fillsUnderPins(frame);
+    order.forEach((marker, i) => marker.update(frame, states?.[i], fills[i]));
+    publishDrawnCards(frame.frame, this.cardsOnScreen());
+  }
+
+  /** For each shown pin, how strongly its dot needs the contrast ring: the fill under it, when of a colour like the pin's. */
+  private fillsUnderPins(frame: FrameContext): number[] {
+    const { settings } = frame.state;
+    const fillUnder = this.fillUnder;
+    if (!fillUnder) return this.order.map(() => 0);
+    return this.order.map((marker) => {
+      const inputs = this.pins.get(marker.poiId)!.inputs;
+      return contrastRingStrength(inputs.color ?? settings.pinColor, fillUnder(inputs.lat, inputs.lng, frame));
+    });
+  }
+
+  /**
+   * Every drawn card on the last drawn frame by point id, in normalised device coordinates:
+   * what the camera data records beside each pin.
+   */
+  cardsOnScreen(): Map<string, CardOnScreen | null> {
+    const cards = new Map<string, CardOnScreen | null>();
+    this.order.forEach((marker, i) => cards.set(marker.poiId, marker.exists ? (this.lastStates?.[i]?.card ?? null) : null));
+    return cards;
+  }
+
+  /**
+   * The frame's values while the camera driver sets the camera; while the user steers, the
+   * same step from the values of the last drawn frame, seen through the live camera.
+   */
+  private statesAt(frame: FrameContext): readonly PinFrame[] | undefined {
+    const states = this.courseAt(frame);
+    if (frame.framePure || !states || !this.liveStep) {
+      this.liveStates = null;
+      return states;
+    }
+    const from = this.liveStates && this.liveStates.length === states.length ? this.liveStates : states;
+    this.liveStates = this.liveStep(from, frame.frame, frame.camera, frame.liveSeconds, true);
+    return this.liveStates;
   }
 
   /** Every pin's course values at the frame, or undefined without pins. */
-  private courseAt(frame: FrameContext, made: ReadonlyArray<PinMarker | undefined>): readonly PinFrame[] | undefined {
-    if (this.shown.length === 0) return undefined;
+  private courseAt(frame: FrameContext): readonly PinFrame[] | undefined {
+    if (this.order.length === 0) return undefined;
     const { settings } = frame.state;
     const { camera, director } = frame;
+    const sizes = this.order.map((marker) => marker.cardSize(settings));
     const key: CourseKey = [
       frame.course.version,
       frame.state.pois,
@@ -168,39 +203,31 @@ export class PinLayer implements SceneComponent {
       settings.labelOffsetX,
       settings.labelOffsetY,
       settings.labelOffsetZ,
+      settings.labelLeaderLines,
+      settings.labelSize,
       settings.pinSize,
       settings.fps,
       camera.fov,
       camera.aspect,
+      sizes.map((size) => (size ? `${size.width},${size.height}` : '-')).join('|'),
+      this.order.map((marker) => marker.poiId).join('|'),
     ];
-    // The card sizes of this frame (measuring starts a card's layout when due).
-    const sizes = made.map((marker) => marker?.cardSize(settings) ?? null);
     if (!this.course || !sameKey(this.courseKey, key)) {
       this.courseKey = key;
-      this.coursePins = this.shown.map((poi, i) => ({
-        lat: poi.lat,
-        lng: poi.lng,
-        appearFrame: director.appearFrames.get(poi.id) ?? 0,
-        scale: poi.pinScale ?? 1,
-        card: sizes[i],
-      }));
-      this.course = createPinCourse({
-        pins: this.coursePins,
+      const inputs: PinCourseInputs = {
+        pins: this.order.map((marker, i) => {
+          const inputs = this.pins.get(marker.poiId)!.inputs;
+          return { poiId: marker.poiId, lat: inputs.lat, lng: inputs.lng, appearFrame: inputs.appearFrame, scale: inputs.scale, card: sizes[i] };
+        }),
         course: frame.course,
         timeline: director.timeline,
         settings,
         lens: { fov: camera.fov, aspect: camera.aspect, near: camera.near, far: camera.far },
         restingCameraPosition: camera.position.clone(),
-      });
-    } else {
-      let changedFrom = Number.POSITIVE_INFINITY;
-      sizes.forEach((size, i) => {
-        const pin = this.coursePins[i];
-        if (sameSize(pin.card, size)) return;
-        pin.card = size;
-        changedFrom = Math.min(changedFrom, pin.appearFrame);
-      });
-      if (changedFrom !== Number.POSITIVE_INFINITY) this.course.invalidateFrom(changedFrom);
+      };
+      this.course = createPinCourse(inputs);
+      this.liveStep = createPinStep(inputs);
+      this.liveStates = null;
     }
     return this.course.at(frame.frame);
   }
@@ -208,7 +235,6 @@ export class PinLayer implements SceneComponent {
   dispose(): void {
     for (const entry of this.pins.values()) entry.marker.dispose();
     this.pins.clear();
-    this.shown = [];
-    this.coursePins = [];
+    this.order = [];
   }
 }

@@ -1,5 +1,6 @@
 import { CountryBorderLayer } from '../countries/country-border-layer';
 import { CountryFillOverlay } from '../countries/country-fill-overlay';
+import { createCountryFillUnderPoint } from '../countries/country-fill-under-point';
 import { CountryLabelSlot } from '../countries/country-label-slot';
 import { EditCameraGlide } from '../interaction/edit-camera-glide';
 import { GlobePickSurface } from '../interaction/globe-pick-surface';
@@ -40,7 +41,14 @@ export function defaultSceneComponents(): GlobeSceneComponentSlots {
       (context) => new CountryFillOverlay({ receiver: context.setCountryOverlay }),
       () => new CountryBorderLayer(),
     ],
-    afterSun: [() => (pinLayer = new PinLayer()), () => new CountryLabelSlot(), () => new FlightArcLayer(), (context) => new TravellerLayer({ camera: context.camera }), () => new WaveRipples(), (context) => new TitleLayer({ camera: context.camera })],
+    afterSun: [
+      () => (pinLayer = new PinLayer({ fillUnder: createCountryFillUnderPoint() })),
+      () => new CountryLabelSlot(),
+      () => new FlightArcLayer(),
+      (context) => new TravellerLayer({ camera: context.camera }),
+      () => new WaveRipples(),
+      (context) => new TitleLayer({ camera: context.camera }),
+    ],
     editMode: [
       (context) =>
         new EditCameraGlide({ camera: context.camera, store: context.store, requestFrame: context.requestFrame, handle: context.handle }),

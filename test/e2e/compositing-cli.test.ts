@@ -71,8 +71,10 @@ describe('tessaly camera', () => {
     expect(data).toMatchObject({ fps: 30, width: 320, height: 180, verticalFovDeg: 45 });
     expect(data.aspect).toBeCloseTo(16 / 9, 9);
     expect(data.frames.map((row) => row.frame)).toEqual(Array.from({ length: 42 }, (_, t) => t));
-    // Pins have not faded in at their appear frame.
-    expect(data.frames[0].pins.every((pin) => !pin.visible)).toBe(true);
+    // The first stop's pin is in from frame 0; the second one has not faded in at its appear frame.
+    expect(data.frames[0].pins.find((pin) => pin.poiId === 'p1')?.visible).toBe(true);
+    const tokyoAppears = data.frames.findIndex((row) => row.pins.find((pin) => pin.poiId === 'p2')?.visible);
+    expect(tokyoAppears).toBeGreaterThan(0);
   });
 
   // Frame 12: the first hold with every pin faded in; frame 41: the last frame.
@@ -107,7 +109,11 @@ describe('tessaly camera', () => {
     expect(lines[0]).toMatch(/^frame,cameraX,/);
     // 14 frames at 10 fps, four pins each.
     expect(lines).toHaveLength(1 + 14 * 4);
-    expect(lines[1]).toMatch(/^0,[-\d.]+,[-\d.]+,[-\d.]+,0,0,0,45,1\.777778,p1,Berlin,0,0,false$/);
+    // Berlin's pin and card from frame 0: the card's rectangle, its opacity, and its leader
+    // line (the big pins of this project push the card a little off) or four empty columns.
+    expect(lines[1]).toMatch(/^0,[-\d.]+,[-\d.]+,[-\d.]+,0,0,0,45,1\.777778,p1,Berlin,0,0,true,([-\d.]+,){4}1,(([-\d.]+,){3}[-\d.]+|,,,)$/);
+    // A pin out of view has empty card columns.
+    expect(lines[2]).toMatch(/,p2,Tokyo,[-\d.]+,[-\d.]+,false,,,,,,,,,$/);
   });
 });
 

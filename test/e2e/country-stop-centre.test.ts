@@ -23,7 +23,7 @@ afterAll(async () => {
 
 const view = () => page.getByLabel('3D globe view');
 
-/** Where the highlight's red lies in the 3D view: its share of the pixels and its centre, as fractions of the view. */
+/** Where the highlight's amber lies in the 3D view: its share of the pixels and its centre, as fractions of the view. */
 async function highlightInView(): Promise<{ share: number; x: number; y: number }> {
   const png = await view().screenshot();
   const box = await view().boundingBox();
@@ -37,8 +37,9 @@ async function highlightInView(): Promise<{ share: number; x: number; y: number 
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const i = (y * width + x) * 3;
-      // The default highlight (#ff4444) over the land: strongly red, whatever the terrain under it.
-      if (raw[i] > 110 && raw[i] - raw[i + 1] > 50 && raw[i] - raw[i + 2] > 60) {
+      // The default highlight (amber #ffb020) over the land: red and green well above blue,
+      // whatever the terrain under it (bare desert stays below the line).
+      if (raw[i] > 110 && (raw[i] + raw[i + 1]) / 2 - raw[i + 2] > 85) {
         count += 1;
         sumX += x;
         sumY += y;

@@ -4,7 +4,8 @@ import { fontFile } from './label-fonts';
 import { cardPlacement, cardSize, offsetMirrorFactor, type CardSize, type MeasuredText } from './label-card-layout';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from './scene-text';
 
-/** Draw order: background, then texts, both after the pins and the country labels. */
+/** Draw order: leader line, background, then texts, all after the pins and the country labels. */
+export const LABEL_CARD_LEADER_ORDER = 97;
 export const LABEL_CARD_BACKGROUND_ORDER = 98;
 export const LABEL_CARD_TEXT_ORDER = 100;
 /** The background sits a hair behind the texts in the billboard's plane. */
@@ -28,7 +29,13 @@ export interface LabelCardFrame {
   /** How far the placement among the other cards moves the card from its home, in the billboard's units. */
   offsetX?: number;
   offsetY?: number;
+  /** The leader line from the pin's dot to the card's edge in the billboard's units (x0, y0, x1, y1), or null. */
+  leader?: readonly [number, number, number, number] | null;
+  leaderOpacity?: number;
 }
+
+/** The leader line's width as a share of the main font size: a thin line at every label size. */
+const LEADER_WIDTH_PER_FONT = 0.07;
 
 /** Main font size in scene units per unit of `labelSize`. */
 const MAIN_FONT_PER_SIZE = 0.004;
@@ -52,6 +59,8 @@ export class LabelCard {
   private readonly main: SceneText;
   private readonly sub: SceneText | null;
   private readonly background: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  /** The thin line to the pin, in the label colour, when the card stands away from it. */
+  private readonly leader: Mesh<PlaneGeometry, MeshBasicMaterial>;
   private appliedSettings: ProjectSettings | null = null;
   private labelColor: string;
 
@@ -69,7 +78,13 @@ export class LabelCard {
     // Country names keep off the card while it is shown.
     this.background.userData.labelObstacle = 'card';
     this.background.visible = false;
-    this.object3d.add(this.background, this.main);
+    this.leader = new Mesh(
+      new PlaneGeometry(1, 1),
+      new MeshBasicMaterial({ color: options.labelColor, transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
+    );
+    this.leader.renderOrder = LABEL_CARD_LEADER_ORDER;
+    this.leader.visible = false;
+    this.object3d.add(this.leader, this.background, this.main);
     if (this.sub) this.object3d.add(this.sub);
     this.applySettings(options.settings);
   }
@@ -102,6 +117,7 @@ export class LabelCard {
     this.labelColor = color;
     this.main.color = color;
     if (this.sub) this.sub.color = color;
+    this.leader.material.color.set(color);
   }
 
   private applySettings(settings: ProjectSettings): void {
@@ -141,8 +157,10 @@ export class LabelCard {
     this.object3d.visible = size !== null && frame.labelOpacity > 0.001;
     if (!size || size.width < 0.001 || size.height < 0.001) {
       this.background.visible = false;
+      this.leader.visible = false;
       return;
     }
+    this.placeLeader(frame.leader ?? null, (frame.leaderOpacity ?? 0) * (frame.labelOpacity > 0.001 ? 1 : 0), mainFontSize(settings.labelSize));
     const mainBounds = this.main.textRenderInfo!.visibleBounds;
     const subBounds = this.sub?.textRenderInfo?.visibleBounds ?? null;
     const mainSize: MeasuredText = { width: mainBounds[2] - mainBounds[0], height: mainBounds[3] - mainBounds[1] };
@@ -182,7 +200,25 @@ export class LabelCard {
     }
   }
 
+  /** The leader as a thin rectangle from its start to its end in the billboard's plane. */
+  private placeLeader(line: readonly [number, number, number, number] | null, opacity: number, fontSize: number): void {
+    const leader = this.leader;
+    if (!line || opacity <= 0.001) {
+      leader.visible = false;
+      return;
+    }
+    const [x0, y0, x1, y1] = line;
+    const length = Math.hypot(x1 - x0, y1 - y0);
+    leader.visible = length > 0;
+    leader.position.set((x0 + x1) / 2, (y0 + y1) / 2, BACKGROUND_DEPTH);
+    leader.rotation.set(0, 0, Math.atan2(y1 - y0, x1 - x0));
+    leader.scale.set(Math.max(length, 1e-6), fontSize * LEADER_WIDTH_PER_FONT, 1);
+    leader.material.opacity = opacity;
+  }
+
   dispose(): void {
+    this.leader.geometry.dispose();
+    this.leader.material.dispose();
     disposeSceneText(this.main);
     if (this.sub) disposeSceneText(this.sub);
     this.background.geometry.dispose();

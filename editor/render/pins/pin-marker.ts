@@ -6,21 +6,21 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordinates';
 import { LabelCard } from './label-card';
+import { contrastRingColor } from './pin-contrast';
 import type { PinFrame } from './pin-course';
-import { liveVisibilityRate } from './pin-course';
 import {
-  distanceFactorTarget,
+  DOT_RADIUS,
   isFacingCamera,
   labelGroupScale,
+  lensFocal,
   pinAppearValues,
   pinInteractionFactor,
   pinPulseWave,
+  pinScreenFactor,
   isHiddenByGlobe,
-  stepCardFade,
 } from './pin-frame-values';
 
 /** Pin geometry in scene units before `pinSize` (globe radius 1). */
-const DOT_RADIUS = 0.016;
 const DOT_SEGMENTS = 24;
 const RING_SEGMENTS = 32;
 const PULSE_INNER = 0.016 * 1.2;
@@ -32,6 +32,9 @@ const SELECTION_OUTER = 0.035 * 2.2;
 /** Lift of the pin above the surface along the normal. */
 const PIN_LIFT = 0.003;
 const SELECTION_COLOR = '#f59e0b';
+/** The contrast ring, in dot radii: a thin band just over the dot's edge. */
+const CONTRAST_RING_INNER = 0.9;
+const CONTRAST_RING_OUTER = 1.3;
 /** Draw order of the label billboard (the card's own parts use 98 and 100). */
 export const LABEL_GROUP_ORDER = 95;
 
@@ -80,7 +83,7 @@ export interface PinInteractionStore {
 
 // Unit-size parts shared by every pin, laid in the XZ plane (the tangent plane once the group
 // is turned onto the normal). Never disposed: a handful of small buffers for the whole run.
-let sharedGeometry: { dot: CircleGeometry; pulse: RingGeometry; halo: RingGeometry; selection: RingGeometry } | null = null;
+let sharedGeometry: { dot: CircleGeometry; pulse: RingGeometry; halo: RingGeometry; selection: RingGeometry; contrast: RingGeometry } | null = null;
 function pinGeometry(): NonNullable<typeof sharedGeometry> {
   if (!sharedGeometry) {
     const ring = (inner: number, outer: number): RingGeometry =>
@@ -90,6 +93,7 @@ function pinGeometry(): NonNullable<typeof sharedGeometry> {
       pulse: ring(PULSE_INNER, PULSE_OUTER),
       halo: ring(HALO_INNER, HALO_OUTER),
       selection: ring(SELECTION_INNER, SELECTION_OUTER),
+      contrast: ring(DOT_RADIUS * CONTRAST_RING_INNER, DOT_RADIUS * CONTRAST_RING_OUTER),
     };
   }
   return sharedGeometry;
@@ -106,12 +110,15 @@ interface PinParts {
   pulse: Mesh<RingGeometry, MeshBasicMaterial>;
   halo: Mesh<RingGeometry, MeshBasicMaterial>;
   selection: Mesh<RingGeometry, MeshBasicMaterial>;
+  /** The thin ring round the dot where it stands on a fill of a colour like its own. */
+  contrast: Mesh<RingGeometry, MeshBasicMaterial>;
   card: LabelCard;
 }
 
 const UP = new Vector3(0, 1, 0);
 const scratchToward = new Vector3();
 const scratchNormal = new Vector3();
+const scratchForward = new Vector3();
 
 /**
  * One shown point: a pin lying flat on the globe (dot, pulsing ring, faint halo, and in edit
@@ -128,9 +135,6 @@ export class PinMarker implements SceneComponent {
   private inputs: ResolvedInputs;
   private readonly parts: PinParts;
   private settings: ProjectSettings;
-  /** The limb fade and the card's fade while the user steers the camera; they follow the frame's values otherwise. */
-  private liveVisibility: number | undefined;
-  private liveCardVisibility: number | undefined;
   private positionKey = '';
   private shown = false;
 
@@ -178,6 +182,7 @@ export class PinMarker implements SceneComponent {
     const parts = this.parts;
     if (colorChanged) {
       for (const mesh of [parts.dot, parts.pulse, parts.halo]) mesh.material.color.set(next.color);
+      parts.contrast.material.color.set(contrastRingColor(next.color));
     }
     if (labelChanged) {
       // New text needs a new layout.
@@ -188,7 +193,11 @@ export class PinMarker implements SceneComponent {
     }
   }
 
-  update(frame: FrameContext, course?: PinFrame): void {
+  /**
+   * `contrast` (0 to 1) is how strongly the ring round the dot shows: the pin layer finds the
+   * fill under the pin and how alike it is to the pin's colour.
+   */
+  update(frame: FrameContext, course?: PinFrame, contrast = 0): void {
     const { settings } = frame.state;
     this.settings = settings;
     const inputs = this.inputs;
@@ -198,19 +207,11 @@ export class PinMarker implements SceneComponent {
     scratchToward.subVectors(pinPosition, camera.position).normalize();
     scratchNormal.copy(pinPosition).normalize();
     const facing = isFacingCamera(scratchToward.dot(scratchNormal)) ? 1 : 0;
-    // The frame's own value whenever the driver sets the camera; while the user steers, ease
-    // toward the live camera over the time that passed, so no drawing rate shows in it.
-    let visibility: number;
-    if (frame.framePure || this.liveVisibility === undefined) visibility = course?.visibility ?? facing;
-    else visibility = this.liveVisibility + (facing - this.liveVisibility) * liveVisibilityRate(frame.liveSeconds);
-    this.liveVisibility = visibility;
-    const inFront = isHiddenByGlobe(camera.position, pinPosition) ? 0 : 1;
-    let cardVisibility: number;
-    if (frame.framePure || this.liveCardVisibility === undefined) cardVisibility = course?.cardVisibility ?? inFront;
-    else cardVisibility = stepCardFade(this.liveCardVisibility, inFront, frame.liveSeconds);
-    this.liveCardVisibility = cardVisibility;
+    // The pin layer hands over the frame's values, or while the user steers, values stepped
+    // with the live camera over the time that passed.
+    const visibility = course?.visibility ?? facing;
+    const cardVisibility = course?.cardVisibility ?? (isHiddenByGlobe(camera.position, pinPosition) ? 0 : 1);
     const shift = course?.shift ?? 0;
-    const placementVisibility = course?.placementVisibility ?? 1;
 
     const parts = this.parts;
     if (frame.frame < inputs.appearFrame) {
@@ -226,10 +227,15 @@ export class PinMarker implements SceneComponent {
 
     const distance = camera.position.distanceTo(pinPosition);
     const interaction = pinInteractionFactor(inputs.isDragging, inputs.isHovered, inputs.isSelected);
-    this.pinGroup.scale.setScalar(pop * inputs.scale * interaction * distanceFactorTarget(distance));
+    scratchForward.set(0, 0, -1).applyQuaternion(camera.quaternion);
+    const depth = scratchToward.subVectors(pinPosition, camera.position).dot(scratchForward);
+    const screenFactor = pinScreenFactor(distance, depth, { focal: lensFocal(camera.fov), aspect: camera.aspect });
+    this.pinGroup.scale.setScalar(pop * inputs.scale * interaction * screenFactor);
     parts.sized.scale.setScalar(settings.pinSize);
 
     parts.dot.material.opacity = visibility * fade;
+    parts.contrast.visible = contrast > 0;
+    parts.contrast.material.opacity = visibility * fade * contrast;
     const w = pinPulseWave(frame.timeSeconds, inputs.lat);
     parts.pulse.scale.setScalar(1 + 0.3 * w);
     parts.pulse.material.opacity = visibility * fade * (0.3 - 0.2 * w);
@@ -238,11 +244,11 @@ export class PinMarker implements SceneComponent {
     parts.selection.visible = showSelection;
     parts.selection.material.opacity = inputs.isSelected ? 0.5 : 0.3;
 
-    this.labelGroup.scale.setScalar(labelGroupScale(distance));
+    this.labelGroup.scale.setScalar(course?.labelScale ?? labelGroupScale(distance));
     this.labelGroup.quaternion.copy(camera.quaternion);
-    // The card shows only with its pin in front of the globe: it has no depth test of its own.
+    // The card shows only with its pin's dot in view: it has no depth test of its own.
     // A card with no place free of the others fades out rather than cover one.
-    const labelOpacity = cardVisibility * fade * placementVisibility;
+    const labelOpacity = course ? (course.card?.opacity ?? 0) : cardVisibility * fade;
     parts.card.update({
       settings,
       labelOpacity,
@@ -250,6 +256,8 @@ export class PinMarker implements SceneComponent {
       shift,
       offsetX: course?.offsetX ?? 0,
       offsetY: course?.offsetY ?? 0,
+      leader: course?.card?.leaderLocal ?? null,
+      leaderOpacity: course?.card?.leaderOpacity ?? 0,
     });
   }
 
@@ -280,9 +288,13 @@ export class PinMarker implements SceneComponent {
     const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3)));
     selection.visible = false;
     const sized = new Group();
-    sized.add(halo, pulse, dot, selection);
+    const contrast = tag(new Mesh(geometry.contrast, pinMaterial(contrastRingColor(color), 0)));
+    // Over the dot's edge and the pulse ring under it.
+    contrast.renderOrder = 1;
+    contrast.visible = false;
+    sized.add(halo, pulse, dot, contrast, selection);
     this.pinGroup.add(sized);
-    return { sized, dot, pulse, halo, selection, card: this.createCard(settings) };
+    return { sized, dot, pulse, halo, selection, contrast, card: this.createCard(settings) };
   }
 
   private createCard(settings: ProjectSettings): LabelCard {
@@ -350,7 +362,7 @@ export class PinMarker implements SceneComponent {
 
   dispose(): void {
     const parts = this.parts;
-    for (const mesh of [parts.dot, parts.pulse, parts.halo, parts.selection]) mesh.material.dispose();
+    for (const mesh of [parts.dot, parts.pulse, parts.halo, parts.selection, parts.contrast]) mesh.material.dispose();
     parts.card.dispose();
     this.object3d.removeFromParent();
   }

@@ -269,6 +269,12 @@ describe('dependent rows and inner groups', () => {
     expect(updates).toHaveLength(1);
     expect(store.getState().settings).toMatchObject({ labelAnchorX: 'right', labelAnchorY: 'bottom' });
     expect(section('Labels').getByRole('button', { name: 'bottom right' }).getAttribute('aria-pressed')).toBe('true');
+    // Leader lines: "auto" by default, the choice written as the one key.
+    const leaders = section('Labels').getByRole('combobox', { name: 'Leader Lines' }) as HTMLSelectElement;
+    expect(leaders.value).toBe('auto');
+    fireEvent.change(leaders, { target: { value: 'never' } });
+    expect(store.getState().settings.labelLeaderLines).toBe('never');
+    expect(updates).toHaveLength(2);
 
     toggle('Graticule Grid');
     const grid = section('Graticule Grid');

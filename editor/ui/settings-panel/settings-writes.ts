@@ -74,6 +74,7 @@ const RESET_KEYS: Record<Exclude<ResettableSection, 'Country Layer' | 'Country H
     'labelOffsetY',
     'labelOffsetZ',
     'labelAutoAnchor',
+    'labelLeaderLines',
     'labelOutlineEnabled',
     'labelOutlineWidth',
     'labelOutlineColor',

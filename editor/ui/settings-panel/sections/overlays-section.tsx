@@ -1,5 +1,5 @@
 import { FONT_FAMILIES } from '../../../model/records';
-import type { ArcLineStyle, CountryLabelMode, FontFamily, FontWeight, HighlightMode, LabelAnchorX, LabelAnchorY, WaveMode } from '../../../model/records';
+import type { ArcLineStyle, CountryLabelMode, FontFamily, FontWeight, HighlightMode, LabelAnchorX, LabelAnchorY, LabelLeaderLines, WaveMode } from '../../../model/records';
 import { useProjectStoreApi } from '../../store-context';
 import { ButtonGridRow, ColorRow, ListRow, SliderRow, SwitchRow } from '../settings-rows';
 import { SettingsSection } from '../settings-section';
@@ -13,6 +13,12 @@ const FONT_OPTIONS: { value: FontFamily; label: string }[] = FONT_FAMILIES.map((
 const WEIGHT_OPTIONS: { value: FontWeight; label: string }[] = [
   { value: 'regular', label: 'Regular' },
   { value: 'bold', label: 'Bold' },
+];
+
+const LEADER_LINE_OPTIONS: { value: LabelLeaderLines; label: string }[] = [
+  { value: 'auto', label: 'Auto (when a card moves)' },
+  { value: 'always', label: 'Always' },
+  { value: 'never', label: 'Never' },
 ];
 
 const LINE_STYLE_OPTIONS: { value: ArcLineStyle; label: string }[] = [
@@ -105,6 +111,7 @@ function LabelsSubsection() {
         </div>
       </div>
       <SwitchRow label="Auto Anchor" checked={settings.labelAutoAnchor} onChange={(v) => setTop('labelAutoAnchor', v)} />
+      <ListRow label="Leader Lines" value={settings.labelLeaderLines} options={LEADER_LINE_OPTIONS} onChange={(v) => setTop('labelLeaderLines', v)} />
       <SliderRow label="Offset X" value={settings.labelOffsetX} min={-100} max={100} step={1} onChange={(v) => setTop('labelOffsetX', v)} />
       <SliderRow label="Offset Y" value={settings.labelOffsetY} min={-100} max={100} step={1} onChange={(v) => setTop('labelOffsetY', v)} />
       <SliderRow label="Offset Z (Normal)" value={settings.labelOffsetZ} min={-100} max={100} step={1} onChange={(v) => setTop('labelOffsetZ', v)} />
