@@ -49,41 +49,4 @@ describe('SteppedCourse', () => {
     expect(course.at(-5).value).toBe(reference(0));
     expect(course.at(9.7).value).toBe(reference(9));
   });
-
-  describe('invalidateFrom', () => {
-    /** A running sum of inputs that may change: the state at frame f depends on inputs 0..f. */
-    function sumCourse(inputs: number[]) {
-      let steps = 0;
-      const course = new SteppedCourse<number>({
-        start: () => inputs[0],
-        step: (previous, frame) => {
-          steps += 1;
-          return previous + inputs[frame];
-        },
-        checkpointEvery: 8,
-      });
-      return { course, steps: () => steps };
-    }
-    const sum = (inputs: number[], frame: number) => inputs.slice(0, frame + 1).reduce((a, b) => a + b, 0);
-
-    it.each([
-      { changed: 0, asked: 40 },
-      { changed: 17, asked: 40 },
-      // The change lies past the last answer: nothing walked is thrown away.
-      { changed: 35, asked: 30 },
-      { changed: 16, asked: 16 },
-    ])('answers the changed input from frame $changed on, keeping what came before', ({ changed, asked }) => {
-      const inputs = Array.from({ length: 60 }, (_, i) => i % 5);
-      const { course, steps } = sumCourse(inputs);
-      course.at(asked);
-      inputs[changed] += 100;
-      course.invalidateFrom(changed);
-      const before = steps();
-      expect(course.at(asked)).toBe(sum(inputs, asked));
-      // The walk resumes from the last state kept before the change (every 8th), not from frame 0.
-      const resumedFrom = changed === 0 ? 0 : Math.floor((changed - 1) / 8) * 8;
-      expect(steps() - before).toBe(changed > asked ? 0 : asked - resumedFrom);
-      for (const frame of [changed, 50, Math.max(0, changed - 1), 3]) expect(course.at(frame)).toBe(sum(inputs, frame));
-    });
-  });
 });

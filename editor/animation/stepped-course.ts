@@ -34,29 +34,6 @@ export class SteppedCourse<S> {
     this.checkpoints.push(this.lastState);
   }
 
-  /**
-   * Forgets every state from `frame` on and keeps the ones before it: for an input that, by
-   * the simulation's own rules, changes nothing before that frame (a pin's card that first
-   * shows there). The next question walks again from the last kept state.
-   */
-  invalidateFrom(frame: number): void {
-    const from = Number.isFinite(frame) ? Math.max(0, Math.floor(frame)) : 0;
-    if (from === 0) {
-      this.checkpoints.length = 0;
-      this.lastState = this.options.start();
-      this.checkpoints.push(this.lastState);
-      this.lastFrame = 0;
-      return;
-    }
-    // Checkpoints at frames up to from - 1 stay.
-    this.checkpoints.length = Math.min(this.checkpoints.length, Math.floor((from - 1) / this.every) + 1);
-    if (this.lastFrame >= from) {
-      const index = this.checkpoints.length - 1;
-      this.lastFrame = index * this.every;
-      this.lastState = this.checkpoints[index];
-    }
-  }
-
   /** The state at `frame` (rounded down to a whole frame; frames before 0 count as 0). */
   at(frame: number): S {
     const target = Number.isFinite(frame) ? Math.max(0, Math.floor(frame)) : 0;
