@@ -333,8 +333,9 @@ describe('frame capture', () => {
     scene.store.getState().setFrame(7);
     const { bridge, calls } = fakeBridge();
     await captureStillPng(scene.surface, 320, 180, bridge, scene.env);
-    // The third draw is the first with everything in place; the still is taken after it.
-    expect(scene.draws).toEqual([7, 7, 7]);
+    // The last load lands after the third draw, which so drew without it: the fourth is the
+    // first to begin with everything in place, and the still is taken after it.
+    expect(scene.draws).toEqual([7, 7, 7, 7]);
     expect(calls).toHaveLength(1);
     expect(scene.store.getState().playback.isExporting).toBe(false);
   });

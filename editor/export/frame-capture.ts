@@ -100,9 +100,14 @@ export async function renderAndWait(env: CaptureEnv): Promise<void> {
  */
 export async function showFrame(frame: number, env: CaptureEnv): Promise<void> {
   env.store.getState().setFrame(frame);
+  // The draw kept is one that began with everything settled and started nothing new. Loads and
+  // layouts only ever finish between draws, never start there: a text whose layout lands while
+  // a draw is on its way (its glyphs reaching the atlas that other texts share, say) was not in
+  // that draw, so the next one is kept instead.
+  let settledBefore = env.view.isSettled();
   await renderAndWait(env);
   const started = Date.now();
-  while (!env.view.isSettled()) {
+  while (!(settledBefore && env.view.isSettled())) {
     // After one frame has waited in vain, the rest of the run does not wait again for the same loss.
     if (unsettledViews.has(env.view)) return;
     if (Date.now() - started > SETTLE_LIMIT_MS) {
@@ -110,7 +115,8 @@ export async function showFrame(frame: number, env: CaptureEnv): Promise<void> {
       console.warn(`[export] frame ${frame}: images or text still loading after ${SETTLE_LIMIT_MS / 1000} s; taking the frames as they are`);
       return;
     }
-    await delay(SETTLE_POLL_MS);
+    if (!env.view.isSettled()) await delay(SETTLE_POLL_MS);
+    settledBefore = env.view.isSettled();
     await renderAndWait(env);
   }
   unsettledViews.delete(env.view);
