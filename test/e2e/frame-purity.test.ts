@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './export-cli-fixtures';
 import { openEditor, openProjectFromDialog } from './helpers/open-editor';
+import { animationFrames } from './helpers/animation-frames';
 import type { OpenedEditor } from './helpers/open-editor';
 import { difference, pixelsOf } from './helpers/pixels';
 
@@ -146,15 +147,16 @@ describe('the editor paused on a frame', () => {
 
   /**
    * The paused view as a PNG file, and its size, once the loaded images and label layouts have
-   * landed on it: after two seconds, two drawings half a second apart are the same.
+   * landed on it: two drawings 30 display refreshes apart are the same (counted in drawn
+   * refreshes, not in time, so a loaded machine waits as many draws as a quiet one).
    */
   async function viewPicture(out: string): Promise<{ width: number; height: number }> {
-    await page.waitForTimeout(2000);
+    await animationFrames(page, 60);
     let shot = await viewDrawing();
     await expect
       .poll(
         async () => {
-          await page.waitForTimeout(500);
+          await animationFrames(page, 30);
           const next = await viewDrawing();
           const same = next.url === shot.url;
           shot = next;
