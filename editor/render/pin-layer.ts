@@ -119,9 +119,10 @@ export class PinLayer implements SceneComponent {
     for (const poi of pois) {
       if (cameraViews.has(poi.id) || seen.has(poi.id)) continue;
       seen.add(poi.id);
+      // A point that no stop names shows from frame 0. A pin made for a later frame is let go
+      // again on a jump back, so the set of pins (and with it the card course) is the frame's own.
+      if ((frame.director.appearFrames.get(poi.id) ?? 0) > horizon) continue;
       let entry = this.pins.get(poi.id);
-      // A point that no stop names shows from frame 0.
-      if (!entry && (frame.director.appearFrames.get(poi.id) ?? 0) > horizon) continue;
       const inputs = pinInputsFor(poi, frame);
       if (!entry) {
         entry = { marker: new PinMarker(inputs, settings), inputs };
