@@ -32,7 +32,9 @@ export default defineConfig({
           include: ['test/render/render-cases.test.ts'],
           environment: 'node',
           globalSetup: ['test/e2e/global-setup.ts'],
-          // One headless editor renders every case in turn.
+          // One headless editor renders every case in turn; the one file runs beside the
+          // end-to-end files, in the same group (which takes the same worker limit).
+          maxWorkers: 3,
           testTimeout: 300_000,
           hookTimeout: 180_000,
           sequence: { groupOrder: 1 },

@@ -35,6 +35,7 @@ import type { HeadlessEditor } from '../host/app/open-headless-editor';
 import { watchProcessTree } from './process-tree';
 import type { TreeFigures } from './process-tree';
 import { realisticProject } from './realistic-project';
+import { benchManyStops } from './many-stops';
 import { benchStillColdStart } from './still-cold-start';
 import { compareFrameCost, frameCostLine } from './frame-cost-vs-baseline';
 import { compareWithMsaaReference, msaaReferenceLine } from './msaa-reference';
@@ -271,3 +272,4 @@ function spawnSyncText(command: string, args: string[]): string {
 
 await main();
 await benchStillColdStart();
+await benchManyStops();

@@ -43,6 +43,16 @@ export interface FrameContext {
  * One part of the 3D scene. Constructed with typed options, owns its `object3d`,
  * updates uniforms and transforms in place on each drawn frame without allocating,
  * and frees its GPU resources in `dispose`.
+ *
+ * Frame purity: while `framePure` is on, what `update` leaves in the component's objects is
+ * a function of the project and the frame alone, however many frames were drawn before and
+ * in whatever order. A value with memory (a smoothed fade, a spring, a side with hysteresis)
+ * comes from a course simulated once per animation frame from frame 0 (`SteppedCourse`,
+ * `CameraCourse` for the camera of any frame), never from the component's previous drawn
+ * frame; only while `framePure` is off may it ease by `liveSeconds`. The end-to-end test
+ * test/e2e/frame-purity-scene-state.test.ts holds every component to this: a view that drew
+ * other frames first and a fresh view must leave the same shown objects, transforms,
+ * geometry and material values, component by component.
  */
 export interface SceneComponent {
   readonly object3d?: Object3D;

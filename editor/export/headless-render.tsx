@@ -2,6 +2,7 @@
 // a small API on `window` that the host calls over the DevTools protocol. The export runs
 // through the same code as the export panel; the dialogs are answered from the command line.
 import { createRoot } from 'react-dom/client';
+import { Vector2 } from 'three';
 import { createViewHandle } from '../animation/view-handle';
 import type { ViewHandle } from '../animation/view-handle';
 import { bridgeAddress } from '../bridge/connect-host-bridge';
@@ -167,8 +168,15 @@ export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void
       const { width, height } = await loadJob(job);
       root.style.width = `${width}px`;
       root.style.height = `${height}px`;
-      // The view follows its new layout size on its next frames.
+      // The view follows its new layout size on its next frames, once its size observer has
+      // seen it; export mode, entered after, keeps the size as it is.
       for (let i = 0; i < 3; i++) await renderAndWait(env);
+      const renderer = view.getRenderer();
+      const size = new Vector2();
+      while (renderer && (renderer.getSize(size).x !== width || size.y !== height)) {
+        await renderAndWait(env);
+        await nextTask();
+      }
       enterExportMode(env);
     },
     showFrame: (frame) => showFrame(frame, env),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createDefaultExportSettings } from '../model/project-settings';
 import type { ExportSettings } from '../model/records';
 import {
   autoDistanceChange,
@@ -15,18 +16,7 @@ import {
 } from './output-sizing';
 import type { VideoSizeInputs } from './output-sizing';
 
-const settings = (patch: Partial<ExportSettings> = {}): ExportSettings => ({
-  aspectRatio: '16:9',
-  customAspectW: 16,
-  customAspectH: 9,
-  width: 1920,
-  height: 1080,
-  format: 'h264',
-  bitrateMbps: 80,
-  autoDistanceScale: true,
-  distanceScale: 1,
-  ...patch,
-});
+const settings = (patch: Partial<ExportSettings> = {}): ExportSettings => ({ ...createDefaultExportSettings(), ...patch });
 
 describe('currentSizeClass', () => {
   it.each([

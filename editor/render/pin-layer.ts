@@ -64,10 +64,21 @@ function sameKey(a: CourseKey | undefined, b: CourseKey): boolean {
 }
 
 /**
+ * A pin's marker (meshes and label card) is made this long before its appear frame, so its
+ * card is laid out by the time it shows; a pin further ahead costs nothing yet, so a project
+ * of many thousands of stops draws its early frames about as quickly as a short tour.
+ */
+const MAKE_AHEAD_SECONDS = 2;
+
+/**
  * One `PinMarker` per point outside the camera-view set, keyed by point id, in the order of
- * the points. The values that depend on earlier frames (limb fades, card sides) come from one
- * pin course for all of them, simulated from frame 0 and rebuilt when the points, their
- * appear frames, the camera's course, the arcs, the card settings or a card's size change.
+ * the points, made from shortly before its appear frame on and kept while its point exists.
+ * The values that depend on earlier frames (limb fades, card sides) come from one pin course
+ * for all the made pins, simulated from frame 0 and rebuilt when the points, their appear
+ * frames, the camera's course, the arcs, the card settings, the made pins or a card's size
+ * change. A pin not made yet appears after the frame and takes no part before it (its card
+ * joins the placement from its appear frame on), so leaving it out changes no frame up to
+ * the current one.
  */
 export class PinLayer implements SceneComponent {
   readonly object3d = new Group();
@@ -88,7 +99,7 @@ export class PinLayer implements SceneComponent {
     this.object3d.name = 'PinLayer';
   }
 
-  /** True once every pin's label card has been laid out. */
+  /** True once every made pin's label card has been laid out. */
   get isSettled(): boolean {
     for (const { marker } of this.pins.values()) if (!marker.isSettled) return false;
     return true;
@@ -104,11 +115,15 @@ export class PinLayer implements SceneComponent {
     const cameraViews = frame.director.cameraViewIds;
     const seen = new Set<string>();
     const order: PinMarker[] = [];
+    const horizon = frame.frame + Math.round(MAKE_AHEAD_SECONDS * Math.max(1, frame.fps));
     for (const poi of pois) {
       if (cameraViews.has(poi.id) || seen.has(poi.id)) continue;
       seen.add(poi.id);
-      const inputs = pinInputsFor(poi, frame);
+      // A point that no stop names shows from frame 0. A pin made for a later frame is let go
+      // again on a jump back, so the set of pins (and with it the card course) is the frame's own.
+      if ((frame.director.appearFrames.get(poi.id) ?? 0) > horizon) continue;
       let entry = this.pins.get(poi.id);
+      const inputs = pinInputsFor(poi, frame);
       if (!entry) {
         entry = { marker: new PinMarker(inputs, settings), inputs };
         this.pins.set(poi.id, entry);
@@ -196,6 +211,7 @@ export class PinLayer implements SceneComponent {
       camera.fov,
       camera.aspect,
       sizes.map((size) => (size ? `${size.width},${size.height}` : '-')).join('|'),
+      this.order.map((marker) => marker.poiId).join('|'),
     ];
     if (!this.course || !sameKey(this.courseKey, key)) {
       this.courseKey = key;

@@ -40,10 +40,12 @@ const threeStops = (patch: Parameters<typeof testProject>[1] = {}) =>
   testProject([{ lat: 0, lng: 0 }, { lat: 10, lng: 40 }, { lat: 0, lng: 0, segment: { isCameraOnly: true } }], { fps: 30, ...patch });
 
 describe('PinLayer', () => {
-  // Frame -1 lies before every appear frame, so no pin builds its meshes and text.
+  // Frame -1 lies before every appear frame, so no pin shows its meshes and text.
   it('keeps one pin per shown point, keyed by id, and none for camera views', () => {
     const layer = new PinLayer();
-    const project = threeStops();
+    // Stop 2 arrives at frame 150: its pin is made from 2 s (60 frames) before.
+    const project = threeStops({ fps: 30 });
+    layer.update(frameOf(project, 90));
     layer.update(frameOf(project, -1));
     const first = layer.pin('p1');
     expect(first).toBeDefined();
@@ -60,6 +62,17 @@ describe('PinLayer', () => {
     layer.update(frameOf(removed, -1));
     expect(layer.pin('p2')).toBeUndefined();
     expect(layer.object3d.children).toHaveLength(1);
+    layer.dispose();
+  });
+
+  it.each([
+    { frame: -1, made: ['p1'] },
+    { frame: 89, made: ['p1'] },
+    { frame: 90, made: ['p1', 'p2'] },
+  ])('makes a pin only from 2 s before its appear frame on (frame $frame: $made)', ({ frame, made }) => {
+    const layer = new PinLayer();
+    layer.update(frameOf(threeStops(), frame));
+    expect(['p1', 'p2', 'p3'].filter((id) => layer.pin(id))).toEqual(made);
     layer.dispose();
   });
 });

@@ -19,7 +19,7 @@ import { checkPath, OperationRegistry, validateShape } from '../bridge/operation
 import type { BuiltinDialogs } from '../dialogs/builtin-dialogs';
 import { createLogger } from '../log';
 import { resolveInsideRoot } from './resolve-inside-root';
-import { allowedHosts, contentSecurityPolicy, lookupResourcePath } from './serve-editor';
+import { admitRequest, allowedHosts, contentSecurityPolicy, refuse } from './serve-editor';
 
 const log = createLogger('dialog-page');
 
@@ -91,11 +91,6 @@ function isDialogPageFile(segments: string[]): boolean {
   return segments.length === 2 && segments[0] === 'assets' && ['.js', '.css', '.svg', '.woff2', '.ttf'].includes(extname(segments[1]!));
 }
 
-function refuse(response: ServerResponse, status: number, text: string): void {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
-  response.end(`${text}\n`);
-}
-
 export async function serveDialogPage(options: ServeDialogPageOptions): Promise<DialogPageServer> {
   const secret = randomBytes(SECRET_BYTES).toString('hex');
   let port = 0;
@@ -108,22 +103,10 @@ export async function serveDialogPage(options: ServeDialogPageOptions): Promise<
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (!allowedHosts(port).includes(request.headers.host ?? '')) {
-      refuse(response, 421, 'Misdirected request');
-      return;
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.setHeader('Allow', 'GET, HEAD');
-      refuse(response, 405, 'Method not allowed');
-      return;
-    }
-    const lookup = lookupResourcePath(request.url ?? '/');
-    if (lookup.kind === 'refused') {
-      refuse(response, 400, 'Bad request');
-      return;
-    }
+    const admitted = admitRequest(request, response, port);
+    if (!admitted) return;
     // "/" is the page itself.
-    const segments = (request.url ?? '/').split(/[?#]/, 1)[0] === '/' ? [DIALOG_PAGE_FILE] : lookup.segments;
+    const segments = (request.url ?? '/').split(/[?#]/, 1)[0] === '/' ? [DIALOG_PAGE_FILE] : admitted;
     const file = isDialogPageFile(segments) ? await resolveInsideRoot(options.resourceDir, segments) : null;
     if (!file) {
       refuse(response, 404, 'Not found');

@@ -127,9 +127,33 @@ export function allowedHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`];
 }
 
-function refuse(response: ServerResponse, status: number, text: string): void {
+export function refuse(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
   response.end(`${text}\n`);
+}
+
+/**
+ * The checks every request to one of the host's listeners passes first: a Host header naming
+ * this listener (DNS rebinding), GET or HEAD only, and a path that stays inside the root.
+ * Answers the path's segments, or null once the request has been refused.
+ */
+export function admitRequest(request: IncomingMessage, response: ServerResponse, port: number): string[] | null {
+  if (!allowedHosts(port).includes(request.headers.host ?? '')) {
+    refuse(response, 421, 'Misdirected request');
+    return null;
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.setHeader('Allow', 'GET, HEAD');
+    refuse(response, 405, 'Method not allowed');
+    return null;
+  }
+  const lookup = lookupResourcePath(request.url ?? '/');
+  if (lookup.kind === 'refused') {
+    log.debug('refused', JSON.stringify(request.url), lookup.reason);
+    refuse(response, 400, 'Bad request');
+    return null;
+  }
+  return lookup.segments;
 }
 
 async function findResource(options: ServeEditorOptions, segments: string[]): Promise<string | null> {
@@ -151,22 +175,9 @@ export async function serveEditor(options: ServeEditorOptions): Promise<EditorSe
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (!allowedHosts(port).includes(request.headers.host ?? '')) {
-      refuse(response, 421, 'Misdirected request');
-      return;
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.setHeader('Allow', 'GET, HEAD');
-      refuse(response, 405, 'Method not allowed');
-      return;
-    }
-    const lookup = lookupResourcePath(request.url ?? '/');
-    if (lookup.kind === 'refused') {
-      log.debug('refused', JSON.stringify(request.url), lookup.reason);
-      refuse(response, 400, 'Bad request');
-      return;
-    }
-    if (lookup.segments.length === 1 && `/${lookup.segments[0]}` === WINDOW_START_PATH) {
+    const segments = admitRequest(request, response, port);
+    if (!segments) return;
+    if (segments.length === 1 && `/${segments[0]}` === WINDOW_START_PATH) {
       response.writeHead(200, {
         'Content-Type': CONTENT_TYPES['.html'],
         'Content-Length': Buffer.byteLength(WINDOW_START_PAGE),
@@ -176,7 +187,7 @@ export async function serveEditor(options: ServeEditorOptions): Promise<EditorSe
       response.end(request.method === 'HEAD' ? undefined : WINDOW_START_PAGE);
       return;
     }
-    if (lookup.segments.length === 2 && lookup.segments[0] === 'textures' && lookup.segments[1] === 'manifest.json') {
+    if (segments.length === 2 && segments[0] === 'textures' && segments[1] === 'manifest.json') {
       // Never a user's own manifest: the list is built from the files that are really there.
       const body = JSON.stringify(await mergedTextureManifest(options.resourceDir, options.userTexturesDir));
       response.writeHead(200, {
@@ -189,8 +200,8 @@ export async function serveEditor(options: ServeEditorOptions): Promise<EditorSe
       response.end(request.method === 'HEAD' ? undefined : body);
       return;
     }
-    const lent = lookup.segments.length === 2 && lookup.segments[0] === SOUNDTRACK_PREVIEW_PATH ? options.soundtrackPreviews?.fileFor(lookup.segments[1]) : undefined;
-    const file = lent ?? (await findResource(options, lookup.segments));
+    const lent = segments.length === 2 && segments[0] === SOUNDTRACK_PREVIEW_PATH ? options.soundtrackPreviews?.fileFor(segments[1]) : undefined;
+    const file = lent ?? (await findResource(options, segments));
     if (!file) {
       refuse(response, 404, 'Not found');
       return;

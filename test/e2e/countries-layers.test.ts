@@ -43,6 +43,9 @@ const project = {
   ],
   settings: {
     textureResolution: '2k',
+    // Cards are bounded to a share of the picture: at 320 x 180 the default size's text is too
+    // small to find by its white pixels.
+    labelSize: 24,
     lightingMode: 'ambient',
     showStars: false,
     showAtmosphere: false,
@@ -254,57 +257,43 @@ describe('pins, label cards and country fills in the 3D view', () => {
     expect(brightest).toBeGreaterThan(180);
   });
 
-  it('puts a card right of the middle on the inward side of its pin, the same however often the frame is drawn', async () => {
+  it('keeps the card of a pin near the right edge inside the frame, on the inward side, the same however often the frame is drawn', async () => {
     const east = { lat: 15, lng: 40 };
     await page.evaluate((point) => {
       const view = (window as unknown as { __view: { store: { setState(update: (s: { pois: object[] }) => object): void } } }).__view;
       view.store.setState((state) => ({ pois: [...state.pois, { id: 'p3', ...point, label: 'Sudan' }] }));
     }, east);
-    /** Where the pin stands at a frame, and the mean x of its card's text pixels around it less the pin's x. */
-    const cardOffsetAt = async (frame: number): Promise<{ pinX: number; offset: number }> => {
-      let picture = await renderFrame(frame);
-      const pin = await screenPositionOf(east.lat, east.lng);
-      const offsetIn = (f: Frame): number => {
-        let sum = 0;
-        let count = 0;
-        for (let y = pin.y - 10; y <= pin.y + 10; y += 1) {
-          for (let x = Math.max(0, pin.x - 70); x < Math.min(WIDTH, pin.x + 70); x += 1) {
-            const [r, g, b] = f.at(x, y);
-            if (Math.min(r, g, b) > 160 && Math.max(r, g, b) - Math.min(r, g, b) < 16) {
-              sum += x;
-              count += 1;
-            }
-          }
-        }
-        return count === 0 ? Number.NaN : sum / count - pin.x;
-      };
-      for (let attempt = 0; attempt < 20 && Number.isNaN(offsetIn(picture)); attempt += 1) picture = await renderFrame(frame);
-      return { pinX: pin.x, offset: offsetIn(picture) };
-    };
-    const setAutoAnchor = (on: boolean) =>
-      page.evaluate((labelAutoAnchor) => {
-        const view = (window as unknown as { __view: { store: { getState(): { updateSettings(patch: object): void } } } }).__view;
-        view.store.getState().updateSettings({ labelAutoAnchor });
-      }, on);
-    // Without the automatic side the card keeps its configured side (left anchor: it extends
-    // to the right of the pin).
-    await setAutoAnchor(false);
-    const configured = await cardOffsetAt(DWELL_FRAME);
+    let picture = await renderFrame(DWELL_FRAME);
+    const pin = await screenPositionOf(east.lat, east.lng);
     // Right of the picture's middle by more than 0.12 of the half-width, clear of the Chad card.
-    expect(configured.pinX).toBeGreaterThan(250);
-    expect(configured.offset).toBeGreaterThan(5);
-    // With it, the card has asked for the inward side since frame 0, moved after 2 s of
-    // animation (frame 119) and glided over: at the hold it sits on the pin's left.
-    await setAutoAnchor(true);
-    const automatic = await cardOffsetAt(DWELL_FRAME);
-    // Moved over by most of the card's width (about 33 px at this size).
-    expect(automatic.offset).toBeLessThan(configured.offset - 25);
+    expect(pin.x).toBeGreaterThan(250);
+    // Its card's home side (left anchor: extending right) would run past the frame's safe edge,
+    // so it stands on the inward side: its text lies left of the pin, within a card's reach.
+    const rows = [Math.max(0, pin.y - 40), Math.min(HEIGHT - 1, pin.y + 40)] as const;
+    const inward = (f: Frame) => f.textCount(pin.x - 90, rows[0], pin.x - 3, rows[1]);
+    for (let attempt = 0; attempt < 20 && inward(picture) <= 5; attempt += 1) picture = await renderFrame(DWELL_FRAME);
+    expect(inward(picture)).toBeGreaterThan(5);
+    expect(picture.textCount(pin.x + 3, rows[0], WIDTH - 1, rows[1])).toBe(0);
     // Drawing the same frame again and again changes nothing: the side belongs to the frame.
     await page.evaluate(() => {
       const view = (window as unknown as { __view: { scene: { drawFrame(): void } } }).__view;
       for (let i = 0; i < 250; i += 1) view.scene.drawFrame();
     });
-    expect((await cardOffsetAt(DWELL_FRAME)).offset).toBe(automatic.offset);
+    /** The mean x of the card's text pixels, inward of the pin. */
+    const textMeanX = (f: Frame) => {
+      let sum = 0;
+      let count = 0;
+      for (let y = rows[0]; y <= rows[1]; y += 1) {
+        for (let x = pin.x - 90; x <= pin.x - 3; x += 1) {
+          if (f.textCount(x, y, x, y) === 1) {
+            sum += x;
+            count += 1;
+          }
+        }
+      }
+      return sum / count;
+    };
+    expect(textMeanX(await renderFrame(DWELL_FRAME))).toBe(textMeanX(picture));
   });
 
   it('outlines every country and writes country names when the layer shows borders and labels', async () => {

@@ -1,8 +1,8 @@
 // Every frame is a function of the project and its number: a still of frame N, frame N of a
-// PNG-sequence render, another still of it, and the editor paused on it all hold the same
-// pixels, for a tour (pins with subtexts, automatic card sides, arcs, ripples, highlighted
-// countries) and for a showcase orbit with dynamic elevation.
-import { execFileSync } from 'node:child_process';
+// PNG-sequence render by two renderers, another still of it, and the editor paused on it all
+// hold the same pixels, for a tour (pins with subtexts, automatic card sides, arcs, ripples,
+// highlighted countries), for a showcase orbit with dynamic elevation, and for an orbit whose
+// sun and anamorphic flare fade in and out at the top edge of the picture.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './export-cli-fixtures';
 import { openEditor, openProjectFromDialog } from './helpers/open-editor';
+import { animationFrames } from './helpers/animation-frames';
 import type { OpenedEditor } from './helpers/open-editor';
+import { difference, pixelsOf } from './helpers/pixels';
 
 const WIDTH = 320;
 const HEIGHT = 180;
@@ -46,26 +48,25 @@ const orbit = {
   },
 };
 
+/**
+ * 40 frames of an orbit with the sun just above the globe at the top of the picture on
+ * frames 16-23; the second of two renderers starts at frame 20, while the flare still fades.
+ */
+const sunAtTheEdge = {
+  pois,
+  cameraPath,
+  settings: {
+    ...common,
+    animationMode: 'showcase',
+    sunLat: -15,
+    sunLng: 0,
+    sun: { showSunSphere: true, showLensFlare: true, flareType: 'anamorphic' },
+    showcase: { durationSeconds: 4, cameraDistance: 3.4, cameraElevation: 35 },
+  },
+};
+
 function projectFile(project: object): string {
   return JSON.stringify({ version: 1, project: { ...project, exportSettings: { width: WIDTH, height: HEIGHT, bitrateMbps: 4, format: 'h264' } } });
-}
-
-/** The RGBA pixels of a PNG file, decoded by FFmpeg. */
-function pixelsOf(path: string): Buffer {
-  return execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'rawvideo', '-pix_fmt', 'rgba', '-']);
-}
-
-/** Says how many pixels differ (and where the first is) unless the pictures are identical. */
-function difference(actual: Buffer, expected: Buffer, width: number): string {
-  if (actual.length !== expected.length) return `sizes differ: ${actual.length} vs ${expected.length} bytes`;
-  let count = 0;
-  let first = '';
-  for (let i = 0; i < expected.length; i += 4) {
-    if (actual.readUInt32BE(i) === expected.readUInt32BE(i)) continue;
-    if (count === 0) first = ` first at (${(i / 4) % width}, ${Math.floor(i / 4 / width)})`;
-    count += 1;
-  }
-  return count === 0 ? 'identical' : `${count} pixels differ,${first}`;
 }
 
 async function still(projectPath: string, frame: number, out: string, size?: { width: number; height: number }): Promise<string> {
@@ -81,6 +82,7 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tessaly-purity-'));
   writeFileSync(join(dir, 'tour.json'), projectFile(tour));
   writeFileSync(join(dir, 'orbit.json'), projectFile(orbit));
+  writeFileSync(join(dir, 'sun.json'), projectFile(sunAtTheEdge));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -89,12 +91,14 @@ describe.each([
   { name: 'tour', frames: [13, 35] },
   // Early in the orbit while the spring still swings, and late after pins have come round.
   { name: 'orbit', frames: [7, 33] },
+  // The flare fading in on the first renderer, and two frames after the second one's first.
+  { name: 'sun', frames: [17, 22] },
 ])('the $name project', ({ name, frames }) => {
-  it('gives a still of a frame the pixels of that frame of a PNG sequence, and again in a second still', async () => {
+  it('gives a still of a frame the pixels of that frame of a PNG sequence by two renderers, and again in a second still', async () => {
     const project = join(dir, `${name}.json`);
     const sequence = join(dir, `${name}-frames`);
     const [render, ...stills] = await Promise.all([
-      runCli(['render', project, '--format', 'png-sequence', '-o', sequence]),
+      runCli(['render', project, '--format', 'png-sequence', '--jobs', '2', '-o', sequence]),
       still(project, frames[0], join(dir, `${name}-a.png`)),
       still(project, frames[1], join(dir, `${name}-b.png`)),
       still(project, frames[0], join(dir, `${name}-a-again.png`)),
@@ -143,15 +147,16 @@ describe('the editor paused on a frame', () => {
 
   /**
    * The paused view as a PNG file, and its size, once the loaded images and label layouts have
-   * landed on it: after two seconds, two drawings half a second apart are the same.
+   * landed on it: two drawings 30 display refreshes apart are the same (counted in drawn
+   * refreshes, not in time, so a loaded machine waits as many draws as a quiet one).
    */
   async function viewPicture(out: string): Promise<{ width: number; height: number }> {
-    await page.waitForTimeout(2000);
+    await animationFrames(page, 60);
     let shot = await viewDrawing();
     await expect
       .poll(
         async () => {
-          await page.waitForTimeout(500);
+          await animationFrames(page, 30);
           const next = await viewDrawing();
           const same = next.url === shot.url;
           shot = next;
@@ -167,7 +172,8 @@ describe('the editor paused on a frame', () => {
   it('shows after playing, and after scrubbing, what a still of that frame holds', async () => {
     await openProjectFromDialog(page, 'tour.json');
     await page.getByRole('button', { name: 'Play (Space)' }).click();
-    await page.waitForTimeout(1500);
+    // Played for a few frames, however slowly the machine draws them.
+    await expect.poll(shownFrame, { timeout: 60_000 }).toBeGreaterThan(3);
     await page.getByRole('button', { name: 'Pause (Space)' }).click();
     const played = await shownFrame();
     expect(played).toBeGreaterThan(0);

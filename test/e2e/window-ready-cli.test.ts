@@ -107,13 +107,20 @@ describe('tessaly serve started from a terminal', () => {
     });
     let stdout = '';
     let stderr = '';
-    program.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => program.once('exit', resolve));
     try {
+      // The two streams are separate pipes: wait for the address line and the ready line both.
       await new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (stdout.includes('\n') && stderr.includes('[host] ready')) resolve();
+        };
+        program.stdout!.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString();
+          check();
+        });
         program.stderr!.on('data', (chunk: Buffer) => {
           stderr += chunk.toString();
-          if (stderr.includes('[host] ready')) resolve();
+          check();
         });
         program.once('exit', (code) => reject(new Error(`serve ended (${code}) before it was ready:\n${stderr}`)));
       });

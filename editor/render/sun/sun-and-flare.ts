@@ -1,5 +1,7 @@
-import { AdditiveBlending, Color, Group, Ray, Sphere, Sprite, SpriteMaterial, Vector3 } from 'three';
+import { AdditiveBlending, Color, Group, Sprite, SpriteMaterial, Vector3 } from 'three';
 import type { CanvasTexture, Object3D, PerspectiveCamera, Texture } from 'three';
+import { createCameraPose } from '../../animation/camera-path';
+import type { SteppedCourse } from '../../animation/stepped-course';
 import { Lensflare, LensflareElement } from 'three/examples/jsm/objects/Lensflare.js';
 import type { SunSettings } from '../../model/project-settings';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
@@ -24,13 +26,13 @@ import {
   STREAK_LAYERS,
   SUN_DISTANCE,
   VISIBILITY_EPSILON,
-  flareEdgeFade,
   flareSwitches,
   standardFlareElements,
-  stepShownVisibility,
   sunFrameLayout,
 } from './sun-flare-math';
 import type { GhostLayout, SpriteLayout } from './sun-flare-math';
+import { createSunVisibilityCourse, stepShownVisibilityOver, sunVisibilityTarget } from './sun-visibility-course';
+import type { SunOccluder } from './sun-visibility-course';
 
 export interface SunAndFlareOptions {
   /** Unit vector toward the sun; read by reference every frame. */
@@ -74,9 +76,13 @@ function applyLayout(sprite: Sprite, layout: SpriteLayout | undefined): void {
 const scratchSun = new Vector3();
 const scratchQ = new Vector3();
 const scratchGhost = new Vector3();
-const scratchRay = new Ray();
-const scratchSphere = new Sphere();
-const scratchHit = new Vector3();
+
+/** What the visibility course was built from; a change of any of it builds a new one. */
+type CourseKey = readonly unknown[];
+
+function sameKey(a: CourseKey | undefined, b: CourseKey): boolean {
+  return a !== undefined && a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
 
 /**
  * The sun as a soft disc far beyond the globe, with an optional standard (screen-space) or
@@ -88,8 +94,16 @@ export class SunAndFlare implements SceneComponent {
   private readonly options: SunAndFlareOptions;
   private settings: SunSettings;
   private earth: Object3D | undefined;
-  /** Shown visibility m: falls quickly, rises slowly. */
-  private shownVisibility = 1;
+  /**
+   * Shown visibility m, falling quickly and rising slowly: the frame's own value from the
+   * visibility course whenever the camera driver sets the camera; while the user steers, it
+   * eases toward the live camera over the wall-clock time that passed.
+   */
+  private shownVisibility: number | undefined;
+  private course: SteppedCourse<number> | undefined;
+  private courseKey: CourseKey | undefined;
+  private readonly occluder: SunOccluder = { center: new Vector3(), radius: 1 };
+  private readonly pose = createCameraPose();
 
   private readonly disc = additiveSprite('SunDisc', 0);
   private readonly screenGlow = additiveSprite('SunScreenGlow', 1);
@@ -128,11 +142,17 @@ export class SunAndFlare implements SceneComponent {
     this.object3d.position.copy(sun);
     this.object3d.updateMatrixWorld();
 
-    const visible = this.isUnoccluded(camera, sun) ? 1 : 0;
+    const earth = this.findOccluder();
     const q = scratchQ.copy(sun).project(camera);
-    const target = visible * flareEdgeFade(q.x, q.y, q.z);
-    this.shownVisibility = stepShownVisibility(this.shownVisibility, target);
-    const m = this.shownVisibility;
+    let m: number;
+    if (frame.framePure && frame.course.poseAt(frame.frame, this.pose)) {
+      m = this.courseAt(frame, earth);
+    } else {
+      // The user steers the camera, or no frame moves it (a path without stops): the live camera decides.
+      const target = sunVisibilityTarget(camera, sun, earth);
+      m = !frame.framePure && this.shownVisibility !== undefined ? stepShownVisibilityOver(this.shownVisibility, target, frame.liveSeconds) : target;
+    }
+    this.shownVisibility = m;
     this.object3d.visible = m > VISIBILITY_EPSILON;
 
     const switches = flareSwitches(settings);
@@ -173,20 +193,46 @@ export class SunAndFlare implements SceneComponent {
     }
   }
 
-  /** The ray from the camera toward the sun must not hit the Earth before reaching it. */
-  private isUnoccluded(camera: PerspectiveCamera, sun: Vector3): boolean {
+  /** The Earth as a sphere for the occlusion ray (radius 1 in its own frame), once its object exists. */
+  private findOccluder(): SunOccluder | undefined {
     this.earth ??= this.options.findEarth();
     const earth = this.earth;
-    if (!earth) return true;
+    if (!earth) return undefined;
     earth.updateWorldMatrix(true, false);
-    // The Earth is a sphere of radius 1 in its own frame; test against it exactly.
-    scratchSphere.center.setFromMatrixPosition(earth.matrixWorld);
-    scratchSphere.radius = earth.matrixWorld.getMaxScaleOnAxis();
-    const toSun = scratchGhost.copy(sun).sub(camera.position);
-    const sunDistance = toSun.length();
-    scratchRay.set(camera.position, toSun.normalize());
-    const hit = scratchRay.intersectSphere(scratchSphere, scratchHit);
-    return !hit || hit.distanceTo(camera.position) >= sunDistance;
+    this.occluder.center.setFromMatrixPosition(earth.matrixWorld);
+    this.occluder.radius = earth.matrixWorld.getMaxScaleOnAxis();
+    return this.occluder;
+  }
+
+  /** The shown visibility at the frame, from a course rebuilt whenever what it depends on changes. */
+  private courseAt(frame: FrameContext, earth: SunOccluder | undefined): number {
+    const { camera } = frame;
+    const direction = this.options.direction;
+    const key: CourseKey = [
+      frame.course.version,
+      direction.x,
+      direction.y,
+      direction.z,
+      camera.fov,
+      camera.aspect,
+      camera.near,
+      camera.far,
+      earth?.center.x,
+      earth?.center.y,
+      earth?.center.z,
+      earth?.radius,
+    ];
+    if (!this.course || !sameKey(this.courseKey, key)) {
+      this.courseKey = key;
+      this.course = createSunVisibilityCourse({
+        course: frame.course,
+        direction,
+        lens: { fov: camera.fov, aspect: camera.aspect, near: camera.near, far: camera.far },
+        earth,
+        restingCameraPosition: camera.position,
+      });
+    }
+    return this.course.at(frame.frame);
   }
 
   private placeGhost(sprite: Sprite, layout: GhostLayout | undefined, camera: PerspectiveCamera, sun: Vector3): void {

@@ -15,6 +15,8 @@ import type { CameraSegment, ExportSettings, Poi } from '../../model/records';
 import { GlobeView } from '../globe-view';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont } from '../../render/pins/scene-text';
 import type { GlobeScene } from '../globe-scene';
+import { describeProjectFileProblem, parseProjectFile } from '../../model/project-file';
+import { describeSceneState } from './scene-state';
 
 export interface TestProjectInput {
   pois?: Poi[];
@@ -41,6 +43,8 @@ export interface MountedGlobeView {
   renderFrame(frame: number): Promise<Uint8Array>;
   /** Resolves once every image the settings draw has loaded. */
   settled(): Promise<void>;
+  /** What the last drawn frame left in the scene, per component (see scene-state.ts). */
+  sceneState(): Record<string, string>;
   unmount(): void;
 }
 
@@ -54,20 +58,29 @@ async function renderAndWait(view: ViewHandle): Promise<void> {
   await done;
 }
 
-/** Renders `project` in a bare 3D view of `widthPx` x `heightPx` CSS pixels (default 320 x 180) at pixel ratio 1. */
-export async function mountGlobeViewForTest(project: TestProjectInput, options: MountOptions = {}): Promise<MountedGlobeView> {
+/**
+ * Renders `project` in a bare 3D view of `widthPx` x `heightPx` CSS pixels (default 320 x 180)
+ * at pixel ratio 1. A string is read as a project file, as opening it in the editor does.
+ */
+export async function mountGlobeViewForTest(project: TestProjectInput | string, options: MountOptions = {}): Promise<MountedGlobeView> {
   const { widthPx = 320, heightPx = 180, layers = 'core' } = options;
   const store = createProjectStore();
   const view = createViewHandle();
-  const defaults = createDefaultSettings();
-  const settings = { ...defaults, ...project.settings } as ProjectSettings;
-  store.setState({
-    pois: project.pois ?? [],
-    cameraPath: project.cameraPath ?? [],
-    settings,
-    exportSettings: { ...createDefaultExportSettings(), ...project.exportSettings },
-    isProjectOpen: true,
-  });
+  if (typeof project === 'string') {
+    const parsed = parseProjectFile(project);
+    if (!parsed.ok) throw new Error(`not a project: ${describeProjectFileProblem(parsed)}`);
+    store.getState().loadProject(parsed.project, null);
+  } else {
+    const defaults = createDefaultSettings();
+    const settings = { ...defaults, ...project.settings } as ProjectSettings;
+    store.setState({
+      pois: project.pois ?? [],
+      cameraPath: project.cameraPath ?? [],
+      settings,
+      exportSettings: { ...createDefaultExportSettings(), ...project.exportSettings },
+      isProjectOpen: true,
+    });
+  }
 
   const host = document.getElementById('root') ?? document.body;
   host.style.width = `${widthPx}px`;
@@ -113,6 +126,9 @@ export async function mountGlobeViewForTest(project: TestProjectInput, options: 
         await renderAndWait(view);
         await nextTask();
       }
+    },
+    sceneState() {
+      return describeSceneState(current!.scene);
     },
     unmount() {
       root?.unmount();
