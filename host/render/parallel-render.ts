@@ -145,7 +145,14 @@ export class ParallelRender {
   private abandoned = false;
   private readonly startedAt = Date.now();
 
-  constructor(private readonly options: ParallelRenderOptions) {}
+  /** Each renderer's processors when they are split among them, else undefined. */
+  private readonly cpuShares: number[][] | undefined;
+
+  constructor(private readonly options: ParallelRenderOptions) {
+    // Worked out here, once the options are set: a field's initialiser runs before them.
+    const cpus = allowedCpus();
+    this.cpuShares = rendererCpus() === 'split' && cpus && options.ranges.length > 1 ? splitCpus(cpus, options.ranges.length) : undefined;
+  }
 
   /** First Ctrl-C: every renderer stops after its frames in flight, keeping what it wrote. */
   stop(): void {
@@ -178,11 +185,6 @@ export class ParallelRender {
     this.options.onProgress({ frame, total: this.totalFrames, startedAt: this.startedAt });
   }
 
-  /** Each renderer's processors when they are split among them, else undefined. */
-  private readonly cpuShares: number[][] | undefined = (() => {
-    const cpus = allowedCpus();
-    return rendererCpus() === 'split' && cpus && this.options.ranges.length > 1 ? splitCpus(cpus, this.options.ranges.length) : undefined;
-  })();
 
   private start(index: number, range: FrameRange): Renderer {
     const { options } = this;

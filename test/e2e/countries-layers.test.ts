@@ -196,14 +196,11 @@ describe('pins, label cards and country fills in the 3D view', () => {
       `import('/countries/country-data.ts').then((data) => data.loadCountryData()).then((list) => list.length)`,
     );
     expect(countryCount).toBe(countries.length);
+    // Text layout runs in the background: the frame is read once the view has settled on it.
+    await renderFrame(DWELL_FRAME);
+    await page.evaluate(() => (window as unknown as { __view: { settled(): Promise<void> } }).__view.settled());
     lit = await renderFrame(DWELL_FRAME);
     pin = await screenPositionOf(PIN.lat, PIN.lng);
-    // Text layout runs in the background: draw until the card's text shows.
-    for (let attempt = 0; attempt < 60; attempt += 1) {
-      lit = await renderFrame(DWELL_FRAME);
-      if (lit.textCount(pin.x + 2, pin.y - 12, Math.min(WIDTH - 1, pin.x + 110), pin.y + 12) > 5) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
   });
 
   it('puts the camera over the second stop, so its pin is at the middle of the picture', () => {

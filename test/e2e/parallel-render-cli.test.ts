@@ -58,17 +58,20 @@ function subfolders(dir: string): string[] {
 }
 
 describe('a render shared out among renderers', () => {
-  it('PNG frames from three renderers, and from a range alone, are the one-piece render to the byte', async () => {
+  it('PNG frames from three renderers, on shared or split processors, and from a range alone, are the one-piece render to the byte', async () => {
     const dir = workDir('parallel-png');
     const project = writeProject(dir, viewsProject());
-    const [whole, shared, range] = await Promise.all([
+    const [whole, shared, split, range] = await Promise.all([
       runCli(['render', project, '-o', join(dir, 'whole'), '--format', 'png-sequence', '--jobs', '1']),
       runCli(['render', project, '-o', join(dir, 'shared'), '--format', 'png-sequence', '--jobs', '3']),
+      runCli(['render', project, '-o', join(dir, 'split'), '--format', 'png-sequence', '--jobs', '3'], { env: { TESSALY_RENDERER_CPUS: 'split' } }),
       runCli(['render', project, '-o', join(dir, 'range'), '--format', 'png-sequence', '--frames', '40-49']),
     ]);
-    expect([whole.code, shared.code, range.code]).toEqual([0, 0, 0]);
-    expect(shared.stderr).toMatch(/3 renderers, frames 0-29, 30-59, 60-89/);
-    expect(shared.stdout).toMatch(/^Export complete: 90\/90 frames to .* \(.* fps, 3 renderers\)/);
+    expect([whole.code, shared.code, split.code, range.code]).toEqual([0, 0, 0, 0]);
+    for (const run of [shared, split]) {
+      expect(run.stderr).toMatch(/3 renderers, frames 0-29, 30-59, 60-89/);
+      expect(run.stdout).toMatch(/^Export complete: 90\/90 frames to .* \(.* fps, 3 renderers\)/);
+    }
     expect(range.stdout).toMatch(/^Export complete: 10\/10 frames/);
 
     const wholeFrames = pngFrames(join(dir, 'whole'));
@@ -77,6 +80,7 @@ describe('a render shared out among renderers', () => {
       frames.filter(([name, bytes]) => !bytes.equals(wholeFrames.find(([wholeName]) => wholeName === name)?.[1] ?? Buffer.alloc(0))).map(([name]) => name);
     expect(pngFrames(join(dir, 'shared')).map(([name]) => name)).toEqual(wholeFrames.map(([name]) => name));
     expect(differing(pngFrames(join(dir, 'shared')))).toEqual([]);
+    expect(differing(pngFrames(join(dir, 'split')))).toEqual([]);
     // A range keeps the frames' numbers in the whole animation: frames 40-49 are files 41-50.
     expect(pngFrames(join(dir, 'range')).map(([name]) => name)).toEqual(Array.from({ length: 10 }, (_, i) => `frame_000${41 + i}.png`));
     expect(differing(pngFrames(join(dir, 'range')))).toEqual([]);
