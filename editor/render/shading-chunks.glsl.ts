@@ -70,34 +70,138 @@ float polarCloudCover(sampler2D image, vec2 uv, float latDeg) {
 `;
 
 /**
- * Smooth line edges without multisampling: the share of a pixel covered by a line `widthPx`
- * wide whose centre lies `acrossPx` pixels from the pixel's centre (the overlap of the pixel's
- * one-pixel span with the line's). A line's quad is widened by `LINE_EDGE_PX` on each side so
- * that every pixel its edge touches gets a fragment; lines thinner than a pixel come out as
- * fainter one-pixel lines instead of breaking up.
+ * Edges smoothed without multisampling, the way a 4x multisampled drawing buffer smooths them:
+ * a quantity that is linear across the pixel (a line's side coordinate, a distance from a
+ * ring's centre, a view-space position) is taken at the four sample points of the standard
+ * 4x pattern from its screen derivatives, each sample is tested as the rasteriser would test
+ * it, and the pixel keeps the share of its samples inside. The picture matches the one drawn
+ * with multisampling on, down to the weight of thin lines and the steps of a near-horizontal
+ * edge, while each pixel is shaded once and the buffer holds one sample.
+ *
+ * `atSamples(v)`: v at the four samples. `insideBand(s, lo, hi)`: 1 for each sample within
+ * [lo, hi]. `sampleShare(mask)`: the share of the pixel's samples that a mask keeps.
  */
-export const lineCoverageGlsl = /* glsl */ `
-float lineCoverage(float acrossPx, float widthPx) {
-  float a = abs(acrossPx);
-  float halfW = 0.5 * widthPx;
-  return clamp(min(a + 0.5, halfW) - max(a - 0.5, -halfW), 0.0, 1.0);
+export const sampleCoverageGlsl = /* glsl */ `
+// The standard 4x pattern, from the pixel's centre, in gl_FragCoord's axes (y up).
+const vec2 SAMPLE_OFFSET_0 = vec2(-0.125, EDGE_SAMPLE_Y * 0.375);
+const vec2 SAMPLE_OFFSET_1 = vec2(0.375, EDGE_SAMPLE_Y * 0.125);
+const vec2 SAMPLE_OFFSET_2 = vec2(-0.375, EDGE_SAMPLE_Y * -0.125);
+const vec2 SAMPLE_OFFSET_3 = vec2(0.125, EDGE_SAMPLE_Y * -0.375);
+
+vec4 atSamples(float v) {
+  vec2 g = vec2(dFdx(v), dFdy(v));
+  return v + vec4(dot(g, SAMPLE_OFFSET_0), dot(g, SAMPLE_OFFSET_1), dot(g, SAMPLE_OFFSET_2), dot(g, SAMPLE_OFFSET_3));
+}
+
+vec4 insideBand(vec4 s, float lo, float hi) {
+  return step(vec4(lo), s) * step(s, vec4(hi));
+}
+
+float sampleShare(vec4 mask) {
+  return dot(mask, vec4(0.25));
+}
+
+// 1 for each sample whose view-space point (p at the pixel's centre, linear across it) is
+// in front of the globe (the unit sphere centred at globeCentre, view space, camera at the
+// origin): the depth test of a multisampled buffer against the Earth, sample by sample.
+vec4 samplesInFrontOfGlobe(vec3 p, vec3 globeCentre) {
+  vec3 dx = dFdx(p);
+  vec3 dy = dFdy(p);
+  vec4 visible;
+  for (int i = 0; i < 4; i++) {
+    vec2 o = i == 0 ? SAMPLE_OFFSET_0 : i == 1 ? SAMPLE_OFFSET_1 : i == 2 ? SAMPLE_OFFSET_2 : SAMPLE_OFFSET_3;
+    vec3 d = p + dx * o.x + dy * o.y;
+    // The ray from the camera to the sample's point meets the sphere at t0 < t1 (t = 1 at the point).
+    float dd = dot(d, d);
+    float dc = dot(d, globeCentre);
+    float disc = dc * dc - dd * (dot(globeCentre, globeCentre) - 1.0);
+    float t0 = (dc - sqrt(max(disc, 0.0))) / dd;
+    visible[i] = disc <= 0.0 || t0 >= 1.0 ? 1.0 : 0.0;
+  }
+  return visible;
 }
 `;
 
-/** Pixels a screen-space line's quad reaches past the line on each side (see `lineCoverageGlsl`). */
-export const LINE_EDGE_PX = 0.5;
+/** The y direction of the sample pattern in gl_FragCoord's axes (the buffer is drawn y down). */
+export const EDGE_SAMPLE_Y = -1;
+
+/** `sampleCoverageGlsl` with its constants. */
+export const sampleCoverageChunk = `#define EDGE_SAMPLE_Y ${EDGE_SAMPLE_Y.toFixed(1)}\n${sampleCoverageGlsl}`;
 
 /**
- * `lineCoverage` for a quad widened by `LINE_EDGE_PX` on each side, from the quad's own side
- * coordinate (-1 to 1 across it, interpolated linearly on screen): the pixel scale comes from
- * the coordinate's screen derivatives, so the edge is faded over one pixel of the drawing
- * buffer whatever size the line's width was reckoned in. Needs `lineCoverage`.
+ * The vertex stage of a screen-space line quad (borders, grid lines), widened by half a pixel
+ * on each side so that every pixel a sample of the line's own quad can fall in gets a
+ * fragment. `lineQuad(pointA, pointB, along, side, halfWidthPx, resolution)` answers the
+ * corner's clip position and fills `vLineSideW`, `vLineClipW` (the corner's side coordinate in
+ * units of the unwidened quad, times the clip w, and the clip w: their ratio is interpolated
+ * linearly on screen) and `vLineView` (the view-space point, for the depth test against the
+ * globe). With `LINE_QUAD_SAMPLED_ENDS` defined the ends are widened too and their samples
+ * tested (`vLineAlongW`): right for translucent lines of many short segments, whose quads
+ * overlap at every bend as they do multisampled; without it each pixel at a joint is drawn by
+ * the one segment its centre falls in, once, right for opaque lines of long segments (two
+ * segments each covering part of a pixel's samples blend it twice: 1 - (1 - a)(1 - b) instead
+ * of a + b, a darker bead at every joint of an opaque line). The depth is taken toward the camera by `pull` radii so the
+ * ground never hides a fragment whose samples are in front of it; the fragment stage does
+ * that test per sample instead.
  */
-export const quadLineCoverageGlsl = /* glsl */ `
-float quadLineCoverage(float side, float widthPx) {
-  // Pixels from the quad's centre line to its long edge.
-  float halfQuadPx = 1.0 / max(length(vec2(dFdx(side), dFdy(side))), 1e-6);
-  float scale = halfQuadPx / (0.5 * widthPx + 0.5);
-  return lineCoverage(side * halfQuadPx, widthPx * scale);
+export const lineQuadVertexGlsl = /* glsl */ `
+varying float vLineSideW;
+varying float vLineAlongW;
+varying float vLineClipW;
+varying vec3 vLineView;
+
+vec4 lineQuad(vec3 pointA, vec3 pointB, float along, float side, float halfWidthPx, vec2 resolution) {
+  mat4 toClip = projectionMatrix * modelViewMatrix;
+  vec4 clipA = toClip * vec4(pointA, 1.0);
+  vec4 clipB = toClip * vec4(pointB, 1.0);
+  // Square units of half the picture's height, where x and y have the same pixel scale.
+  vec2 k = vec2(resolution.x / resolution.y, 1.0);
+  vec2 d = (clipB.xy / clipB.w - clipA.xy / clipA.w) * k;
+  float lengthPx = length(d) * 0.5 * resolution.y;
+  // A segment that projects to a point is widened along the screen's x direction.
+  d = lengthPx < 1e-4 ? vec2(1.0, 0.0) : normalize(d);
+  vec2 n = vec2(-d.y, d.x);
+  vec3 p = pointA + along * (pointB - pointA);
+  vec4 viewP = modelViewMatrix * vec4(p, 1.0);
+  vec4 clip = projectionMatrix * viewP;
+  // Half a pixel more at each side (and end); the side and along coordinates say where the
+  // unwidened quad's edges lie (side -1 and 1, along 0 and 1).
+  float sidePx = halfWidthPx + 0.5;
+#ifdef LINE_QUAD_SAMPLED_ENDS
+  float endPx = 0.5 * (along * 2.0 - 1.0);
+#else
+  float endPx = 0.0;
+#endif
+  vec2 offsetPx = n * side * sidePx + d * endPx;
+  vec2 offset = offsetPx * 2.0 / resolution.y / k;
+  // Where the widened corner lies in view space (x and y move with the clip offset).
+  vLineView = viewP.xyz + vec3(offset.x * clip.w / projectionMatrix[0][0], offset.y * clip.w / projectionMatrix[1][1], 0.0);
+  vec4 pulled = projectionMatrix * vec4(viewP.xyz * max(0.0, 1.0 - 0.02 / max(length(viewP.xyz), 1e-4)), 1.0);
+  clip.z = pulled.z / pulled.w * clip.w;
+  clip.xy += offset * clip.w;
+  float sideUnit = side * sidePx / max(halfWidthPx, 1e-4);
+  vLineSideW = sideUnit * clip.w;
+  vLineAlongW = (along + endPx / max(lengthPx, 1e-4)) * clip.w;
+  vLineClipW = clip.w;
+  return clip;
+}
+`;
+
+/**
+ * The fragment stage's share of a line quad's pixel (see `lineQuadVertexGlsl`): the samples
+ * inside the unwidened quad and in front of the globe. Needs `sampleCoverageChunk`.
+ */
+export const lineQuadFragmentGlsl = /* glsl */ `
+varying float vLineSideW;
+varying float vLineAlongW;
+varying float vLineClipW;
+varying vec3 vLineView;
+
+float lineQuadCoverage() {
+  vec4 inside = insideBand(atSamples(vLineSideW / vLineClipW), -1.0, 1.0);
+#ifdef LINE_QUAD_SAMPLED_ENDS
+  inside *= insideBand(atSamples(vLineAlongW / vLineClipW), 0.0, 1.0);
+#endif
+  return sampleShare(inside * samplesInFrontOfGlobe(vLineView, viewMatrix[3].xyz));
 }
 `;

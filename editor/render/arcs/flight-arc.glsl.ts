@@ -1,9 +1,9 @@
 // The flight arc's tube: unlit, colour and opacity per vertex. The tube's edges are smoothed
 // in the shader: the vertex stage widens the tube's facets by a pixel, and the fragment stage
-// keeps the share of each pixel that the tube's own outline covers, from the pixel's distance
-// on screen to the tube's axis.
+// keeps the share of each pixel's samples that the tube's own outline covers, from each
+// sample's distance on screen to the tube's axis.
 
-import { lineCoverageGlsl } from '../shading-chunks.glsl';
+import { sampleCoverageChunk } from '../shading-chunks.glsl';
 
 export const flightArcVertexShader = /* glsl */ `
 attribute vec3 aColor;
@@ -54,7 +54,7 @@ void main() {
 `;
 
 export const flightArcFragmentShader = /* glsl */ `
-${lineCoverageGlsl}
+${sampleCoverageChunk}
 uniform vec2 uResolution;
 varying vec3 vColor;
 varying float vOpacity;
@@ -70,8 +70,14 @@ void main() {
   vec2 toPixel = gl_FragCoord.xy - axisPx;
   vec2 direction = alongPx - axisPx;
   float length2 = dot(direction, direction);
-  float across = length2 > 1e-4 ? abs(toPixel.x * direction.y - toPixel.y * direction.x) / sqrt(length2) : length(toPixel);
-  float alpha = vOpacity * lineCoverage(across, 2.0 * vRadiusPx);
+  vec4 inside;
+  for (int i = 0; i < 4; i++) {
+    vec2 o = i == 0 ? SAMPLE_OFFSET_0 : i == 1 ? SAMPLE_OFFSET_1 : i == 2 ? SAMPLE_OFFSET_2 : SAMPLE_OFFSET_3;
+    vec2 t = toPixel + o;
+    float across = length2 > 1e-4 ? abs(t.x * direction.y - t.y * direction.x) / sqrt(length2) : length(t);
+    inside[i] = across <= vRadiusPx ? 1.0 : 0.0;
+  }
+  float alpha = vOpacity * sampleShare(inside);
   // Fully faded parts of a trail, and the widened facets past the tube, are dropped rather
   // than blended at near zero.
   if (alpha < 0.01) discard;

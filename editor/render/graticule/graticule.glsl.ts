@@ -1,10 +1,12 @@
 // Shading program of the grid lines: each segment is one instance of a quad that the
-// vertex stage widens sideways on screen to a constant width in pixels, plus half a pixel on
-// each side where the fragment stage fades the line's edge out.
+// vertex stage widens sideways on screen to a constant width in pixels, plus half a pixel at
+// each side and end, where the fragment stage keeps the share of the pixel's samples that the
+// line's own quad covers in front of the globe (see shading-chunks.glsl.ts).
 
-import { lineCoverageGlsl, quadLineCoverageGlsl } from '../shading-chunks.glsl';
+import { lineQuadFragmentGlsl, lineQuadVertexGlsl, sampleCoverageChunk } from '../shading-chunks.glsl';
 
 export const graticuleVertexShader = /* glsl */ `
+${lineQuadVertexGlsl}
 uniform float uWidth;
 uniform vec2 uResolution;
 
@@ -14,61 +16,24 @@ attribute vec3 aEnd;
 // Opacity factor at the start and the end (meridians fade out near the poles).
 attribute vec2 aFade;
 varying float vFade;
-// The quad's side coordinate times the clip w, and the clip w: their ratio is interpolated
-// linearly on screen, as a distance across a line of constant screen width must be.
-varying float vSideW;
-varying float vClipW;
 
 void main() {
-  float side = position.x;
-  float along = position.y;
-  vec3 P = aStart + (aEnd - aStart) * along;
-  vFade = mix(aFade.x, aFade.y, along);
-
-  vec4 clipA = projectionMatrix * modelViewMatrix * vec4(aStart, 1.0);
-  vec4 clipB = projectionMatrix * modelViewMatrix * vec4(aEnd, 1.0);
-  vec2 nA = clipA.xy / clipA.w;
-  vec2 nB = clipB.xy / clipB.w;
-
-  // Work in square units of half the picture's height (device y), where x and y have the
-  // same pixel scale: k turns device x into them.
-  vec2 k = vec2(uResolution.x / uResolution.y, 1.0);
-  vec2 d = (nB - nA) * k;
-  // A segment that projects to a point is widened along the screen's x direction.
-  d = length(d) < 0.0001 ? vec2(1.0, 0.0) : normalize(d);
-  // The unit normal in square units, taken back to device units (x divided by the aspect).
-  vec2 n = vec2(-d.y, d.x) / k;
-
-  // The widened quad lies flat on the screen at the line's depth, while the globe under it
-  // rises toward the camera on one side: drawn at that depth, the quad's outer pixels on
-  // that side would be hidden by the ground and the line's edge cut hard. Its depth is taken
-  // 0.01 radii toward the camera (along the view ray, so nothing moves on screen).
-  vec4 viewP = modelViewMatrix * vec4(P, 1.0);
-  viewP.xyz *= max(0.0, 1.0 - 0.01 / max(length(viewP.xyz), 1e-4));
-  vec4 clip = projectionMatrix * viewP;
-  // Half the width on each side: uWidth / 2 pixels are uWidth / uResolution.y square units,
-  // the same in every direction, so meridians and parallels are equally wide.
-  // Half a pixel more on each side, for the fade of the edge.
-  float halfPx = 0.5 * uWidth + 0.5;
-  vec2 offset = n * side * halfPx * 2.0 / uResolution.y;
-  clip.xy += offset * clip.w;
-  gl_Position = clip;
-  vSideW = side * clip.w;
-  vClipW = clip.w;
+  vFade = mix(aFade.x, aFade.y, position.y);
+  // Half the width on each side, the same in every direction, so meridians and parallels are
+  // equally wide.
+  gl_Position = lineQuad(aStart, aEnd, position.y, position.x, 0.5 * uWidth, uResolution);
 }
 `;
 
 export const graticuleFragmentShader = /* glsl */ `
-${lineCoverageGlsl}
-${quadLineCoverageGlsl}
+${sampleCoverageChunk}
+${lineQuadFragmentGlsl}
 uniform float uWidth;
 uniform vec3 uColor;
 uniform float uOpacity;
 uniform vec2 uResolution;
 uniform mat4 projectionMatrix;
 varying float vFade;
-varying float vSideW;
-varying float vClipW;
 
 // Coverage of the globe's disc at this pixel: 1 where the view ray meets the unit globe, 0
 // where it passes beside it, blended over one pixel at the limb. The lines float just above
@@ -86,7 +51,7 @@ float onGlobe() {
 }
 
 void main() {
-  float alpha = uOpacity * vFade * onGlobe() * quadLineCoverage(vSideW / vClipW, uWidth);
+  float alpha = uOpacity * vFade * onGlobe() * lineQuadCoverage();
   // An invisible grid (or a meridian faded out at a pole, or a piece past the limb) costs no blending.
   if (alpha < 0.001) discard;
   gl_FragColor = vec4(uColor, alpha);

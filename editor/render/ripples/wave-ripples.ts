@@ -16,6 +16,8 @@ export class WaveRipples implements SceneComponent {
   private readonly positionAttribute: BufferAttribute;
   private readonly colorAttribute: BufferAttribute;
   private readonly opacityAttribute: BufferAttribute;
+  private readonly centerAttribute: BufferAttribute;
+  private readonly bandAttribute: BufferAttribute;
   private previousRings = 0;
 
   constructor() {
@@ -26,6 +28,10 @@ export class WaveRipples implements SceneComponent {
     geometry.setAttribute('position', this.positionAttribute);
     geometry.setAttribute('aColor', this.colorAttribute);
     geometry.setAttribute('aOpacity', this.opacityAttribute);
+    this.centerAttribute = new BufferAttribute(this.buffers.centers, 3).setUsage(DynamicDrawUsage);
+    this.bandAttribute = new BufferAttribute(this.buffers.bands, 3).setUsage(DynamicDrawUsage);
+    geometry.setAttribute('aCenter', this.centerAttribute);
+    geometry.setAttribute('aBand', this.bandAttribute);
     geometry.setDrawRange(0, 0);
     // The renderer sorts see-through meshes by their bounding sphere's centre, and computes it
     // once, from whatever the buffers hold the first time the mesh is drawn. The rings are
@@ -35,6 +41,10 @@ export class WaveRipples implements SceneComponent {
     const material = new ShaderMaterial({
       vertexShader: waveRipplesVertexShader,
       fragmentShader: waveRipplesFragmentShader,
+      uniforms: {
+        uRadius: { value: WAVE_RIPPLE_RADIUS },
+        uPixelPerDepth: { value: 0 },
+      },
       transparent: true,
       blending: AdditiveBlending,
       depthWrite: false,
@@ -54,6 +64,8 @@ export class WaveRipples implements SceneComponent {
   }
 
   update(frame: FrameContext): void {
+    // World size of one pixel per unit of view depth, for the rings' smoothed edges.
+    this.object3d.material.uniforms.uPixelPerDepth.value = 2 / (Math.max(1, frame.viewportHeightPx) * frame.camera.projectionMatrix.elements[5]);
     const { pois, settings } = frame.state;
     const rings = writeRipples(this.buffers, {
       pois,
@@ -74,6 +86,8 @@ export class WaveRipples implements SceneComponent {
       this.positionAttribute.needsUpdate = true;
       this.colorAttribute.needsUpdate = true;
       this.opacityAttribute.needsUpdate = true;
+      this.centerAttribute.needsUpdate = true;
+      this.bandAttribute.needsUpdate = true;
     }
   }
 
