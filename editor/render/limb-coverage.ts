@@ -4,6 +4,7 @@
 // share of the pixel inside the true sphere: the view ray's closest distance to the centre, in
 // pixels from the outline, ramped over one pixel (`limbCoverageGlsl`).
 import type { PerspectiveCamera } from 'three';
+import { sampleCoverageChunk } from './shading-chunks.glsl';
 
 /** Pixels the mesh reaches past the outline: half a pixel of ramp, and the facets' sag. */
 export const LIMB_MARGIN_PX = 1.5;
@@ -31,14 +32,21 @@ export function cameraLimbMargin(camera: PerspectiveCamera, radius: number, heig
 /**
  * GLSL: `limbCoverage(worldPosition, radius)`, the share of this pixel inside the sphere of
  * `radius` at the origin, from the view ray through the fragment's world position (three's
- * `cameraPosition`). 1 over the disc, falling from 1 to 0 over the pixel the outline crosses.
+ * `cameraPosition`): the share of the pixel's samples whose rays meet the sphere (with
+ * `SHADER_EDGES`, edge-sampling.ts; else 1, the multisampled buffer smoothing the outline).
  */
 export const limbCoverageGlsl = /* glsl */ `
+${sampleCoverageChunk}
 float limbCoverage(vec3 worldPosition, float radius) {
+#if defined(SHADER_EDGES)
   vec3 D = normalize(worldPosition - cameraPosition);
-  // Closest approach of the view ray to the centre.
+  // Closest approach of the view ray to the centre, at each of the pixel's samples.
   float h = length(cameraPosition - D * dot(cameraPosition, D));
-  return clamp((radius - h) / max(fwidth(h), 1e-7) + 0.5, 0.0, 1.0);
+  return sampleShare(step(atSamples(h), vec4(radius)));
+#else
+  // A multisampled buffer smooths the sphere's own outline.
+  return 1.0;
+#endif
 }
 `;
 
@@ -50,6 +58,10 @@ float limbCoverage(vec3 worldPosition, float radius) {
  */
 export const limbMarginVertexGlsl = /* glsl */ `
 vec3 widenAtLimb(vec3 worldPosition, vec3 worldNormal, float margin) {
+#if !defined(SHADER_EDGES)
+  // A multisampled buffer smooths the sphere's own outline.
+  margin = 0.0;
+#endif
   float facing = dot(worldNormal, normalize(cameraPosition - worldPosition));
   return worldPosition * (1.0 + margin * clamp(1.0 - facing / 0.1, 0.0, 1.0));
 }

@@ -129,20 +129,19 @@ export const EDGE_SAMPLE_Y = -1;
 export const sampleCoverageChunk = `#define EDGE_SAMPLE_Y ${EDGE_SAMPLE_Y.toFixed(1)}\n${sampleCoverageGlsl}`;
 
 /**
- * The vertex stage of a screen-space line quad (borders, grid lines), widened by half a pixel
- * on each side so that every pixel a sample of the line's own quad can fall in gets a
+ * The vertex stage of a screen-space line quad (borders, grid lines), widened (with
+ * `SHADER_EDGES`, edge-sampling.ts) by half a pixel on each side so that every pixel a sample of the line's own quad can fall in gets a
  * fragment. `lineQuad(pointA, pointB, along, side, halfWidthPx, resolution)` answers the
  * corner's clip position and fills `vLineSideW`, `vLineClipW` (the corner's side coordinate in
  * units of the unwidened quad, times the clip w, and the clip w: their ratio is interpolated
- * linearly on screen) and `vLineView` (the view-space point, for the depth test against the
- * globe). With `LINE_QUAD_SAMPLED_ENDS` defined the ends are widened too and their samples
- * tested (`vLineAlongW`): right for translucent lines of many short segments, whose quads
- * overlap at every bend as they do multisampled; without it each pixel at a joint is drawn by
- * the one segment its centre falls in, once, right for opaque lines of long segments (two
- * segments each covering part of a pixel's samples blend it twice: 1 - (1 - a)(1 - b) instead
- * of a + b, a darker bead at every joint of an opaque line). The depth is taken toward the camera by `pull` radii so the
- * ground never hides a fragment whose samples are in front of it; the fragment stage does
- * that test per sample instead.
+ * linearly on screen) and `vLineView` (the view-space point, for the test against the globe,
+ * which stands in for the depth test: without multisampling the lines are drawn without one). With
+ * `LINE_QUAD_SAMPLED_ENDS` defined the ends are widened too and their samples tested
+ * (`vLineAlongW`): right for translucent lines of many short segments, whose quads overlap at
+ * every bend as they do multisampled; without it each pixel at a joint is drawn by the one
+ * segment its centre falls in, once, right for opaque lines of long segments (two segments
+ * each covering part of a pixel's samples blend it twice, 1 - (1 - a)(1 - b) instead of a + b:
+ * a darker bead at every joint of an opaque line).
  */
 export const lineQuadVertexGlsl = /* glsl */ `
 varying float vLineSideW;
@@ -166,8 +165,13 @@ vec4 lineQuad(vec3 pointA, vec3 pointB, float along, float side, float halfWidth
   vec4 clip = projectionMatrix * viewP;
   // Half a pixel more at each side (and end); the side and along coordinates say where the
   // unwidened quad's edges lie (side -1 and 1, along 0 and 1).
+#if defined(SHADER_EDGES)
   float sidePx = halfWidthPx + 0.5;
-#ifdef LINE_QUAD_SAMPLED_ENDS
+#else
+  // A multisampled buffer smooths the quad's own edges.
+  float sidePx = halfWidthPx;
+#endif
+#if defined(SHADER_EDGES) && defined(LINE_QUAD_SAMPLED_ENDS)
   float endPx = 0.5 * (along * 2.0 - 1.0);
 #else
   float endPx = 0.0;
@@ -176,8 +180,6 @@ vec4 lineQuad(vec3 pointA, vec3 pointB, float along, float side, float halfWidth
   vec2 offset = offsetPx * 2.0 / resolution.y / k;
   // Where the widened corner lies in view space (x and y move with the clip offset).
   vLineView = viewP.xyz + vec3(offset.x * clip.w / projectionMatrix[0][0], offset.y * clip.w / projectionMatrix[1][1], 0.0);
-  vec4 pulled = projectionMatrix * vec4(viewP.xyz * max(0.0, 1.0 - 0.02 / max(length(viewP.xyz), 1e-4)), 1.0);
-  clip.z = pulled.z / pulled.w * clip.w;
   clip.xy += offset * clip.w;
   float sideUnit = side * sidePx / max(halfWidthPx, 1e-4);
   vLineSideW = sideUnit * clip.w;
@@ -198,10 +200,15 @@ varying float vLineClipW;
 varying vec3 vLineView;
 
 float lineQuadCoverage() {
+#if defined(SHADER_EDGES)
   vec4 inside = insideBand(atSamples(vLineSideW / vLineClipW), -1.0, 1.0);
-#ifdef LINE_QUAD_SAMPLED_ENDS
+#if defined(LINE_QUAD_SAMPLED_ENDS)
   inside *= insideBand(atSamples(vLineAlongW / vLineClipW), 0.0, 1.0);
 #endif
   return sampleShare(inside * samplesInFrontOfGlobe(vLineView, viewMatrix[3].xyz));
+#else
+  // Multisampled: the buffer covers the quad's samples, and its depth test hides the far side.
+  return 1.0;
+#endif
 }
 `;

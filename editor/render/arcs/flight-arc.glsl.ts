@@ -45,8 +45,13 @@ void main() {
     corner = abs(phi - spacing * floor(phi / spacing + 0.5));
   }
   vRadiusPx = uRadius * cos(corner) / pixel;
+#if defined(SHADER_EDGES)
   // The widened prism's flat sides reach a pixel past the tube's outline everywhere.
   vec3 widened = axis + normal * (uRadius + pixel) / cos(halfAngle);
+#else
+  // A multisampled buffer smooths the tube's own outline.
+  vec3 widened = position;
+#endif
   vAxisClip = projectionMatrix * viewAxis;
   vAlongClip = projectionMatrix * modelViewMatrix * vec4(axis + aTangent * uRadius * 4.0, 1.0);
   gl_Position = projectionMatrix * modelViewMatrix * vec4(widened, 1.0);
@@ -77,7 +82,11 @@ void main() {
     float across = length2 > 1e-4 ? abs(t.x * direction.y - t.y * direction.x) / sqrt(length2) : length(t);
     inside[i] = across <= vRadiusPx ? 1.0 : 0.0;
   }
+#if defined(SHADER_EDGES)
   float alpha = vOpacity * sampleShare(inside);
+#else
+  float alpha = vOpacity;
+#endif
   // Fully faded parts of a trail, and the widened facets past the tube, are dropped rather
   // than blended at near zero.
   if (alpha < 0.01) discard;

@@ -16,6 +16,7 @@ import type { ArcOverrides } from '../../model/records';
 import type { FlightArcSettings } from '../../model/project-settings';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { flightArcFragmentShader, flightArcVertexShader } from './flight-arc.glsl';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 import {
   arcColouring,
   arcGrowth,
@@ -162,7 +163,7 @@ export class FlightArc implements SceneComponent {
 
   constructor(inputs: FlightArcInputs) {
     this.inputs = inputs;
-    const material = new ShaderMaterial({
+    const material = smoothEdgesPerRenderer(new ShaderMaterial({
       vertexShader: flightArcVertexShader,
       fragmentShader: flightArcFragmentShader,
       uniforms: {
@@ -176,7 +177,7 @@ export class FlightArc implements SceneComponent {
       depthWrite: false,
       depthTest: true,
       side: DoubleSide,
-    });
+    }));
     this.object3d = new Mesh(new BufferGeometry(), material);
     // The arc's bounds change as it grows; it is small enough never to need culling.
     this.object3d.frustumCulled = false;

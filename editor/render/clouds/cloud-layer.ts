@@ -7,6 +7,7 @@ import { loadCachedTexture } from '../texture-cache';
 import { cloudFragmentShader, cloudVertexShader } from './cloud-layer.glsl';
 import { cloudImagePath } from '../earth/earth-image-source';
 import { cameraLimbMargin } from '../limb-coverage';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 
 /** Just above the surface, below the country labels. */
 export const CLOUD_RADIUS = 1.005;
@@ -44,7 +45,7 @@ export class CloudLayer implements SceneComponent {
     this.options = { ...options };
     this.object3d = new Mesh(
       new SphereGeometry(CLOUD_RADIUS, 96, 96),
-      new ShaderMaterial({
+      smoothEdgesPerRenderer(new ShaderMaterial({
         vertexShader: cloudVertexShader,
         fragmentShader: cloudFragmentShader,
         uniforms: {
@@ -60,7 +61,7 @@ export class CloudLayer implements SceneComponent {
         depthTest: true,
         depthWrite: false,
         blending: NormalBlending,
-      }),
+      })),
     );
     this.object3d.name = 'CloudLayer';
     this.object3d.visible = false;

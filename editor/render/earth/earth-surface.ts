@@ -6,6 +6,7 @@ import { createBlackPlaceholderTexture, loadCachedTexture } from '../texture-cac
 import { earthFragmentShader, earthVertexShader } from './earth-surface.glsl';
 import { earthUniformValues } from './earth-uniforms';
 import { cameraLimbMargin } from '../limb-coverage';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 
 /** The day, night-lights and specular image paths of one texture choice. */
 export interface EarthImagePaths {
@@ -65,7 +66,7 @@ export class EarthSurface implements SceneComponent {
   constructor(options: EarthSurfaceOptions) {
     this.options = options;
     this.inputs = { ...options };
-    this.material = new ShaderMaterial({
+    this.material = smoothEdgesPerRenderer(new ShaderMaterial({
       vertexShader: earthVertexShader,
       fragmentShader: earthFragmentShader,
       uniforms: {
@@ -93,7 +94,7 @@ export class EarthSurface implements SceneComponent {
       blendDst: OneMinusSrcAlphaFactor,
       blendSrcAlpha: OneFactor,
       blendDstAlpha: OneMinusSrcAlphaFactor,
-    });
+    }));
     // 128 segments around and 128 from pole to pole; the default UVs are the equirectangular layout.
     this.object3d = new Mesh(new SphereGeometry(1, 128, 128), this.material);
     this.object3d.name = EARTH_SURFACE_OBJECT_NAME;

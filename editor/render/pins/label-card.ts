@@ -1,6 +1,8 @@
 import { Group, Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
 import type { ProjectSettings } from '../../model/project-settings';
 import { fontFile } from './label-fonts';
+import { SHADER_EDGES, smoothEdgesPerRenderer } from '../edge-sampling';
+import { sampleCoverageChunk } from '../shading-chunks.glsl';
 import { cardPlacement, cardSize, offsetMirrorFactor, type CardSize, type MeasuredText } from './label-card-layout';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from './scene-text';
 
@@ -66,24 +68,31 @@ function cardBackgroundGeometry(): PlaneGeometry {
 }
 
 /**
- * The card's colour with its edges smoothed in the shader: each pixel keeps the share of
- * itself inside the card, from its distance in pixels to the nearest edge, so the card needs
- * no multisampling.
+ * The card's colour with its edges smoothed in the shader without multisampling: each pixel
+ * keeps the share of its samples inside the card (edge-sampling.ts). On a multisampled buffer
+ * the quad is drawn at the card's own size instead.
  */
 function cardBackgroundMaterial(): MeshBasicMaterial {
   const material = new MeshBasicMaterial({ transparent: true, opacity: 0, depthTest: false, depthWrite: false });
   material.onBeforeCompile = (shader) => {
-    shader.vertexShader = `varying vec2 vCardUv;\n${shader.vertexShader.replace('#include <begin_vertex>', '#include <begin_vertex>\n  vCardUv = uv;')}`;
-    shader.fragmentShader = `varying vec2 vCardUv;\n${shader.fragmentShader.replace(
+    shader.vertexShader = `varying vec2 vCardUv;\n${shader.vertexShader.replace(
+      '#include <begin_vertex>',
+      `#include <begin_vertex>
+  vCardUv = uv;
+#if !defined(${SHADER_EDGES})
+  transformed.xy /= ${(1 + 2 * CARD_EDGE_MARGIN).toFixed(6)};
+#endif`,
+    )}`;
+    shader.fragmentShader = `${sampleCoverageChunk}\nvarying vec2 vCardUv;\n${shader.fragmentShader.replace(
       '#include <opaque_fragment>',
-      `vec2 cardEdgePx = min(vCardUv, 1.0 - vCardUv) / max(fwidth(vCardUv), vec2(1e-7));
-  vec2 cardCoverage = clamp(cardEdgePx + 0.5, 0.0, 1.0);
-  diffuseColor.a *= cardCoverage.x * cardCoverage.y;
+      `#if defined(${SHADER_EDGES})
+  diffuseColor.a *= sampleShare(insideBand(atSamples(vCardUv.x), 0.0, 1.0) * insideBand(atSamples(vCardUv.y), 0.0, 1.0));
+#endif
   #include <opaque_fragment>`,
     )}`;
   };
   material.customProgramCacheKey = () => 'label-card-smooth-edges';
-  return material;
+  return smoothEdgesPerRenderer(material);
 }
 
 /**

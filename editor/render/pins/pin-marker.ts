@@ -6,6 +6,8 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordinates';
 import { LabelCard } from './label-card';
+import { SHADER_EDGES, smoothEdgesPerRenderer } from '../edge-sampling';
+import { sampleCoverageChunk } from '../shading-chunks.glsl';
 import { contrastRingColor } from './pin-contrast';
 import type { PinFrame } from './pin-course';
 import {
@@ -108,31 +110,39 @@ const EDGE_MARGIN = DOT_RADIUS * 0.2;
 
 /**
  * A flat part's colour, with its round edges (radii `inner` and `outer` from the pin's
- * centre, in the unit-size layout) smoothed in the shader: each pixel keeps the share of
- * itself inside the part, from its distance to the edge in pixels, so the parts need no
- * multisampling.
+ * centre, in the unit-size layout) smoothed in the shader without multisampling: each pixel
+ * keeps the share of its samples inside the part (edge-sampling.ts). On a multisampled buffer
+ * the part is drawn at its own radii instead.
  */
 function pinMaterial(color: string, opacity: number, inner: number, outer: number): MeshBasicMaterial {
   const material = new MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false, side: DoubleSide });
   material.onBeforeCompile = (shader) => {
     shader.uniforms.uPartInner = { value: inner };
     shader.uniforms.uPartOuter = { value: outer };
-    shader.vertexShader = `varying float vPartRadius;\n${shader.vertexShader.replace(
+    shader.uniforms.uPartMargin = { value: EDGE_MARGIN };
+    shader.vertexShader = `varying float vPartRadius;\nuniform float uPartInner;\nuniform float uPartOuter;\nuniform float uPartMargin;\n${shader.vertexShader.replace(
       '#include <begin_vertex>',
-      '#include <begin_vertex>\n  vPartRadius = length(position.xz);',
+      `#include <begin_vertex>
+  vPartRadius = length(position.xz);
+#if !defined(${SHADER_EDGES})
+  // A multisampled buffer smooths the part's own edges: the mesh, made a margin larger, is
+  // drawn at the part's own radii.
+  float partFrom = max(0.0, uPartInner - uPartMargin);
+  float partTo = uPartOuter + uPartMargin;
+  float partRadius = mix(uPartInner > 0.0 ? uPartInner : 0.0, uPartOuter, (vPartRadius - partFrom) / (partTo - partFrom));
+  if (vPartRadius > 0.0) transformed.xz *= partRadius / vPartRadius;
+#endif`,
     )}`;
-    shader.fragmentShader = `varying float vPartRadius;\nuniform float uPartInner;\nuniform float uPartOuter;\n${shader.fragmentShader.replace(
+    shader.fragmentShader = `${sampleCoverageChunk}\nvarying float vPartRadius;\nuniform float uPartInner;\nuniform float uPartOuter;\n${shader.fragmentShader.replace(
       '#include <opaque_fragment>',
-      `float partPixel = max(fwidth(vPartRadius), 1e-7);
-  float partCoverage = clamp((uPartOuter - vPartRadius) / partPixel + 0.5, 0.0, 1.0);
-  if (uPartInner > 0.0) partCoverage *= clamp((vPartRadius - uPartInner) / partPixel + 0.5, 0.0, 1.0);
-  diffuseColor.a *= partCoverage;
+      `#if defined(${SHADER_EDGES})
+  diffuseColor.a *= sampleShare(insideBand(atSamples(vPartRadius), uPartInner, uPartOuter));
+#endif
   #include <opaque_fragment>`,
     )}`;
   };
-  // One program for every part: the radii are uniforms.
   material.customProgramCacheKey = () => 'pin-part-smooth-edges';
-  return material;
+  return smoothEdgesPerRenderer(material);
 }
 
 /** The pin's meshes and its card, made once and shown from the appear frame on. */

@@ -1,5 +1,6 @@
 // Wave ripples: thin rings on a sphere just above the surface, colour and opacity per vertex,
-// added onto the picture. Their edges are smoothed in the shader: the vertex stage widens each
+// added onto the picture. Without multisampling (SHADER_EDGES, edge-sampling.ts) their edges
+// are smoothed in the shader: the vertex stage widens each
 // ring by a pixel on both sides, and the fragment stage keeps the share of the pixel's samples
 // whose angle from the ring's centre lies within the ring (see shading-chunks.glsl.ts).
 
@@ -26,6 +27,7 @@ void main() {
   vCenter = aCenter;
   vBand = aBand.xy;
   vec3 p = position;
+#if defined(SHADER_EDGES)
   vec3 radial = p - aCenter * dot(p, aCenter);
   if (dot(radial, radial) > 1e-12) {
     // A pixel further out (or in) along the sphere, more where the ring is seen slanted.
@@ -37,6 +39,7 @@ void main() {
     angle = clamp(angle, 0.0, 3.14159265);
     p = uRadius * (aCenter * cos(angle) + normalize(radial) * sin(angle));
   }
+#endif
   vPosition = p;
   gl_Position = projectionMatrix * modelViewMatrix * vec4(p, 1.0);
 }
@@ -53,10 +56,15 @@ varying vec2 vBand;
 void main() {
   // Below this a ring adds nothing visible; unused slots carry 0 and are dropped too.
   if (vOpacity < 0.003) discard;
+#if defined(SHADER_EDGES)
   vec3 n = normalize(vPosition);
   float angle = atan(length(cross(n, vCenter)), dot(n, vCenter));
   float share = sampleShare(insideBand(atSamples(angle), vBand.x, vBand.y));
   if (share <= 0.0) discard;
+#else
+  // A multisampled buffer smooths the ring's own edges.
+  float share = 1.0;
+#endif
   // The colour channels are the #rrggbb values / 255, written as they are.
   gl_FragColor = vec4(vColor, vOpacity * share);
 }

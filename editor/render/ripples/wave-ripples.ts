@@ -2,6 +2,7 @@ import { AdditiveBlending, BufferAttribute, BufferGeometry, DoubleSide, DynamicD
 import { WAVE_RIPPLE_RADIUS } from '../../coordinates/globe-coordinates';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { waveRipplesFragmentShader, waveRipplesVertexShader } from './wave-ripples.glsl';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 import { createRippleBuffers, RIPPLE_VERTICES_PER_RING, writeRipples, type RippleBuffers } from './wave-ripple-rings';
 
 /**
@@ -38,7 +39,7 @@ export class WaveRipples implements SceneComponent {
     // rewritten every frame, so give them the sphere they always lie on: the sort, and with
     // it the blend with the borders and arcs, then never depends on the frame drawn first.
     geometry.boundingSphere = new Sphere(new Vector3(0, 0, 0), WAVE_RIPPLE_RADIUS);
-    const material = new ShaderMaterial({
+    const material = smoothEdgesPerRenderer(new ShaderMaterial({
       vertexShader: waveRipplesVertexShader,
       fragmentShader: waveRipplesFragmentShader,
       uniforms: {
@@ -50,7 +51,7 @@ export class WaveRipples implements SceneComponent {
       depthWrite: false,
       depthTest: true,
       side: DoubleSide,
-    });
+    }));
     this.object3d = new Mesh(geometry, material);
     this.object3d.name = 'WaveRipples';
     // The rings move every frame; their bounds are never computed.
