@@ -101,9 +101,12 @@ float sampleShare(vec4 mask) {
   return dot(mask, vec4(0.25));
 }
 
+// The globe's radius (its facets lie a little inside it, by 0.0003 at most).
+const float FACETED_GLOBE_RADIUS = 1.0;
+
 // 1 for each sample whose view-space point (p at the pixel's centre, linear across it) is
-// in front of the globe (the unit sphere centred at globeCentre, view space, camera at the
-// origin): the depth test of a multisampled buffer against the Earth, sample by sample.
+// in front of the globe (centred at globeCentre, view space, camera at the origin): the
+// depth test of a multisampled buffer against the Earth, sample by sample.
 vec4 samplesInFrontOfGlobe(vec3 p, vec3 globeCentre) {
   vec3 dx = dFdx(p);
   vec3 dy = dFdy(p);
@@ -114,7 +117,7 @@ vec4 samplesInFrontOfGlobe(vec3 p, vec3 globeCentre) {
     // The ray from the camera to the sample's point meets the sphere at t0 < t1 (t = 1 at the point).
     float dd = dot(d, d);
     float dc = dot(d, globeCentre);
-    float disc = dc * dc - dd * (dot(globeCentre, globeCentre) - 1.0);
+    float disc = dc * dc - dd * (dot(globeCentre, globeCentre) - FACETED_GLOBE_RADIUS * FACETED_GLOBE_RADIUS);
     float t0 = (dc - sqrt(max(disc, 0.0))) / dd;
     visible[i] = disc <= 0.0 || t0 >= 1.0 ? 1.0 : 0.0;
   }

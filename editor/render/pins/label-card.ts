@@ -51,47 +51,54 @@ export function subtextFontSize(labelSize: number): number {
   return Math.max(0.018, (labelSize - 2) * MAIN_FONT_PER_SIZE);
 }
 
-/** The card's quad reaches this share of its size past each edge, where the edge is faded out. */
+/** The card's quad reaches this share of its size past each edge, where the edge is smoothed. */
 const CARD_EDGE_MARGIN = 0.06;
+/**
+ * The leader's quad reaches twice its width past each side: a leader is a pixel or two wide,
+ * and its smoothed sides need half a pixel or more. Its ends lie under the dot and the card.
+ */
+const LEADER_SIDE_MARGIN = 2;
 
 /**
- * The unit card quad, a little larger than the card, its texture coordinates running 0 to 1
- * over the card itself (below 0 and above 1 on the margin).
+ * A unit quad reaching `marginX`, `marginY` (shares of its size) past its edges, its texture
+ * coordinates running 0 to 1 over the rectangle itself (below 0 and above 1 on the margin).
  */
-function cardBackgroundGeometry(): PlaneGeometry {
-  const geometry = new PlaneGeometry(1 + 2 * CARD_EDGE_MARGIN, 1 + 2 * CARD_EDGE_MARGIN);
+function smoothRectGeometry(marginX: number, marginY: number): PlaneGeometry {
+  const geometry = new PlaneGeometry(1 + 2 * marginX, 1 + 2 * marginY);
   const uv = geometry.getAttribute('uv');
   for (let i = 0; i < uv.count; i++) {
-    uv.setXY(i, uv.getX(i) * (1 + 2 * CARD_EDGE_MARGIN) - CARD_EDGE_MARGIN, uv.getY(i) * (1 + 2 * CARD_EDGE_MARGIN) - CARD_EDGE_MARGIN);
+    uv.setXY(i, uv.getX(i) * (1 + 2 * marginX) - marginX, uv.getY(i) * (1 + 2 * marginY) - marginY);
   }
   return geometry;
 }
 
 /**
- * The card's colour with its edges smoothed in the shader without multisampling: each pixel
- * keeps the share of its samples inside the card (edge-sampling.ts). On a multisampled buffer
- * the quad is drawn at the card's own size instead.
+ * A rectangle's colour (on `smoothRectGeometry` with the same margins) with its edges smoothed
+ * in the shader without multisampling: each pixel keeps the share of its samples inside the
+ * rectangle (edge-sampling.ts). On a multisampled buffer the quad is drawn at the rectangle's
+ * own size instead.
  */
-function cardBackgroundMaterial(): MeshBasicMaterial {
-  const material = new MeshBasicMaterial({ transparent: true, opacity: 0, depthTest: false, depthWrite: false });
+function smoothRectMaterial(marginX: number, marginY: number, color?: string): MeshBasicMaterial {
+  const material = new MeshBasicMaterial({ color, transparent: true, opacity: 0, depthTest: false, depthWrite: false });
+  const shrink = `vec2(${(1 + 2 * marginX).toFixed(6)}, ${(1 + 2 * marginY).toFixed(6)})`;
   material.onBeforeCompile = (shader) => {
-    shader.vertexShader = `varying vec2 vCardUv;\n${shader.vertexShader.replace(
+    shader.vertexShader = `varying vec2 vRectUv;\n${shader.vertexShader.replace(
       '#include <begin_vertex>',
       `#include <begin_vertex>
-  vCardUv = uv;
+  vRectUv = uv;
 #if !defined(${SHADER_EDGES})
-  transformed.xy /= ${(1 + 2 * CARD_EDGE_MARGIN).toFixed(6)};
+  transformed.xy /= ${shrink};
 #endif`,
     )}`;
-    shader.fragmentShader = `${sampleCoverageChunk}\nvarying vec2 vCardUv;\n${shader.fragmentShader.replace(
+    shader.fragmentShader = `${sampleCoverageChunk}\nvarying vec2 vRectUv;\n${shader.fragmentShader.replace(
       '#include <opaque_fragment>',
       `#if defined(${SHADER_EDGES})
-  diffuseColor.a *= sampleShare(insideBand(atSamples(vCardUv.x), 0.0, 1.0) * insideBand(atSamples(vCardUv.y), 0.0, 1.0));
+  diffuseColor.a *= sampleShare(insideBand(atSamples(vRectUv.x), 0.0, 1.0) * insideBand(atSamples(vRectUv.y), 0.0, 1.0));
 #endif
   #include <opaque_fragment>`,
     )}`;
   };
-  material.customProgramCacheKey = () => 'label-card-smooth-edges';
+  material.customProgramCacheKey = () => `smooth-rect-${shrink}`;
   return smoothEdgesPerRenderer(material);
 }
 
@@ -116,15 +123,12 @@ export class LabelCard {
     setSceneTextContent(this.main, options.label.toUpperCase());
     this.sub = options.subtext ? createSceneText(LABEL_CARD_TEXT_ORDER) : null;
     if (this.sub) setSceneTextContent(this.sub, options.subtext!);
-    this.background = new Mesh(cardBackgroundGeometry(), cardBackgroundMaterial());
+    this.background = new Mesh(smoothRectGeometry(CARD_EDGE_MARGIN, CARD_EDGE_MARGIN), smoothRectMaterial(CARD_EDGE_MARGIN, CARD_EDGE_MARGIN));
     this.background.renderOrder = LABEL_CARD_BACKGROUND_ORDER;
     // Country names keep off the card while it is shown.
     this.background.userData.labelObstacle = 'card';
     this.background.visible = false;
-    this.leader = new Mesh(
-      new PlaneGeometry(1, 1),
-      new MeshBasicMaterial({ color: options.labelColor, transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
-    );
+    this.leader = new Mesh(smoothRectGeometry(0, LEADER_SIDE_MARGIN), smoothRectMaterial(0, LEADER_SIDE_MARGIN, options.labelColor));
     this.leader.renderOrder = LABEL_CARD_LEADER_ORDER;
     this.leader.visible = false;
     this.object3d.add(this.leader, this.background, this.main);
