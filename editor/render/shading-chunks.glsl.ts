@@ -102,26 +102,17 @@ float sampleShare(vec4 mask) {
 }
 
 // The globe's radius (its facets lie a little inside it, by 0.0003 at most).
-const float FACETED_GLOBE_RADIUS = 1.0;
+const float GLOBE_RADIUS = 1.0;
 
-// 1 for each sample whose view-space point (p at the pixel's centre, linear across it) is
-// in front of the globe (centred at globeCentre, view space, camera at the origin): the
-// depth test of a multisampled buffer against the Earth, sample by sample.
-vec4 samplesInFrontOfGlobe(vec3 p, vec3 globeCentre) {
-  vec3 dx = dFdx(p);
-  vec3 dy = dFdy(p);
-  vec4 visible;
-  for (int i = 0; i < 4; i++) {
-    vec2 o = i == 0 ? SAMPLE_OFFSET_0 : i == 1 ? SAMPLE_OFFSET_1 : i == 2 ? SAMPLE_OFFSET_2 : SAMPLE_OFFSET_3;
-    vec3 d = p + dx * o.x + dy * o.y;
-    // The ray from the camera to the sample's point meets the sphere at t0 < t1 (t = 1 at the point).
-    float dd = dot(d, d);
-    float dc = dot(d, globeCentre);
-    float disc = dc * dc - dd * (dot(globeCentre, globeCentre) - FACETED_GLOBE_RADIUS * FACETED_GLOBE_RADIUS);
-    float t0 = (dc - sqrt(max(disc, 0.0))) / dd;
-    visible[i] = disc <= 0.0 || t0 >= 1.0 ? 1.0 : 0.0;
-  }
-  return visible;
+// Whether a view-space point is in front of the globe (centred at globeCentre, view space,
+// camera at the origin): the depth test of a multisampled buffer against the Earth, for one
+// sample.
+bool inFrontOfGlobe(vec3 d, vec3 globeCentre) {
+  // The ray from the camera to the point meets the sphere at t0 < t1 (t = 1 at the point).
+  float dd = dot(d, d);
+  float dc = dot(d, globeCentre);
+  float disc = dc * dc - dd * (dot(globeCentre, globeCentre) - GLOBE_RADIUS * GLOBE_RADIUS);
+  return disc <= 0.0 || (dc - sqrt(disc)) / dd >= 1.0;
 }
 `;
 
@@ -133,42 +124,44 @@ export const sampleCoverageChunk = `#define EDGE_SAMPLE_Y ${EDGE_SAMPLE_Y.toFixe
 
 /**
  * The vertex stage of a screen-space line quad (borders, grid lines), widened (with
- * `SHADER_EDGES`, edge-sampling.ts) by half a pixel on each side so that every pixel a sample of the line's own quad can fall in gets a
- * fragment. `lineQuad(pointA, pointB, along, side, halfWidthPx, resolution)` answers the
- * corner's clip position and fills `vLineSideW`, `vLineClipW` (the corner's side coordinate in
- * units of the unwidened quad, times the clip w, and the clip w: their ratio is interpolated
- * linearly on screen) and `vLineView` (the view-space point, for the test against the globe,
- * which stands in for the depth test: without multisampling the lines are drawn without one). With
- * `LINE_QUAD_SAMPLED_ENDS` defined the ends are widened too and their samples tested
- * (`vLineAlongW`): right for translucent lines of many short segments, whose quads overlap at
- * every bend as they do multisampled; without it each pixel at a joint is drawn by the one
- * segment its centre falls in, once, right for opaque lines of long segments (two segments
- * each covering part of a pixel's samples blend it twice, 1 - (1 - a)(1 - b) instead of a + b:
- * a darker bead at every joint of an opaque line).
+ * `SHADER_EDGES`, edge-sampling.ts) by half a pixel on each side so that every pixel a sample
+ * of the line's own quad can fall in gets a fragment. `lineQuad(pointA, pointB, along, side,
+ * halfWidthPx, resolution)` answers the corner's clip position and fills the segment's place
+ * on screen in pixels (`vLineStartPx`, `vLineFrame`: its start, direction, half width and
+ * length, the same at every corner) and the view-space point with the size of a pixel there
+ * (`vLineView`, `vLinePixelToView`), for the test against the globe, which stands in for the
+ * depth test: without multisampling the lines are drawn without one. The fragment stage
+ * measures each sample against these directly, so no screen derivative is needed (those of a
+ * sliver of a quad can be far off).
+ *
+ * With `LINE_QUAD_SAMPLED_ENDS` defined the ends are widened too and their samples tested:
+ * right for translucent lines of many short segments, whose quads overlap at every bend as they
+ * do multisampled; without it each pixel at a joint is drawn by the one segment its centre
+ * falls in, once, right for opaque lines of long segments (two segments each covering part of
+ * a pixel's samples blend it twice, 1 - (1 - a)(1 - b) instead of a + b: a darker bead at every
+ * joint of an opaque line).
  */
 export const lineQuadVertexGlsl = /* glsl */ `
-varying float vLineSideW;
-varying float vLineAlongW;
-varying float vLineClipW;
+varying vec2 vLineStartPx;
+varying vec4 vLineFrame;
 varying vec3 vLineView;
+varying vec2 vLinePixelToView;
 
 vec4 lineQuad(vec3 pointA, vec3 pointB, float along, float side, float halfWidthPx, vec2 resolution) {
   mat4 toClip = projectionMatrix * modelViewMatrix;
   vec4 clipA = toClip * vec4(pointA, 1.0);
   vec4 clipB = toClip * vec4(pointB, 1.0);
-  // Square units of half the picture's height, where x and y have the same pixel scale.
-  vec2 k = vec2(resolution.x / resolution.y, 1.0);
-  vec2 d = (clipB.xy / clipB.w - clipA.xy / clipA.w) * k;
-  float lengthPx = length(d) * 0.5 * resolution.y;
+  vec2 startPx = (clipA.xy / clipA.w * 0.5 + 0.5) * resolution;
+  vec2 d = (clipB.xy / clipB.w * 0.5 + 0.5) * resolution - startPx;
+  float lengthPx = length(d);
   // A segment that projects to a point is widened along the screen's x direction.
-  d = lengthPx < 1e-4 ? vec2(1.0, 0.0) : normalize(d);
+  d = lengthPx < 1e-4 ? vec2(1.0, 0.0) : d / lengthPx;
   vec2 n = vec2(-d.y, d.x);
   vec3 p = pointA + along * (pointB - pointA);
   vec4 viewP = modelViewMatrix * vec4(p, 1.0);
   vec4 clip = projectionMatrix * viewP;
-  // Half a pixel more at each side (and end); the side and along coordinates say where the
-  // unwidened quad's edges lie (side -1 and 1, along 0 and 1).
 #if defined(SHADER_EDGES)
+  // Half a pixel more at each side (and end).
   float sidePx = halfWidthPx + 0.5;
 #else
   // A multisampled buffer smooths the quad's own edges.
@@ -179,15 +172,14 @@ vec4 lineQuad(vec3 pointA, vec3 pointB, float along, float side, float halfWidth
 #else
   float endPx = 0.0;
 #endif
-  vec2 offsetPx = n * side * sidePx + d * endPx;
-  vec2 offset = offsetPx * 2.0 / resolution.y / k;
-  // Where the widened corner lies in view space (x and y move with the clip offset).
+  vec2 offset = (n * side * sidePx + d * endPx) * 2.0 / resolution;
+  // Where the widened corner lies in view space (x and y move with the clip offset), and the
+  // view-space size of a pixel there.
   vLineView = viewP.xyz + vec3(offset.x * clip.w / projectionMatrix[0][0], offset.y * clip.w / projectionMatrix[1][1], 0.0);
+  vLinePixelToView = 2.0 * clip.w / (resolution * vec2(projectionMatrix[0][0], projectionMatrix[1][1]));
   clip.xy += offset * clip.w;
-  float sideUnit = side * sidePx / max(halfWidthPx, 1e-4);
-  vLineSideW = sideUnit * clip.w;
-  vLineAlongW = (along + endPx / max(lengthPx, 1e-4)) * clip.w;
-  vLineClipW = clip.w;
+  vLineStartPx = startPx;
+  vLineFrame = vec4(d, halfWidthPx, lengthPx);
   return clip;
 }
 `;
@@ -197,18 +189,28 @@ vec4 lineQuad(vec3 pointA, vec3 pointB, float along, float side, float halfWidth
  * inside the unwidened quad and in front of the globe. Needs `sampleCoverageChunk`.
  */
 export const lineQuadFragmentGlsl = /* glsl */ `
-varying float vLineSideW;
-varying float vLineAlongW;
-varying float vLineClipW;
+varying vec2 vLineStartPx;
+varying vec4 vLineFrame;
 varying vec3 vLineView;
+varying vec2 vLinePixelToView;
 
 float lineQuadCoverage() {
 #if defined(SHADER_EDGES)
-  vec4 inside = insideBand(atSamples(vLineSideW / vLineClipW), -1.0, 1.0);
+  vec2 d = vLineFrame.xy;
+  vec2 n = vec2(-d.y, d.x);
+  vec3 globeCentre = viewMatrix[3].xyz;
+  float share = 0.0;
+  for (int i = 0; i < 4; i++) {
+    vec2 o = i == 0 ? SAMPLE_OFFSET_0 : i == 1 ? SAMPLE_OFFSET_1 : i == 2 ? SAMPLE_OFFSET_2 : SAMPLE_OFFSET_3;
+    vec2 at = gl_FragCoord.xy + o - vLineStartPx;
+    bool inside = abs(dot(at, n)) <= vLineFrame.z;
 #if defined(LINE_QUAD_SAMPLED_ENDS)
-  inside *= insideBand(atSamples(vLineAlongW / vLineClipW), 0.0, 1.0);
+    float along = dot(at, d);
+    inside = inside && along >= 0.0 && along <= vLineFrame.w;
 #endif
-  return sampleShare(inside * samplesInFrontOfGlobe(vLineView, viewMatrix[3].xyz));
+    if (inside && inFrontOfGlobe(vLineView + vec3(o * vLinePixelToView, 0.0), globeCentre)) share += 0.25;
+  }
+  return share;
 #else
   // Multisampled: the buffer covers the quad's samples, and its depth test hides the far side.
   return 1.0;
