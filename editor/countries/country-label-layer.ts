@@ -1,7 +1,7 @@
 import { Group, Quaternion, Vector3, type Object3D } from 'three';
 import type { CountryLabelMode } from '../model/records';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
-import { fontFile } from '../render/pins/label-fonts';
+import { fontFile, labelCapitals } from '../render/pins/label-fonts';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../render/pins/scene-text';
 import { isPointInRing, loadCountryData, type CountryFeature } from './country-data';
 import { placeCountryLabels, ringAreaSteradians, type CountryLabelCandidate } from './country-label-placement';
@@ -48,7 +48,7 @@ export class CountryLabel {
 
   constructor(readonly country: CountryFeature) {
     this.text = createSceneText(COUNTRY_LABEL_ORDER);
-    setSceneTextContent(this.text, country.name.toUpperCase());
+    setSceneTextContent(this.text, labelCapitals(country.name));
     const { lat, lng } = country.centroid;
     const main = country.polygons.find((ring) => isPointInRing(lat, lng, ring));
     this.area = main ? ringAreaSteradians(main) : Math.max(0, ...country.polygons.map(ringAreaSteradians));

@@ -1,6 +1,6 @@
 import { Group, Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
 import type { ProjectSettings } from '../../model/project-settings';
-import { fontFile } from './label-fonts';
+import { fontFile, labelCapitals } from './label-fonts';
 import { cardPlacement, cardSize, offsetMirrorFactor, type CardSize, type MeasuredText } from './label-card-layout';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from './scene-text';
 
@@ -67,7 +67,7 @@ export class LabelCard {
   constructor(options: LabelCardOptions) {
     this.labelColor = options.labelColor;
     this.main = createSceneText(LABEL_CARD_TEXT_ORDER);
-    setSceneTextContent(this.main, options.label.toUpperCase());
+    setSceneTextContent(this.main, labelCapitals(options.label));
     this.sub = options.subtext ? createSceneText(LABEL_CARD_TEXT_ORDER) : null;
     if (this.sub) setSceneTextContent(this.sub, options.subtext!);
     this.background = new Mesh(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FONT_FAMILIES } from '../../model/records';
-import { fontFile } from './label-fonts';
+import { fontFile, labelCapitals } from './label-fonts';
 
 describe('fontFile', () => {
   it.each([
@@ -21,5 +21,19 @@ describe('fontFile', () => {
       expect(fontFile(family, 'regular')).toMatch(/^\/fonts\/[a-z0-9-]+\.ttf$/);
       expect(fontFile(family, 'bold')).toMatch(/^\/fonts\/[a-z0-9-]+-bold\.ttf$/);
     }
+  });
+});
+
+describe('the main line in capitals', () => {
+  it.each([
+    { text: 'Paris', capitals: 'PARIS' },
+    // Greek capitals drop the tonos and keep the diaeresis.
+    { text: 'Αθήνα', capitals: 'ΑΘΗΝΑ' },
+    { text: 'Ελλάδα · Ϊ ϊ', capitals: 'ΕΛΛΑΔΑ · Ϊ Ϊ' },
+    { text: 'Москва', capitals: 'МОСКВА' },
+    { text: 'São Paulo', capitals: 'SÃO PAULO' },
+    { text: 'القاهرة', capitals: 'القاهرة' },
+  ])('writes "$text" as "$capitals"', ({ text, capitals }) => {
+    expect(labelCapitals(text)).toBe(capitals);
   });
 });

@@ -35,3 +35,15 @@ const BOLD_FILES: ReadonlySet<string> = new Set(Object.values(LABEL_FONT_FILES).
 export function fontWeightOf(file: string): FontWeight {
   return BOLD_FILES.has(file) ? 'bold' : 'regular';
 }
+
+/**
+ * A card's, title's or country's main line in capitals. Greek capitals drop the tonos (written
+ * capitals carry no accent, and the label fonts have no accented capitals), keeping the diaeresis.
+ */
+export function labelCapitals(text: string): string {
+  return text
+    .toUpperCase()
+    .normalize('NFD')
+    .replace(/(\p{Script=Greek})\u0301/gu, '$1')
+    .normalize('NFC');
+}

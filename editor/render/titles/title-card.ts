@@ -14,7 +14,7 @@ import {
   setSceneTextFont,
 } from '../pins/scene-text';
 import type { SceneText } from '../pins/scene-text';
-import { titleCapitals } from './title-schedule';
+import { labelCapitals } from '../pins/label-fonts';
 
 /** Titles draw after everything else in the picture, label cards included. */
 export const TITLE_BACKGROUND_ORDER = 200;
@@ -82,7 +82,7 @@ export class TitleCard {
   setTitle(title: Title, settings: ProjectSettings): void {
     if (title.text !== this.appliedText) {
       this.appliedText = title.text;
-      setSceneTextContent(this.main, titleCapitals(title.text));
+      setSceneTextContent(this.main, labelCapitals(title.text));
     }
     const subtext = title.subtext ? title.subtext : undefined;
     if (subtext !== this.appliedSubtext) {
