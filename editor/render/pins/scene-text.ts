@@ -52,9 +52,23 @@ export interface SceneText extends Mesh {
  * A centred text mesh drawn without depth test or depth write, so it shows over the globe;
  * hiding it on the far side is done by fading. Fill and outline start fully transparent.
  */
+/**
+ * Layouts in flight across every scene text of the page. The glyph atlas is shared: a text
+ * whose layout finds a glyph already claimed by another text's layout completes at once, while
+ * that glyph's image is still being drawn into the atlas by the other one. A text is only
+ * ready to be captured once no layout anywhere is still drawing glyphs (a text of a view
+ * already closed included), else its card would show with letters missing.
+ */
+let layoutsInFlight = 0;
+const layoutStarted = () => (layoutsInFlight += 1);
+const layoutEnded = () => (layoutsInFlight -= 1);
+
 export function createSceneText(renderOrder: number): SceneText {
   configureOnce();
   const text = new Text() as unknown as SceneText;
+  const layoutEvents = text as unknown as { addEventListener(type: 'syncstart' | 'synccomplete', listener: () => void): void };
+  layoutEvents.addEventListener('syncstart', layoutStarted);
+  layoutEvents.addEventListener('synccomplete', layoutEnded);
   text.unicodeFontsURL = LOCAL_FALLBACK_FONTS_URL;
   text.font = DEFAULT_SCENE_FONT;
   text.anchorX = 'center';
@@ -94,13 +108,14 @@ export function setSceneTextFont(text: SceneText, font: string): void {
 }
 
 /**
- * True when the text's layout is final: laid out once, and no change of text, font, size or
- * look is waiting for (or in) a new layout. A frame is captured only when every visible text
- * is ready, so no picture shows a passing layout.
+ * True when the text's layout is final: laid out once, no change of text, font, size or
+ * look is waiting for (or in) a new layout, and no layout of any text is still drawing glyphs
+ * into the shared atlas. A frame is captured only when every visible text is ready, so no
+ * picture shows a passing layout or a letter not yet drawn.
  */
 export function isTextReady(text: SceneText): boolean {
   const state = text as unknown as { _needsSync?: boolean; _isSyncing?: boolean };
-  return text.textRenderInfo !== null && state._needsSync !== true && state._isSyncing !== true;
+  return text.textRenderInfo !== null && state._needsSync !== true && state._isSyncing !== true && layoutsInFlight === 0;
 }
 
 /** Width and height of the laid-out glyphs, or null before the first layout has completed. */
