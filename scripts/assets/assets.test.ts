@@ -108,6 +108,7 @@ describe('label fonts', () => {
 
 describe('fallback fonts', () => {
   it.each([
+    ['greek-cyrillic', 'Noto Sans'],
     ['arabic', 'Noto Sans Arabic'],
     ['hebrew', 'Noto Sans Hebrew'],
     ['devanagari', 'Noto Sans Devanagari'],

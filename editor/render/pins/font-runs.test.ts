@@ -6,7 +6,7 @@ import { shapeArabic } from './arabic-shaping';
 const DM = '/fonts/dm-sans.ttf';
 const fallback = (stem: string) => `/fonts/fallback/noto-sans-${stem}.ttf`;
 const boldFallback = (stem: string) => `/fonts/fallback/noto-sans-${stem}-bold.ttf`;
-const STEMS = ['arabic', 'hebrew', 'devanagari', 'thai', 'jp', 'sc', 'tc', 'kr'];
+const STEMS = ['greek-cyrillic', 'arabic', 'hebrew', 'devanagari', 'thai', 'jp', 'sc', 'tc', 'kr'];
 
 describe('fontRuns', () => {
   it.each([
@@ -90,7 +90,7 @@ describe('fontRuns in bold', () => {
 describe('the coverage table', () => {
   it('has a bold cut of every fallback, covering the same characters as the regular one', () => {
     expect(BOLD_FALLBACK_FONTS).toEqual(STEMS.map(boldFallback));
-    const samples = [0x642, 0x5d0, 0x92e, 0xe01, 0x3042, 0x4eec, 0x20021, 0xc11c, 0x41, 0x30, 0x20];
+    const samples = [0x3ac, 0x416, 0x642, 0x5d0, 0x92e, 0xe01, 0x3042, 0x4eec, 0x20021, 0xc11c, 0x41, 0x30, 0x20];
     for (const [i, regular] of FALLBACK_FONTS.entries()) {
       for (const codePoint of samples) expect(fontCovers(BOLD_FALLBACK_FONTS[i], codePoint), `${regular} ${codePoint.toString(16)}`).toBe(fontCovers(regular, codePoint));
     }
@@ -107,10 +107,17 @@ describe('the coverage table', () => {
     for (const files of Object.values(LABEL_FONT_FILES)) {
       for (const file of Object.values(files)) expect(fontCovers(file, 'A'.codePointAt(0)!), file).toBe(true);
     }
-    const samples: Array<[string, string]> = [['arabic', 'ق'], ['hebrew', 'א'], ['devanagari', 'म'], ['thai', 'ก'], ['jp', 'あ'], ['sc', '们'], ['tc', '\u{20021}'], ['kr', '서']];
+    const samples: Array<[string, string]> = [['greek-cyrillic', 'ά'], ['arabic', 'ق'], ['hebrew', 'א'], ['devanagari', 'म'], ['thai', 'ก'], ['jp', 'あ'], ['sc', '们'], ['tc', '\u{20021}'], ['kr', '서']];
     expect(FALLBACK_FONTS).toEqual(samples.map(([stem]) => fallback(stem)));
     for (const [stem, letter] of samples) expect(fontCovers(fallback(stem), letter.codePointAt(0)!), stem).toBe(true);
     for (const letter of 'ΑΩЖЯ') expect(fontRuns(letter, '/fonts/roboto.ttf').styleRanges, letter).toBeNull();
+  });
+
+  it('draws Greek with its accents and Cyrillic in a family without them from Noto Sans', () => {
+    // DM Sans, the default, has neither; the Japanese fallback has plain Greek but no "ά".
+    expect(fontRuns('Ελλάδα', DM).styleRanges).toEqual({ 0: { font: fallback('greek-cyrillic') } });
+    expect(fontRuns('Ελλάδα', DM).text).not.toContain(MISSING_GLYPH);
+    expect(fontRuns('Paris · Москва', DM).styleRanges).toEqual({ 8: { font: fallback('greek-cyrillic') } });
   });
 
   it('no CJK code point ships in two fallback fonts', () => {
