@@ -4,12 +4,12 @@ import { BufferGeometry, PerspectiveCamera, Sphere, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
 import { CameraCourse } from '../animation/camera-course';
 import { createSceneDirector } from '../animation/scene-director';
-import { testProject } from '../animation/test-project';
-import type { TestProject } from '../animation/test-project';
+import { testProject } from '../../test/fixtures/test-project';
+import type { TestProject } from '../../test/fixtures/test-project';
 import type { ProjectState } from '../model/project-store';
-import { FlightArcLayer } from './flight-arc-layer';
+import { FlightArcLayer } from './arcs/flight-arc-layer';
 import { WAVE_RIPPLE_RADIUS } from '../coordinates/globe-coordinates';
-import { PinLayer } from './pin-layer';
+import { PinLayer } from './pins/pin-layer';
 import { WaveRipples } from './ripples/wave-ripples';
 import type { FrameContext } from '../animation/scene-component';
 

@@ -10,7 +10,7 @@ import type { ProjectState, ProjectStore } from '../model/project-store';
 import type { EarthLayer } from '../render/earth/earth-layer';
 import { earthImageSource } from '../render/earth/earth-image-source';
 import type { EarthImageSource } from '../render/earth/earth-image-source';
-import { bindOrbitHoldKeys, subscribeOrbitHold } from '../render/orbit-hold';
+import { bindOrbitHoldKeys, subscribeOrbitHold } from '../interaction/orbit-hold';
 import { RenderLoop } from '../render/render-loop';
 import type { RenderLoopScheduler } from '../render/render-loop';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';

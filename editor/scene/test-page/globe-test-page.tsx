@@ -13,7 +13,7 @@ import { createDefaultExportSettings, createDefaultSettings } from '../../model/
 import type { ProjectSettings } from '../../model/project-settings';
 import type { CameraSegment, ExportSettings, Poi } from '../../model/records';
 import { GlobeView } from '../globe-view';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont } from '../../render/pins/scene-text';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont } from '../../render/text/scene-text';
 import type { GlobeScene } from '../globe-scene';
 import { GLOBE_LAYERS } from '../scene-layers';
 import { describeProjectFileProblem, parseProjectFile } from '../../model/project-file';

@@ -1,13 +1,13 @@
 import { Group } from 'three';
-import type { Poi } from '../model/records';
-import type { ProjectSettings } from '../model/project-settings';
-import type { SteppedCourse } from '../animation/stepped-course';
-import { createPinCourse, createPinStep } from './pins/pin-course';
-import type { CardOnScreen, PinCourseInputs, PinFrame, PinStep } from './pins/pin-course';
-import { PinMarker } from './pins/pin-marker';
-import { publishDrawnCards } from './pins/drawn-cards';
-import { contrastRingStrength } from './pins/pin-contrast';
-import type { FillColor } from './pins/pin-contrast';
+import type { Poi } from '../../model/records';
+import type { ProjectSettings } from '../../model/project-settings';
+import type { SteppedCourse } from '../../animation/stepped-course';
+import { createPinCourse, createPinStep } from './pin-course';
+import type { CardOnScreen, PinCourseInputs, PinFrame, PinStep } from './pin-course';
+import { PinMarker } from './pin-marker';
+import { publishDrawnCards } from './drawn-cards';
+import { contrastRingStrength } from './pin-contrast';
+import type { FillColor } from './pin-contrast';
 
 /** The country fill drawn under a point at the frame, or null where none is (the scene knows the countries). */
 export type FillUnderPoint = (latDeg: number, lngDeg: number, frame: FrameContext) => FillColor | null;
@@ -16,8 +16,8 @@ export interface PinLayerOptions {
   /** Finds the fill under each pin, for the ring round a dot on a fill of its own colour; none without it. */
   fillUnder?: FillUnderPoint;
 }
-import type { PinMarkerInputs } from './pins/pin-marker';
-import type { FrameContext, SceneComponent } from '../animation/scene-component';
+import type { PinMarkerInputs } from './pin-marker';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 
 /** An empty inputs record, filled by `writePinInputs`. */
 function blankInputs(): PinMarkerInputs {

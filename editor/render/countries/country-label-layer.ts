@@ -1,9 +1,9 @@
 import { Group, Quaternion, Vector3, type Object3D } from 'three';
-import type { CountryLabelMode } from '../model/records';
-import type { FrameContext, SceneComponent } from '../animation/scene-component';
-import { fontFile } from '../render/pins/label-fonts';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../render/pins/scene-text';
-import { isPointInRing, loadCountryData, type CountryFeature } from './country-data';
+import type { CountryLabelMode } from '../../model/records';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
+import { fontFile } from '../text/label-fonts';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../text/scene-text';
+import { isPointInRing, loadCountryData, type CountryFeature } from '../../countries/country-data';
 import { placeCountryLabels, ringAreaSteradians, type CountryLabelCandidate } from './country-label-placement';
 import { collectLabelObstacles } from './country-label-obstacles';
 import {
