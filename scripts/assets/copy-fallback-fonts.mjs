@@ -20,7 +20,7 @@ const TOOL = join(import.meta.dirname, 'font_coverage.py');
 const PYTHON = process.env.PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
 export const FALLBACK_DIR = join(FONTS_DIR, 'fallback');
 /** Read by the editor's code (bundled with it), so it lives beside that code. */
-export const COVERAGE_FILE = join(REPO_ROOT, 'editor', 'render', 'pins', 'font-coverage.json');
+export const COVERAGE_FILE = join(REPO_ROOT, 'editor', 'render', 'text', 'font-coverage.json');
 
 /**
  * Ranges as one flat list of small numbers: for each range, its distance from the end of

@@ -1,8 +1,8 @@
 import { Group, Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
 import type { ProjectSettings } from '../../model/project-settings';
-import { fontFile, labelCapitals } from './label-fonts';
+import { fontFile, labelCapitals } from '../text/label-fonts';
 import { cardPlacement, cardSize, offsetMirrorFactor, type CardSize, type MeasuredText } from './label-card-layout';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from './scene-text';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../text/scene-text';
 
 /** Draw order: leader line, background, then texts, all after the pins and the country labels. */
 export const LABEL_CARD_LEADER_ORDER = 97;

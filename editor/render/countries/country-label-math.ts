@@ -1,7 +1,7 @@
 // The per-frame numbers of a country label as pure functions: where it stands, how far it
 // fades at the globe's rim, and its orientation when it lies flat.
 import { Matrix4, Quaternion, Vector3 } from 'three';
-import { latLngToVector } from '../coordinates/globe-coordinates';
+import { latLngToVector } from '../../coordinates/globe-coordinates';
 
 /** Lift above the surface: 0.006 plus 0.0005 per unit of `labelOffsetZ`. */
 export function countryLabelLift(labelOffsetZ: number): number {

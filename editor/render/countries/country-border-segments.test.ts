@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createDefaultSettings } from '../model/project-settings';
-import { buildCountryFeatures } from './country-data';
+import { createDefaultSettings } from '../../model/project-settings';
+import { buildCountryFeatures } from '../../countries/country-data';
 import { buildBorderInstances, countrySegments, sharedSegments } from './country-border-segments';
 import { COASTLINE_OPACITY_SHARE } from './country-highlight-rules';
-import { latLngToVector } from '../coordinates/globe-coordinates';
+import { latLngToVector } from '../../coordinates/globe-coordinates';
 
 // GeoJSON order [lng, lat]. A triangle without a closing vertex, a ring across the
 // antimeridian, a one-vertex ring.

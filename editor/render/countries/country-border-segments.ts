@@ -2,11 +2,11 @@
 // scene coordinates just above the surface and the colour, opacity and width of its country.
 // The general borders are drawn soft: a border two countries share is drawn once (not twice
 // over itself), and a coastline, which no other country shares, fainter than a border.
-import type { ActiveCountryHighlight } from '../animation/scene-director';
-import type { CountryLayerSettings } from '../model/project-settings';
-import { COUNTRY_BORDER_RADIUS, latLngToVector } from '../coordinates/globe-coordinates';
+import type { ActiveCountryHighlight } from '../../animation/scene-director';
+import type { CountryLayerSettings } from '../../model/project-settings';
+import { COUNTRY_BORDER_RADIUS, latLngToVector } from '../../coordinates/globe-coordinates';
 import { Vector3 } from 'three';
-import type { CountryFeature } from './country-data';
+import type { CountryFeature } from '../../countries/country-data';
 import { COASTLINE_OPACITY_SHARE, countryOutline, indexActiveHighlights } from './country-highlight-rules';
 
 /** Instance data for one instanced draw of every outline segment. */

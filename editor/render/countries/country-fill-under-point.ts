@@ -1,8 +1,8 @@
 // The country fill drawn under a point at a frame: the same rule the fill overlay paints by,
 // for the pins' contrast ring. The country under each point is found once per position.
-import type { FrameContext } from '../animation/scene-component';
-import { currentCountryList, findCountryByLatLng } from './country-data';
-import type { CountryFeature } from './country-data';
+import type { FrameContext } from '../../animation/scene-component';
+import { currentCountryList, findCountryByLatLng } from '../../countries/country-data';
+import type { CountryFeature } from '../../countries/country-data';
 import { countryFill, indexActiveHighlights } from './country-highlight-rules';
 import type { PaintColor } from './country-highlight-rules';
 

@@ -1,6 +1,6 @@
 import { Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { latLngToVector } from '../coordinates/globe-coordinates';
+import { latLngToVector } from '../../coordinates/globe-coordinates';
 import {
   countryLabelAnchor,
   countryLabelFade,

@@ -1,9 +1,9 @@
 // Which countries the overlay fills and the border layer outlines, in what colour and how
 // strongly: pure rules over the country list, the `countryLayer` settings and the
 // highlights active at the current frame.
-import type { ActiveCountryHighlight } from '../animation/scene-director';
-import type { CountryLayerSettings } from '../model/project-settings';
-import type { CountryFeature } from './country-data';
+import type { ActiveCountryHighlight } from '../../animation/scene-director';
+import type { CountryLayerSettings } from '../../model/project-settings';
+import type { CountryFeature } from '../../countries/country-data';
 
 /** The active highlights by country code; of several entries for one code the last one counts. */
 export function indexActiveHighlights(active: readonly ActiveCountryHighlight[]): Map<string, ActiveCountryHighlight> {

@@ -91,7 +91,22 @@ function applyRuns(text: SceneText, content: string, font: string): void {
   text.text = runs.text;
   text.font = font;
   // A new object makes the renderer lay the text out again; only hand one over on a change.
-  if (JSON.stringify(runs.styleRanges) !== JSON.stringify(text.styleRanges)) text.styleRanges = runs.styleRanges;
+  if (!sameStyleRanges(runs.styleRanges, text.styleRanges)) text.styleRanges = runs.styleRanges;
+}
+
+/** True when both say the same: the same start indices, each with the same font. */
+export function sameStyleRanges(a: FontStyleRanges | null, b: FontStyleRanges | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  let count = 0;
+  for (const start in a) {
+    count += 1;
+    if (!Object.prototype.hasOwnProperty.call(b, start) || a[start].font !== b[start].font) return false;
+  }
+  for (const start in b) {
+    if (Object.prototype.hasOwnProperty.call(b, start)) count -= 1;
+  }
+  return count === 0;
 }
 
 /**

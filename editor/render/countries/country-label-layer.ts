@@ -1,9 +1,9 @@
 import { Group, Quaternion, Vector3, type Object3D } from 'three';
-import type { CountryLabelMode } from '../model/records';
-import type { FrameContext, SceneComponent } from '../animation/scene-component';
-import { fontFile, labelCapitals } from '../render/pins/label-fonts';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../render/pins/scene-text';
-import { isPointInRing, loadCountryData, type CountryFeature } from './country-data';
+import type { CountryLabelMode } from '../../model/records';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
+import { fontFile, labelCapitals } from '../text/label-fonts';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../text/scene-text';
+import { isPointInRing, loadCountryData, type CountryFeature } from '../../countries/country-data';
 import { placeCountryLabels, ringAreaSteradians, type CountryLabelCandidate } from './country-label-placement';
 import { collectLabelObstacles } from './country-label-obstacles';
 import {
@@ -23,6 +23,12 @@ export const COUNTRY_LABEL_ORDER = 90;
 const LETTER_SPACING = 0.06;
 
 export interface CountryLabelLayerOptions {
+  /** Defaults to the run's shared country list. */
+  loadCountries?: () => Promise<CountryFeature[]>;
+}
+
+/** The label options of `countryLayer` the names are drawn with. */
+interface LabelLook {
   labelSize: number;
   /** A family of the fonts table; others use the default font. */
   labelFont: string;
@@ -30,11 +36,7 @@ export interface CountryLabelLayerOptions {
   labelColor: string;
   labelMode: CountryLabelMode;
   labelOffsetZ: number;
-  /** Defaults to the run's shared country list. */
-  loadCountries?: () => Promise<CountryFeature[]>;
 }
-
-type LabelLook = Omit<CountryLabelLayerOptions, 'loadCountries'>;
 
 /** One country's name at its centroid. */
 export class CountryLabel {
@@ -87,16 +89,24 @@ const scratchUp = new Vector3();
 export class CountryLabelLayer implements SceneComponent {
   readonly object3d = new Group();
   private readonly labels = new Map<number, CountryLabel>();
-  private look: LabelLook;
-  private appliedKey = '';
+  /** What the names were last styled with, compared field by field on each frame. */
+  private readonly applied = {
+    valid: false,
+    labelFont: '',
+    labelSize: 0,
+    labelColor: '',
+    labelOffsetZ: 0,
+    fontWeight: '',
+    outlineEnabled: false,
+    outlineWidth: 0,
+    outlineColor: '',
+  };
   private disposed = false;
   private settled = false;
 
-  constructor(options: CountryLabelLayerOptions) {
-    const { loadCountries, ...look } = options;
-    this.look = look;
+  constructor(options: CountryLabelLayerOptions = {}) {
     this.object3d.name = 'CountryLabelLayer';
-    (loadCountries ?? loadCountryData)().then(
+    (options.loadCountries ?? loadCountryData)().then(
       (list) => {
         this.settled = true;
         if (!this.disposed) this.createLabels(list);
@@ -123,26 +133,41 @@ export class CountryLabelLayer implements SceneComponent {
     return this.labels.size;
   }
 
-  setOptions(options: LabelLook): void {
-    this.look = options;
-  }
-
   private createLabels(list: readonly CountryFeature[]): void {
     for (const country of list) {
       const label = new CountryLabel(country);
       this.labels.set(country.id, label);
       this.object3d.add(label.text);
     }
-    this.appliedKey = '';
+    this.applied.valid = false;
   }
 
   /** Font, size, colours and outline follow the options and the shared label settings. */
-  private applyLook(frame: FrameContext): void {
+  private applyLook(frame: FrameContext, look: LabelLook): void {
     const { fontWeight, labelOutlineEnabled, labelOutlineWidth, labelOutlineColor } = frame.state.settings;
-    const look = this.look;
-    const key = JSON.stringify([look, fontWeight, labelOutlineEnabled, labelOutlineWidth, labelOutlineColor]);
-    if (key === this.appliedKey) return;
-    this.appliedKey = key;
+    const a = this.applied;
+    if (
+      a.valid &&
+      a.labelFont === look.labelFont &&
+      a.labelSize === look.labelSize &&
+      a.labelColor === look.labelColor &&
+      a.labelOffsetZ === look.labelOffsetZ &&
+      a.fontWeight === fontWeight &&
+      a.outlineEnabled === labelOutlineEnabled &&
+      a.outlineWidth === labelOutlineWidth &&
+      a.outlineColor === labelOutlineColor
+    ) {
+      return;
+    }
+    a.valid = true;
+    a.labelFont = look.labelFont;
+    a.labelSize = look.labelSize;
+    a.labelColor = look.labelColor;
+    a.labelOffsetZ = look.labelOffsetZ;
+    a.fontWeight = fontWeight;
+    a.outlineEnabled = labelOutlineEnabled;
+    a.outlineWidth = labelOutlineWidth;
+    a.outlineColor = labelOutlineColor;
     const font = fontFile(look.labelFont, fontWeight) ?? DEFAULT_SCENE_FONT;
     const fontSize = countryLabelFontSize(look.labelSize);
     for (const label of this.labels.values()) {
@@ -160,10 +185,11 @@ export class CountryLabelLayer implements SceneComponent {
   }
 
   update(frame: FrameContext): void {
+    const look = frame.state.settings.countryLayer;
     if (this.labels.size === 0) return;
-    this.applyLook(frame);
+    this.applyLook(frame, look);
     const camera = frame.camera;
-    const billboard = this.look.labelMode === 'billboard';
+    const billboard = look.labelMode === 'billboard';
     const placements = this.place(frame);
     scratchUp.set(0, 1, 0).applyQuaternion(camera.quaternion);
     let index = 0;
@@ -180,7 +206,7 @@ export class CountryLabelLayer implements SceneComponent {
       text.outlineOpacity = outline;
       text.visible = label.fade * placement.limbFade > 0.001;
       text.quaternion.copy(billboard ? camera.quaternion : label.flatQuaternion);
-      text.scale.setScalar(countryLabelScale(distance, this.look.labelSize, camera.fov, frame.viewportHeightPx));
+      text.scale.setScalar(countryLabelScale(distance, look.labelSize, camera.fov, frame.viewportHeightPx));
       // A name moved off its centre goes up or down the picture (down is positive there).
       text.position.copy(label.position);
       if (placement.shiftPx !== 0) text.position.addScaledVector(scratchUp, -placement.shiftPx / pixelsPerUnit(distance, camera.fov, frame.viewportHeightPx));
@@ -190,8 +216,9 @@ export class CountryLabelLayer implements SceneComponent {
   /** Culling, shift and limb fade for every label, in the map's order, from this frame's view, highlights, pins and cards. */
   private place(frame: FrameContext) {
     const highlighted = new Set(frame.director.highlights.map((highlight) => highlight.iso_a3));
-    const permanent = frame.state.settings.countryLayer.highlightedCountries;
-    const fontSize = countryLabelFontSize(this.look.labelSize);
+    const look = frame.state.settings.countryLayer;
+    const permanent = look.highlightedCountries;
+    const fontSize = countryLabelFontSize(look.labelSize);
     const candidates: CountryLabelCandidate[] = [];
     for (const label of this.labels.values()) {
       const code = label.country.iso_a3;
@@ -205,10 +232,10 @@ export class CountryLabelLayer implements SceneComponent {
       camera: frame.camera,
       viewportWidthPx: frame.viewportWidthPx,
       viewportHeightPx: frame.viewportHeightPx,
-      fontPx: countryLabelFontPx(this.look.labelSize, frame.viewportHeightPx),
+      fontPx: countryLabelFontPx(look.labelSize, frame.viewportHeightPx),
       fontSize,
       obstacles: collectLabelObstacles(root, frame.camera, frame.viewportWidthPx, frame.viewportHeightPx),
-      allowShift: this.look.labelMode === 'billboard',
+      allowShift: look.labelMode === 'billboard',
     });
   }
 

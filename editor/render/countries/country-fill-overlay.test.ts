@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ActiveCountryHighlight } from '../animation/scene-director';
-import type { FrameContext } from '../animation/scene-component';
-import { createDefaultSettings } from '../model/project-settings';
-import { buildCountryFeatures } from './country-data';
+import type { ActiveCountryHighlight } from '../../animation/scene-director';
+import type { FrameContext } from '../../animation/scene-component';
+import { createDefaultSettings } from '../../model/project-settings';
+import { buildCountryFeatures } from '../../countries/country-data';
 import { CountryFillOverlay } from './country-fill-overlay';
 
 /** Aland: 0-10N, 0-10E, whose rectangle is 232 overlay rows tall. */

@@ -1,7 +1,7 @@
 import { ClampToEdgeWrapping, DataTexture, LinearFilter, RepeatWrapping, RGBAFormat, UnsignedByteType } from 'three';
 import type { Texture } from 'three';
-import type { FrameContext, SceneComponent } from '../animation/scene-component';
-import { loadCountryData, type CountryFeature } from './country-data';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
+import { loadCountryData, type CountryFeature } from '../../countries/country-data';
 import { overlayNeedsRepaint, type OverlayPaintInputs } from './country-highlight-rules';
 import {
   OVERLAY_HEIGHT_PX,

@@ -8,10 +8,10 @@ import {
   ShaderMaterial,
   Vector2,
 } from 'three';
-import type { ActiveCountryHighlight } from '../animation/scene-director';
-import type { CountryLayerSettings } from '../model/project-settings';
-import type { FrameContext, SceneComponent } from '../animation/scene-component';
-import { loadCountryData, type CountryFeature } from './country-data';
+import type { ActiveCountryHighlight } from '../../animation/scene-director';
+import type { CountryLayerSettings } from '../../model/project-settings';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
+import { loadCountryData, type CountryFeature } from '../../countries/country-data';
 import { sameActiveHighlights } from './country-highlight-rules';
 import { countryBorderFragmentShader, countryBorderVertexShader } from './country-border-layer.glsl';
 import { buildBorderInstances } from './country-border-segments';

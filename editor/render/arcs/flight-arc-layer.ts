@@ -1,8 +1,8 @@
 import { Group } from 'three';
-import type { ActiveFlightArc } from '../animation/scene-director';
-import { FlightArc } from './arcs/flight-arc';
-import type { FlightArcInputs } from './arcs/flight-arc';
-import type { FrameContext, SceneComponent } from '../animation/scene-component';
+import type { ActiveFlightArc } from '../../animation/scene-director';
+import { FlightArc } from './flight-arc';
+import type { FlightArcInputs } from './flight-arc';
+import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 
 function arcInputs(arc: ActiveFlightArc, frame: FrameContext): FlightArcInputs {
   return {

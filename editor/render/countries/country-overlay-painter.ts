@@ -1,11 +1,11 @@
 // Painting the country overlay: an equirectangular RGBA image (longitude -180 at the left
 // column, +90 at the top row) whose alpha is coverage and whose colour is the fill colour.
 // Drawn through the few 2D-canvas calls below, so tests can record what is painted.
-import type { CountryRing } from './country-data';
-import { equirectangularPixel } from '../coordinates/globe-coordinates';
-import type { CountryFeature } from './country-data';
+import type { CountryRing } from '../../countries/country-data';
+import { equirectangularPixel } from '../../coordinates/globe-coordinates';
+import type { CountryFeature } from '../../countries/country-data';
 import { countryFill, indexActiveHighlights, sameStaticHighlights, type OverlayPaintInputs, type PaintColor } from './country-highlight-rules';
-import type { ActiveCountryHighlight } from '../animation/scene-director';
+import type { ActiveCountryHighlight } from '../../animation/scene-director';
 
 /** The overlay image's size in pixels. */
 export const OVERLAY_WIDTH_PX = 8192;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ActiveCountryHighlight } from '../animation/scene-director';
-import { createDefaultSettings } from '../model/project-settings';
-import { buildCountryFeatures } from './country-data';
+import type { ActiveCountryHighlight } from '../../animation/scene-director';
+import { createDefaultSettings } from '../../model/project-settings';
+import { buildCountryFeatures } from '../../countries/country-data';
 import { countryFill, countryOutline, indexActiveHighlights, overlayNeedsRepaint, type OverlayPaintInputs } from './country-highlight-rules';
 import { countryPixelBounds, overlayRepaintRegion, paintCountryOverlay, paintCountryOverlayRegion, type OverlayContext } from './country-overlay-painter';
 
