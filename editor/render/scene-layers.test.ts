@@ -46,7 +46,6 @@ describe('PinLayer', () => {
     // Stop 2 arrives at frame 150: its pin is made from 2 s (60 frames) before.
     const project = threeStops({ fps: 30 });
     layer.update(frameOf(project, 90));
-    layer.update(frameOf(project, -1));
     const first = layer.pin('p1');
     expect(first).toBeDefined();
     expect(layer.pin('p2')).toBeDefined();
@@ -55,12 +54,20 @@ describe('PinLayer', () => {
 
     // A new points list (the store replaces records) keeps the existing pin objects.
     const moved = { ...project, pois: project.pois.map((poi) => (poi.id === 'p1' ? { ...poi, lat: 5 } : poi)) };
-    layer.update(frameOf(moved, -1));
+    layer.update(frameOf(moved, 90));
     expect(layer.pin('p1')).toBe(first);
 
-    const removed = { ...moved, pois: moved.pois.filter((poi) => poi.id !== 'p2') };
-    layer.update(frameOf(removed, -1));
+    // A jump back lets go of the pin made ahead: the scene holds what a cold frame holds.
+    layer.update(frameOf(moved, -1));
     expect(layer.pin('p2')).toBeUndefined();
+    expect(layer.object3d.children).toHaveLength(1);
+    layer.update(frameOf(moved, 90));
+    expect(layer.pin('p2')).toBeDefined();
+
+    const removed = { ...moved, pois: moved.pois.filter((poi) => poi.id !== 'p2') };
+    layer.update(frameOf(removed, 90));
+    expect(layer.pin('p2')).toBeUndefined();
+    expect(layer.pin('p1')).toBe(first);
     expect(layer.object3d.children).toHaveLength(1);
     layer.dispose();
   });

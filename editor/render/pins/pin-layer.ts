@@ -189,10 +189,10 @@ export class PinLayer implements SceneComponent {
       if (cameraViews.has(poi.id)) continue;
       let entry = this.pins.get(poi.id);
       if (entry?.seen === stamp) continue;
-      if (entry) entry.seen = stamp;
       // A point that no stop names shows from frame 0. A pin whose appear frame lies beyond the
-      // look-ahead takes no part in the frame nor in the card course, so the course is the
-      // frame's own; one made earlier (before a jump back) is kept for later.
+      // look-ahead takes no part in the frame nor in the card course; one made earlier (before
+      // a jump back) is let go, so that neither it nor its last look stays in the scene and
+      // the frame is the same as one drawn cold.
       if ((frame.director.appearFrames.get(poi.id) ?? 0) > horizon) continue;
       if (!entry) {
         const inputs = writePinInputs(poi, frame, blankInputs());
