@@ -1,8 +1,9 @@
 // The checks a loaded project goes through before the editor or a command sees it. Every
-// record type and setting has its rule in a table below; a value the project's defaults can
-// stand in for is repaired and named in the warning list, a wrong structure (a point that is
-// not an object, a latitude in words, two points with one id) refuses the whole file with one
-// message that names the field by its path in the file.
+// record type has its rule in a table below, and every setting its entry in the settings
+// schema (settings-schema.ts), from which the settings checks are built. A value the
+// project's defaults can stand in for is repaired and named in the warning list; a wrong
+// structure (a point that is not an object, a latitude in words, two points with one id)
+// refuses the whole file with one message that names the field by its path in the file.
 //
 // Values that say what they mean in another form are read, never replaced, each with its own
 // warning: a number written as text ("30") is that number, a fraction where a whole number
@@ -11,8 +12,9 @@
 // the pin stays exactly where it was drawn.
 //
 // To check a new record, add its schema to `PROJECT_PARTS` (an optional object record like
-// a soundtrack is `{ key, schema: record({...}), whenMissing: 'absent' }`) and its field
-// rules with the helpers below; nothing else needs to change.
+// a soundtrack is `{ key, schema: record<Type>({...}), whenMissing: 'absent' }`) and its field
+// rules with the helpers below; nothing else needs to change. A new setting needs only its
+// schema entry.
 import type { ProjectDocument } from './project-file';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
 import { TITLE_POSITIONS, newId } from './records';
