@@ -18,6 +18,7 @@ import { mirrorTotalFrames } from '../animation/timeline';
 import { loadCountryFitDistances } from '../countries/country-fit-distances';
 import { SunDirectionTracker } from '../render/sun-direction';
 import { SCENE_LAYERS } from './scene-layers';
+import { glyphAtlasComplete } from '../render/text/scene-text';
 import type { SceneLayer, SceneLayerContext } from './scene-layers';
 
 /** The camera of the 3D view: 45 degrees vertical field of view, clip planes 0.1 and 100. */
@@ -208,7 +209,8 @@ export class GlobeScene {
       if (layer.enabled(settings, playback) !== this.layerComponents.has(layer.id)) return false;
     }
     for (const component of this.components) if (component.isSettled === false) return false;
-    return true;
+    // A text's size is known before every glyph of it is drawn into the shared atlas.
+    return glyphAtlasComplete();
   }
 
   /**

@@ -55,9 +55,9 @@ export interface SceneText extends Mesh {
 /**
  * Layouts in flight across every scene text of the page. The glyph atlas is shared: a text
  * whose layout finds a glyph already claimed by another text's layout completes at once, while
- * that glyph's image is still being drawn into the atlas by the other one. A text is only
- * ready to be captured once no layout anywhere is still drawing glyphs (a text of a view
- * already closed included), else its card would show with letters missing.
+ * that glyph's image is still being drawn into the atlas by the other one. Its size is then
+ * known, but a picture is only complete once no layout anywhere is still drawing glyphs (a
+ * text of a view already closed included), else its card would show with letters missing.
  */
 let layoutsInFlight = 0;
 const layoutStarted = () => (layoutsInFlight += 1);
@@ -123,14 +123,19 @@ export function setSceneTextFont(text: SceneText, font: string): void {
 }
 
 /**
- * True when the text's layout is final: laid out once, no change of text, font, size or
- * look is waiting for (or in) a new layout, and no layout of any text is still drawing glyphs
- * into the shared atlas. A frame is captured only when every visible text is ready, so no
- * picture shows a passing layout or a letter not yet drawn.
+ * True when the text's layout is final: laid out once, and no change of text, font, size or
+ * look is waiting for (or in) a new layout. A frame is captured only when every visible text
+ * is ready and the glyph atlas is complete, so no picture shows a passing layout or a letter
+ * not yet drawn.
  */
 export function isTextReady(text: SceneText): boolean {
   const state = text as unknown as { _needsSync?: boolean; _isSyncing?: boolean };
-  return text.textRenderInfo !== null && state._needsSync !== true && state._isSyncing !== true && layoutsInFlight === 0;
+  return text.textRenderInfo !== null && state._needsSync !== true && state._isSyncing !== true;
+}
+
+/** True when every glyph that any text's layout has asked for is drawn in the shared atlas. */
+export function glyphAtlasComplete(): boolean {
+  return layoutsInFlight === 0;
 }
 
 /** Width and height of the laid-out glyphs, or null before the first layout has completed. */
