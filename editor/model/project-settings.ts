@@ -229,6 +229,10 @@ export interface ProjectSettings {
   labelOutlineEnabled: boolean;
   labelOutlineWidth: number;
   labelOutlineColor: HexColor;
+  /** Height of a card's photo in pixels of a 1080-pixel-high frame, scaled with the output like the label. */
+  labelImageHeight: number;
+  /** Width over height of a card's photo; the picture is cropped to it (cover). */
+  labelImageAspect: number;
   countryLayer: CountryLayerSettings;
   graticule: GraticuleSettings;
   /**
@@ -354,6 +358,8 @@ export function createDefaultSettings(): ProjectSettings {
     labelOutlineEnabled: false,
     labelOutlineWidth: 0.12,
     labelOutlineColor: '#000000',
+    labelImageHeight: 120,
+    labelImageAspect: 1.5,
     countryLayer: {
       enabled: true,
       showBorders: false,

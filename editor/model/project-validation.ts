@@ -15,7 +15,7 @@
 // rules with the helpers below; nothing else needs to change.
 import type { ProjectDocument } from './project-file';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
-import { FONT_FAMILIES, TITLE_POSITIONS, TRAVELLER_KINDS, newId } from './records';
+import { CARD_IMAGE_EXTENSIONS, FONT_FAMILIES, TITLE_POSITIONS, TRAVELLER_KINDS, newId } from './records';
 
 type PlainObject = Record<string, unknown>;
 
@@ -185,6 +185,18 @@ const arcOverridesSchema = record({
   travellerColor: optional(value(colorRule)),
 });
 
+/** A card photo's path: a text that names a PNG, JPEG or WebP file by its extension. */
+export const cardImageRule: ValueRule = {
+  expects: `a path to a ${CARD_IMAGE_EXTENSIONS.map((extension) => `.${extension}`).join(', ')} file`,
+  accepts: (value) =>
+    typeof value === 'string' &&
+    value.trim() !== '' &&
+    value.length <= MAX_TEXT_LENGTH &&
+    !value.includes('\0') &&
+    (CARD_IMAGE_EXTENSIONS as readonly string[]).includes(value.slice(value.lastIndexOf('.') + 1).toLowerCase()) &&
+    value.lastIndexOf('.') > Math.max(value.lastIndexOf('/'), value.lastIndexOf('\\')) + 1,
+};
+
 const cameraViewSchema = record(
   Object.fromEntries(['px', 'py', 'pz', 'lx', 'ly', 'lz'].map((key) => [key, { schema: value(anyNumber), required: true, whenWrong: 'refuse' } as FieldSpec])),
   false,
@@ -209,6 +221,7 @@ export const POI_SCHEMA = record({
   iso_a3: optional(value(textRule(true))),
   countryHighlights: optional({ kind: 'list', item: { schema: countryHighlightSchema, whenWrong: 'remove' }, maxItems: 1000 }),
   waveOverrides: optional(waveOverridesSchema),
+  image: optional(value(cardImageRule)),
 });
 
 export const SEGMENT_SCHEMA = record({
@@ -310,6 +323,9 @@ export const SETTING_RULES: Record<string, ValueRule> = {
   labelAnchorX: oneOfRule(['left', 'center', 'right']),
   labelAnchorY: oneOfRule(['top', 'middle', 'bottom']),
   labelLeaderLines: oneOfRule(['auto', 'always', 'never']),
+  // A card photo from a sliver to a third of a 1080-pixel frame; wider than 4:1 or taller than 1:4 reads as a strip.
+  labelImageHeight: numberRule({ min: 16, max: 360, unit: 'pixels' }),
+  labelImageAspect: numberRule({ min: 0.25, max: 4 }),
   'countryLayer.borderOpacity': unitShare,
   'countryLayer.labelFont': oneOfRule(FONT_FAMILIES),
   'countryLayer.labelMode': oneOfRule(['billboard', 'flat']),

@@ -1,5 +1,6 @@
 import { Group } from 'three';
 import type { Poi } from '../model/records';
+import { cardImageFilePath } from '../model/card-image';
 import type { SteppedCourse } from '../animation/stepped-course';
 import { createPinCourse, createPinStep } from './pins/pin-course';
 import type { CardOnScreen, PinCourseInputs, PinFrame, PinStep } from './pins/pin-course';
@@ -27,6 +28,7 @@ export function pinInputsFor(poi: Poi, frame: FrameContext): PinMarkerInputs {
     lng: poi.lng,
     label: poi.label,
     subtext: poi.subtext,
+    image: poi.image ? cardImageFilePath(poi.image, frame.state.projectFilePath) : undefined,
     color: poi.pinColor ?? settings.pinColor,
     labelColor: settings.labelColor,
     scale: poi.pinScale ?? 1,
@@ -45,6 +47,7 @@ function sameInputs(a: PinMarkerInputs, b: PinMarkerInputs): boolean {
     a.lng === b.lng &&
     a.label === b.label &&
     a.subtext === b.subtext &&
+    a.image === b.image &&
     a.color === b.color &&
     a.labelColor === b.labelColor &&
     a.scale === b.scale &&
