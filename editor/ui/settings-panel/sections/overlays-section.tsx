@@ -129,6 +129,22 @@ function LabelsSubsection() {
           <ColorRow label="Outline Color" value={settings.labelOutlineColor} onChange={(v) => setTop('labelOutlineColor', v)} />
         </>
       )}
+      <SliderRow
+        label="Photo Height"
+        value={settings.labelImageHeight}
+        min={40}
+        max={360}
+        step={4}
+        onChange={(v) => setTop('labelImageHeight', v)}
+      />
+      <SliderRow
+        label="Photo Aspect"
+        value={settings.labelImageAspect}
+        min={0.5}
+        max={2.5}
+        step={0.05}
+        onChange={(v) => setTop('labelImageAspect', v)}
+      />
     </SettingsSection>
   );
 }
