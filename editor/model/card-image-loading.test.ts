@@ -88,7 +88,7 @@ describe('the photos a project names', () => {
   });
 
   it('makes a template\'s photos full paths and leaves full ones alone', () => {
-    const pois = [point({ image: 'road-trip/coast.jpg' }), point({ image: '/elsewhere/x.png' }, 'p2'), point({}, 'p3')];
+    const pois: Array<Json & { image?: string }> = [point({ image: 'road-trip/coast.jpg' }), point({ image: '/elsewhere/x.png' }, 'p2'), point({}, 'p3')];
     expect(withFullCardImagePaths(pois, '/opt/tessaly/templates/road-trip.json').map((poi) => poi.image)).toEqual([
       '/opt/tessaly/templates/road-trip/coast.jpg',
       '/elsewhere/x.png',

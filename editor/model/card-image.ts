@@ -54,6 +54,6 @@ export function cardImageWarning(fields: readonly string[], path: string, proble
  * The points with every relative photo path made full from `projectFilePath`: a template
  * opened as a new, unsaved project keeps its photos, which lie beside the template's file.
  */
-export function withFullCardImagePaths<T extends Pick<Poi, 'image'>>(pois: readonly T[], projectFilePath: string): T[] {
-  return pois.map((poi) => (poi.image ? { ...poi, image: cardImageFilePath(poi.image, projectFilePath) } : poi));
+export function withFullCardImagePaths<T extends { image?: unknown }>(pois: readonly T[], projectFilePath: string): T[] {
+  return pois.map((poi) => (typeof poi.image === 'string' && poi.image ? { ...poi, image: cardImageFilePath(poi.image, projectFilePath) } : poi));
 }
