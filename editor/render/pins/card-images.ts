@@ -27,18 +27,11 @@ let connection: CardImagesConnection = { source: null, onProblem: () => undefine
 const entries = new Map<string, CardImageEntry>();
 const LOADING: CardImageEntry = { state: 'loading' };
 let loader: TextureLoader | undefined;
-/** Bumped whenever an entry settles, so the scene can tell that a card's size may have changed. */
-let settledCount = 0;
 
 /** Hands the card photos their source (the host bridge) and where their warnings go; forgets what was loaded before. */
 export function connectCardImages(source: CardImageSource | null, onProblem: (message: string) => void = () => undefined): void {
   connection = { source, onProblem };
   entries.clear();
-}
-
-/** How many photos have finished loading or failing this run: changes whenever a card may have grown or shrunk. */
-export function cardImagesSettled(): number {
-  return settledCount;
 }
 
 /** The text shown once for a photo that cannot be used. */
@@ -48,7 +41,6 @@ export function cardImageProblemMessage(path: string, problem: string): string {
 
 function settle(path: string, entry: CardImageEntry): void {
   entries.set(path, entry);
-  settledCount += 1;
   if (entry.state === 'failed') connection.onProblem(cardImageProblemMessage(path, entry.problem));
 }
 
