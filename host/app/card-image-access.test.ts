@@ -113,6 +113,17 @@ describe('card photos and the places the user chose', () => {
     await expect(bridge.openCardImage(`${chosen}/../outside/private.png`)).rejects.toThrow(/is not a file or folder you chose/);
   });
 
+  it('refuses to render with all cores a project whose photo lies outside, before any renderer starts', async () => {
+    const chosen = join(work, 'chosen');
+    await mkdir(chosen);
+    dialogs.answers.push(chosen);
+    expect(await bridge.selectDirectory()).toBe(chosen);
+    const pois = [{ id: 'p1', lat: 1, lng: 2, label: 'Here', image: join(outside, 'private.png') }];
+    const projectText = JSON.stringify({ version: 1, project: { pois, cameraPath: [{ id: 's1', poiId: 'p1', dwellSeconds: 1 }], exportSettings: { format: 'png-sequence' } } });
+    await expect(client.request('startParallelExport', { projectText, outputPath: chosen })).rejects.toThrow(/is not a file or folder you chose/);
+    expect(logged.some((line) => line.includes('refused startParallelExport'))).toBe(true);
+  });
+
   it('answers why a chosen file cannot be a photo instead of lending it', async () => {
     const chosen = join(work, 'notes.png');
     await writeFile(chosen, 'plain words');

@@ -277,9 +277,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
       return check.ok ? { ok: true, url: cardImages.lend(path, check.contentType) } : { ok: false, problem: check.problem };
     },
   });
+  const checkCardImage = async (op: string, path: string): Promise<string> => {
+    if (access.allows(path, 'read') || (await isCardImageOfChosenProject(access.chosenFiles(), path))) return canonicalPath(path);
+    return access.check(op, path, 'read');
+  };
   registry.guard('openCardImage', async (args) => {
-    if (access.allows(args.path, 'read') || (await isCardImageOfChosenProject(access.chosenFiles(), args.path))) args.path = canonicalPath(args.path);
-    else args.path = await access.check('openCardImage', args.path, 'read');
+    args.path = await checkCardImage('openCardImage', args.path);
   });
   // Place search: the host sends the requests with the program's User-Agent.
   const geocoding = registerGeocodeOperations(registry);
@@ -289,6 +292,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     access,
     notify: (connectionId, notification) => endpoint.notify(connectionId, notification),
     checkSoundtrack,
+    checkCardImage,
   });
 
   const server = await serveEditor({
