@@ -161,4 +161,20 @@ describe('a photo in a stop\'s card', () => {
       expect(row(cli).equals(row(first)), `row ${y} of the card`).toBe(true);
     }
   }, 240_000);
+
+  it('comes with the road-trip template from the welcome screen, read from where the program keeps its photos', async () => {
+    await page.keyboard.press('Control+w');
+    await page.getByRole('main', { name: 'Welcome' }).waitFor();
+    await page.getByRole('button', { name: 'New from Template...' }).click();
+    await page.getByRole('dialog', { name: 'New from Template' }).getByRole('button', { name: /^Road Trip/ }).click();
+    await expect.poll(() => page.title()).toBe('Untitled — Tessaly');
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    const card = page.getByRole('listitem', { name: 'San Francisco' });
+    await card.getByRole('button', { name: 'Details' }).click();
+    const thumbnail = card.getByRole('group', { name: 'Photo' }).getByRole('img', { name: 'Photo of San Francisco' });
+    await expect.poll(() => thumbnail.count(), { timeout: 30_000 }).toBe(1);
+    // Decoded in the page from the host's address: a real picture of the shipped photo's size.
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), { timeout: 30_000 }).toEqual([480, 320]);
+    expect(await page.getByRole('alert').filter({ hasText: 'Photo not shown' }).count()).toBe(0);
+  }, 120_000);
 });
