@@ -231,6 +231,10 @@ export interface ProjectSettings {
   labelOutlineEnabled: boolean;
   labelOutlineWidth: number;
   labelOutlineColor: HexColor;
+  /** Height of a card's photo in pixels of a frame whose shorter side is 1080 (at a stop's usual distance), scaled with the output like the label. */
+  labelImageHeight: number;
+  /** Width over height of a card's photo; the picture is cropped to it (cover). */
+  labelImageAspect: number;
   countryLayer: CountryLayerSettings;
   graticule: GraticuleSettings;
   /**

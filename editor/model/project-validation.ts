@@ -17,7 +17,7 @@
 // schema entry.
 import type { ProjectDocument } from './project-file';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
-import { TITLE_POSITIONS, newId } from './records';
+import { CARD_IMAGE_EXTENSIONS, TITLE_POSITIONS, newId } from './records';
 import type { ArcOverrides, CameraSegment, CameraView, CountryHighlight, Poi, StaticCountryHighlight, Title, WaveOverrides } from './records';
 import { EXPORT_SETTINGS_SCHEMA, SETTINGS_SCHEMA, isOptionalSetting, schemaEntries } from './settings-schema';
 import type { ProjectSettingPath, SettingSpec } from './settings-schema';
@@ -219,6 +219,18 @@ const arcOverridesSchema = record<ArcOverrides>({
   travellerColor: optional(value(ruleOf('flightArc.travellerColor'))),
 });
 
+/** A card photo's path: a text that names a PNG, JPEG or WebP file by its extension. */
+export const cardImageRule: ValueRule = {
+  expects: `a path to a ${CARD_IMAGE_EXTENSIONS.map((extension) => `.${extension}`).join(', ')} file`,
+  accepts: (value) =>
+    typeof value === 'string' &&
+    value.trim() !== '' &&
+    value.length <= MAX_TEXT_LENGTH &&
+    !value.includes('\0') &&
+    (CARD_IMAGE_EXTENSIONS as readonly string[]).includes(value.slice(value.lastIndexOf('.') + 1).toLowerCase()) &&
+    value.lastIndexOf('.') > Math.max(value.lastIndexOf('/'), value.lastIndexOf('\\')) + 1,
+};
+
 const viewCoordinate: FieldSpec = { schema: value(anyNumber), required: true, whenWrong: 'refuse' };
 const cameraViewSchema = record<CameraView>(
   { px: viewCoordinate, py: viewCoordinate, pz: viewCoordinate, lx: viewCoordinate, ly: viewCoordinate, lz: viewCoordinate },
@@ -244,6 +256,7 @@ export const POI_SCHEMA = record<Poi>({
   iso_a3: optional(value(textRule(true))),
   countryHighlights: optional({ kind: 'list', item: { schema: countryHighlightSchema, whenWrong: 'remove' }, maxItems: 1000 }),
   waveOverrides: optional(waveOverridesSchema),
+  image: optional(value(cardImageRule)),
 });
 
 export const SEGMENT_SCHEMA = record<CameraSegment>({

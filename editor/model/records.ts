@@ -141,7 +141,15 @@ export interface Poi {
   iso_a3?: string;
   countryHighlights?: CountryHighlight[];
   waveOverrides?: WaveOverrides;
+  /**
+   * A photo shown in the label card above its title: a PNG, JPEG or WebP file; a relative
+   * path is taken from the project file's folder.
+   */
+  image?: string;
 }
+
+/** The file types a card's photo may have, by extension (lower case, without the dot). */
+export const CARD_IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
 
 /** One stop of the camera path. */
 export interface CameraSegment {

@@ -285,6 +285,9 @@ export const SETTINGS_SCHEMA = {
   labelOutlineEnabled: flag(false),
   labelOutlineWidth: num(0.12, { slider: slider(0.01, 0.5, 0.01) }),
   labelOutlineColor: color('#000000'),
+  // A card's photo: its height on a 1080-pixel shorter side at a stop's usual distance, and its width over height.
+  labelImageHeight: num(120, { min: 16, max: 360, unit: 'pixels', slider: slider(40, 360, 4) }),
+  labelImageAspect: num(1.5, { min: 0.25, max: 4, slider: slider(0.5, 2.5, 0.05) }),
 
   'countryLayer.enabled': flag(true),
   'countryLayer.showBorders': flag(false),

@@ -212,4 +212,12 @@ describe('third-party notices', () => {
     ];
     expect(shipped.filter((name) => !notices.includes(name.replace(/-(2k|4k|8k)\.jpg$/, '-{res}.jpg')))).toEqual([]);
   });
+
+  it('names every photo the templates ship', () => {
+    const photos = readdirSync(join(ASSETS, 'templates'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .flatMap((folder) => readdirSync(join(ASSETS, 'templates', folder.name)));
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos.filter((name) => !notices.includes(name))).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { Group } from 'three';
 import type { Poi } from '../../model/records';
+import { cardImageFilePath } from '../../model/card-image';
 import type { ProjectSettings } from '../../model/project-settings';
 import type { SteppedCourse } from '../../animation/stepped-course';
 import { createPinCourse, createPinStep } from './pin-course';
@@ -32,6 +33,7 @@ export function writePinInputs(poi: Poi, frame: FrameContext, out: PinMarkerInpu
   out.lng = poi.lng;
   out.label = poi.label;
   out.subtext = poi.subtext;
+  out.image = poi.image ? cardImageFilePath(poi.image, frame.state.projectFilePath) : undefined;
   out.color = poi.pinColor ?? settings.pinColor;
   out.labelColor = settings.labelColor;
   out.scale = poi.pinScale ?? 1;
@@ -50,6 +52,7 @@ function sameInputs(a: PinMarkerInputs, b: PinMarkerInputs): boolean {
     a.lng === b.lng &&
     a.label === b.label &&
     a.subtext === b.subtext &&
+    a.image === b.image &&
     a.color === b.color &&
     a.labelColor === b.labelColor &&
     a.scale === b.scale &&

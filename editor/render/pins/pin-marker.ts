@@ -6,6 +6,7 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordinates';
 import { LabelCard } from './label-card';
+import type { CardSize } from './label-card-layout';
 import { contrastRingColor } from './pin-contrast';
 import type { PinFrame } from './pin-course';
 import {
@@ -44,6 +45,8 @@ export interface PinMarkerInputs {
   lng: number;
   label: string;
   subtext?: string;
+  /** The full path of the card's photo, when it has one. */
+  image?: string;
   /** Pin colour; default "#ff4444". */
   color?: string;
   /** Text colour; default "#ffffff". */
@@ -69,7 +72,7 @@ const DEFAULTS = {
   isHovered: false,
 } as const;
 
-type ResolvedInputs = Required<Omit<PinMarkerInputs, 'subtext'>> & { subtext?: string };
+type ResolvedInputs = Required<Omit<PinMarkerInputs, 'subtext' | 'image'>> & { subtext?: string; image?: string };
 
 /** The store operations and playback fields a pin's pointer handlers use. */
 export interface PinInteractionStore {
@@ -158,7 +161,7 @@ export class PinMarker implements SceneComponent {
     return this.shown;
   }
 
-  /** True once the card's text has its final layout. */
+  /** True once the card's text has its final layout and its photo is in (or known to be missing). */
   get isSettled(): boolean {
     return this.parts.card.isLaidOut;
   }
@@ -168,7 +171,7 @@ export class PinMarker implements SceneComponent {
   }
 
   /** The card's size for `settings`, once its text is laid out (starts the layout when due). */
-  cardSize(settings: ProjectSettings): { width: number; height: number } | null {
+  cardSize(settings: ProjectSettings): CardSize | null {
     this.settings = settings;
     return this.parts.card.measure(settings);
   }
@@ -176,7 +179,7 @@ export class PinMarker implements SceneComponent {
   /** The scene director hands over new inputs whenever the point or its interaction state changes. */
   setInputs(inputs: PinMarkerInputs): void {
     const next: ResolvedInputs = { ...DEFAULTS, ...inputs };
-    const labelChanged = next.label !== this.inputs.label || next.subtext !== this.inputs.subtext;
+    const labelChanged = next.label !== this.inputs.label || next.subtext !== this.inputs.subtext || next.image !== this.inputs.image;
     const colorChanged = next.color !== this.inputs.color;
     this.inputs = next;
     const parts = this.parts;
@@ -301,6 +304,7 @@ export class PinMarker implements SceneComponent {
     const card = new LabelCard({
       label: this.inputs.label,
       subtext: this.inputs.subtext,
+      image: this.inputs.image,
       labelColor: this.inputs.labelColor,
       settings,
     });

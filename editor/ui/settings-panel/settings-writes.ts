@@ -91,6 +91,8 @@ const RESET_KEYS: Record<Exclude<ResettableSection, 'Country Layer' | 'Country H
     'labelOutlineEnabled',
     'labelOutlineWidth',
     'labelOutlineColor',
+    'labelImageHeight',
+    'labelImageAspect',
   ],
   Pins: ['pinColor', 'pinSize'],
   'Flight Arcs': ['flightArc'],

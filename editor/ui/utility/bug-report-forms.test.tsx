@@ -21,6 +21,8 @@ function fakeBridge(overrides: Partial<PanelBridge> = {}) {
     writeClipboardText: vi.fn(async (_text: string) => true as const),
     getPerfMetrics: vi.fn(),
     checkForUpdates: vi.fn(),
+    chooseCardImageFile: vi.fn(),
+    openCardImage: vi.fn(),
     ...overrides,
   } satisfies PanelBridge;
 }

@@ -105,6 +105,8 @@ function LabelsSubsection() {
           <ColorRow label="Outline Color" value={settings.labelOutlineColor} onChange={(v) => setTop('labelOutlineColor', v)} />
         </>
       )}
+      <SettingSlider path="labelImageHeight" label="Photo Height" />
+      <SettingSlider path="labelImageAspect" label="Photo Aspect" />
     </SettingsSection>
   );
 }
