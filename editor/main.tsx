@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { version } from '../package.json';
 import { createViewHandle } from './animation/view-handle';
 import { connectHostBridge } from './bridge/connect-host-bridge';
+import { connectCardImages } from './render/pins/card-images';
 import { connectGeocoder, searchPlacesForBox } from './geo/geocoder';
 import { ImportLocationsDialog } from './ui/import-locations/import-locations-dialog';
 import {
@@ -23,6 +24,8 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const bridge = await connectHostBridge({ version });
+  // Card photos come through the host; one that cannot be shown is one toast naming it.
+  connectCardImages(bridge, (message) => postToast(message, 'error'));
   // `tessaly render` and `tessaly still` drive a bare 3D view without the shell.
   if (new URLSearchParams(location.search).has('headless')) {
     const { startHeadlessRender } = await import('./export/headless-render');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CameraCourse, createElevationCourse } from './camera-course';
 import { dynamicElevationTarget, showcaseOrbitAngle, stepElevationSpring } from './camera-path';
-import { testProject } from './test-project';
+import { testProject } from '../../test/fixtures/test-project';
 
 const pois = [
   { lat: 60, lng: 0 },

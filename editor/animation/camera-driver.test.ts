@@ -7,8 +7,8 @@ import { latLngToVector, vectorToLatLng } from '../coordinates/globe-coordinates
 import { CameraCourse } from './camera-course';
 import { CameraDriver, cameraDriverMovesCamera } from './camera-driver';
 import type { CameraDriverState } from './camera-driver';
-import { testProject } from './test-project';
-import type { TestProject } from './test-project';
+import { testProject } from '../../test/fixtures/test-project';
+import type { TestProject } from '../../test/fixtures/test-project';
 
 function stateOf(project: TestProject, playback: Partial<PlaybackState> = {}): CameraDriverState {
   return { ...project, playback: { ...project.playback, ...playback } };

@@ -14,8 +14,8 @@ import {
 import type { CountryFitDistance, StopPoseOptions } from './camera-path';
 import { buildTimeline } from './timeline';
 import { latLngToVector, vectorToLatLng } from '../coordinates/globe-coordinates';
-import { testProject } from './test-project';
-import type { TestStop } from './test-project';
+import { testProject } from '../../test/fixtures/test-project';
+import type { TestStop } from '../../test/fixtures/test-project';
 
 const SMALLEST_FIT = 1 / Math.sin((22.5 * Math.PI) / 180);
 

@@ -16,7 +16,7 @@ import {
 } from './scene-director';
 import { buildTimeline } from './timeline';
 import type { TimelineEntry } from './timeline';
-import { testProject } from './test-project';
+import { testProject } from '../../test/fixtures/test-project';
 
 const DEFAULTS: HighlightDefaults = createDefaultSettings().countryLayer.highlightDefaults;
 

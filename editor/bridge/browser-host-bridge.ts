@@ -6,6 +6,7 @@ import type { BuiltinDialogChannel, HostBridge, HostStorage } from './host-bridg
 import { buildMenuTemplate } from '../contracts/menu-template';
 import type {
   SoundtrackPreview,
+  CardImageAnswer,
   AppInfo,
   FFmpegDownloadResult,
   FFmpegFinishResult,
@@ -133,6 +134,12 @@ export class BrowserHostBridge implements HostBridge {
   }
   async openSoundtrackPreview(): Promise<SoundtrackPreview> {
     return { ok: false, error: NEEDS_DESKTOP_MESSAGE };
+  }
+  async chooseCardImageFile(): Promise<string | null> {
+    return null;
+  }
+  async openCardImage(): Promise<CardImageAnswer> {
+    return { ok: false, problem: `cannot be shown here: ${NEEDS_DESKTOP_MESSAGE}` };
   }
   startFFmpegPipe(): Promise<true> {
     return needsDesktop();

@@ -2,7 +2,7 @@
 // the quit handshake. The desktop implementation talks over the bridge socket
 // (WebSocketHostBridge); an editor opened in a plain browser gets BrowserHostBridge; tests
 // inject a fake.
-import type { AppInfo, BuiltinDialog, BuiltinDialogAnswer, FFmpegDownloadResult, FFmpegEncodeOptions, FFmpegFinishResult, FFmpegPipeOptions, FFmpegStatus, MenuCommand, MenuTemplate, OpenedProject, ParallelExportRequest, ParallelExportResult, PerfMetrics, SoundtrackPreview, UnsavedAnswer, UpdateInfo, WindowAction, GeocodeAnswer, GeocodeRequest,  } from '../contracts/bridge-protocol';
+import type { AppInfo, BuiltinDialog, CardImageAnswer, BuiltinDialogAnswer, FFmpegDownloadResult, FFmpegEncodeOptions, FFmpegFinishResult, FFmpegPipeOptions, FFmpegStatus, MenuCommand, MenuTemplate, OpenedProject, ParallelExportRequest, ParallelExportResult, PerfMetrics, SoundtrackPreview, UnsavedAnswer, UpdateInfo, WindowAction, GeocodeAnswer, GeocodeRequest,  } from '../contracts/bridge-protocol';
 import type { ExportProgress } from '../contracts/export-progress';
 
 export type {
@@ -110,6 +110,10 @@ export interface HostBridge {
   chooseSoundtrackFile(): Promise<string | null>;
   /** Checks a chosen audio file and answers its length and an address the preview plays it from. */
   openSoundtrackPreview(path: string): Promise<SoundtrackPreview>;
+  /** The open dialog for a card's photo (PNG, JPEG, WebP); null when cancelled. */
+  chooseCardImageFile(): Promise<string | null>;
+  /** Checks a card's photo and answers an address on the host the page loads it from, or why it cannot be used. */
+  openCardImage(path: string): Promise<CardImageAnswer>;
   /**
    * "Render with all cores": the host renders the project with renderers of its own and
    * answers when they have finished; `onProgress` hears every frame over all of them. Absent

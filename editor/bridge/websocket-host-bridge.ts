@@ -1,5 +1,6 @@
 // The desktop bridge: every operation is one or two host requests over the bridge socket.
 // The remembered project path lives here, on the editor side, for the life of the page.
+import { CARD_IMAGE_FILTER } from '../model/card-image';
 import { parseProjectFile } from '../model/project-file';
 import { bridgeGeocodeRequest } from './bridge-geocode-request';
 import type { BridgeClient } from './bridge-client';
@@ -14,7 +15,7 @@ import {
   SELECT_OUTPUT_FOLDER_TITLE,
 } from './host-bridge';
 import type { BuiltinDialogChannel, BuiltinDialogRequestEvent, HostBridge, HostStorage } from './host-bridge';
-import type { SoundtrackPreview, AppInfo, BuiltinDialogAnswer, FFmpegDownloadResult, FFmpegEncodeOptions, FFmpegFinishResult, FFmpegPipeOptions, FFmpegStatus, MenuCommand, MenuTemplate, OpenedProject, ParallelExportRequest, ParallelExportResult, PerfMetrics, UnsavedAnswer, UpdateInfo, WindowAction, GeocodeAnswer, GeocodeRequest,  } from '../contracts/bridge-protocol';
+import type { SoundtrackPreview, AppInfo, CardImageAnswer, BuiltinDialogAnswer, FFmpegDownloadResult, FFmpegEncodeOptions, FFmpegFinishResult, FFmpegPipeOptions, FFmpegStatus, MenuCommand, MenuTemplate, OpenedProject, ParallelExportRequest, ParallelExportResult, PerfMetrics, UnsavedAnswer, UpdateInfo, WindowAction, GeocodeAnswer, GeocodeRequest,  } from '../contracts/bridge-protocol';
 import type { ExportProgress } from '../contracts/export-progress';
 
 /** The text after the last "." of a file name ("" when there is none). */
@@ -209,6 +210,14 @@ export class WebSocketHostBridge implements HostBridge {
 
   openSoundtrackPreview(path: string): Promise<SoundtrackPreview> {
     return this.client.request('openSoundtrackPreview', { path });
+  }
+
+  chooseCardImageFile(): Promise<string | null> {
+    return this.client.request('showOpenDialog', { title: 'Choose Image', filters: [CARD_IMAGE_FILTER] });
+  }
+
+  openCardImage(path: string): Promise<CardImageAnswer> {
+    return this.client.request('openCardImage', { path });
   }
 
   async startParallelExport(request: ParallelExportRequest, onProgress: (progress: ExportProgress) => void): Promise<ParallelExportResult> {

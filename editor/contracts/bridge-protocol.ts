@@ -222,7 +222,12 @@ export interface AppInfo {
   platform: string;
   /** The user's home folder: where the in-window file browser starts. */
   homeDir: string;
+  /** The program's templates folder on disk, where the photos of its example projects lie. */
+  templatesDir?: string;
 }
+
+/** A card's photo lent to the page at an address on the host, or why it cannot be used ("is missing"). */
+export type CardImageAnswer = { ok: true; url: string } | { ok: false; problem: string };
 
 // ---------------------------------------------------------------------------------------
 // Geocoding: a page cannot set User-Agent, so the host sends the place-search requests. The
@@ -394,6 +399,8 @@ export interface HostOperations {
   stopParallelExport: { args: NoArgs; result: true };
   /** Checks a chosen audio file and lends it an address on the host for the preview. */
   openSoundtrackPreview: { args: { path: string }; result: SoundtrackPreview };
+  /** Checks a card's photo (chosen, or named by a chosen project) and lends it an address on the host. */
+  openCardImage: { args: { path: string }; result: CardImageAnswer };
 
   // Geocoding. `requestId` (chosen by the editor) names the request for `cancelGeocode`.
   geocode: { args: GeocodeRequest & { requestId?: number }; result: GeocodeAnswer };

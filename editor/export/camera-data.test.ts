@@ -6,7 +6,7 @@ import { CameraCourse } from '../animation/camera-course';
 import { CameraDriver } from '../animation/camera-driver';
 import { createViewHandle } from '../animation/view-handle';
 import { projectTotalFrames } from '../animation/timeline';
-import { testProject } from '../animation/test-project';
+import { testProject } from '../../test/fixtures/test-project';
 import { createProjectStore } from '../model/project-store';
 import { createDefaultSettings } from '../model/project-settings';
 import type { ExportBridge } from './export-bridge';

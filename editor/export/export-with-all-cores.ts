@@ -6,6 +6,7 @@ import type { ExportProgress } from '../contracts/export-progress';
 import { serializeProject } from '../model/project-file';
 import type { ProjectDocument } from '../model/project-file';
 import { soundtrackFilePath } from '../model/soundtrack';
+import { withFullCardImagePaths } from '../model/card-image';
 import type { Soundtrack } from '../model/soundtrack';
 import type { ExportSettings } from '../model/records';
 import type { ExportBridge } from './export-bridge';
@@ -35,13 +36,13 @@ export interface AllCoresProjectState extends ProjectDocument {
 }
 
 /**
- * The project as the renderers read it: what a save would write, with the soundtrack's path
- * made absolute, as the renderers' project file lies elsewhere.
+ * The project as the renderers read it: what a save would write, with the soundtrack's and
+ * the photos' paths made absolute, as the renderers' project file lies elsewhere.
  */
 export function allCoresProjectText(state: AllCoresProjectState): string {
   const { soundtrack } = state;
   return serializeProject({
-    pois: state.pois,
+    pois: state.projectFilePath ? withFullCardImagePaths(state.pois, state.projectFilePath) : state.pois,
     cameraPath: state.cameraPath,
     settings: state.settings,
     exportSettings: state.exportSettings,

@@ -10,6 +10,7 @@ import type { HostBridge } from '../bridge/host-bridge';
 import { describeProjectFileProblem, parseProjectFile } from '../model/project-file';
 import { projectStore } from '../model/project-store';
 import { GlobeView } from '../scene/globe-view';
+import { connectCardImages } from '../render/pins/card-images';
 import type { GlobeScene } from '../scene/globe-scene';
 import { collectCameraData } from './camera-data';
 import { requestExportCancel } from './export-cancel';
@@ -74,6 +75,8 @@ async function waitForScene(scene: GlobeScene, view: ViewHandle): Promise<void> 
 
 /** Mounts the bare view and installs the API; the shell is never shown in this mode. */
 export function startHeadlessRender(bridge: HostBridge, root: HTMLElement): void {
+  // The command has warned about every photo it cannot use before it started.
+  connectCardImages(bridge, (message) => console.warn(`[export] ${message}`));
   // The handle on this page's one view, and what every capture of it drives.
   const view = createViewHandle();
   const env: CaptureEnv = { store: projectStore, view };

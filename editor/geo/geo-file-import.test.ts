@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { MAX_GEOMETRY_NESTING, MAX_IMPORT_FILE_BYTES, PATH_STOP_LIMIT, importTextFromPlaces, readGeoText, readImportFile, thinPath, WINDOWS_1252_NOTE } from './geo-file-import';
 import type { ImportFileReading } from './geo-file-import';
 import { parseImportText } from './import-rows';
-import { TEST_COUNTRIES } from './test-countries';
+import { TEST_COUNTRIES } from '../../test/fixtures/test-countries';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, '__fixtures__', name));
 const fixtureText = (name: string) => fixture(name).toString('utf8');

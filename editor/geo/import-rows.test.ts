@@ -19,7 +19,7 @@ import {
 } from './import-rows';
 import type { ImportMode, ImportRow } from './import-rows';
 import type { PlaceResult } from './place-search-client';
-import { TEST_COUNTRIES } from './test-countries';
+import { TEST_COUNTRIES } from '../../test/fixtures/test-countries';
 
 const place = (lat: number, lng: number, type = 'city', osmClass = 'place'): PlaceResult => ({
   displayName: 'somewhere',

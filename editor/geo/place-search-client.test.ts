@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GeocodeProxy } from '../../host/geocode/geocode-proxy';
-import { startNominatimTestServer } from '../../host/geocode/nominatim-test-server';
-import type { NominatimTestServer } from '../../host/geocode/nominatim-test-server';
+import { startNominatimTestServer } from '../../test/fixtures/nominatim-test-server';
+import type { NominatimTestServer } from '../../test/fixtures/nominatim-test-server';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -9,7 +9,7 @@ import { currentCountryList } from '../countries/country-data';
 import { reverseGeocode } from '../geo/geocoder';
 import type { ProjectStore } from '../model/project-store';
 import { PICK_SPHERE_RADIUS, vectorToLatLng } from '../coordinates/globe-coordinates';
-import { isOrbitHeld } from '../render/orbit-hold';
+import { isOrbitHeld } from './orbit-hold';
 import type { PinInteractionStore } from '../render/pins/pin-marker';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { isQualifiedClick } from './click-qualification';

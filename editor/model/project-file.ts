@@ -1,10 +1,12 @@
-// The project file: the version-1 envelope that is written, the older bare layout that is
-// still read, the merge of loaded settings over the defaults, the name a new file is
-// offered under, and the recent-projects list. Pure functions only; dialogs and file
-// access go through the host bridge in the callers.
+// The project file: the envelope that is written, the older bare layout that is still read
+// (older versions brought up to date by project-migrations.ts), the merge of loaded settings
+// over the defaults, the name a new file is offered under, and the recent-projects list.
+// Pure functions only; dialogs and file access go through the host bridge in the callers.
 import type { CameraSegment, ExportSettings, Poi, Title } from './records';
 import type { ProjectSettings } from './project-settings';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
+import { PROJECT_FILE_FORMAT, PROJECT_FILE_VERSION, migrateProject } from './project-migrations';
+import type { ProjectFileFormat } from './project-migrations';
 import { checkProject, isPlainObject, setOwn } from './project-validation';
 import { readSoundtrack } from './soundtrack';
 import type { Soundtrack } from './soundtrack';
@@ -30,7 +32,7 @@ export interface RecentProject {
   lastOpened: number;
 }
 
-export const PROJECT_FILE_VERSION = 1;
+export { PROJECT_FILE_VERSION };
 export const RECENT_PROJECTS_STORAGE_KEY = 'tessaly-recent-projects';
 export const RECENT_PROJECTS_LIMIT = 10;
 export const DEFAULT_PROJECT_FILE_NAME = 'globe-project';
@@ -282,12 +284,13 @@ export function firstJsonErrorOffset(text: string): number | null {
 }
 
 /**
- * Parses a project file: the version-1 envelope (`version` 1 with a `project` member) or
- * the older bare layout, with or without a leading byte-order mark. Every record and
- * setting is checked (project-validation.ts): repairable values are repaired and listed in
- * `warnings`, anything else refuses the file with one message.
+ * Parses a project file: the envelope (`version` with a `project` member) or the older bare
+ * layout, with or without a leading byte-order mark. A file of an older version is carried
+ * through `format`'s migrations first (project-migrations.ts); one of a newer version is
+ * refused. Every record and setting is then checked (project-validation.ts): repairable
+ * values are repaired and listed in `warnings`, anything else refuses the file with one message.
  */
-export function parseProjectFile(text: string): ProjectParseResult {
+export function parseProjectFile(text: string, format: ProjectFileFormat = PROJECT_FILE_FORMAT): ProjectParseResult {
   if (text.length > MAX_PROJECT_TEXT_LENGTH) {
     const megabytes = Math.round(text.length / (1024 * 1024));
     return { ok: false, reason: 'invalid', message: `the file holds ${megabytes} MB; project files of up to ${MAX_PROJECT_TEXT_LENGTH / (1024 * 1024)} MB are opened` };
@@ -300,18 +303,22 @@ export function parseProjectFile(text: string): ProjectParseResult {
     const message = error instanceof Error && error.message ? placeSyntaxError(error.message, body) : 'parse error';
     return { ok: false, reason: 'syntax', message };
   }
-  if (isPlainObject(data) && typeof data.version === 'number' && data.version > PROJECT_FILE_VERSION) {
-    return { ok: false, reason: 'invalid', message: `made by a newer Tessaly (file version ${data.version}); update Tessaly to open it` };
+  const version = isPlainObject(data) ? data.version : undefined;
+  if (typeof version === 'number' && version > format.version) {
+    return { ok: false, reason: 'invalid', message: `made by a newer Tessaly (file version ${version}); update Tessaly to open it` };
   }
-  const isEnvelope = isPlainObject(data) && data.version === PROJECT_FILE_VERSION && Object.hasOwn(data, 'project');
-  const project = isEnvelope ? (data as PlainObject).project : data;
+  // An envelope carries a whole version from 1 up; any other top-level object is the bare
+  // layout written before the envelope, whose project has the shape of version 1.
+  const isEnvelope = isPlainObject(data) && Number.isInteger(version) && (version as number) >= 1 && Object.hasOwn(data, 'project');
   const where = isEnvelope ? 'project.' : '';
-  if (!isPlainObject(project)) {
+  const found = isEnvelope ? (data as PlainObject).project : data;
+  if (!isPlainObject(found)) {
     const detail = isEnvelope
-      ? `"project" is ${describeJsonType(project)}, not an object`
-      : `the top level is ${describeJsonType(project)}, not an object`;
+      ? `"project" is ${describeJsonType(found)}, not an object`
+      : `the top level is ${describeJsonType(found)}, not an object`;
     return { ok: false, reason: 'shape', message: MISSING_LISTS_MESSAGE, detail };
   }
+  const project = migrateProject(found, isEnvelope ? (version as number) : 1, format);
   for (const field of ['pois', 'cameraPath'] as const) {
     const value = project[field];
     if (!Array.isArray(value)) {

@@ -12,7 +12,8 @@ describe('createDefaultSettings', () => {
       'backgroundColor', 'sun', 'starfield', 'clouds', 'flightArc', 'fontFamily', 'fontWeight', 'pinColor',
       'pinSize', 'labelColor', 'labelBgColor', 'labelBgOpacity', 'labelPadding', 'labelSize', 'labelLetterSpacing',
       'labelTextSubtextGap', 'labelAnchorX', 'labelAnchorY', 'labelOffsetX', 'labelOffsetY', 'labelOffsetZ',
-      'labelAutoAnchor', 'labelLeaderLines', 'labelOutlineEnabled', 'labelOutlineWidth', 'labelOutlineColor', 'countryLayer', 'graticule', 'transparentBackground',
+      'labelAutoAnchor', 'labelLeaderLines', 'labelOutlineEnabled', 'labelOutlineWidth', 'labelOutlineColor', 'labelImageHeight',
+      'labelImageAspect', 'countryLayer', 'graticule', 'transparentBackground',
     ]);
     expect(Object.keys(createDefaultSettings().countryLayer.highlightDefaults)).toEqual([
       'enabled', 'autoHighlight', 'mode', 'color', 'opacity', 'persist', 'borderWidth',

@@ -1,6 +1,7 @@
-// The settings tree of a project with every default, the default export settings and the
-// initial playback state. Key order here is the order in which the tree is built and
-// written to project files, so keep new keys in their group's place.
+// The types of a project's settings tree and the initial playback state. Each setting's
+// default, allowed values and load rule are declared once in settings-schema.ts, which is
+// checked against these types; its entry order is the order in which the tree is built and
+// written to project files, and the keys here follow it.
 import type {
   AnimationMode,
   ArcLineStyle,
@@ -24,6 +25,7 @@ import type {
   TravellerKind,
   WaveMode,
 } from './records';
+import { defaultExportSettingsTree, defaultSettingsTree } from './settings-schema';
 
 /** The orbit of showcase mode. */
 export interface ShowcaseSettings {
@@ -229,6 +231,10 @@ export interface ProjectSettings {
   labelOutlineEnabled: boolean;
   labelOutlineWidth: number;
   labelOutlineColor: HexColor;
+  /** Height of a card's photo in pixels of a frame whose shorter side is 1080 (at a stop's usual distance), scaled with the output like the label. */
+  labelImageHeight: number;
+  /** Width over height of a card's photo; the picture is cropped to it (cover). */
+  labelImageAspect: number;
   countryLayer: CountryLayerSettings;
   graticule: GraticuleSettings;
   /**
@@ -238,174 +244,14 @@ export interface ProjectSettings {
   transparentBackground: boolean;
 }
 
-/** A fresh default settings tree; callers may change it freely. */
+/** A fresh default settings tree (settings-schema.ts); callers may change it freely. */
 export function createDefaultSettings(): ProjectSettings {
-  return {
-    animationMode: 'pointToPoint',
-    transitionDurationSeconds: 3,
-    cameraDistance: 4.5,
-    cameraZoomClose: 2.8,
-    dynamicCountryZoom: true,
-    dynamicCountryZoomFactor: 0.7,
-    fps: 60,
-    previewAspectRatio: false,
-    globeRotationSpeed: 0,
-    showcase: {
-      durationSeconds: 15,
-      cameraDistance: 4,
-      cameraElevation: 25,
-      dynamicElevation: false,
-      sequentialPins: true,
-      pinStagger: 0.5,
-      elevationSmoothing: 0.85,
-      elevationEasing: 'easeInOut',
-    },
-    wave: {
-      enabled: false,
-      mode: 'impulse',
-      color: '#4da6ff',
-      speed: 0.4,
-      lineWidth: 0.6,
-      blur: 0.4,
-      fadeDistance: 0.35,
-      lifetime: 5.5,
-      interval: 0.7,
-    },
-    textureStyle: 'bluemarble',
-    textureResolution: '16k',
-    sunLat: 10,
-    sunLng: -30,
-    lightingMode: 'directional',
-    showCityLights: true,
-    showStars: true,
-    showAtmosphere: true,
-    atmosphereColor: '#4da6ff',
-    atmosphereIntensity: 1.2,
-    atmosphereScale: 1.02,
-    atmosphereFalloff: 2.5,
-    backgroundColor: '#000008',
-    sun: {
-      showSunSphere: true,
-      showLensFlare: true,
-      flareType: 'anamorphic',
-      sunScale: 1.3,
-      flareIntensity: 1,
-      flareColor: '#fffbe6',
-      anamorphic: {
-        intensity: 0.8,
-        tintColor: '#5b77a4',
-        streakLength: 2.75,
-        streakIntensity: 1.5,
-        streakSpread: 0.45,
-        ghostCount: 5,
-        ghostDispersal: 0.35,
-        ghostIntensity: 1.6,
-        haloIntensity: 0.85,
-        glowIntensity: 1.15,
-        screenGlowIntensity: 0.8,
-      },
-    },
-    starfield: {
-      mode: 'procedural',
-      starCount: 8000,
-      starSize: 0.12,
-      starOpacity: 0.85,
-      twinkle: 0.7,
-      colorTemperature: 0.5,
-    },
-    clouds: {
-      enabled: true,
-      opacity: 0.85,
-      shadowIntensity: 0.4,
-    },
-    flightArc: {
-      enabled: true,
-      arcHeight: 0.15,
-      thickness: 3,
-      opacity: 0.7,
-      color: '#ffffff',
-      lineStyle: 'solid',
-      dashLength: 0.02,
-      gapLength: 0.02,
-      gradient: true,
-      trailFade: false,
-      trailLength: 0.3,
-      traveller: 'none',
-      travellerSize: 28,
-    },
-    fontFamily: 'DM Sans',
-    fontWeight: 'regular',
-    pinColor: '#ff4444',
-    pinSize: 1,
-    labelColor: '#ffffff',
-    labelBgColor: '#080a10',
-    labelBgOpacity: 0.7,
-    labelPadding: 0.8,
-    labelSize: 12,
-    labelLetterSpacing: 0.04,
-    labelTextSubtextGap: 12,
-    labelAnchorX: 'left',
-    labelAnchorY: 'middle',
-    labelOffsetX: 10,
-    labelOffsetY: 0,
-    labelOffsetZ: 15,
-    labelAutoAnchor: true,
-    labelLeaderLines: 'auto',
-    labelOutlineEnabled: false,
-    labelOutlineWidth: 0.12,
-    labelOutlineColor: '#000000',
-    countryLayer: {
-      enabled: true,
-      showBorders: false,
-      borderColor: '#ffffff',
-      borderWidth: 1,
-      borderOpacity: 0.45,
-      showLabels: false,
-      labelSize: 8,
-      labelColor: '#ffffff',
-      labelFont: 'DM Sans',
-      labelMode: 'billboard',
-      labelOffsetZ: 0,
-      defaultFillOpacity: 0,
-      highlightedCountries: {},
-      highlightDefaults: {
-        enabled: true,
-        autoHighlight: false,
-        mode: 'both',
-        // Amber: apart from the default pin colour, so pins stand out on a highlighted country.
-        color: '#ffb020',
-        opacity: 0.4,
-        persist: false,
-        borderWidth: 2,
-      },
-    },
-    graticule: {
-      enabled: false,
-      showLatitude: true,
-      showLongitude: true,
-      latSpacing: 15,
-      lngSpacing: 15,
-      color: '#ffffff',
-      opacity: 0.15,
-      thickness: 1,
-    },
-    transparentBackground: false,
-  };
+  return defaultSettingsTree();
 }
 
-/** Fresh default export settings. */
+/** Fresh default export settings (settings-schema.ts). */
 export function createDefaultExportSettings(): ExportSettings {
-  return {
-    aspectRatio: '16:9',
-    customAspectW: 16,
-    customAspectH: 9,
-    width: 1920,
-    height: 1080,
-    format: 'h264',
-    bitrateMbps: 80,
-    autoDistanceScale: true,
-    distanceScale: 1,
-  };
+  return defaultExportSettingsTree();
 }
 
 /** The playback state of a freshly opened, created or closed project. */

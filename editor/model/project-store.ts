@@ -140,6 +140,8 @@ export interface ProjectOperations {
   // Editing points and segments
   /** A field given as undefined is removed. */
   updatePoi(poiId: string, patch: PoiPatch): void;
+  /** Sets the photo of a point's card, or (with null) removes it; one undo step. */
+  setPoiImage(poiId: string, path: string | null): void;
   /** A field given as undefined is removed. */
   updateSegment(segmentId: string, patch: SegmentPatch): void;
   setCustomView(segmentId: string, view: CameraView): void;
@@ -552,6 +554,7 @@ export function createProjectStore(
         }),
 
       updatePoi: (poiId, patch) => changePoi(poiId, (poi) => applyPatch(poi, patch, 'id')),
+      setPoiImage: (poiId, path) => changePoi(poiId, (poi) => applyPatch(poi, { image: path ?? undefined })),
       updateSegment: (segmentId, patch) => changeSegment(segmentId, (segment) => applyPatch(segment, patch, 'id')),
       setCustomView: (segmentId, view) => changeSegment(segmentId, (segment) => ({ ...segment, customView: view })),
       clearCustomView: (segmentId) =>

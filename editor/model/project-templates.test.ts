@@ -8,6 +8,7 @@ import { parseProjectFile } from './project-file';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
 import { PROJECT_TEMPLATES } from './project-templates';
 import { aspectValue } from './aspect';
+import { cardImagesOf } from './card-image';
 
 const TEMPLATES_DIR = join(import.meta.dirname, '..', '..', 'assets', 'templates');
 
@@ -54,6 +55,12 @@ describe('project templates', () => {
       const seconds = projectTotalFrames(parsed.project) / settings.fps;
       expect(seconds).toBeGreaterThan(5);
       expect(seconds).toBeLessThan(60);
+      // Every photo lies beside the template, is a JPEG and stays small.
+      for (const { field, path } of cardImagesOf(pois, join(TEMPLATES_DIR, `${name}.json`))) {
+        const bytes = readFileSync(path);
+        expect(bytes.length, field).toBeLessThan(100 * 1024);
+        expect([...bytes.subarray(0, 3)], field).toEqual([0xff, 0xd8, 0xff]);
+      }
       // The saved size matches the saved aspect.
       expect(exportSettings.width / exportSettings.height).toBeCloseTo(aspectValue(exportSettings), 2);
     });

@@ -14,6 +14,7 @@ export const PROJECT_TEMPLATES: readonly ProjectTemplate[] = [
   { name: 'country-spotlight', title: 'Country Spotlight', description: 'Japan highlighted beside its neighbours, with three cities.' },
   { name: 'city-lights-orbit', title: 'City Lights Orbit', description: 'One slow orbit of the night side: city lights and twelve megacities.' },
   { name: 'gpx-route', title: 'Route from a GPX Track', description: 'The stages of a long-distance walk, as a GPX import makes them, on a dashed route.' },
+  { name: 'road-trip', title: 'Road Trip', description: 'Five days through the American West by car, each stop with a photo in its card.' },
   { name: 'portrait-clip', title: 'Portrait Clip (9:16)', description: 'A short vertical clip for social media: three stops, big labels.' },
 ];
 

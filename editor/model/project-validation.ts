@@ -1,8 +1,9 @@
 // The checks a loaded project goes through before the editor or a command sees it. Every
-// record type and setting has its rule in a table below; a value the project's defaults can
-// stand in for is repaired and named in the warning list, a wrong structure (a point that is
-// not an object, a latitude in words, two points with one id) refuses the whole file with one
-// message that names the field by its path in the file.
+// record type has its rule in a table below, and every setting its entry in the settings
+// schema (settings-schema.ts), from which the settings checks are built. A value the
+// project's defaults can stand in for is repaired and named in the warning list; a wrong
+// structure (a point that is not an object, a latitude in words, two points with one id)
+// refuses the whole file with one message that names the field by its path in the file.
 //
 // Values that say what they mean in another form are read, never replaced, each with its own
 // warning: a number written as text ("30") is that number, a fraction where a whole number
@@ -11,11 +12,15 @@
 // the pin stays exactly where it was drawn.
 //
 // To check a new record, add its schema to `PROJECT_PARTS` (an optional object record like
-// a soundtrack is `{ key, schema: record({...}), whenMissing: 'absent' }`) and its field
-// rules with the helpers below; nothing else needs to change.
+// a soundtrack is `{ key, schema: record<Type>({...}), whenMissing: 'absent' }`) and its field
+// rules with the helpers below; nothing else needs to change. A new setting needs only its
+// schema entry.
 import type { ProjectDocument } from './project-file';
 import { createDefaultExportSettings, createDefaultSettings } from './project-settings';
-import { FONT_FAMILIES, TITLE_POSITIONS, TRAVELLER_KINDS, newId } from './records';
+import { CARD_IMAGE_EXTENSIONS, TITLE_POSITIONS, newId } from './records';
+import type { ArcOverrides, CameraSegment, CameraView, CountryHighlight, Poi, StaticCountryHighlight, Title, WaveOverrides } from './records';
+import { EXPORT_SETTINGS_SCHEMA, SETTINGS_SCHEMA, isOptionalSetting, schemaEntries } from './settings-schema';
+import type { ProjectSettingPath, SettingSpec } from './settings-schema';
 
 type PlainObject = Record<string, unknown>;
 
@@ -97,18 +102,36 @@ function textRule(nonEmpty: boolean): ValueRule {
   };
 }
 
+/** The load rule of a setting's entry in a settings table. */
+export function settingRule(spec: SettingSpec): ValueRule {
+  switch (spec.kind) {
+    case 'boolean':
+      return booleanRule;
+    case 'number':
+      return numberRule({ min: spec.min, max: spec.max, whole: spec.whole, unit: spec.unit });
+    case 'color':
+      return colorRule;
+    case 'text':
+      return textRule(false);
+    case 'oneOf':
+      return oneOfRule(spec.values);
+    case 'staticHighlights':
+      throw new Error('the static highlights are a map of records, not one value');
+  }
+}
+
+/** The rule of the project setting at `path`, for the records that override it. */
+const ruleOf = (path: ProjectSettingPath): ValueRule => settingRule(SETTINGS_SCHEMA[path]);
+
 const unitShare = numberRule({ min: 0, max: 1 });
 const seconds = numberRule({ min: 0, max: 3600, unit: 'seconds' });
 // Ring intervals and lifetimes divide time: zero would ask for endless rings.
 const positiveSeconds = numberRule({ min: 0.01, max: 3600, unit: 'seconds' });
 const sceneDistance = numberRule({ min: 1.01, max: 1000, unit: 'scene units' });
-const latitude = numberRule({ min: -90, max: 90, unit: 'degrees' });
 // A place's own coordinates take any finite number; `normalisePlaces` writes them in range.
 const placeDegrees = numberRule({ unit: 'degrees' });
 const anyNumber = numberRule();
-const patternLength = numberRule({ min: 0.001, max: 10, unit: 'scene units' });
-const travellerKind = oneOfRule(TRAVELLER_KINDS);
-const travellerSize = numberRule({ min: 1, max: 500, unit: 'pixels' });
+const overrideAmount = numberRule({ min: 0, max: 100 });
 
 /** How one field is read. */
 export type Schema =
@@ -138,7 +161,16 @@ export interface FieldSpec {
 
 export const value = (rule: ValueRule): Schema => ({ kind: 'value', rule });
 const optional = (schema: Schema, extra: Partial<FieldSpec> = {}): FieldSpec => ({ schema, whenWrong: 'remove', ...extra });
-const record = (fields: Record<string, FieldSpec>, keepUnknown = true): Schema => ({ kind: 'record', fields, keepUnknown, entries: Object.entries(fields) });
+
+/**
+ * The schema of a record type `T`: one field spec for each of its keys, optional ones
+ * included, so a field added to the type without its rule here does not compile. Unknown
+ * keys of a loaded record are kept unless `keepUnknown` is off.
+ */
+function record<T extends object>(fields: { [K in keyof T]-?: FieldSpec }, keepUnknown = true): Schema {
+  const checked = fields as Record<string, FieldSpec>;
+  return { kind: 'record', fields: checked, keepUnknown, entries: Object.entries(checked) };
+}
 
 function cutText(text: unknown): { value: unknown; note?: string } {
   if (typeof text !== 'string' || text.length <= MAX_TEXT_LENGTH) return { value: text };
@@ -151,46 +183,61 @@ const freshId: Pick<FieldSpec, 'whenWrong' | 'fallback' | 'fallbackWords'> = {
   fallbackWords: () => 'a fresh id',
 };
 
-const countryHighlightSchema = record({
+const countryHighlightSchema = record<CountryHighlight>({
   iso_a3: { schema: value(textRule(true)), required: true, whenWrong: 'refuse' },
   name: { schema: value(textRule(false)), required: true, whenWrong: 'fallback', fallback: () => '', fallbackWords: () => 'an empty name' },
-  mode: optional(value(oneOfRule(['fill', 'border', 'both']))),
+  mode: optional(value(ruleOf('countryLayer.highlightDefaults.mode'))),
   color: optional(value(colorRule)),
   opacity: optional(value(unitShare)),
   persist: optional(value(booleanRule)),
-  borderWidth: optional(value(numberRule({ min: 0, max: 100 }))),
+  borderWidth: optional(value(overrideAmount)),
 });
 
-const waveOverridesSchema = record({
-  color: optional(value(colorRule)),
-  speed: optional(value(numberRule({ min: 0, max: 100 }))),
-  lineWidth: optional(value(numberRule({ min: 0, max: 100 }))),
-  blur: optional(value(unitShare)),
-  fadeDistance: optional(value(numberRule({ min: 0, max: 100 }))),
-  lifetime: optional(value(positiveSeconds)),
-  interval: optional(value(positiveSeconds)),
+// An override takes what its setting takes, except where the setting itself takes any number
+// and the override is held to a sane range.
+const waveOverridesSchema = record<WaveOverrides>({
+  color: optional(value(ruleOf('wave.color'))),
+  speed: optional(value(overrideAmount)),
+  lineWidth: optional(value(overrideAmount)),
+  blur: optional(value(ruleOf('wave.blur'))),
+  fadeDistance: optional(value(overrideAmount)),
+  lifetime: optional(value(ruleOf('wave.lifetime'))),
+  interval: optional(value(ruleOf('wave.interval'))),
 });
 
-const arcOverridesSchema = record({
+const arcOverridesSchema = record<ArcOverrides>({
   arcHeight: optional(value(numberRule({ min: 0, max: 10, unit: 'scene units' }))),
-  thickness: optional(value(numberRule({ min: 0, max: 100 }))),
-  opacity: optional(value(unitShare)),
-  lineStyle: optional(value(oneOfRule(['solid', 'dashed', 'dotted']))),
-  dashLength: optional(value(patternLength)),
-  gapLength: optional(value(patternLength)),
-  gradient: optional(value(booleanRule)),
-  color: optional(value(colorRule)),
-  traveller: optional(value(travellerKind)),
-  travellerSize: optional(value(travellerSize)),
-  travellerColor: optional(value(colorRule)),
+  thickness: optional(value(overrideAmount)),
+  opacity: optional(value(ruleOf('flightArc.opacity'))),
+  lineStyle: optional(value(ruleOf('flightArc.lineStyle'))),
+  dashLength: optional(value(ruleOf('flightArc.dashLength'))),
+  gapLength: optional(value(ruleOf('flightArc.gapLength'))),
+  gradient: optional(value(ruleOf('flightArc.gradient'))),
+  color: optional(value(ruleOf('flightArc.color'))),
+  traveller: optional(value(ruleOf('flightArc.traveller'))),
+  travellerSize: optional(value(ruleOf('flightArc.travellerSize'))),
+  travellerColor: optional(value(ruleOf('flightArc.travellerColor'))),
 });
 
-const cameraViewSchema = record(
-  Object.fromEntries(['px', 'py', 'pz', 'lx', 'ly', 'lz'].map((key) => [key, { schema: value(anyNumber), required: true, whenWrong: 'refuse' } as FieldSpec])),
+/** A card photo's path: a text that names a PNG, JPEG or WebP file by its extension. */
+export const cardImageRule: ValueRule = {
+  expects: `a path to a ${CARD_IMAGE_EXTENSIONS.map((extension) => `.${extension}`).join(', ')} file`,
+  accepts: (value) =>
+    typeof value === 'string' &&
+    value.trim() !== '' &&
+    value.length <= MAX_TEXT_LENGTH &&
+    !value.includes('\0') &&
+    (CARD_IMAGE_EXTENSIONS as readonly string[]).includes(value.slice(value.lastIndexOf('.') + 1).toLowerCase()) &&
+    value.lastIndexOf('.') > Math.max(value.lastIndexOf('/'), value.lastIndexOf('\\')) + 1,
+};
+
+const viewCoordinate: FieldSpec = { schema: value(anyNumber), required: true, whenWrong: 'refuse' };
+const cameraViewSchema = record<CameraView>(
+  { px: viewCoordinate, py: viewCoordinate, pz: viewCoordinate, lx: viewCoordinate, ly: viewCoordinate, lz: viewCoordinate },
   false,
 );
 
-export const POI_SCHEMA = record({
+export const POI_SCHEMA = record<Poi>({
   id: { schema: value(textRule(true)), required: true, ...freshId },
   lat: { schema: value(placeDegrees), required: true, whenWrong: 'refuse' },
   lng: { schema: value(placeDegrees), required: true, whenWrong: 'refuse' },
@@ -209,9 +256,10 @@ export const POI_SCHEMA = record({
   iso_a3: optional(value(textRule(true))),
   countryHighlights: optional({ kind: 'list', item: { schema: countryHighlightSchema, whenWrong: 'remove' }, maxItems: 1000 }),
   waveOverrides: optional(waveOverridesSchema),
+  image: optional(value(cardImageRule)),
 });
 
-export const SEGMENT_SCHEMA = record({
+export const SEGMENT_SCHEMA = record<CameraSegment>({
   id: { schema: value(textRule(true)), required: true, ...freshId },
   // An empty or unknown point id is a stop the timeline skips, named in the warnings, not a broken file.
   poiId: { schema: value(textRule(false)), required: true, whenWrong: 'refuse' },
@@ -233,7 +281,7 @@ export const SEGMENT_SCHEMA = record({
 /** Most titles one file may hold. */
 export const MAX_TITLES = 1000;
 
-export const TITLE_SCHEMA = record({
+export const TITLE_SCHEMA = record<Title>({
   id: { schema: value(textRule(true)), required: true, ...freshId },
   // A title without its text is no title: it is left out, the rest of the file loads.
   text: { schema: value(textRule(false)), required: true, whenWrong: 'refuse', tidy: cutText },
@@ -261,116 +309,49 @@ export const TITLE_SCHEMA = record({
   },
 });
 
-/**
- * Settings whose rule is more than the type of their default: ranges, whole numbers and the
- * enumerated texts, keyed by their path in the settings tree. Every other setting must have
- * the type of its default (a colour when the default is one).
- */
-export const SETTING_RULES: Record<string, ValueRule> = {
-  animationMode: oneOfRule(['pointToPoint', 'showcase']),
-  transitionDurationSeconds: seconds,
-  cameraDistance: sceneDistance,
-  cameraZoomClose: sceneDistance,
-  // The export panel offers 1 to 120; beyond that a short project becomes billions of frames.
-  fps: numberRule({ min: 1, max: 120, whole: true, unit: 'frames per second' }),
-  'showcase.durationSeconds': numberRule({ min: 0.1, max: 3600, unit: 'seconds' }),
-  'showcase.cameraDistance': sceneDistance,
-  'showcase.cameraElevation': latitude,
-  'showcase.pinStagger': seconds,
-  'showcase.elevationSmoothing': unitShare,
-  'showcase.elevationEasing': oneOfRule(['linear', 'easeOut', 'easeInOut', 'smooth']),
-  'wave.mode': oneOfRule(['impulse', 'continuous']),
-  'wave.blur': unitShare,
-  'wave.lifetime': positiveSeconds,
-  'wave.interval': positiveSeconds,
-  textureStyle: oneOfRule(['bluemarble', 'naturalearth', 'political']),
-  textureResolution: oneOfRule(['2k', '4k', '8k', '16k']),
-  // The sun stands over a place: like a point's, its coordinates are written in range afterwards.
-  sunLat: placeDegrees,
-  lightingMode: oneOfRule(['directional', 'ambient']),
-  'sun.flareType': oneOfRule(['standard', 'anamorphic']),
-  'sun.anamorphic.ghostCount': numberRule({ min: 0, max: 32, whole: true }),
-  'starfield.mode': oneOfRule(['procedural']),
-  'starfield.starCount': numberRule({ min: 0, max: 100_000, whole: true }),
-  'starfield.starOpacity': unitShare,
-  'starfield.twinkle': unitShare,
-  'starfield.colorTemperature': unitShare,
-  'clouds.opacity': unitShare,
-  'clouds.shadowIntensity': unitShare,
-  'flightArc.opacity': unitShare,
-  'flightArc.lineStyle': oneOfRule(['solid', 'dashed', 'dotted']),
-  'flightArc.dashLength': patternLength,
-  'flightArc.gapLength': patternLength,
-  'flightArc.trailLength': unitShare,
-  'flightArc.traveller': travellerKind,
-  'flightArc.travellerSize': travellerSize,
-  fontFamily: oneOfRule(FONT_FAMILIES),
-  fontWeight: oneOfRule(['regular', 'bold']),
-  labelBgOpacity: unitShare,
-  labelAnchorX: oneOfRule(['left', 'center', 'right']),
-  labelAnchorY: oneOfRule(['top', 'middle', 'bottom']),
-  labelLeaderLines: oneOfRule(['auto', 'always', 'never']),
-  'countryLayer.borderOpacity': unitShare,
-  'countryLayer.labelFont': oneOfRule(FONT_FAMILIES),
-  'countryLayer.labelMode': oneOfRule(['billboard', 'flat']),
-  'countryLayer.defaultFillOpacity': unitShare,
-  'countryLayer.highlightDefaults.mode': oneOfRule(['fill', 'border', 'both']),
-  'countryLayer.highlightDefaults.opacity': unitShare,
-  'graticule.latSpacing': numberRule({ min: 1, max: 90, unit: 'degrees' }),
-  'graticule.lngSpacing': numberRule({ min: 1, max: 90, unit: 'degrees' }),
-  'graticule.opacity': unitShare,
-};
-
-export const EXPORT_SETTING_RULES: Record<string, ValueRule> = {
-  aspectRatio: oneOfRule(['16:9', '2.39:1', '1:1', '3:2', '9:16', 'custom']),
-  customAspectW: numberRule({ min: 1, max: 32, whole: true }),
-  customAspectH: numberRule({ min: 1, max: 32, whole: true }),
-  width: numberRule({ min: 16, max: 7680, whole: true, unit: 'pixels' }),
-  height: numberRule({ min: 16, max: 7680, whole: true, unit: 'pixels' }),
-  format: oneOfRule(['h264', 'webm', 'png-sequence']),
-  bitrateMbps: numberRule({ min: 0.1, max: 1000, unit: 'Mbps' }),
-  distanceScale: numberRule({ min: 0.1, max: 10 }),
-};
-
-/** Settings that the default tree leaves out (absent means inherited), with their rules; a wrong one is left out. */
-export const OPTIONAL_SETTING_RULES: Record<string, ValueRule> = {
-  'flightArc.travellerColor': colorRule,
-};
-
-const staticHighlightSchema = record({
+const staticHighlightSchema = record<StaticCountryHighlight>({
   color: { schema: value(colorRule), required: true, whenWrong: 'refuse' },
   opacity: { schema: value(unitShare), required: true, whenWrong: 'refuse' },
 });
 
+/** A settings group as its table's paths make it: keys to inner groups and to entries, in table order. */
+type SettingsGroupNode = Map<string, SettingsGroupNode | SettingSpec>;
+
 /**
- * The schema of a settings tree, read off its default tree: every key must have its
- * default's type unless `rules` says more, and a wrong value is replaced by the default.
+ * The schema of a settings tree from its table (settings-schema.ts): the paths make the
+ * groups, each entry's rule checks its value, and a missing or wrong value takes its default
+ * from `defaults` (a wrong group, the whole default group), with a warning unless it is
+ * missing. An optional setting that is wrong is left out.
  */
-function settingsSchema(defaults: PlainObject, rules: Record<string, ValueRule>, prefix = ''): Schema {
-  const fields: Record<string, FieldSpec> = {};
-  for (const [key, standIn] of Object.entries(defaults)) {
-    const path = prefix + key;
-    const fallback = { whenWrong: 'fallback' as const, required: true, quietWhenMissing: true, fallback: () => structuredClone(standIn), fallbackWords: describeDefault };
-    if (path === 'countryLayer.highlightedCountries') {
-      fields[key] = { ...fallback, schema: { kind: 'map', value: { schema: staticHighlightSchema, whenWrong: 'remove' } } };
-    } else if (isPlainObject(standIn)) {
-      fields[key] = { ...fallback, schema: settingsSchema(standIn, rules, `${path}.`) };
-    } else {
-      fields[key] = { ...fallback, schema: value(rules[path] ?? ruleFromDefault(standIn)) };
+function settingsSchema(table: object, defaults: PlainObject): Schema {
+  const root: SettingsGroupNode = new Map();
+  for (const [path, spec] of schemaEntries(table)) {
+    const keys = path.split('.');
+    let group = root;
+    for (const key of keys.slice(0, -1)) {
+      let inner = group.get(key);
+      if (!(inner instanceof Map)) group.set(key, (inner = new Map()));
+      group = inner;
     }
+    group.set(keys[keys.length - 1], spec);
   }
-  for (const [path, rule] of Object.entries(OPTIONAL_SETTING_RULES)) {
-    const key = path.slice(prefix.length);
-    if (path.startsWith(prefix) && !key.includes('.') && !Object.hasOwn(fields, key)) fields[key] = optional(value(rule));
-  }
-  return record(fields);
+  return groupSchema(root, defaults);
 }
 
-function ruleFromDefault(standIn: unknown): ValueRule {
-  if (typeof standIn === 'boolean') return booleanRule;
-  if (typeof standIn === 'number') return anyNumber;
-  if (typeof standIn === 'string' && HEX_COLOR.test(standIn)) return colorRule;
-  return textRule(false);
+function groupSchema(group: SettingsGroupNode, defaults: PlainObject): Schema {
+  const fields: Record<string, FieldSpec> = {};
+  for (const [key, entry] of group) {
+    if (!(entry instanceof Map) && isOptionalSetting(entry)) {
+      fields[key] = optional(value(settingRule(entry)));
+      continue;
+    }
+    const standIn = defaults[key];
+    const fallback = { whenWrong: 'fallback' as const, required: true, quietWhenMissing: true, fallback: () => structuredClone(standIn), fallbackWords: describeDefault };
+    if (entry instanceof Map) fields[key] = { ...fallback, schema: groupSchema(entry, standIn as PlainObject) };
+    else if (entry.kind === 'staticHighlights') fields[key] = { ...fallback, schema: { kind: 'map', value: { schema: staticHighlightSchema, whenWrong: 'remove' } } };
+    else fields[key] = { ...fallback, schema: value(settingRule(entry)) };
+  }
+  return { kind: 'record', fields, keepUnknown: true, entries: Object.entries(fields) };
 }
 
 function describeDefault(standIn: unknown): string {
@@ -392,7 +373,7 @@ export const PROJECT_PARTS: ProjectPart[] = [
   {
     key: 'settings',
     spec: {
-      schema: settingsSchema(createDefaultSettings() as unknown as PlainObject, SETTING_RULES),
+      schema: settingsSchema(SETTINGS_SCHEMA, createDefaultSettings() as unknown as PlainObject),
       required: true,
       quietWhenMissing: true,
       whenWrong: 'fallback',
@@ -403,7 +384,7 @@ export const PROJECT_PARTS: ProjectPart[] = [
   {
     key: 'exportSettings',
     spec: {
-      schema: settingsSchema(createDefaultExportSettings() as unknown as PlainObject, EXPORT_SETTING_RULES),
+      schema: settingsSchema(EXPORT_SETTINGS_SCHEMA, createDefaultExportSettings() as unknown as PlainObject),
       required: true,
       quietWhenMissing: true,
       whenWrong: 'fallback',

@@ -5,31 +5,52 @@
 /** A colour as "#rrggbb". */
 export type HexColor = string;
 
-export type AnimationMode = 'pointToPoint' | 'showcase';
-export type EasingName = 'linear' | 'easeOut' | 'easeInOut' | 'smooth';
-export type WaveMode = 'impulse' | 'continuous';
-export type TextureStyle = 'bluemarble' | 'naturalearth' | 'political';
-export type TextureResolution = '2k' | '4k' | '8k' | '16k';
-export type LightingMode = 'directional' | 'ambient';
-export type FlareType = 'standard' | 'anamorphic';
-export type StarfieldMode = 'procedural';
-export type ArcLineStyle = 'solid' | 'dashed' | 'dotted';
-export type FontWeight = 'regular' | 'bold';
-export type LabelAnchorX = 'left' | 'center' | 'right';
-export type LabelAnchorY = 'top' | 'middle' | 'bottom';
+// Every enumerated value below is listed once, in an `as const` list that is also the order
+// in which the editor offers it; the union type is read off the list, and the loader and the
+// settings panel take the same list (settings-schema.ts), so a value added here is accepted
+// on load and offered at once.
+export const ANIMATION_MODES = ['pointToPoint', 'showcase'] as const;
+export type AnimationMode = (typeof ANIMATION_MODES)[number];
+export const EASING_NAMES = ['linear', 'easeOut', 'easeInOut', 'smooth'] as const;
+export type EasingName = (typeof EASING_NAMES)[number];
+export const WAVE_MODES = ['impulse', 'continuous'] as const;
+export type WaveMode = (typeof WAVE_MODES)[number];
+export const TEXTURE_STYLES = ['bluemarble', 'naturalearth', 'political'] as const;
+export type TextureStyle = (typeof TEXTURE_STYLES)[number];
+export const TEXTURE_RESOLUTIONS = ['2k', '4k', '8k', '16k'] as const;
+export type TextureResolution = (typeof TEXTURE_RESOLUTIONS)[number];
+export const LIGHTING_MODES = ['directional', 'ambient'] as const;
+export type LightingMode = (typeof LIGHTING_MODES)[number];
+export const FLARE_TYPES = ['standard', 'anamorphic'] as const;
+export type FlareType = (typeof FLARE_TYPES)[number];
+export const STARFIELD_MODES = ['procedural'] as const;
+export type StarfieldMode = (typeof STARFIELD_MODES)[number];
+export const ARC_LINE_STYLES = ['solid', 'dashed', 'dotted'] as const;
+export type ArcLineStyle = (typeof ARC_LINE_STYLES)[number];
+export const FONT_WEIGHTS = ['regular', 'bold'] as const;
+export type FontWeight = (typeof FONT_WEIGHTS)[number];
+export const LABEL_ANCHORS_X = ['left', 'center', 'right'] as const;
+export type LabelAnchorX = (typeof LABEL_ANCHORS_X)[number];
+export const LABEL_ANCHORS_Y = ['top', 'middle', 'bottom'] as const;
+export type LabelAnchorY = (typeof LABEL_ANCHORS_Y)[number];
 /** When a thin line joins a label card to its pin: "auto" whenever the card has moved away from beside its pin. */
-export type LabelLeaderLines = 'auto' | 'always' | 'never';
-export type CountryLabelMode = 'billboard' | 'flat';
-export type HighlightMode = 'fill' | 'border' | 'both';
-export type AspectRatioPreset = '16:9' | '2.39:1' | '1:1' | '3:2' | '9:16' | 'custom';
-export type ExportFormat = 'h264' | 'webm' | 'png-sequence';
+export const LABEL_LEADER_LINES = ['auto', 'always', 'never'] as const;
+export type LabelLeaderLines = (typeof LABEL_LEADER_LINES)[number];
+export const COUNTRY_LABEL_MODES = ['billboard', 'flat'] as const;
+export type CountryLabelMode = (typeof COUNTRY_LABEL_MODES)[number];
+export const HIGHLIGHT_MODES = ['fill', 'border', 'both'] as const;
+export type HighlightMode = (typeof HIGHLIGHT_MODES)[number];
+export const ASPECT_RATIO_PRESETS = ['16:9', '2.39:1', '1:1', '3:2', '9:16', 'custom'] as const;
+export type AspectRatioPreset = (typeof ASPECT_RATIO_PRESETS)[number];
+export const EXPORT_FORMATS = ['h264', 'webm', 'png-sequence'] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
 export type InteractionMode = 'orbit' | 'place' | 'placeCountry';
 /** What rides the head of a growing flight arc; "none" draws nothing. */
-export type TravellerKind = 'none' | 'plane' | 'car' | 'train' | 'ship';
-export const TRAVELLER_KINDS: readonly TravellerKind[] = ['none', 'plane', 'car', 'train', 'ship'];
+export const TRAVELLER_KINDS = ['none', 'plane', 'car', 'train', 'ship'] as const;
+export type TravellerKind = (typeof TRAVELLER_KINDS)[number];
 /** Where a title sits in the frame's title-safe area. */
-export type TitlePosition = 'top' | 'center' | 'bottom' | 'lower-third';
-export const TITLE_POSITIONS: readonly TitlePosition[] = ['top', 'center', 'bottom', 'lower-third'];
+export const TITLE_POSITIONS = ['top', 'center', 'bottom', 'lower-third'] as const;
+export type TitlePosition = (typeof TITLE_POSITIONS)[number];
 
 /** The label font families, in the order the settings panel lists them. */
 export const FONT_FAMILIES = [
@@ -120,7 +141,15 @@ export interface Poi {
   iso_a3?: string;
   countryHighlights?: CountryHighlight[];
   waveOverrides?: WaveOverrides;
+  /**
+   * A photo shown in the label card above its title: a PNG, JPEG or WebP file; a relative
+   * path is taken from the project file's folder.
+   */
+  image?: string;
 }
+
+/** The file types a card's photo may have, by extension (lower case, without the dot). */
+export const CARD_IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
 
 /** One stop of the camera path. */
 export interface CameraSegment {

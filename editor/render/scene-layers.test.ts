@@ -1,29 +1,29 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { PerspectiveCamera, Sphere, Vector3 } from 'three';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BufferGeometry, PerspectiveCamera, Sphere, Vector3 } from 'three';
 import type { WebGLRenderer } from 'three';
 import { CameraCourse } from '../animation/camera-course';
 import { createSceneDirector } from '../animation/scene-director';
-import { testProject } from '../animation/test-project';
-import type { TestProject } from '../animation/test-project';
+import { testProject } from '../../test/fixtures/test-project';
+import type { TestProject } from '../../test/fixtures/test-project';
 import type { ProjectState } from '../model/project-store';
-import { FlightArcLayer } from './flight-arc-layer';
+import { FlightArcLayer } from './arcs/flight-arc-layer';
 import { WAVE_RIPPLE_RADIUS } from '../coordinates/globe-coordinates';
-import { PinLayer } from './pin-layer';
+import { PinLayer } from './pins/pin-layer';
 import { WaveRipples } from './ripples/wave-ripples';
 import type { FrameContext } from '../animation/scene-component';
 
 const camera = new PerspectiveCamera(45, 16 / 9, 0.1, 100);
 const course = new CameraCourse();
 
-function frameOf(project: TestProject, currentFrame: number): FrameContext {
+function frameOf(project: TestProject, currentFrame: number, director = createSceneDirector()): FrameContext {
   const state = { ...project, playback: { ...project.playback, currentFrame } } as unknown as ProjectState;
   return {
     state,
     frame: currentFrame,
     fps: project.settings.fps,
     timeSeconds: currentFrame / project.settings.fps,
-    director: createSceneDirector().frame(state),
+    director: director.frame(state),
     camera,
     renderer: {} as WebGLRenderer,
     viewportWidthPx: 320,
@@ -46,7 +46,6 @@ describe('PinLayer', () => {
     // Stop 2 arrives at frame 150: its pin is made from 2 s (60 frames) before.
     const project = threeStops({ fps: 30 });
     layer.update(frameOf(project, 90));
-    layer.update(frameOf(project, -1));
     const first = layer.pin('p1');
     expect(first).toBeDefined();
     expect(layer.pin('p2')).toBeDefined();
@@ -55,12 +54,20 @@ describe('PinLayer', () => {
 
     // A new points list (the store replaces records) keeps the existing pin objects.
     const moved = { ...project, pois: project.pois.map((poi) => (poi.id === 'p1' ? { ...poi, lat: 5 } : poi)) };
-    layer.update(frameOf(moved, -1));
+    layer.update(frameOf(moved, 90));
     expect(layer.pin('p1')).toBe(first);
 
-    const removed = { ...moved, pois: moved.pois.filter((poi) => poi.id !== 'p2') };
-    layer.update(frameOf(removed, -1));
+    // A jump back lets go of the pin made ahead: the scene holds what a cold frame holds.
+    layer.update(frameOf(moved, -1));
     expect(layer.pin('p2')).toBeUndefined();
+    expect(layer.object3d.children).toHaveLength(1);
+    layer.update(frameOf(moved, 90));
+    expect(layer.pin('p2')).toBeDefined();
+
+    const removed = { ...moved, pois: moved.pois.filter((poi) => poi.id !== 'p2') };
+    layer.update(frameOf(removed, 90));
+    expect(layer.pin('p2')).toBeUndefined();
+    expect(layer.pin('p1')).toBe(first);
     expect(layer.object3d.children).toHaveLength(1);
     layer.dispose();
   });
@@ -112,5 +119,46 @@ describe('WaveRipples', () => {
     // A sphere computed from these rings would centre near stop 2 and sort the mesh by it.
     expect(ripples.object3d.geometry.boundingSphere).toEqual(new Sphere(new Vector3(0, 0, 0), WAVE_RIPPLE_RADIUS));
     ripples.dispose();
+  });
+});
+
+describe('a drawn frame of the pins and arcs', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // At 60 fps the flight into stop 2 runs from frame 120 to 300; its pin is made from frame 180 on.
+  it.each([
+    { name: 'steady (the same frame again)', frames: Array.from({ length: 100 }, () => 200) },
+    { name: 'with the arc growing', frames: Array.from({ length: 100 }, (_, i) => 200 + i) },
+  ])('builds no geometry, key or course: $name, 100 frames', ({ frames }) => {
+    const project = threeStops({ fps: 60 });
+    const director = createSceneDirector();
+    const pins = new PinLayer();
+    const arcs = new FlightArcLayer();
+    const first = frameOf(project, frames[0], director);
+    pins.update(first);
+    arcs.update(first);
+    const arc = arcs.object3d.children[0] as unknown as { geometry: BufferGeometry };
+    const geometry = arc.geometry;
+    const courseVersion = pins.courseVersion;
+    // The frames' records are made before counting: they stand for the store's snapshots.
+    const contexts = frames.map((frame) => frameOf(project, frame, director));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const dispose = vi.spyOn(BufferGeometry.prototype, 'dispose');
+    const setAttribute = vi.spyOn(BufferGeometry.prototype, 'setAttribute');
+    for (const frame of contexts) {
+      pins.update(frame);
+      arcs.update(frame);
+    }
+    expect({ stringify: stringify.mock.calls.length, dispose: dispose.mock.calls.length, setAttribute: setAttribute.mock.calls.length }).toEqual({
+      stringify: 0,
+      dispose: 0,
+      setAttribute: 0,
+    });
+    expect(arc.geometry).toBe(geometry);
+    expect(pins.courseVersion).toBe(courseVersion);
+    pins.dispose();
+    arcs.dispose();
   });
 });

@@ -7,25 +7,19 @@ import type { ViewHandle, RenderLoopMode } from '../animation/view-handle';
 import { createSceneDirector } from '../animation/scene-director';
 import type { DirectorFrame } from '../animation/scene-director';
 import type { ProjectState, ProjectStore } from '../model/project-store';
-import { Atmosphere } from '../render/atmosphere/atmosphere';
-import type { AtmosphereInputs } from '../render/atmosphere/atmosphere-uniforms';
-import { CloudLayer } from '../render/clouds/cloud-layer';
-import { EARTH_SURFACE_OBJECT_NAME, EarthSurface } from '../render/earth/earth-surface';
-import type { EarthSurfaceInputs } from '../render/earth/earth-surface';
-import { cloudImagePath, earthImageSource } from '../render/earth/earth-image-source';
+import type { EarthLayer } from '../render/earth/earth-layer';
+import { earthImageSource } from '../render/earth/earth-image-source';
 import type { EarthImageSource } from '../render/earth/earth-image-source';
-import { Graticule } from '../render/graticule/graticule';
-import { OrbitController } from '../render/orbit-controller';
-import { bindOrbitHoldKeys, subscribeOrbitHold } from '../render/orbit-hold';
+import { bindOrbitHoldKeys, subscribeOrbitHold } from '../interaction/orbit-hold';
 import { RenderLoop } from '../render/render-loop';
 import type { RenderLoopScheduler } from '../render/render-loop';
 import type { FrameContext, SceneComponent } from '../animation/scene-component';
 import { mirrorTotalFrames } from '../animation/timeline';
 import { loadCountryFitDistances } from '../countries/country-fit-distances';
-import { Starfield } from '../render/stars/starfield';
-import { SunAndFlare } from '../render/sun/sun-and-flare';
 import { SunDirectionTracker } from '../render/sun-direction';
-import { loadCachedTexture } from '../render/texture-cache';
+import { SCENE_LAYERS } from './scene-layers';
+import { glyphAtlasComplete } from '../render/text/scene-text';
+import type { SceneLayer, SceneLayerContext } from './scene-layers';
 import { viewMultisampling } from './multisampling';
 
 /** The camera of the 3D view: 45 degrees vertical field of view, clip planes 0.1 and 100. */
@@ -39,53 +33,11 @@ const MAX_PIXEL_RATIO = 2;
 /** Longest wall-clock step a live (user-steered) frame eases by: a stall must not jump. */
 const MAX_LIVE_SECONDS = 0.25;
 
-/**
- * What a plugged-in component's factory receives. Components are created in the order of
- * their factories and run their per-frame steps in creation order, after every component
- * that existed before them.
- */
-export interface GlobeSceneContext {
-  scene: Scene;
-  camera: PerspectiveCamera;
-  renderer: WebGLRenderer;
-  store: ProjectStore;
-  /** The canvas: pointer events for picking. */
-  canvas: HTMLCanvasElement;
-  /** The scene's one sun direction, updated in place by the sun tracker. */
-  sunDirection: SunDirectionTracker['direction'];
-  /**
-   * The receiver for the country overlay image (an equirectangular RGBA texture of the whole
-   * globe). Pass undefined to take it away. The Earth shows it while the country layer is on
-   * or a highlight is active; after repainting the texture, set `needsUpdate` on it.
-   */
-  setCountryOverlay(texture: Texture | undefined): void;
-  /** Asks for one more drawn frame (needed only while drawing on demand). */
-  requestFrame(): void;
-  /** The handle on this view, for components that answer or make its requests. */
-  handle: ViewHandle;
-}
-
-export type SceneComponentFactory = (context: GlobeSceneContext) => SceneComponent;
-
-/**
- * Plug-in points for components built elsewhere, at their places in the scene order:
- * - `beforeEarth`: after the sun tracker and the edit-mode components, before the Earth —
- *   the pick surface, the country fill overlay and the country border layer, in that order;
- * - `afterSun`: after the sun and flare — the pin layer, the country labels, the flight
- *   arcs and the wave ripples, in that order;
- * - `editMode`: created on entering edit mode after the orbit controller (the edit-camera
- *   glide), disposed on leaving it.
- */
-export interface GlobeSceneComponentSlots {
-  beforeEarth?: SceneComponentFactory[];
-  afterSun?: SceneComponentFactory[];
-  editMode?: SceneComponentFactory[];
-}
-
 export interface GlobeSceneOptions {
   canvas: HTMLCanvasElement;
   store: ProjectStore;
-  components?: GlobeSceneComponentSlots;
+  /** The layers to make, in any order (they are made by `order`); every layer of `SCENE_LAYERS` by default. */
+  layers?: readonly SceneLayer[];
   /** The handle on this view that the rest of the editor reaches it through. */
   handle: ViewHandle;
   /** Maps a texture choice to its image files; defaults to the shipped assets. */
@@ -96,11 +48,6 @@ export interface GlobeSceneOptions {
   onContextLost?: () => void;
   /** Starts the loop at once (default true). */
   autoStart?: boolean;
-}
-
-/** A component that comes and goes with a condition of the state. */
-interface ConditionalSlot<C extends SceneComponent> {
-  component: C | undefined;
 }
 
 /**
@@ -123,23 +70,19 @@ export class GlobeScene {
   private readonly stopMirroringTotalFrames: () => void;
   private readonly sunTracker: SunDirectionTracker;
   private readonly background = new Color();
-  private readonly context: GlobeSceneContext;
-  private readonly slots: GlobeSceneComponentSlots;
+  private readonly context: SceneLayerContext;
+  /** The layers this view makes, by ascending `order`. */
+  private readonly layers: readonly SceneLayer[];
+  /** The component of each layer that exists now. */
+  private readonly layerComponents = new Map<string, SceneComponent>();
   private readonly imageSource: EarthImageSource;
   /** Every live component in creation order. */
   private readonly components: SceneComponent[] = [];
-  private readonly earth: EarthSurface;
-  private readonly clouds: ConditionalSlot<CloudLayer> = { component: undefined };
-  private readonly atmosphere: ConditionalSlot<Atmosphere> = { component: undefined };
-  private readonly stars: ConditionalSlot<Starfield> = { component: undefined };
-  private readonly sun: ConditionalSlot<SunAndFlare> = { component: undefined };
-  private editComponents: SceneComponent[] = [];
+  /** This frame's list of components, copied from `components` without a new array. */
+  private readonly stepping: SceneComponent[] = [];
+  /** The one frame context, rewritten in place for every drawn frame. */
+  private readonly frame: FrameContext;
   private countryOverlay: Texture | undefined;
-  private cloudShadow: { path: string; texture: Texture | undefined; settled: boolean } = {
-    path: '',
-    texture: undefined,
-    settled: false,
-  };
   private readonly drawingBufferSize = new Vector2();
   private readonly unbindKeys: () => void;
   private readonly unsubscribeStore: () => void;
@@ -151,7 +94,6 @@ export class GlobeScene {
   constructor(options: GlobeSceneOptions) {
     this.store = options.store;
     this.canvas = options.canvas;
-    this.slots = options.components ?? {};
     this.imageSource = options.imageSource ?? earthImageSource;
     const state = this.store.getState();
 
@@ -198,6 +140,7 @@ export class GlobeScene {
       unsubscribeHold();
     };
     this.sunTracker = new SunDirectionTracker(state.settings.sunLat, state.settings.sunLng);
+    this.layers = [...(options.layers ?? SCENE_LAYERS)].sort((a, b) => a.order - b.order);
     this.context = {
       scene: this.scene,
       camera: this.camera,
@@ -205,15 +148,35 @@ export class GlobeScene {
       store: this.store,
       canvas: this.canvas,
       sunDirection: this.sunTracker.direction,
+      imageSource: this.imageSource,
       setCountryOverlay: (texture) => {
         this.countryOverlay = texture;
       },
+      countryOverlay: () => this.countryOverlay,
+      layer: <C extends SceneComponent>(id: string) => this.layerComponents.get(id) as C | undefined,
       requestFrame: () => this.loop.requestFrame(),
+      invalidate: () => this.loop.invalidate(),
       handle: options.handle,
+    };
+    this.frame = {
+      state,
+      frame: 0,
+      fps: 0,
+      timeSeconds: 0,
+      director: this.director.frame(state),
+      camera: this.camera,
+      renderer: this.renderer,
+      viewportWidthPx: 0,
+      viewportHeightPx: 0,
+      isExporting: false,
+      course: this.course,
+      framePure: true,
+      liveSeconds: 0,
     };
     this.setBackground(state);
 
-    // 1-3: camera driver, view handle component, sun tracker.
+    // The camera driver, the view handle component and the sun tracker come first, so every
+    // layer sees the camera placed and the sun where it is.
     this.add(new CameraDriver({ camera: this.camera, course: this.course, loadCountryFits: loadCountryFitDistances }));
     this.add(
       new ViewHandleComponent({
@@ -225,22 +188,8 @@ export class GlobeScene {
       }),
     );
     this.add({ update: (frame) => this.trackSun(frame.state), dispose: () => undefined });
-    // 4-5: the edit-mode components, when the view opens in edit mode.
-    this.syncEditMode(state);
-    // 6-8: pick surface, country fill overlay, country borders.
-    for (const factory of this.slots.beforeEarth ?? []) this.add(factory(this.context));
-    // 9: the Earth, its inputs set just before its own step, so the country overlay that the
-    // fill layer repainted in this same frame is the one it draws.
-    this.add({ update: (frame) => this.syncEarthInputs(frame.state, frame.director.hasActiveHighlights), dispose: () => undefined });
-    this.earth = this.add(new EarthSurface({
-        ...this.earthInputs(state, this.director.frame(state).hasActiveHighlights),
-        imagePaths: this.imageSource.earthImagePaths }));
-    // 10: the grid, always present (it draws nothing while disabled).
-    this.add(new Graticule(state.settings.graticule));
-    // 11-14: clouds, atmosphere, stars, sun.
-    this.syncConditionalLayers(state);
-    // 15-18: pins, country labels, arcs, ripples.
-    for (const factory of this.slots.afterSun ?? []) this.add(factory(this.context));
+    // Then every layer the settings switch on, in the layers' order.
+    this.syncLayers(state);
 
     // The length shown by the panels follows the project through the store's own changes.
     this.stopMirroringTotalFrames = mirrorTotalFrames(this.store);
@@ -257,11 +206,14 @@ export class GlobeScene {
    * data, label text) is ready, so the picture no longer changes without a change of state.
    */
   get isSettled(): boolean {
-    const { settings } = this.store.getState();
-    if (!this.earth.isReady) return false;
-    if (this.components.some((component) => component.isSettled === false)) return false;
-    if (!settings.clouds.enabled) return true;
-    return this.cloudShadow.settled && (this.clouds.component?.isSettled ?? false);
+    const { settings, playback } = this.store.getState();
+    for (const layer of this.layers) {
+      // A layer switched on since the last drawn frame is made on the next one.
+      if (layer.enabled(settings, playback) !== this.layerComponents.has(layer.id)) return false;
+    }
+    for (const component of this.components) if (component.isSettled === false) return false;
+    // A text's size is known before every glyph of it is drawn into the shared atlas.
+    return glyphAtlasComplete();
   }
 
   /**
@@ -277,7 +229,8 @@ export class GlobeScene {
 
   /** True while the Earth's images for the current settings are still loading (the globe shows a plain colour). */
   get isEarthLoading(): boolean {
-    return !this.earth.isReady;
+    const earth = this.layerComponents.get('earth') as EarthLayer | undefined;
+    return earth !== undefined && !earth.isReady;
   }
 
   /** Resizes the on-screen view and the camera's aspect. Ignored while an export owns the size. */
@@ -302,12 +255,12 @@ export class GlobeScene {
     if (this.disposed || this.contextLost) return;
     const state = this.store.getState();
     this.setBackground(state);
-    this.syncEditMode(state);
-    this.syncConditionalLayers(state);
-    const director = this.director.frame(state);
-    const frame = this.frameContext(state, director);
+    this.syncLayers(state);
+    const frame = this.frameContext(state, this.director.frame(state));
     // Components may come or go inside a step; iterate over this frame's list.
-    const components = this.components.slice();
+    const components = this.stepping;
+    components.length = 0;
+    for (const component of this.components) components.push(component);
     for (const component of components) {
       try {
         component.update(frame);
@@ -319,6 +272,7 @@ export class GlobeScene {
         }
       }
     }
+    components.length = 0;
     if (draw) this.renderer.render(this.scene, this.camera);
   }
 
@@ -339,6 +293,7 @@ export class GlobeScene {
       }
     }
     this.components.length = 0;
+    this.layerComponents.clear();
     this.renderer.dispose();
   }
 
@@ -356,28 +311,26 @@ export class GlobeScene {
     component.dispose();
   }
 
+  /** The frame context for this drawn frame: the one object, rewritten in place. */
   private frameContext(state: ProjectState, director: DirectorFrame): FrameContext {
     this.renderer.getDrawingBufferSize(this.drawingBufferSize);
     const fps = state.settings.fps;
-    const frame = state.playback.currentFrame;
+    const currentFrame = state.playback.currentFrame;
     const now = performance.now();
     const liveSeconds = this.lastDrawMs === undefined ? 0 : Math.min(MAX_LIVE_SECONDS, Math.max(0, (now - this.lastDrawMs) / 1000));
     this.lastDrawMs = now;
-    return {
-      state,
-      frame,
-      fps,
-      timeSeconds: fps > 0 ? frame / fps : 0,
-      director,
-      camera: this.camera,
-      renderer: this.renderer,
-      viewportWidthPx: this.drawingBufferSize.x,
-      viewportHeightPx: this.drawingBufferSize.y,
-      isExporting: state.playback.isExporting,
-      course: this.course,
-      framePure: cameraDriverMovesCamera(state.playback),
-      liveSeconds,
-    };
+    const frame = this.frame;
+    frame.state = state;
+    frame.frame = currentFrame;
+    frame.fps = fps;
+    frame.timeSeconds = fps > 0 ? currentFrame / fps : 0;
+    frame.director = director;
+    frame.viewportWidthPx = this.drawingBufferSize.x;
+    frame.viewportHeightPx = this.drawingBufferSize.y;
+    frame.isExporting = state.playback.isExporting;
+    frame.framePure = cameraDriverMovesCamera(state.playback);
+    frame.liveSeconds = liveSeconds;
+    return frame;
   }
 
   private setBackground(state: ProjectState): void {
@@ -396,111 +349,20 @@ export class GlobeScene {
     this.sunTracker.track(state.settings.sunLat, state.settings.sunLng);
   }
 
-  private syncEditMode(state: ProjectState): void {
-    const wanted = state.playback.editMode;
-    const present = this.editComponents.length > 0;
-    if (wanted === present) return;
-    if (wanted) {
-      const orbit = new OrbitController(this.camera, this.canvas);
-      // The user turning the globe, and the damped motion after letting go, ask for frames.
-      orbit.controls.addEventListener('start', () => this.loop.invalidate());
-      orbit.controls.addEventListener('change', () => this.loop.invalidate());
-      this.editComponents = [this.add(orbit)];
-      for (const factory of this.slots.editMode ?? []) this.editComponents.push(this.add(factory(this.context)));
-    } else {
-      for (const component of this.editComponents.reverse()) this.remove(component);
-      this.editComponents = [];
+  /**
+   * Makes every layer that the state switches on and disposes every one it switches off, in
+   * the layers' order; a layer made now runs its step after every component already there.
+   */
+  private syncLayers(state: ProjectState): void {
+    const { settings, playback } = state;
+    for (const layer of this.layers) {
+      const wanted = layer.enabled(settings, playback);
+      const present = this.layerComponents.get(layer.id);
+      if (wanted && !present) this.layerComponents.set(layer.id, this.add(layer.create(this.context)));
+      else if (!wanted && present) {
+        this.layerComponents.delete(layer.id);
+        this.remove(present);
+      }
     }
-  }
-
-  private syncConditionalLayers(state: ProjectState): void {
-    const { settings } = state;
-    const ambientMode = settings.lightingMode === 'ambient';
-    const direction = this.sunTracker.direction;
-
-    this.toggle(this.clouds, settings.clouds.enabled, () =>
-      new CloudLayer({
-        settings: settings.clouds,
-        sunDirection: direction,
-        textureResolution: settings.textureResolution,
-        ambientMode,
-        resolvePath: this.imageSource.resolvePath,
-      }),
-    );
-    this.clouds.component?.setInputs({ settings: settings.clouds, textureResolution: settings.textureResolution, ambientMode });
-
-    const atmosphereInputs: AtmosphereInputs = {
-      color: settings.atmosphereColor,
-      intensity: settings.atmosphereIntensity,
-      scale: settings.atmosphereScale,
-      falloff: settings.atmosphereFalloff,
-      ambientMode,
-    };
-    this.toggle(this.atmosphere, settings.showAtmosphere, () => new Atmosphere({ ...atmosphereInputs, sunDirection: direction }));
-    this.atmosphere.component?.setInputs(atmosphereInputs);
-
-    // Stars and the sun's screen glow add light to the background; with no background to add
-    // it to they are left out.
-    const opaque = !settings.transparentBackground;
-    this.toggle(this.stars, opaque && settings.showStars, () => new Starfield(settings.starfield));
-
-    this.toggle(this.sun, opaque && (settings.sun.showSunSphere || settings.sun.showLensFlare), () =>
-      new SunAndFlare({
-        direction,
-        settings: settings.sun,
-        findEarth: () => this.scene.getObjectByName(EARTH_SURFACE_OBJECT_NAME),
-      }),
-    );
-  }
-
-  /** Creates or removes a conditional layer; a new one runs after everything already there. */
-  private toggle<C extends SceneComponent>(slot: ConditionalSlot<C>, wanted: boolean, create: () => C): void {
-    if (wanted && !slot.component) slot.component = this.add(create());
-    else if (!wanted && slot.component) {
-      this.remove(slot.component);
-      slot.component = undefined;
-    }
-  }
-
-  private earthInputs(state: ProjectState, hasActiveHighlights: boolean): EarthSurfaceInputs {
-    const { settings } = state;
-    const cloudsOn = settings.clouds.enabled;
-    const overlayWanted = settings.countryLayer.enabled || hasActiveHighlights;
-    return {
-      textureStyle: settings.textureStyle,
-      textureResolution: settings.textureResolution,
-      sunDirection: this.sunTracker.direction,
-      showCityLights: settings.showCityLights,
-      ambientMode: settings.lightingMode === 'ambient',
-      cloudShadowTexture: cloudsOn ? this.cloudShadow.texture : undefined,
-      cloudShadowIntensity: cloudsOn ? settings.clouds.shadowIntensity : 0,
-      countryOverlayTexture: overlayWanted ? this.countryOverlay : undefined,
-    };
-  }
-
-  private syncEarthInputs(state: ProjectState, hasActiveHighlights: boolean): void {
-    this.loadCloudShadow(state);
-    this.earth.setInputs(this.earthInputs(state, hasActiveHighlights));
-  }
-
-  /** The cloud image for the Earth's shadows, loaded in the background (cached by path). */
-  private loadCloudShadow(state: ProjectState): void {
-    const path = cloudImagePath(state.settings.textureResolution);
-    if (path === this.cloudShadow.path) return;
-    const entry = { path, texture: undefined as Texture | undefined, settled: false };
-    this.cloudShadow = entry;
-    const resolve = this.imageSource.resolvePath;
-    void Promise.resolve(resolve ? resolve(path) : path)
-      .then((served) => loadCachedTexture(served))
-      .then(
-        (texture) => {
-          entry.texture = texture;
-          entry.settled = true;
-        },
-        () => {
-          // Without the image the Earth simply gets no cloud shadow.
-          entry.settled = true;
-        },
-      );
   }
 }

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { projectStore } from '../model/project-store';
 import type { ProjectStore } from '../model/project-store';
-import { defaultSceneComponents } from './default-scene-components';
 import { GlobeScene } from './globe-scene';
-import type { GlobeSceneComponentSlots } from './globe-scene';
+import type { SceneLayer } from './scene-layers';
 import type { ViewHandle } from '../animation/view-handle';
 
 export interface GlobeViewProps {
@@ -14,8 +13,8 @@ export interface GlobeViewProps {
   store?: ProjectStore;
   /** Shown beside "Loading globe images…" while the Earth's images load (the editor's spinner). */
   loadingIcon?: ReactNode;
-  /** Components built elsewhere, plugged in at their places in the scene order; the editor's own set by default. */
-  components?: GlobeSceneComponentSlots;
+  /** The layers the view makes; every layer of `SCENE_LAYERS` by default. */
+  layers?: readonly SceneLayer[];
   /** Receives the scene once it exists, and undefined when it goes away. */
   onScene?: (scene: GlobeScene | undefined) => void;
   className?: string;
@@ -60,7 +59,7 @@ const LOADING_POLL_MS = 250;
  * WebGL context is reported in place; when the browser restores the context, or the user
  * asks for it, the view builds a fresh scene on a fresh canvas.
  */
-export function GlobeView({ handle, store = projectStore, components, onScene, className, style, loadingIcon }: GlobeViewProps) {
+export function GlobeView({ handle, store = projectStore, layers, onScene, className, style, loadingIcon }: GlobeViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // Bumped to rebuild the scene after a lost context.
@@ -68,8 +67,8 @@ export function GlobeView({ handle, store = projectStore, components, onScene, c
   const [lost, setLost] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const componentsRef = useRef(components);
-  componentsRef.current = components;
+  const layersRef = useRef(layers);
+  layersRef.current = layers;
   const onSceneRef = useRef(onScene);
   onSceneRef.current = onScene;
 
@@ -83,7 +82,7 @@ export function GlobeView({ handle, store = projectStore, components, onScene, c
         canvas,
         store,
         handle,
-        components: componentsRef.current ?? defaultSceneComponents(),
+        layers: layersRef.current,
         onContextLost: () => setLost(true),
       });
     } catch (error) {

@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExportProgress } from '../../editor/contracts/export-progress';
 import type { HeadlessCameraDataJob, HeadlessCameraDataOutcome, HeadlessMethod, HeadlessRenderApi, HeadlessRenderJob, HeadlessRenderOutcome } from '../../editor/contracts/headless-render-job';
+import { cardImagesOf } from '../../editor/model/card-image';
+import { parseProjectFile } from '../../editor/model/project-file';
 import { ffmpegPipe } from '../ffmpeg/ffmpeg-pipe';
 import { ownCpuSet, pinProcessTree } from '../services/cpu-affinity';
 import type { PathAccess } from '../services/path-access';
@@ -51,6 +53,16 @@ export function allowCommandOutput(access: Pick<PathAccess, 'allowFile' | 'allow
   if (job.kind === 'png-sequence' || job.outputIsFolder) access.allowFolder(job.outputPath);
   else access.allowFile(job.outputPath);
   if (job.soundtrack) access.allowFile(job.soundtrack.path, false);
+}
+
+/**
+ * Lets the headless editor read the photos the job's project names: the command line names
+ * the project, and the project names them. Only the photos, only for reading.
+ */
+export function allowProjectPhotos(access: Pick<PathAccess, 'allowFile'>, job: { projectText: string; projectPath: string }): void {
+  const parsed = parseProjectFile(job.projectText);
+  if (!parsed.ok) return;
+  for (const { path } of cardImagesOf(parsed.project.pois, job.projectPath)) access.allowFile(path, false);
 }
 
 /** Exported frames after which a confined renderer pins its browser's threads again: the software GL starts its workers as it first draws. */
@@ -114,9 +126,13 @@ export async function openHeadlessEditor(options: HeadlessEditorOptions = {}): P
       run: (job) => {
         // What a command writes is what its command line names: the page may write there.
         allowCommandOutput(startedHost.access, job);
+        allowProjectPhotos(startedHost.access, job);
         return opened.call('render', job);
       },
-      cameraData: (job) => opened.call('cameraData', job),
+      cameraData: (job) => {
+        allowProjectPhotos(startedHost.access, job);
+        return opened.call('cameraData', job);
+      },
       call: opened.call,
       pageCommand: opened.pageCommand,
       cancel: () => void opened.call('cancel').catch(() => undefined),

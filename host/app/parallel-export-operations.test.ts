@@ -26,7 +26,7 @@ function setUp() {
   const access = new PathAccess({ log: { warn: () => undefined, info: () => undefined, debug: () => undefined, error: () => undefined } as never });
   access.allowFolder(folder);
   const notes: HostNotification[] = [];
-  registerParallelExportOperations({ registry, access, notify: (_id, note) => notes.push(note) > 0, checkSoundtrack: async () => undefined });
+  registerParallelExportOperations({ registry, access, notify: (_id, note) => notes.push(note) > 0, checkSoundtrack: async () => undefined, checkCardImage: (op, path) => access.check(op, path, 'read') });
   const run = (op: string, args: unknown) => registry.run(op, args, { bytes: null, connectionId: 1 });
   return { folder, run, notes };
 }
@@ -36,6 +36,8 @@ describe('the host\'s parallel export', () => {
     ['a project that is not one', { projectText: '{"version": 1, "project": {"pois": "none"}}' }, /^The project cannot be rendered: /],
     ['an output outside the places the user chose', { projectText: PROJECT, outputPath: join(tmpdir(), 'elsewhere.mp4') }, /is not a file or folder you chose/],
     ['a soundtrack named by a relative path', { projectText: PROJECT.replace('"exportSettings"', '"soundtrack": {"path": "music.wav"}, "exportSettings"') }, /must be absolute/],
+    ['a photo named by a relative path', { projectText: PROJECT.replace('"label":', '"image": "day1.png", "label":') }, /the photo's path in pois\[0\]\.image must be absolute/],
+    ['a photo outside the places the user chose', { projectText: PROJECT.replace('"label":', `"image": ${JSON.stringify(join(tmpdir(), 'private.png'))}, "label":`) }, /is not a file or folder you chose/],
     ['an unknown encoder speed', { projectText: PROJECT, encoderSpeed: 'ludicrous' }, /"encoderSpeed" must be "default" or "fast"/],
   ])('refuses %s before any renderer starts', async (_name, request, message) => {
     const { folder, run } = setUp();

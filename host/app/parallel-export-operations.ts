@@ -8,6 +8,7 @@ import { dirname, isAbsolute, join } from 'node:path';
 import type { FFmpegAudioTrack, HostNotification, ParallelExportRequest, ParallelExportResult } from '../../editor/contracts/bridge-protocol';
 import { projectTotalFrames } from '../../editor/animation/timeline';
 import { exportAudioTrack } from '../../editor/contracts/export-audio-track';
+import { cardImagesOf } from '../../editor/model/card-image';
 import { describeProjectFileProblem, parseProjectFile } from '../../editor/model/project-file';
 import { BadRequestError, checkPath, validateShape } from '../bridge/operation-registry';
 import type { OperationRegistry } from '../bridge/operation-registry';
@@ -28,6 +29,8 @@ export interface ParallelExportServices {
   notify: (connectionId: number, notification: HostNotification) => boolean;
   /** Throws when the page may not read this soundtrack. */
   checkSoundtrack: (op: string, path: string) => Promise<void>;
+  /** Throws unless the page may read the photo (chosen, or named by a chosen project). */
+  checkCardImage: (op: string, path: string) => Promise<unknown>;
   /** The cores and free memory the number of renderers is worked out from. */
   machine?: () => MachineFigures;
 }
@@ -92,6 +95,11 @@ export function registerParallelExportOperations(services: ParallelExportService
       const probe = await probeAudio(path);
       if (!probe.ok) throw new Error(probe.error);
       audio = exportAudioTrack({ soundtrack: project.soundtrack, projectFilePath: null }, totalFrames, fps);
+    }
+    // The renderers read every photo the project names: each must be one the page may read.
+    for (const { field, path } of cardImagesOf(project.pois, null)) {
+      if (!isAbsolute(path)) throw new BadRequestError(`${op}: the photo's path in ${field} must be absolute, not ${JSON.stringify(path)}`);
+      await services.checkCardImage(op, path);
     }
     const jobs = defaultRenderJobs(project.exportSettings.width, project.exportSettings.height, totalFrames, services.machine?.());
     return { format, kind, totalFrames, audio, jobs, outputPath };

@@ -3,7 +3,7 @@
 // the end-to-end tests all start here.
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +28,10 @@ import { registerSoundtrackOperations, SoundtrackPreviews } from '../ffmpeg/soun
 import { DesktopServices } from '../services/desktop-services';
 import { KeyValueStore } from '../services/key-value-store';
 import { PathAccess } from '../services/path-access';
-import { isSoundtrackOfChosenProject } from '../services/project-soundtrack';
+import { isCardImageOfChosenProject, isSoundtrackOfChosenProject } from '../services/project-soundtrack';
+import { CardImageLoans, checkCardImageFile } from '../services/card-image-file';
+import { canonicalPath } from '../services/path-access';
+import { checkPath, validateShape } from '../bridge/operation-registry';
 import { checkForUpdates, fetchUpdateInfo, updateCheckUrl } from '../updates/check-for-updates';
 import { registerGeocodeOperations } from '../geocode/geocode-operations';
 import { registerHostOperations } from './register-host-operations';
@@ -224,7 +227,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     access,
     storage,
     metrics,
-    appInfo: { name: 'Tessaly', version, platform: process.platform, homeDir: homedir() },
+    appInfo: {
+      name: 'Tessaly',
+      version,
+      platform: process.platform,
+      homeDir: homedir(),
+      // The built editor's copy of the assets, else the repository's own (a development run).
+      templatesDir: existsSync(join(resourceDir, 'templates')) ? join(resourceDir, 'templates') : join(REPO_ROOT, 'assets', 'templates'),
+    },
     fetchUpdateInfo: () => fetchUpdateInfo({ currentVersion: version, url: updateUrl }),
     checkForUpdatesFromMenu: () => void runUpdateCheck(false),
     sendMenuCommand: (command) => endpoint.broadcast({ event: 'menuCommand', command }),
@@ -254,6 +264,26 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
   registry.guard('openSoundtrackPreview', (args) => checkSoundtrack('openSoundtrackPreview', args.path));
   const soundtrackPreviews = new SoundtrackPreviews();
   registerSoundtrackOperations(registry, soundtrackPreviews);
+  // A card's photo is read like a soundtrack: chosen by the user, or named by a project the
+  // user opened. The file is checked and served at its resolved path, never the page's name for it.
+  const cardImages = new CardImageLoans();
+  registry.register('openCardImage', {
+    validate: (raw) => {
+      const args = validateShape<{ path: string }>('openCardImage', raw, { path: 'string' });
+      return { path: checkPath('openCardImage', 'path', args.path) };
+    },
+    handle: async ({ path }) => {
+      const check = await checkCardImageFile(path);
+      return check.ok ? { ok: true, url: cardImages.lend(path, check.contentType) } : { ok: false, problem: check.problem };
+    },
+  });
+  const checkCardImage = async (op: string, path: string): Promise<string> => {
+    if (access.allows(path, 'read') || (await isCardImageOfChosenProject(access.chosenFiles(), path))) return canonicalPath(path);
+    return access.check(op, path, 'read');
+  };
+  registry.guard('openCardImage', async (args) => {
+    args.path = await checkCardImage('openCardImage', args.path);
+  });
   // Place search: the host sends the requests with the program's User-Agent.
   const geocoding = registerGeocodeOperations(registry);
   // "Render with all cores": renderers of the host's own, beside the window.
@@ -262,6 +292,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     access,
     notify: (connectionId, notification) => endpoint.notify(connectionId, notification),
     checkSoundtrack,
+    checkCardImage,
   });
 
   const server = await serveEditor({
@@ -269,6 +300,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Tessaly
     userTexturesDir: join(dataDir, 'textures'),
     port: options.port ?? 0,
     soundtrackPreviews,
+    cardImages,
     onUpgrade: (request, socket, head) => endpoint.handleUpgrade(request, socket, head),
   });
   origin = server.origin;

@@ -5,6 +5,8 @@ import { describeProjectFileProblem, parseProjectFile } from '../../editor/model
 import { buildProjectTimeline, projectTotalFrames } from '../../editor/animation/timeline';
 import { commandHelpText, usageLine } from './command-usage';
 import { readProjectText } from './read-project-text';
+import { resolve } from 'node:path';
+import { projectPhotoWarnings } from '../services/card-image-file';
 
 const USAGE = usageLine('info');
 
@@ -30,6 +32,8 @@ export interface ProjectInfo {
   timeline: InfoTimelineEntry[];
   /** What the loader repaired on the way in (the editor shows the same list once). */
   warnings: string[];
+  /** The photos of cards that cannot be used (missing, too large, not an image), one line per file. */
+  photoWarnings?: string[];
 }
 
 interface InfoArgs {
@@ -137,9 +141,13 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     io.stderr(`tessaly info: ${printable(file)}: ${printable(result.problem)}\n`);
     return EXIT_BAD_FILE;
   }
-  // Repairs go to stderr in text mode so the summary on stdout stays the same shape; --json carries them in "warnings".
+  // Photos are looked for where the project file lies (standard input: the current folder).
+  const photoWarnings = await projectPhotoWarnings(read.text, resolve(file));
+  if (photoWarnings.length > 0) result.info.photoWarnings = photoWarnings;
+  // Repairs go to stderr in text mode so the summary on stdout stays the same shape; --json carries them in "warnings" and "photoWarnings".
   if (!json) {
     for (const warning of result.info.warnings) io.stderr(`tessaly info: ${printable(file)}: repaired: ${printable(warning)}\n`);
+    for (const warning of photoWarnings) io.stderr(`tessaly info: ${printable(file)}: warning: ${printable(warning)}\n`);
   }
   io.stdout(json ? JSON.stringify(result.info, null, 2) + '\n' : formatText(file, result.info, result.stopCount));
   return EXIT_OK;

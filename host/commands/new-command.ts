@@ -1,8 +1,8 @@
 // `tessaly new --template NAME -o FILE.json`: writes one of the example projects as a new
 // project file to edit, render or open. Without --template it lists the templates.
 import { existsSync } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { CommandIo } from './command-io';
 import { parseProjectFile } from '../../editor/model/project-file';
 import { findTemplate, PROJECT_TEMPLATES } from '../../editor/model/project-templates';
@@ -43,11 +43,20 @@ export function parseNewArgs(args: readonly string[]): NewArgs | string {
   return parsed;
 }
 
-/** The templates folder: the built editor's copy, else the repository's assets. */
+/**
+ * The templates folder: the program's own assets, else the built editor's copy. The assets come
+ * first: a built copy from before an update may lack a template (the editor's build is only
+ * brought up to date when a window or a render starts, which `new` does not).
+ */
 export function templatesDir(): string {
-  const built = join(resourceDirSetting(), 'templates');
-  if (existsSync(built)) return built;
-  return resolve(import.meta.dirname, '..', '..', 'assets', 'templates');
+  const own = resolve(import.meta.dirname, '..', '..', 'assets', 'templates');
+  if (existsSync(own)) return own;
+  return join(resourceDirSetting(), 'templates');
+}
+
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  const [left, right] = await Promise.all([readFile(a), readFile(b).catch(() => null)]);
+  return right !== null && left.equals(right);
 }
 
 function templateList(): string {
@@ -88,8 +97,21 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
     return fail(`the template file ${source} cannot be read: ${(error as Error).message}`);
   }
   // A template that does not load is a fault of the program, not of the user's input.
-  if (!parseProjectFile(text).ok) return fail(`the template ${template.name} is damaged (${source}); reinstall the program`);
+  const parsedTemplate = parseProjectFile(text);
+  if (!parsedTemplate.ok) return fail(`the template ${template.name} is damaged (${source}); reinstall the program`);
+  // The template's photos go beside the new file, under the same relative paths, so it finds them there.
+  const photos = parsedTemplate.project.pois
+    .map((poi) => poi.image)
+    .filter((image): image is string => typeof image === 'string' && !isAbsolute(image))
+    .map((image) => ({ from: join(templatesDir(), image), to: join(dirname(output), image) }));
+  for (const photo of photos) {
+    if (existsSync(photo.to) && !parsed.force && !(await sameBytes(photo.from, photo.to))) return fail(`${photo.to} already exists; add --force to replace it`);
+  }
   try {
+    for (const photo of photos) {
+      await mkdir(dirname(photo.to), { recursive: true });
+      await copyFile(photo.from, photo.to);
+    }
     await writeFile(output, text);
   } catch (error) {
     return fail(`cannot write ${output}: ${(error as Error).message}`);

@@ -5,6 +5,7 @@ import type { CommandIo } from './command-io';
 import { parseProjectFile, serializeProject } from '../../editor/model/project-file';
 import { projectInfoFromText } from './info-command';
 import { readProjectText } from './read-project-text';
+import { projectPhotoWarnings } from '../services/card-image-file';
 
 /** Exit codes: 0 done, 1 failed, 2 bad arguments, 130 stopped with Ctrl-C (what was written is kept). */
 export const EXIT_OK = 0;
@@ -96,6 +97,9 @@ export async function startProjectCommand<T extends { project: string }>(
   // Values quoted from the file: control characters are kept out of the terminal.
   // eslint-disable-next-line no-control-regex
   for (const warning of project.warnings) io.stderr(`tessaly ${name}: ${parsed.project}: repaired: ${warning.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')}\n`);
+  // A photo that cannot be used is said before the work starts; its card is drawn without it.
+  // eslint-disable-next-line no-control-regex
+  for (const warning of await projectPhotoWarnings(project.text, projectPath)) io.stderr(`tessaly ${name}: ${parsed.project}: warning: ${warning.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')}\n`);
   return { parsed, projectPath, projectText: project.text, fail };
 }
 

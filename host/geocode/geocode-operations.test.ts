@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BadRequestError, OperationRegistry } from '../bridge/operation-registry';
 import { checkGeocodeArgs, registerGeocodeOperations } from './geocode-operations';
 import { GeocodeProxy } from './geocode-proxy';
-import { startNominatimTestServer } from './nominatim-test-server';
-import type { NominatimTestServer } from './nominatim-test-server';
+import { startNominatimTestServer } from '../../test/fixtures/nominatim-test-server';
+import type { NominatimTestServer } from '../../test/fixtures/nominatim-test-server';
 
 let server: NominatimTestServer;
 beforeAll(async () => {

@@ -5,8 +5,8 @@ import { buildGeocodeUrl, decimalText } from './build-geocode-url';
 import { DEFAULT_GEOCODER_BASE_URL, DEFAULT_GEOCODER_CONTACT, geocoderConfig } from './geocoder-config';
 import { GeocodeProxy } from './geocode-proxy';
 import type { GeocodeProxyOptions } from './geocode-proxy';
-import { startNominatimTestServer } from './nominatim-test-server';
-import type { NominatimTestServer } from './nominatim-test-server';
+import { startNominatimTestServer } from '../../test/fixtures/nominatim-test-server';
+import type { NominatimTestServer } from '../../test/fixtures/nominatim-test-server';
 
 let server: NominatimTestServer;
 

@@ -14,6 +14,8 @@ import { resolveInsideRoot } from './resolve-inside-root';
 import { mergedTextureManifest } from './texture-manifest';
 import { SOUNDTRACK_PREVIEW_PATH } from '../ffmpeg/soundtrack-preview';
 import type { SoundtrackPreviews } from '../ffmpeg/soundtrack-preview';
+import { CARD_IMAGE_PATH } from '../services/card-image-file';
+import type { CardImageLoans } from '../services/card-image-file';
 
 const log = createLogger('server');
 
@@ -110,6 +112,8 @@ export interface ServeEditorOptions {
   port?: number;
   /** Audio files lent to the editor's preview under /soundtrack-preview/TOKEN. */
   soundtrackPreviews?: SoundtrackPreviews;
+  /** Card photos lent to the editor under /card-image/TOKEN. */
+  cardImages?: CardImageLoans;
   /** Bridge upgrades; anything else upgrading is refused. */
   onUpgrade?: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 }
@@ -200,7 +204,12 @@ export async function serveEditor(options: ServeEditorOptions): Promise<EditorSe
       response.end(request.method === 'HEAD' ? undefined : body);
       return;
     }
-    const lent = segments.length === 2 && segments[0] === SOUNDTRACK_PREVIEW_PATH ? options.soundtrackPreviews?.fileFor(segments[1]) : undefined;
+    const lenders: Record<string, { fileFor(name: string): string | null; contentType(path: string): string } | undefined> = {
+      [SOUNDTRACK_PREVIEW_PATH]: options.soundtrackPreviews,
+      [CARD_IMAGE_PATH]: options.cardImages,
+    };
+    const lender = segments.length === 2 && Object.hasOwn(lenders, segments[0]) ? lenders[segments[0]] : undefined;
+    const lent = lender?.fileFor(segments[1]) ?? undefined;
     const file = lent ?? (await findResource(options, segments));
     if (!file) {
       refuse(response, 404, 'Not found');
@@ -208,7 +217,7 @@ export async function serveEditor(options: ServeEditorOptions): Promise<EditorSe
     }
     const info = await stat(file);
     response.writeHead(200, {
-      'Content-Type': lent ? options.soundtrackPreviews!.contentType(lent) : (CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'),
+      'Content-Type': lent ? lender!.contentType(lent) : (CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'),
       'Content-Length': info.size,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': contentSecurityPolicy(port),

@@ -108,6 +108,7 @@ describe('label fonts', () => {
 
 describe('fallback fonts', () => {
   it.each([
+    ['greek-cyrillic', 'Noto Sans'],
     ['arabic', 'Noto Sans Arabic'],
     ['hebrew', 'Noto Sans Hebrew'],
     ['devanagari', 'Noto Sans Devanagari'],
@@ -210,5 +211,13 @@ describe('third-party notices', () => {
       ...readdirSync(join(ASSETS, 'textures')).filter((name) => name.endsWith('.jpg')),
     ];
     expect(shipped.filter((name) => !notices.includes(name.replace(/-(2k|4k|8k)\.jpg$/, '-{res}.jpg')))).toEqual([]);
+  });
+
+  it('names every photo the templates ship', () => {
+    const photos = readdirSync(join(ASSETS, 'templates'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .flatMap((folder) => readdirSync(join(ASSETS, 'templates', folder.name)));
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos.filter((name) => !notices.includes(name))).toEqual([]);
   });
 });

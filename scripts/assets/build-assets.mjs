@@ -3,7 +3,7 @@
 //   node build-assets.mjs            all steps
 //   node build-assets.mjs maps fonts  only the named steps
 // Steps: photos (day, night, clouds, Natural Earth II), night (the night map alone), vector (water mask, political map),
-// fonts, fallback-fonts, countries, manifest, check. The country-name table is a separate, reviewed step:
+// fonts, fallback-fonts, countries, road-trip-photos, manifest, check. The country-name table is a separate, reviewed step:
 // build-country-name-table.mjs.
 import { buildEarthPhotos, buildNightLights } from './build-earth-photos.mjs';
 import { rasterizePoliticalMap, rasterizeWaterMask } from './rasterize-vector-maps.mjs';
@@ -11,6 +11,7 @@ import { copyLabelFonts } from './copy-label-fonts.mjs';
 import { copyFallbackFonts } from './copy-fallback-fonts.mjs';
 import { writeCountryDataset } from './build-country-dataset.mjs';
 import { writeTextureManifest } from './write-texture-manifest.mjs';
+import { drawRoadTripPhotos } from './draw-road-trip-photos.mjs';
 import { checkDayMapAlignment, checkWaterMaskSamples } from './check-water-mask.mjs';
 
 const STEPS = {
@@ -22,6 +23,7 @@ const STEPS = {
   // Reads the label fonts' coverage too, so it runs after them.
   'fallback-fonts': copyFallbackFonts,
   countries: writeCountryDataset,
+  'road-trip-photos': drawRoadTripPhotos,
   // The manifest reads the files the other steps wrote, so it runs last.
   manifest: writeTextureManifest,
   // Samples the products at places with known answers; fails the build on a mismatch.

@@ -1,4 +1,5 @@
-// Fallback fonts for the scripts the 15 label families lack: Arabic, Hebrew, Devanagari,
+// Fallback fonts for the scripts the 15 label families lack: Greek and Cyrillic (for the
+// families without them, such as the default DM Sans), Arabic, Hebrew, Devanagari,
 // Thai, Japanese, Simplified and Traditional Chinese, Korean, all Noto Sans, in the regular
 // and the bold weight (a bold title stays bold in every script). The CJK fonts share many
 // code points; each later one keeps only what the earlier ones of its weight lack, so no
@@ -19,7 +20,7 @@ const TOOL = join(import.meta.dirname, 'font_coverage.py');
 const PYTHON = process.env.PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
 export const FALLBACK_DIR = join(FONTS_DIR, 'fallback');
 /** Read by the editor's code (bundled with it), so it lives beside that code. */
-export const COVERAGE_FILE = join(REPO_ROOT, 'editor', 'render', 'pins', 'font-coverage.json');
+export const COVERAGE_FILE = join(REPO_ROOT, 'editor', 'render', 'text', 'font-coverage.json');
 
 /**
  * Ranges as one flat list of small numbers: for each range, its distance from the end of
@@ -37,6 +38,7 @@ export function packRanges(ranges) {
 
 /** In the order the editor tries them: file stem, npm package, file prefix. */
 export const FALLBACK_FONT_SOURCES = [
+  ['noto-sans-greek-cyrillic', 'noto-sans', 'NotoSans'],
   ['noto-sans-arabic', 'noto-sans-arabic', 'NotoSansArabic'],
   ['noto-sans-hebrew', 'noto-sans-hebrew', 'NotoSansHebrew'],
   ['noto-sans-devanagari', 'noto-sans-devanagari', 'NotoSansDevanagari'],
@@ -47,6 +49,14 @@ export const FALLBACK_FONT_SOURCES = [
   ['noto-sans-kr', 'noto-sans-kr', 'NotoSansKR'],
 ];
 const CJK = new Set(['noto-sans-jp', 'noto-sans-sc', 'noto-sans-tc', 'noto-sans-kr']);
+/**
+ * Fonts cut down to some blocks (hexadecimal, inclusive): Noto Sans ships only its Greek and
+ * Cyrillic, since every label family has Latin of its own. The Japanese fallback has plain
+ * Greek letters but none with an accent ("ά"), so Greek place names need a font of their own.
+ */
+export const FALLBACK_BLOCKS = {
+  'noto-sans-greek-cyrillic': '0370-03FF,1F00-1FFF,0400-052F,1C80-1C8F,2DE0-2DFF,A640-A69F',
+};
 /** The weights shipped: file suffix and the packages' folder and file suffix. */
 export const FALLBACK_WEIGHTS = [
   ['', '400Regular'],
@@ -76,11 +86,18 @@ export async function copyFallbackFonts() {
       const source = packageFile(`@expo-google-fonts/${folder}`, `${style}/${prefix}_${style}.ttf`);
       const target = join(FALLBACK_DIR, `${stem}${suffix}.ttf`);
       // The first CJK font keeps everything; each later one only what the earlier ones of its weight lack.
-      await python(['subset', source, target, ...(CJK.has(stem) ? cjkSources : [])]);
+      if (FALLBACK_BLOCKS[stem]) await python(['only', source, target, FALLBACK_BLOCKS[stem]]);
+      else await python(['subset', source, target, ...(CJK.has(stem) ? cjkSources : [])]);
       if (CJK.has(stem)) cjkSources.push(source);
       written.push(relative(ASSETS_DIR, target));
     }
   }
+  written.push(await writeCoverageTable());
+  return written;
+}
+
+/** Every shipped font's coverage, in the one table the editor reads. */
+export async function writeCoverageTable() {
   const files = [
     ...Object.keys(LABEL_FONT_SOURCES).flatMap((stem) => [`${stem}.ttf`, `${stem}-bold.ttf`]),
     'lato.ttf',
@@ -94,6 +111,5 @@ export async function copyFallbackFonts() {
     coverage: Object.fromEntries(files.map((file) => [`/fonts/${file}`, packRanges(byPath[join(FONTS_DIR, file)])])),
   };
   await writeFile(COVERAGE_FILE, `${JSON.stringify(table)}\n`);
-  written.push(relative(REPO_ROOT, COVERAGE_FILE));
-  return written;
+  return relative(REPO_ROOT, COVERAGE_FILE);
 }

@@ -3,6 +3,8 @@
 
   font_coverage.py coverage FILE...          the code points each font maps, as JSON ranges
   font_coverage.py subset SRC DEST EXCLUDE... SRC without the code points the EXCLUDE fonts map
+  font_coverage.py only SRC DEST RANGES       SRC with only the code points of RANGES
+                                             ("0370-03FF,0400-052F", hexadecimal, inclusive)
 
 Subsetting keeps every layout feature (joining, marks, locale forms) and drops hinting, which
 the SDF text renderer does not use.
@@ -38,7 +40,18 @@ def subset(src, dest, exclude):
     excluded = set()
     for path in exclude:
         excluded |= code_points(path)
-    keep = code_points(src) - excluded
+    write_subset(src, dest, code_points(src) - excluded)
+
+
+def only(src, dest, spans):
+    wanted = set()
+    for span in spans.split(','):
+        start, _, end = span.partition('-')
+        wanted |= set(range(int(start, 16), int(end or start, 16) + 1))
+    write_subset(src, dest, code_points(src) & wanted)
+
+
+def write_subset(src, dest, keep):
     options = Options()
     options.layout_features = ['*']
     options.hinting = False
@@ -60,5 +73,7 @@ if __name__ == '__main__':
         coverage(args)
     elif command == 'subset':
         subset(args[0], args[1], args[2:])
+    elif command == 'only':
+        only(args[0], args[1], args[2])
     else:
         sys.exit(f'unknown command {command}')

@@ -13,8 +13,10 @@ import { runCli, workDir } from './export-cli-fixtures';
 
 /** A card counts as shown from this opacity on. */
 const SHOWN = 0.5;
-/** Tallest card, as a share of the picture's height. */
+/** Tallest card, as a share of the picture's height, not counting a photo in it. */
 const MAX_HEIGHT_SHARE = 0.12;
+/** Room for a card's photo beyond its nominal share (labelImageHeight / 1080): it scales with its card. */
+const PHOTO_SLACK = 1.15;
 /** Beside its pin: the dot within this many card heights of the card. */
 const BESIDE = 0.75;
 /** A leader line starts this close to its pin's dot (shares of the picture's height). */
@@ -40,8 +42,12 @@ function onEdge(x: number, y: number, rect: Rect): boolean {
   return inside && edge < 1e-5;
 }
 
-/** Every way a shown card fails to read as its pin's, as "frame N: LABEL ...". */
-function cardFaults(data: CameraData): string[] {
+/**
+ * Every way a shown card fails to read as its pin's, as "frame N: LABEL ...". `photoShare` is
+ * the height of a card's photo as a share of the picture (0 without photos), which a card may
+ * add to the tallest card.
+ */
+function cardFaults(data: CameraData, photoShare = 0): string[] {
   const faults: string[] = [];
   for (const row of data.frames) {
     const shown = row.pins.filter((pin): pin is CameraDataPin & { card: NonNullable<CameraDataPin['card']> } => (pin.card?.opacity ?? 0) >= SHOWN);
@@ -51,7 +57,7 @@ function cardFaults(data: CameraData): string[] {
       if (!pin.visible) fault(pin, 'has a card while its pin is out of view');
       if (rect.some((value) => Math.abs(value) > 1)) fault(pin, `is cut by the frame: ${rect.join(', ')}`);
       const height = (rect[3] - rect[1]) / 2;
-      if (height > MAX_HEIGHT_SHARE) fault(pin, `is ${(height * 100).toFixed(1)} % of the picture tall`);
+      if (height > MAX_HEIGHT_SHARE + photoShare * PHOTO_SLACK) fault(pin, `is ${(height * 100).toFixed(1)} % of the picture tall`);
       for (const other of shown) {
         if (other !== pin && other.poiId < pin.poiId && overlap(rect, other.card.rect)) fault(pin, `overlaps the card of ${other.label}`);
       }
@@ -79,6 +85,15 @@ interface Scene {
   project: string;
   width: number;
   height: number;
+  /** The height of its cards' photos as a share of the picture's (0 without photos). */
+  photoShare?: number;
+}
+
+/** A template's photo height as a share of the picture, when its points have photos. */
+function templatePhotoShare(name: string): number {
+  const { project } = JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/templates', `${name}.json`), 'utf8'));
+  if (!project.pois.some((poi: { image?: string }) => poi.image)) return 0;
+  return (project.settings?.labelImageHeight ?? 120) / 1080;
 }
 
 const LABELS = ['Cairo', 'Dubai', 'Karachi', 'New Delhi', 'Dhaka', 'Bangkok', 'Seoul'];
@@ -156,6 +171,7 @@ const SCENES: Scene[] = [
     project: '',
     width: template.name === 'portrait-clip' ? 180 : 320,
     height: template.name === 'portrait-clip' ? 320 : 180,
+    photoShare: templatePhotoShare(template.name),
   })),
 ];
 
@@ -175,7 +191,7 @@ beforeAll(async () => {
 describe('label cards, frame by frame from the camera data', () => {
   it.each(SCENES.map((scene) => scene.name))('%s: every shown card is in the frame, beside its pin or joined to it, and clear of the others', (name) => {
     const walk = data.get(name)!;
-    expect(cardFaults(walk)).toEqual([]);
+    expect(cardFaults(walk, SCENES.find((scene) => scene.name === name)!.photoShare)).toEqual([]);
     // The walk has cards to judge: on most frames at least one card is shown.
     const framesWithCards = walk.frames.filter((row) => row.pins.some((pin) => (pin.card?.opacity ?? 0) >= SHOWN)).length;
     expect(framesWithCards / walk.frames.length).toBeGreaterThan(0.5);
@@ -216,6 +232,9 @@ describe('label cards, frame by frame from the camera data', () => {
     expect(cardFaults(frame([pin('Sydney', [0, -0.7], [0.02, -0.75, 0.3, -0.65], false)]))).toEqual(['frame 7: Sydney has a card while its pin is out of view']);
     expect(cardFaults(frame([pin('Edge', [0.8, 0], [0.82, -0.05, 1.1, 0.05])]))[0]).toMatch(/Edge is cut by the frame/);
     expect(cardFaults(frame([pin('Huge', [0, 0], [0.02, -0.3, 0.9, 0.3])]))[0]).toMatch(/Huge is 30.0 % of the picture tall/);
+    // A photo card may be as much taller as its photo, and no more.
+    expect(cardFaults(frame([pin('Photo', [0, 0], [0.02, -0.18, 0.3, 0.18])]), 0.1)).toEqual([]);
+    expect(cardFaults(frame([pin('Photo', [0, 0], [0.02, -0.3, 0.3, 0.3])]), 0.1)[0]).toMatch(/Photo is 30.0 % of the picture tall/);
     expect(cardFaults(frame([pin('Delhi', [0, 0], [0.02, -0.05, 0.3, 0.05]), pin('Bangkok', [0.1, 0.02], null)]))).toEqual(['frame 7: Delhi covers the pin of Bangkok']);
     expect(cardFaults(frame([pin('A', [0, 0], [0.02, -0.05, 0.3, 0.05]), pin('B', [0, -0.2], [0.1, -0.02, 0.4, 0.08])]))).toContain('frame 7: B overlaps the card of A');
     expect(cardFaults(frame([pin('London', [0.6, 0.5], [-0.2, 0.3, 0.1, 0.4])]))[0]).toMatch(/London stands .* card heights from its pin without a leader line/);

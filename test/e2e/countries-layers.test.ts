@@ -123,6 +123,13 @@ async function renderFrame(frame: number): Promise<Frame> {
   return frameOf(base64);
 }
 
+/** The frame once the view has settled on it: text layout and loads run in the background. */
+async function settledFrame(frame: number): Promise<Frame> {
+  await renderFrame(frame);
+  await page.evaluate(() => (window as unknown as { __view: { settled(): Promise<void> } }).__view.settled());
+  return renderFrame(frame);
+}
+
 /** The page's camera, rebuilt here, to find where a coordinate lands on the picture. */
 async function screenPositionOf(latDeg: number, lngDeg: number, radius = 1): Promise<{ x: number; y: number }> {
   return screenPositionOfPoint(latLngToVector(latDeg, lngDeg, radius, new Vector3()));
@@ -196,10 +203,7 @@ describe('pins, label cards and country fills in the 3D view', () => {
       `import('/countries/country-data.ts').then((data) => data.loadCountryData()).then((list) => list.length)`,
     );
     expect(countryCount).toBe(countries.length);
-    // Text layout runs in the background: the frame is read once the view has settled on it.
-    await renderFrame(DWELL_FRAME);
-    await page.evaluate(() => (window as unknown as { __view: { settled(): Promise<void> } }).__view.settled());
-    lit = await renderFrame(DWELL_FRAME);
+    lit = await settledFrame(DWELL_FRAME);
     pin = await screenPositionOf(PIN.lat, PIN.lng);
   });
 
@@ -260,17 +264,17 @@ describe('pins, label cards and country fills in the 3D view', () => {
       const view = (window as unknown as { __view: { store: { setState(update: (s: { pois: object[] }) => object): void } } }).__view;
       view.store.setState((state) => ({ pois: [...state.pois, { id: 'p3', ...point, label: 'Sudan' }] }));
     }, east);
-    let picture = await renderFrame(DWELL_FRAME);
+    const picture = await settledFrame(DWELL_FRAME);
     const pin = await screenPositionOf(east.lat, east.lng);
     // Right of the picture's middle by more than 0.12 of the half-width, clear of the Chad card.
     expect(pin.x).toBeGreaterThan(250);
     // Its card's home side (left anchor: extending right) would run past the frame's safe edge,
-    // so it stands on the inward side: its text lies left of the pin, within a card's reach.
+    // so it stands toward the inside: part of its text lies left of the pin, within a card's
+    // reach, and none in the frame's 2 % safe margin.
     const rows = [Math.max(0, pin.y - 40), Math.min(HEIGHT - 1, pin.y + 40)] as const;
     const inward = (f: Frame) => f.textCount(pin.x - 90, rows[0], pin.x - 3, rows[1]);
-    for (let attempt = 0; attempt < 20 && inward(picture) <= 5; attempt += 1) picture = await renderFrame(DWELL_FRAME);
     expect(inward(picture)).toBeGreaterThan(5);
-    expect(picture.textCount(pin.x + 3, rows[0], WIDTH - 1, rows[1])).toBe(0);
+    expect(picture.textCount(Math.floor(WIDTH * 0.98), 0, WIDTH - 1, HEIGHT - 1)).toBe(0);
     // Drawing the same frame again and again changes nothing: the side belongs to the frame.
     await page.evaluate(() => {
       const view = (window as unknown as { __view: { scene: { drawFrame(): void } } }).__view;
@@ -327,8 +331,7 @@ describe('pins, label cards and country fills in the 3D view', () => {
       }, patch);
     // Names first, without borders (white lines would pass for text).
     await setLayer({ showLabels: true, labelSize: 40 });
-    let named = await renderFrame(DWELL_FRAME);
-    for (let attempt = 0; attempt < 40 && nameBox(named) === 0; attempt += 1) named = await renderFrame(DWELL_FRAME);
+    const named = await settledFrame(DWELL_FRAME);
     expect(nameBox(named)).toBeGreaterThan(5);
     expect(brightestNear(named, borderPx)).toBeLessThan(200);
 
@@ -393,10 +396,8 @@ describe('pins, label cards and country fills in the 3D view', () => {
       }
       return boxes;
     };
-    let picture = await renderFrame(DWELL_FRAME);
+    const picture = await settledFrame(DWELL_FRAME);
     const dot = await screenPositionOf(spot.lat, spot.lng);
-    // Until the new card is laid out and drawn.
-    for (let attempt = 0; attempt < 40 && cardsAt(picture).length < 4; attempt += 1) picture = await renderFrame(DWELL_FRAME);
     const cards = cardsAt(picture);
     expect(cards, 'the four cards').toHaveLength(4);
     const dots: Box[] = [];

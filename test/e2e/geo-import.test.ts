@@ -5,8 +5,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startNominatimTestServer } from '../../host/geocode/nominatim-test-server';
-import type { NominatimTestServer } from '../../host/geocode/nominatim-test-server';
+import { startNominatimTestServer } from '../fixtures/nominatim-test-server';
+import type { NominatimTestServer } from '../fixtures/nominatim-test-server';
 import { openEditor } from './helpers/open-editor';
 import type { OpenedEditor } from './helpers/open-editor';
 

@@ -1,10 +1,9 @@
-// The flight arc's path and look as pure functions: the lifted great-circle samples, the
-// visible part for a progress, the dash pieces, the tube's sides, and each vertex's colour
-// and opacity. `FlightArc` turns these into a mesh.
+// The flight arc's path as pure functions: the lifted great-circle samples, the visible part
+// and the head for a growth, the dash pieces and the tube's sides. `FlightArc` turns these into
+// a mesh; its colours, opacity and trail are worked out in its shader (flight-arc.glsl.ts).
 import type { Vector3 } from 'three';
 import type { ArcLineStyle, ArcOverrides } from '../../model/records';
 import type { FlightArcSettings } from '../../model/project-settings';
-import { hexToRgb255 } from '../linear-color';
 import { latLngToVector, slerpVectors } from '../../coordinates/globe-coordinates';
 
 /** Samples along every arc: indices 0 .. 80. */
@@ -85,6 +84,14 @@ export function visibleArcPoints(samples: readonly Vector3[], x: number): Vector
   return points;
 }
 
+/** The head at growth x (above 0): the point at fractional sample x * 80, written into `out`. */
+export function arcHead(samples: readonly Vector3[], x: number, out: Vector3): Vector3 {
+  const f = Math.min(1, Math.max(0, x)) * LAST_SAMPLE;
+  const i0 = Math.floor(f);
+  const i1 = Math.min(i0 + 1, LAST_SAMPLE);
+  return out.copy(samples[i0]).lerp(samples[i1], f - i0);
+}
+
 /** Sides around the tube: twice the thickness, rounded, within 4..12. */
 export function tubeSides(thickness: number): number {
   return Math.min(12, Math.max(4, Math.round(thickness * 2)));
@@ -123,57 +130,4 @@ export function dashPieces(style: ArcLineStyle, curveLength: number, dashLength:
 /** Segments along one dash tube: proportional to its share of the visible points, at least 2. */
 export function dashSegments(piece: DashPiece, visiblePointCount: number): number {
   return Math.max(2, Math.ceil((piece.b - piece.a) * visiblePointCount));
-}
-
-export interface ArcColouring {
-  from: [number, number, number];
-  to: [number, number, number];
-  gradient: boolean;
-  opacity: number;
-  trailFade: boolean;
-  trailLength: number;
-  /** Growth in 0..1. */
-  x: number;
-}
-
-export function arcColouring(fromColor: string, toColor: string, parameters: ArcParameters, x: number): ArcColouring {
-  const channels = (hex: string): [number, number, number] => {
-    const [r, g, b] = hexToRgb255(hex);
-    return [r / 255, g / 255, b / 255];
-  };
-  return {
-    from: channels(fromColor),
-    to: channels(toColor),
-    gradient: parameters.gradient,
-    opacity: parameters.opacity,
-    trailFade: parameters.trailFade,
-    trailLength: parameters.trailLength,
-    x,
-  };
-}
-
-/** A vertex's share of the way from the start to the head, by straight-line distance; 0 when the chord is tiny. */
-export function vertexShare(distanceFromStart: number, chord: number): number {
-  if (!(chord > 0.001)) return 0;
-  return Math.min(1, Math.max(0, distanceFromStart / chord));
-}
-
-/** Opacity at share t: the arc's opacity, faded out behind the head when the trail fades. */
-export function vertexOpacity(t: number, colouring: ArcColouring): number {
-  if (!colouring.trailFade) return colouring.opacity;
-  const tail = Math.max(0, colouring.x - colouring.trailLength);
-  if (t < tail) return 0;
-  const ramp = colouring.trailLength * 0.3;
-  if (t < tail + ramp) return colouring.opacity * ((t - tail) / ramp);
-  return colouring.opacity;
-}
-
-/** Colour at share t, written into `out` (0..1 channels). */
-export function vertexColor(t: number, colouring: ArcColouring, out: [number, number, number]): [number, number, number] {
-  const { from, to } = colouring;
-  const mix = colouring.gradient ? t : 0;
-  out[0] = from[0] + (to[0] - from[0]) * mix;
-  out[1] = from[1] + (to[1] - from[1]) * mix;
-  out[2] = from[2] + (to[2] - from[2]) * mix;
-  return out;
 }

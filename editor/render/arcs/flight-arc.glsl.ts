@@ -1,13 +1,25 @@
-// The flight arc's tube: unlit, colour and opacity per vertex. The tube's edges are smoothed
-// in the shader: the vertex stage widens the tube's facets by a pixel, and the fragment stage
-// keeps the share of each pixel's samples that the tube's own outline covers, from each
-// sample's distance on screen to the tube's axis.
+// The flight arc's tube: unlit. The whole arc's tube is built once; how far it has grown, its
+// colours and its trail are uniforms, so a growing arc changes no buffer. Each vertex carries
+// `aSample`, where its ring lies along the arc (0 at the start, 1 at the end); the part past the
+// head (`uCut`) is dropped. Colour and opacity follow the vertex's share of the straight way
+// from the start to the head. Without multisampling (SHADER_EDGES, edge-sampling.ts) the tube's
+// edges are smoothed in the shader: the vertex stage widens the tube's facets by a pixel, and
+// the fragment stage keeps the share of each pixel's samples that the tube's own outline
+// covers, from each sample's distance on screen to the tube's axis.
 
 import { sampleCoverageChunk } from '../shading-chunks.glsl';
 
 export const flightArcVertexShader = /* glsl */ `
-attribute vec3 aColor;
-attribute float aOpacity;
+uniform vec3 uStart;
+uniform float uChord;
+uniform float uGrowth;
+uniform vec3 uFromColor;
+uniform vec3 uToColor;
+uniform float uGradient;
+uniform float uOpacity;
+uniform float uTrailFade;
+uniform float uTrailLength;
+attribute float aSample;
 attribute vec3 aTangent;
 // The tube's radius (scene units) and its number of sides.
 uniform float uRadius;
@@ -16,6 +28,7 @@ uniform float uSides;
 uniform float uPixelPerDepth;
 varying vec3 vColor;
 varying float vOpacity;
+varying float vSample;
 // The axis point under this fragment and one a little further along it, in clip space, and
 // the tube's radius in pixels there.
 varying vec4 vAxisClip;
@@ -23,8 +36,18 @@ varying vec4 vAlongClip;
 varying float vRadiusPx;
 
 void main() {
-  vColor = aColor;
-  vOpacity = aOpacity;
+  // The share of the way to the head; 0 everywhere while the chord is tiny.
+  float t = uChord > 0.001 ? clamp(distance(position, uStart) / uChord, 0.0, 1.0) : 0.0;
+  vColor = uFromColor + (uToColor - uFromColor) * (uGradient > 0.5 ? t : 0.0);
+  float opacity = uOpacity;
+  if (uTrailFade > 0.5) {
+    float tail = max(0.0, uGrowth - uTrailLength);
+    float ramp = uTrailLength * 0.3;
+    if (t < tail) opacity = 0.0;
+    else if (t < tail + ramp) opacity = uOpacity * ((t - tail) / ramp);
+  }
+  vOpacity = opacity;
+  vSample = aSample;
   // The tube's vertices lie at the radius along their (radial) normals around the axis.
   vec3 axis = position - normal * uRadius;
   vec4 viewAxis = modelViewMatrix * vec4(axis, 1.0);
@@ -61,13 +84,18 @@ void main() {
 export const flightArcFragmentShader = /* glsl */ `
 ${sampleCoverageChunk}
 uniform vec2 uResolution;
+// Where the arc is cut: the head's place along it while growing, past the end once grown.
+uniform float uCut;
 varying vec3 vColor;
 varying float vOpacity;
+varying float vSample;
 varying vec4 vAxisClip;
 varying vec4 vAlongClip;
 varying float vRadiusPx;
 
 void main() {
+  // Past the head: not grown yet.
+  if (vSample > uCut) discard;
   // The round tube's outline lies its radius from the axis line on screen; seen end-on, the
   // axis is a point and the outline a circle round it.
   vec2 axisPx = (vAxisClip.xy / vAxisClip.w * 0.5 + 0.5) * uResolution;

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultSettings } from '../../model/project-settings';
-import { buildFlightArcGeometry } from './flight-arc';
+import type { BufferGeometry } from 'three';
+import { buildFlightArcGeometry, FlightArc } from './flight-arc';
+import type { FlightArcInputs } from './flight-arc';
 import {
-  arcColouring,
+  arcHead,
   arcObstaclePoints,
   arcSamples,
   dashPieces,
   effectiveArcParameters,
   tubeSides,
-  vertexOpacity,
   visibleArcPoints,
 } from './flight-arc-path';
 
@@ -107,34 +108,45 @@ describe('arc path', () => {
     expect(dashPieces('dashed', 0, 0.02, 0.02)).toBeNull();
   });
 
-  it('fades the trail: invisible below 0.7 and a linear ramp up to 0.79 at progress 1 with trailLength 0.3', () => {
-    const colouring = arcColouring('#ffffff', '#ffffff', { ...effectiveArcParameters(settings), trailFade: true, trailLength: 0.3 }, 1);
-    expect(vertexOpacity(0.69, colouring)).toBe(0);
-    expect(vertexOpacity(0.7, colouring)).toBeCloseTo(0, 12);
-    expect(vertexOpacity(0.745, colouring)).toBeCloseTo(0.35, 9);
-    expect(vertexOpacity(0.8, colouring)).toBe(0.7);
+  it.each([0.01, 0.37, 0.5, 1])('puts the head at fractional sample x * 80 for growth %s, as the visible points end', (x) => {
+    const points = visibleArcPoints(samples, x);
+    expect(arcHead(samples, x, samples[0].clone()).distanceTo(points[points.length - 1])).toBeLessThan(1e-12);
   });
 });
 
 describe('buildFlightArcGeometry', () => {
   const samples = arcSamples(10, 10, 40, 60, 0.15);
-  const colorAt = (geometry: NonNullable<ReturnType<typeof buildFlightArcGeometry>>, index: number): number[] =>
-    Array.from(geometry.getAttribute('aColor').array.slice(index * 3, index * 3 + 3)).map((v) => Number(v.toFixed(3)));
+  const sampleAt = (geometry: BufferGeometry, index: number): number => geometry.getAttribute('aSample').getX(index);
 
-  it('runs the gradient from the start colour at the start to the head colour at the far end', () => {
-    const geometry = buildFlightArcGeometry(samples, 1, effectiveArcParameters(settings), '#ff0000', '#0000ff')!;
+  it.each(['solid', 'dashed', 'dotted'] as const)('marks every %s vertex with its place along the arc, 0 at the start to 1 at the end, never going back', (lineStyle) => {
+    const geometry = buildFlightArcGeometry(samples, { ...effectiveArcParameters(settings), lineStyle })!;
     const count = geometry.getAttribute('position').count;
-    // Tube vertices run ring by ring along the curve: the first ring is at the start, the last at the head.
-    expect(colorAt(geometry, 0)[0]).toBeGreaterThan(0.99);
-    expect(colorAt(geometry, count - 1)[2]).toBeGreaterThan(0.99);
-    const flat = buildFlightArcGeometry(samples, 1, { ...effectiveArcParameters(settings), gradient: false }, '#ff0000', '#0000ff')!;
-    expect(colorAt(flat, flat.getAttribute('position').count - 1)).toEqual([1, 0, 0]);
+    expect(geometry.getAttribute('aSample').count).toBe(count);
+    expect(sampleAt(geometry, 0)).toBe(0);
+    if (lineStyle === 'solid') expect(sampleAt(geometry, count - 1)).toBe(1);
+    else expect(sampleAt(geometry, count - 1)).toBeGreaterThan(0.97);
+    for (let i = 1; i < count; i += 1) expect(sampleAt(geometry, i)).toBeGreaterThanOrEqual(sampleAt(geometry, i - 1));
+  });
+
+  it('places each ring where the sample mark says: a ring marked t lies at the curve point of parameter t', () => {
+    const geometry = buildFlightArcGeometry(samples, { ...effectiveArcParameters(settings), thickness: 3 })!;
+    const sides = tubeSides(3);
+    const position = geometry.getAttribute('position');
+    for (const ring of [0, 20, 40, 61, 81]) {
+      // The ring's centre: the mean of its vertices (the last repeats the first).
+      const centre = samples[0].clone().set(0, 0, 0);
+      for (let j = 0; j < sides; j += 1) centre.add(samples[0].clone().fromBufferAttribute(position, ring * (sides + 1) + j));
+      centre.divideScalar(sides);
+      const t = sampleAt(geometry, ring * (sides + 1));
+      // Between samples the curve and the straight step between them part by far less than the tube's radius.
+      expect(centre.distanceTo(arcHead(samples, t, samples[0].clone()))).toBeLessThan(2e-4);
+    }
   });
 
   it('draws dotted pieces 1.2 times thicker than the solid line', () => {
     const base = { ...effectiveArcParameters(settings), thickness: 3 };
-    const solid = buildFlightArcGeometry(samples, 1, base, '#ffffff', '#ffffff')!;
-    const dotted = buildFlightArcGeometry(samples, 1, { ...base, lineStyle: 'dotted' }, '#ffffff', '#ffffff')!;
+    const solid = buildFlightArcGeometry(samples, base)!;
+    const dotted = buildFlightArcGeometry(samples, { ...base, lineStyle: 'dotted' })!;
     // A tube vertex lies one radius from the curve; the normal attribute points from the curve to it.
     const radiusOf = (geometry: typeof solid): number => {
       const position = geometry.getAttribute('position');
@@ -151,16 +163,64 @@ describe('buildFlightArcGeometry', () => {
     expect(dotted.getAttribute('position').count).toBeGreaterThan(solid.getAttribute('position').count);
   });
 
-  it('colours every vertex with the start colour when the endpoints coincide', () => {
-    const same = arcSamples(20, 30, 20, 30, 0.15);
-    const geometry = buildFlightArcGeometry(same, 1, effectiveArcParameters(settings), '#00ff00', '#0000ff')!;
-    const colors = geometry.getAttribute('aColor');
-    for (let i = 0; i < colors.count; i += 1) expect([colors.getX(i), colors.getY(i), colors.getZ(i)]).toEqual([0, 1, 0]);
-  });
-
   it('draws nothing for a zero-length arc', () => {
     const flat = arcSamples(20, 30, 20, 30, 0);
-    expect(buildFlightArcGeometry(flat, 1, { ...effectiveArcParameters(settings), arcHeight: 0 }, '#fff', '#fff')).toBeNull();
+    expect(buildFlightArcGeometry(flat, { ...effectiveArcParameters(settings), arcHeight: 0 })).toBeNull();
+  });
+});
+
+describe('FlightArc', () => {
+  const inputs = (patch: Partial<FlightArcInputs> = {}): FlightArcInputs => ({
+    arcId: 's2',
+    fromLat: 10,
+    fromLng: 10,
+    toLat: 40,
+    toLng: 60,
+    progress: 0.3,
+    fromColor: '#ff0000',
+    toColor: '#0000ff',
+    settings: { ...settings, trailFade: true, trailLength: 0.3 },
+    ...patch,
+  });
+
+  it('grows on one geometry: only the growth, the chord to the head and the cut change', () => {
+    const arc = new FlightArc(inputs({ progress: 0.01 }));
+    const geometry = arc.object3d.geometry;
+    const samples = arcSamples(10, 10, 40, 60, settings.arcHeight);
+    for (const progress of [0.2, 0.5, 0.99, 1]) {
+      arc.setInputs(inputs({ progress }));
+      const u = arc.object3d.material.uniforms;
+      expect(arc.object3d.geometry).toBe(geometry);
+      expect(u.uGrowth.value).toBe(progress);
+      expect(u.uCut.value).toBe(progress < 1 ? progress : 2);
+      expect(u.uChord.value).toBeCloseTo(arcHead(samples, progress, samples[0].clone()).distanceTo(samples[0]), 12);
+    }
+    expect(arc.object3d.visible).toBe(true);
+    arc.setInputs(inputs({ progress: 0 }));
+    expect(arc.object3d.visible).toBe(false);
+    arc.dispose();
+  });
+
+  it.each([
+    { change: 'the colours and opacity', patch: { fromColor: '#00ff00', overrides: { opacity: 0.2, gradient: false } }, rebuilt: false },
+    { change: 'the thickness', patch: { overrides: { thickness: 6 } }, rebuilt: true },
+    { change: 'the line style', patch: { overrides: { lineStyle: 'dotted' as const } }, rebuilt: true },
+    { change: 'the end point', patch: { toLng: 61 }, rebuilt: true },
+  ])('builds its tube again for a change of $change: $rebuilt', ({ patch, rebuilt }) => {
+    const arc = new FlightArc(inputs());
+    const geometry = arc.object3d.geometry;
+    arc.setInputs(inputs(patch));
+    expect(arc.object3d.geometry !== geometry).toBe(rebuilt);
+    arc.dispose();
+  });
+
+  it('hands the colours, gradient, opacity and trail to the shader', () => {
+    const arc = new FlightArc(inputs({ overrides: { opacity: 0.4, gradient: false } }));
+    const u = arc.object3d.material.uniforms;
+    expect(u.uFromColor.value.toArray()).toEqual([1, 0, 0]);
+    expect(u.uToColor.value.toArray()).toEqual([0, 0, 1]);
+    expect([u.uGradient.value, u.uOpacity.value, u.uTrailFade.value, u.uTrailLength.value]).toEqual([0, 0.4, 1, 0.3]);
+    arc.dispose();
   });
 });
 

@@ -59,7 +59,11 @@ export class Atmosphere implements SceneComponent {
   readonly object3d = new Group();
   private readonly outer: Mesh<SphereGeometry, ShaderMaterial>;
   private sunDirection: Vector3;
-  private lastInputsKey = '';
+  /** The inputs last applied, compared field by field with the frame's. */
+  private readonly applied: AtmosphereInputs = {};
+  private appliedOnce = false;
+  /** The frame's inputs, rewritten in place on every frame. */
+  private readonly frameInputs: AtmosphereInputs = {};
 
   constructor(options: AtmosphereOptions) {
     this.sunDirection = options.sunDirection;
@@ -72,9 +76,23 @@ export class Atmosphere implements SceneComponent {
 
   setInputs(inputs: AtmosphereInputs & { sunDirection?: Vector3 }): void {
     if (inputs.sunDirection) this.sunDirection = inputs.sunDirection;
-    const key = `${inputs.color}|${inputs.intensity}|${inputs.scale}|${inputs.falloff}|${inputs.ambientMode}`;
-    if (key === this.lastInputsKey) return;
-    this.lastInputsKey = key;
+    const applied = this.applied;
+    if (
+      this.appliedOnce &&
+      applied.color === inputs.color &&
+      applied.intensity === inputs.intensity &&
+      applied.scale === inputs.scale &&
+      applied.falloff === inputs.falloff &&
+      applied.ambientMode === inputs.ambientMode
+    ) {
+      return;
+    }
+    this.appliedOnce = true;
+    applied.color = inputs.color;
+    applied.intensity = inputs.intensity;
+    applied.scale = inputs.scale;
+    applied.falloff = inputs.falloff;
+    applied.ambientMode = inputs.ambientMode;
     const values = atmosphereUniformValues(inputs);
     {
       const u = this.outer.material.uniforms;
@@ -90,7 +108,16 @@ export class Atmosphere implements SceneComponent {
     this.outer.scale.setScalar(values.outerRadius);
   }
 
-  update(_frame: FrameContext): void {
+  /** Takes the atmosphere settings of the frame; nothing is recomputed while they stay the same. */
+  update(frame: FrameContext): void {
+    const { settings } = frame.state;
+    const frameInputs = this.frameInputs;
+    frameInputs.color = settings.atmosphereColor;
+    frameInputs.intensity = settings.atmosphereIntensity;
+    frameInputs.scale = settings.atmosphereScale;
+    frameInputs.falloff = settings.atmosphereFalloff;
+    frameInputs.ambientMode = settings.lightingMode === 'ambient';
+    this.setInputs(frameInputs);
     this.outer.material.uniforms.uSunDirection.value.copy(this.sunDirection);
   }
 

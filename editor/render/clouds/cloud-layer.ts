@@ -90,7 +90,14 @@ export class CloudLayer implements SceneComponent {
     return this.loaded || this.failed;
   }
 
+  /** Takes the cloud settings of the frame; a change applies them (and may load another image). */
   update(frame: FrameContext): void {
+    const { settings } = frame.state;
+    const ambientMode = settings.lightingMode === 'ambient';
+    const o = this.options;
+    if (o.settings !== settings.clouds || o.textureResolution !== settings.textureResolution || o.ambientMode !== ambientMode) {
+      this.setInputs({ settings: settings.clouds, textureResolution: settings.textureResolution, ambientMode });
+    }
     const u = this.object3d.material.uniforms;
     u.uSunDirection.value.copy(this.options.sunDirection);
     u.uLimbMargin.value = cameraLimbMargin(frame.camera, CLOUD_RADIUS, frame.viewportHeightPx) / CLOUD_RADIUS;

@@ -5,6 +5,7 @@ import {
   candidateSide,
   cardPlacement,
   cardSize,
+  coverCrop,
   effectiveAnchorX,
   offsetMirrorFactor,
   shiftRate,
@@ -29,6 +30,38 @@ describe('card size and placement', () => {
     const size = cardSize(main, sub, 0.012, 0.01);
     expect(size.width).toBeCloseTo(0.32, 12);
     expect(size.height).toBeCloseTo(0.04 + 0.012 + 0.02 + 0.02, 12);
+  });
+
+  it('puts a photo above the text inside the margin, one margin from the text, the card as wide as the wider', () => {
+    const pad = 0.01;
+    const photo = { width: 0.36, height: 0.24 };
+    const size = cardSize(main, sub, 0.012, pad, photo);
+    expect(size.width).toBeCloseTo(0.36 + 2 * pad, 12);
+    expect(size.height).toBeCloseTo(0.24 + pad + (0.04 + 0.012 + 0.02) + 2 * pad, 12);
+    const placed = cardPlacement(size, main, sub, pad, 0, 0, 0, 'middle');
+    const top = size.height / 2;
+    // Photo's top edge one margin below the card's; the subtext's bottom one margin above the card's bottom.
+    expect(placed.imageY + photo.height / 2).toBeCloseTo(top - pad, 12);
+    expect(placed.subY - sub.height / 2).toBeCloseTo(-top + pad, 12);
+    // The main line sits right under the gap between photo and text.
+    expect(placed.mainY + main.height / 2).toBeCloseTo(placed.imageY - photo.height / 2 - pad, 12);
+    // A narrow photo leaves the text's width to the card; without a subtext the main line sits at the bottom.
+    const narrow = cardSize(main, null, 0.012, pad, { width: 0.1, height: 0.1 });
+    expect(narrow.width).toBeCloseTo(0.22, 12);
+    expect(cardPlacement(narrow, main, null, pad, 0, 0, 0, 'middle').mainY - main.height / 2).toBeCloseTo(-narrow.height / 2 + pad, 12);
+  });
+
+  it.each([
+    // [picture aspect, frame aspect, expected crop]: the picture's middle, never stretched.
+    ['a wide picture in a 3:2 frame', 2, 1.5, { u0: 0.125, v0: 0, uSpan: 0.75, vSpan: 1 }],
+    ['a tall picture in a 3:2 frame', 0.75, 1.5, { u0: 0, v0: 0.25, uSpan: 1, vSpan: 0.5 }],
+    ['a picture of the frame\'s own shape', 1.5, 1.5, { u0: 0, v0: 0, uSpan: 1, vSpan: 1 }],
+    ['a picture without pixels', 0, 1.5, { u0: 0, v0: 0, uSpan: 1, vSpan: 1 }],
+  ] as const)('crops %s to cover it', (_name, picture, frame, expected) => {
+    const crop = coverCrop(picture, frame);
+    for (const key of ['u0', 'v0', 'uSpan', 'vSpan'] as const) expect(crop[key]).toBeCloseTo(expected[key], 12);
+    // What is kept has the frame's shape: width over height of the kept part equals the frame's aspect.
+    if (picture > 0) expect((picture * crop.uSpan) / crop.vSpan).toBeCloseTo(frame, 12);
   });
 
   it.each([

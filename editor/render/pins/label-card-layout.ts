@@ -14,13 +14,39 @@ export interface CardSize {
   height: number;
   textWidth: number;
   textHeight: number;
+  /** The photo above the text, or null in a card without one. */
+  image?: MeasuredText | null;
 }
 
-/** Card size: the text block (main line, then gap and subtext when present) plus the inner margin on each side. */
-export function cardSize(main: MeasuredText, sub: MeasuredText | null, gap: number, pad: number): CardSize {
+/**
+ * Card size: the text block (main line, then gap and subtext when present) plus the inner
+ * margin on each side; with a photo, the photo sits above the text inside the same margin,
+ * one margin apart from it, and the card is as wide as the wider of the two.
+ */
+export function cardSize(main: MeasuredText, sub: MeasuredText | null, gap: number, pad: number, image: MeasuredText | null = null): CardSize {
   const textWidth = sub ? Math.max(main.width, sub.width) : main.width;
   const textHeight = sub ? main.height + gap + sub.height : main.height;
-  return { width: textWidth + 2 * pad, height: textHeight + 2 * pad, textWidth, textHeight };
+  if (!image) return { width: textWidth + 2 * pad, height: textHeight + 2 * pad, textWidth, textHeight };
+  return { width: Math.max(textWidth, image.width) + 2 * pad, height: image.height + pad + textHeight + 2 * pad, textWidth, textHeight, image };
+}
+
+/** The part of a picture of `imageAspect` (width over height) that fills a frame of `frameAspect` without distortion, centred (cover), in texture coordinates. */
+export interface CoverCrop {
+  u0: number;
+  v0: number;
+  uSpan: number;
+  vSpan: number;
+}
+
+export function coverCrop(imageAspect: number, frameAspect: number): CoverCrop {
+  if (!(imageAspect > 0) || !(frameAspect > 0)) return { u0: 0, v0: 0, uSpan: 1, vSpan: 1 };
+  if (imageAspect > frameAspect) {
+    // Wider than the frame: the sides are cut.
+    const uSpan = frameAspect / imageAspect;
+    return { u0: (1 - uSpan) / 2, v0: 0, uSpan, vSpan: 1 };
+  }
+  const vSpan = imageAspect / frameAspect;
+  return { u0: 0, v0: (1 - vSpan) / 2, uSpan: 1, vSpan };
 }
 
 /** Horizontal shift that puts the card's left edge (`left`), right edge (`right`) or centre on the anchor point. */
@@ -68,6 +94,8 @@ export interface CardPlacement {
   /** Centre of the main line and of the subtext (subY is meaningful only with a subtext). */
   mainY: number;
   subY: number;
+  /** Centre of the photo (meaningful only in a card with one). */
+  imageY: number;
 }
 
 /** Card and text centres from the offsets (percent of the card size), the applied shift and the vertical anchor. */
@@ -85,12 +113,26 @@ export function cardPlacement(
   let y = (offsetYPercent / 100) * size.height;
   if (anchorY === 'top') y -= size.height / 2;
   else if (anchorY === 'bottom') y += size.height / 2;
-  if (!sub) return { x, y, mainY: y, subY: y };
+  const image = size.image;
+  if (image) {
+    // The photo at the top, the text block at the bottom, each inside the margin.
+    const top = y + size.height / 2 - pad;
+    const bottom = y - size.height / 2 + pad;
+    return {
+      x,
+      y,
+      imageY: top - image.height / 2,
+      mainY: bottom + size.textHeight - main.height / 2,
+      subY: sub ? bottom + sub.height / 2 : y,
+    };
+  }
+  if (!sub) return { x, y, mainY: y, subY: y, imageY: y };
   return {
     x,
     y,
     mainY: y + size.height / 2 - pad - main.height / 2,
     subY: y - size.height / 2 + pad + sub.height / 2,
+    imageY: y,
   };
 }
 

@@ -1,14 +1,17 @@
 import { Group, Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
 import type { ProjectSettings } from '../../model/project-settings';
-import { fontFile } from './label-fonts';
+import { fontFile, labelCapitals } from '../text/label-fonts';
+import { cardImage } from './card-images';
+import { cardPlacement, cardSize, coverCrop, offsetMirrorFactor, type CardSize, type MeasuredText } from './label-card-layout';
+import { lensFocal } from './pin-frame-values';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../text/scene-text';
 import { SHADER_EDGES, smoothEdgesPerRenderer } from '../edge-sampling';
 import { sampleCoverageChunk } from '../shading-chunks.glsl';
-import { cardPlacement, cardSize, offsetMirrorFactor, type CardSize, type MeasuredText } from './label-card-layout';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from './scene-text';
 
 /** Draw order: leader line, background, then texts, all after the pins and the country labels. */
 export const LABEL_CARD_LEADER_ORDER = 97;
 export const LABEL_CARD_BACKGROUND_ORDER = 98;
+export const LABEL_CARD_IMAGE_ORDER = 99;
 export const LABEL_CARD_TEXT_ORDER = 100;
 /** The background sits a hair behind the texts in the billboard's plane. */
 const BACKGROUND_DEPTH = -0.0002;
@@ -19,6 +22,8 @@ export interface LabelCardOptions {
   /** "#rrggbb". */
   labelColor: string;
   settings: ProjectSettings;
+  /** The full path of the card's photo, when it has one. */
+  image?: string;
 }
 
 /** What the card needs on one drawn frame. */
@@ -103,6 +108,23 @@ function smoothRectMaterial(marginX: number, marginY: number, color?: string): M
 }
 
 /**
+ * Share of the frame's height one unit of the card's billboard covers at a stop: the label
+ * group grows with the camera's distance (0.35 per scene unit), which keeps a card's size on
+ * screen, and through the view's 45° lens that is 0.35 × focal / 2 of the height.
+ */
+const FRAME_HEIGHT_PER_CARD_UNIT = (0.35 * lensFocal(45)) / 2;
+/** The frame height the photo's pixel size is given for; other outputs scale it with their height. */
+const PHOTO_REFERENCE_HEIGHT_PX = 1080;
+
+/** The photo's size in the card's units: `labelImageHeight` pixels of a 1080-pixel frame, `labelImageAspect` times as wide. */
+export function cardImageSize(settings: Pick<ProjectSettings, 'labelImageHeight' | 'labelImageAspect'>): MeasuredText {
+  const pixels = Number.isFinite(settings.labelImageHeight) ? Math.max(0, settings.labelImageHeight) : 0;
+  const aspect = Number.isFinite(settings.labelImageAspect) && settings.labelImageAspect > 0 ? settings.labelImageAspect : 1;
+  const height = pixels / PHOTO_REFERENCE_HEIGHT_PX / FRAME_HEIGHT_PER_CARD_UNIT;
+  return { width: height * aspect, height };
+}
+
+/**
  * The card of a pin: the label in capitals, an optional subtext line and a background
  * rectangle, laid out in the screen-aligned billboard that `PinMarker` places above the pin.
  * Takes no pointer events.
@@ -116,11 +138,16 @@ export class LabelCard {
   private readonly leader: Mesh<PlaneGeometry, MeshBasicMaterial>;
   private appliedSettings: ProjectSettings | null = null;
   private labelColor: string;
+  /** The photo's full path, and its mesh once the picture is in (null for a card without, or when it cannot be shown). */
+  private readonly imagePath: string | undefined;
+  private photo: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
+  private photoCrop = '';
 
   constructor(options: LabelCardOptions) {
     this.labelColor = options.labelColor;
+    this.imagePath = options.image;
     this.main = createSceneText(LABEL_CARD_TEXT_ORDER);
-    setSceneTextContent(this.main, options.label.toUpperCase());
+    setSceneTextContent(this.main, labelCapitals(options.label));
     this.sub = options.subtext ? createSceneText(LABEL_CARD_TEXT_ORDER) : null;
     if (this.sub) setSceneTextContent(this.sub, options.subtext!);
     this.background = new Mesh(smoothRectGeometry(CARD_EDGE_MARGIN, CARD_EDGE_MARGIN), smoothRectMaterial(CARD_EDGE_MARGIN, CARD_EDGE_MARGIN));
@@ -136,9 +163,49 @@ export class LabelCard {
     this.applySettings(options.settings);
   }
 
-  /** True once both lines have their final layout for the current text and look: the card's size is then known. */
+  /** True once both lines have their final layout for the current text and look, and the photo is in or known to be missing: the card's size is then known. */
   get isLaidOut(): boolean {
-    return isTextReady(this.main) && (this.sub === null || isTextReady(this.sub));
+    return isTextReady(this.main) && (this.sub === null || isTextReady(this.sub)) && this.imageState() !== 'loading';
+  }
+
+  private imageState(): 'none' | 'loading' | 'ready' {
+    if (!this.imagePath) return 'none';
+    const entry = cardImage(this.imagePath);
+    return entry.state === 'failed' ? 'none' : entry.state;
+  }
+
+  /**
+   * The photo's mesh, made once the picture is in, with its texture coordinates cropping the
+   * picture to `aspect` (cover); null while it has none.
+   */
+  private photoMesh(aspect: number): Mesh<PlaneGeometry, MeshBasicMaterial> | null {
+    if (!this.imagePath) return null;
+    const entry = cardImage(this.imagePath);
+    if (entry.state !== 'ready') return null;
+    if (!this.photo) {
+      this.photo = new Mesh(
+        new PlaneGeometry(1, 1),
+        new MeshBasicMaterial({ map: entry.texture, transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
+      );
+      this.photo.renderOrder = LABEL_CARD_IMAGE_ORDER;
+      this.object3d.add(this.photo);
+    }
+    const key = `${entry.aspect},${aspect}`;
+    if (key !== this.photoCrop) {
+      this.photoCrop = key;
+      const crop = coverCrop(entry.aspect, aspect);
+      // PlaneGeometry's corners: top-left, top-right, bottom-left, bottom-right.
+      const uv = this.photo.geometry.attributes.uv;
+      const corners = [
+        [0, 1],
+        [1, 1],
+        [0, 0],
+        [1, 0],
+      ];
+      corners.forEach(([u, v], i) => uv.setXY(i, crop.u0 + u * crop.uSpan, crop.v0 + v * crop.vSpan));
+      uv.needsUpdate = true;
+    }
+    return this.photo;
   }
 
   /**
@@ -156,7 +223,8 @@ export class LabelCard {
     const subSize: MeasuredText | null = sub ? { width: sub[2] - sub[0], height: sub[3] - sub[1] } : null;
     const pad = mainFontSize(settings.labelSize) * settings.labelPadding;
     const gap = settings.labelTextSubtextGap * 0.001;
-    return cardSize(mainSize, subSize, gap, pad);
+    const image = this.imageState() === 'ready' ? cardImageSize(settings) : null;
+    return cardSize(mainSize, subSize, gap, pad, image && image.height > 0 ? image : null);
   }
 
   setLabelColor(color: string): void {
@@ -205,6 +273,7 @@ export class LabelCard {
     if (!size || size.width < 0.001 || size.height < 0.001) {
       this.background.visible = false;
       this.leader.visible = false;
+      if (this.photo) this.photo.visible = false;
       return;
     }
     this.placeLeader(frame.leader ?? null, (frame.leaderOpacity ?? 0) * (frame.labelOpacity > 0.001 ? 1 : 0), mainFontSize(settings.labelSize));
@@ -233,6 +302,15 @@ export class LabelCard {
     this.background.material.opacity = frame.labelOpacity * settings.labelBgOpacity;
     // Texts are centred on their visible glyph box, which need not sit exactly on the
     // renderer's own anchor point.
+    const photo = size.image ? this.photoMesh(settings.labelImageAspect) : null;
+    if (photo && size.image) {
+      photo.visible = true;
+      photo.scale.set(size.image.width, size.image.height, 1);
+      photo.position.set(placed.x, home.imageY + dy, BACKGROUND_DEPTH / 2);
+      photo.material.opacity = frame.labelOpacity;
+    } else if (this.photo) {
+      this.photo.visible = false;
+    }
     this.main.position.set(
       placed.x - (mainBounds[0] + mainBounds[2]) / 2,
       placed.mainY - (mainBounds[1] + mainBounds[3]) / 2,
@@ -264,6 +342,11 @@ export class LabelCard {
   }
 
   dispose(): void {
+    // The texture belongs to the run's photo cache and is shared with other cards.
+    if (this.photo) {
+      this.photo.geometry.dispose();
+      this.photo.material.dispose();
+    }
     this.leader.geometry.dispose();
     this.leader.material.dispose();
     disposeSceneText(this.main);

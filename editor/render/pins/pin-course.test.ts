@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Vector3 } from 'three';
 import { CameraCourse } from '../../animation/camera-course';
-import { testProject } from '../../animation/test-project';
-import type { TestStop } from '../../animation/test-project';
+import { testProject } from '../../../test/fixtures/test-project';
+import type { TestStop } from '../../../test/fixtures/test-project';
 import { projectTimeline } from '../../animation/timeline';
 import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, PIN_BASE_RADIUS } from '../../coordinates/globe-coordinates';

@@ -77,7 +77,7 @@ export interface CoursePin {
   /** The point's `pinScale` (default 1). */
   scale?: number;
   /** The card's size in the billboard's units before the label group's scale; null until its text is laid out. */
-  card: { width: number; height: number } | null;
+  card: { width: number; height: number; image?: { width: number; height: number } | null } | null;
 }
 
 export interface PinCourseInputs {
@@ -237,7 +237,7 @@ export function createPinStep(inputs: Omit<PinCourseInputs, 'course' | 'restingC
       const distance = camera.position.distanceTo(positions[i]);
       const labelScale = pin.card
         ? cardScale(
-            { distance, depth: depthOf(anchors[i], camera), width: pin.card.width, height: pin.card.height, mainFontSize: labelSize * MAIN_FONT_PER_SIZE, labelSize },
+            { distance, depth: depthOf(anchors[i], camera), width: pin.card.width, height: pin.card.height, mainFontSize: labelSize * MAIN_FONT_PER_SIZE, labelSize, imageHeight: pin.card.image?.height ?? 0 },
             lens,
           )
         : labelGroupScale(distance);

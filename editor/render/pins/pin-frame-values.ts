@@ -132,18 +132,21 @@ export interface CardScaleInputs {
   /** Main font size in scene units. */
   mainFontSize: number;
   labelSize: number;
+  /** The height of the card's photo within `height` (0 without one): the photo's own size, which the height bound leaves alone. */
+  imageHeight?: number;
 }
 
 /**
  * The label group's scale: the distance scaling of `labelGroupScale`, bounded so the card is
- * never taller than `cardMaxHeightShare` of the picture's shorter side nor wider than
+ * never taller than `cardMaxHeightShare` of the picture's shorter side (not counting its
+ * photo, whose size the settings give in pixels) nor wider than
  * `CARD_MAX_WIDTH_SHARE` of its width, unless that would make the main line illegible. All
  * bounds are shares of the picture, so a 4K frame is the 1080p one scaled up.
  */
 export function cardScale(inputs: CardScaleInputs, lens: ScreenLens): number {
   const natural = labelGroupScale(inputs.distance);
   if (!(inputs.depth > 0) || !(inputs.height > 0)) return natural;
-  const tall = shortSideShare(inputs.height * natural, inputs.depth, lens);
+  const tall = shortSideShare((inputs.height - (inputs.imageHeight ?? 0)) * natural, inputs.depth, lens);
   const wide = (inputs.width * natural * lens.focal) / (inputs.depth * lens.aspect) / 2;
   const bound = Math.min(cardMaxHeightShare(inputs.labelSize) / tall, wide > 0 ? CARD_MAX_WIDTH_SHARE / wide : Infinity);
   const legible = CARD_MIN_MAIN_LINE_SHARE / shortSideShare(inputs.mainFontSize * natural, inputs.depth, lens);

@@ -8,6 +8,7 @@ import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordina
 import { LabelCard } from './label-card';
 import { SHADER_EDGES, smoothEdgesPerRenderer } from '../edge-sampling';
 import { sampleCoverageChunk } from '../shading-chunks.glsl';
+import type { CardSize } from './label-card-layout';
 import { contrastRingColor } from './pin-contrast';
 import type { PinFrame } from './pin-course';
 import {
@@ -46,6 +47,8 @@ export interface PinMarkerInputs {
   lng: number;
   label: string;
   subtext?: string;
+  /** The full path of the card's photo, when it has one. */
+  image?: string;
   /** Pin colour; default "#ff4444". */
   color?: string;
   /** Text colour; default "#ffffff". */
@@ -71,7 +74,7 @@ const DEFAULTS = {
   isHovered: false,
 } as const;
 
-type ResolvedInputs = Required<Omit<PinMarkerInputs, 'subtext'>> & { subtext?: string };
+type ResolvedInputs = Required<Omit<PinMarkerInputs, 'subtext' | 'image'>> & { subtext?: string; image?: string };
 
 /** The store operations and playback fields a pin's pointer handlers use. */
 export interface PinInteractionStore {
@@ -200,7 +203,7 @@ export class PinMarker implements SceneComponent {
     return this.shown;
   }
 
-  /** True once the card's text has its final layout. */
+  /** True once the card's text has its final layout and its photo is in (or known to be missing). */
   get isSettled(): boolean {
     return this.parts.card.isLaidOut;
   }
@@ -210,7 +213,7 @@ export class PinMarker implements SceneComponent {
   }
 
   /** The card's size for `settings`, once its text is laid out (starts the layout when due). */
-  cardSize(settings: ProjectSettings): { width: number; height: number } | null {
+  cardSize(settings: ProjectSettings): CardSize | null {
     this.settings = settings;
     return this.parts.card.measure(settings);
   }
@@ -218,7 +221,7 @@ export class PinMarker implements SceneComponent {
   /** The scene director hands over new inputs whenever the point or its interaction state changes. */
   setInputs(inputs: PinMarkerInputs): void {
     const next: ResolvedInputs = { ...DEFAULTS, ...inputs };
-    const labelChanged = next.label !== this.inputs.label || next.subtext !== this.inputs.subtext;
+    const labelChanged = next.label !== this.inputs.label || next.subtext !== this.inputs.subtext || next.image !== this.inputs.image;
     const colorChanged = next.color !== this.inputs.color;
     this.inputs = next;
     const parts = this.parts;
@@ -343,6 +346,7 @@ export class PinMarker implements SceneComponent {
     const card = new LabelCard({
       label: this.inputs.label,
       subtext: this.inputs.subtext,
+      image: this.inputs.image,
       labelColor: this.inputs.labelColor,
       settings,
     });

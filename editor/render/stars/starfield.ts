@@ -4,34 +4,12 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import { generateStars } from './star-generator';
 import { starFragmentShader, starVertexShader } from './starfield.glsl';
 
-export interface StarUniformValues {
-  uTime: number;
-  uBaseSize: number;
-  uTwinkle: number;
-  uOpacity: number;
-  uViewportHeight: number;
-}
-
-/** The per-frame parameters of the stars: a function of the settings, the frame and the image height. */
-export function starUniformValues(
-  settings: StarfieldSettings,
-  frame: number,
-  fps: number,
-  viewportHeightPx: number,
-): StarUniformValues {
-  return {
-    uTime: fps > 0 ? frame / fps : 0,
-    uBaseSize: settings.starSize,
-    uTwinkle: settings.twinkle,
-    uOpacity: settings.starOpacity,
-    uViewportHeight: viewportHeightPx,
-  };
-}
-
 /** The seeded sky of point stars, one batch; twinkling follows the frame number only. */
 export class Starfield implements SceneComponent {
   readonly object3d: Points<BufferGeometry, ShaderMaterial>;
-  private builtKey = '';
+  /** The star count and colour temperature the geometry was built for. */
+  private builtCount = Number.NaN;
+  private builtTemperature = Number.NaN;
 
   constructor(settings: StarfieldSettings) {
     this.object3d = new Points(
@@ -62,13 +40,12 @@ export class Starfield implements SceneComponent {
   update(frame: FrameContext): void {
     const settings = frame.state.settings.starfield;
     this.rebuildIfNeeded(settings);
-    const values = starUniformValues(settings, frame.frame, frame.fps, frame.viewportHeightPx);
     const u = this.object3d.material.uniforms;
-    u.uTime.value = values.uTime;
-    u.uBaseSize.value = values.uBaseSize;
-    u.uTwinkle.value = values.uTwinkle;
-    u.uOpacity.value = values.uOpacity;
-    u.uViewportHeight.value = values.uViewportHeight;
+    u.uTime.value = frame.fps > 0 ? frame.frame / frame.fps : 0;
+    u.uBaseSize.value = settings.starSize;
+    u.uTwinkle.value = settings.twinkle;
+    u.uOpacity.value = settings.starOpacity;
+    u.uViewportHeight.value = frame.viewportHeightPx;
   }
 
   dispose(): void {
@@ -77,9 +54,9 @@ export class Starfield implements SceneComponent {
   }
 
   private rebuildIfNeeded(settings: StarfieldSettings): void {
-    const key = `${settings.starCount}|${settings.colorTemperature}`;
-    if (key === this.builtKey) return;
-    this.builtKey = key;
+    if (settings.starCount === this.builtCount && settings.colorTemperature === this.builtTemperature) return;
+    this.builtCount = settings.starCount;
+    this.builtTemperature = settings.colorTemperature;
     const stars = generateStars(settings.starCount, settings.colorTemperature);
     const geometry = new BufferGeometry();
     geometry.setAttribute('position', new BufferAttribute(stars.positions, 3));

@@ -4,7 +4,7 @@ import type { Title } from '../../model/records';
 import { mainFontSize, subtextFontSize } from '../pins/label-card';
 import { cardSize } from '../pins/label-card-layout';
 import type { CardSize, MeasuredText } from '../pins/label-card-layout';
-import { fontFile } from '../pins/label-fonts';
+import { fontFile } from '../text/label-fonts';
 import {
   createSceneText,
   DEFAULT_SCENE_FONT,
@@ -12,9 +12,9 @@ import {
   isTextReady,
   setSceneTextContent,
   setSceneTextFont,
-} from '../pins/scene-text';
-import type { SceneText } from '../pins/scene-text';
-import { titleCapitals } from './title-schedule';
+} from '../text/scene-text';
+import type { SceneText } from '../text/scene-text';
+import { labelCapitals } from '../text/label-fonts';
 
 /** Titles draw after everything else in the picture, label cards included. */
 export const TITLE_BACKGROUND_ORDER = 200;
@@ -82,7 +82,7 @@ export class TitleCard {
   setTitle(title: Title, settings: ProjectSettings): void {
     if (title.text !== this.appliedText) {
       this.appliedText = title.text;
-      setSceneTextContent(this.main, titleCapitals(title.text));
+      setSceneTextContent(this.main, labelCapitals(title.text));
     }
     const subtext = title.subtext ? title.subtext : undefined;
     if (subtext !== this.appliedSubtext) {

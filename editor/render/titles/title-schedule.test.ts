@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRightToLeftText, titleBlockPlacement, titleCapitals, titleFrames, titleOpacity, titleViewFrame } from './title-schedule';
+import { isRightToLeftText, titleBlockPlacement, titleFrames, titleOpacity, titleViewFrame } from './title-schedule';
 
 describe('a title over time', () => {
   // 2 s to 6 s at 30 fps: frames 60 to 180, each fade 15 frames.
@@ -76,19 +76,5 @@ describe('where a title block sits', () => {
     expect(isRightToLeftText('תל אביב')).toBe(true);
     expect(isRightToLeftText('2026 Tokyo القاهرة')).toBe(false);
     expect(isRightToLeftText('東京')).toBe(false);
-  });
-});
-
-describe('the main line in capitals', () => {
-  it.each([
-    { text: 'Paris', capitals: 'PARIS' },
-    // Greek capitals drop the tonos and keep the diaeresis.
-    { text: 'Αθήνα', capitals: 'ΑΘΗΝΑ' },
-    { text: 'Ελλάδα · Ϊ ϊ', capitals: 'ΕΛΛΑΔΑ · Ϊ Ϊ' },
-    { text: 'Москва', capitals: 'МОСКВА' },
-    { text: 'São Paulo', capitals: 'SÃO PAULO' },
-    { text: 'القاهرة', capitals: 'القاهرة' },
-  ])('writes "$text" as "$capitals"', ({ text, capitals }) => {
-    expect(titleCapitals(text)).toBe(capitals);
   });
 });

@@ -106,15 +106,3 @@ export function isRightToLeftText(text: string): boolean {
   }
   return false;
 }
-
-/**
- * The main line in capitals. Greek capitals drop the tonos (written capitals carry no
- * accent, and the label fonts have no accented capitals), keeping the diaeresis.
- */
-export function titleCapitals(text: string): string {
-  return text
-    .toUpperCase()
-    .normalize('NFD')
-    .replace(/(\p{Script=Greek})\u0301/gu, '$1')
-    .normalize('NFC');
-}

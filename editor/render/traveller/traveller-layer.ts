@@ -157,7 +157,7 @@ export class TravellerLayer implements SceneComponent {
     const heading = screenHeading(head, this.camera, this.camera.aspect);
     this.camera.getWorldDirection(forward);
     const depth = Math.max(this.camera.near, toCamera.copy(head.point).sub(this.camera.position).dot(forward));
-    const height = travellerWorldHeight(sizePx, depth, this.camera.fov);
+    const height = travellerWorldHeight(sizePx, depth, this.camera.fov, this.camera.aspect);
     // Lifted toward the camera by half its height, so the icon is not half sunk into the
     // globe where the arc meets the ground; behind the globe it is still hidden.
     toCamera.copy(this.camera.position).sub(head.point).normalize();

@@ -99,10 +99,15 @@ describe('the traveller along its arc', () => {
     }
   });
 
-  it('keeps the same share of the frame height at every distance', () => {
-    // 28 px of 1080 at any depth: the frame at depth d is 2 d tan(22.5°) high.
+  it.each([
+    { frame: '16:9', aspect: 16 / 9, share: 28 / 1080 },
+    { frame: 'square', aspect: 1, share: 28 / 1080 },
+    // 9:16: 28 px of a 1080-pixel width, which is 28 / 1920 of the height.
+    { frame: '9:16', aspect: 9 / 16, share: 28 / 1920 },
+  ])('keeps the same share of the $frame frame\'s shorter side at every distance', ({ aspect, share }) => {
+    // The frame at depth d is 2 d tan(22.5°) high.
     for (const depth of [1, 3.5, 8]) {
-      expect(travellerWorldHeight(28, depth, 45) / (2 * depth * Math.tan(Math.PI / 8))).toBeCloseTo(28 / 1080, 12);
+      expect(travellerWorldHeight(28, depth, 45, aspect) / (2 * depth * Math.tan(Math.PI / 8))).toBeCloseTo(share, 12);
     }
   });
 });

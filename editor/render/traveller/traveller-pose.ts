@@ -93,11 +93,12 @@ export function travellerOpacity(progress: number, frame: number, arrivalFrame: 
 }
 
 /**
- * The height in scene units that shows `sizePx` pixels of a 1080-pixel frame at `depth`
- * scene units in front of a camera with vertical field of view `fovDeg`; the same share of
- * the frame's height at every output size.
+ * The height in scene units that shows `sizePx` pixels of a frame whose shorter side is 1080
+ * pixels, at `depth` scene units in front of a camera with vertical field of view `fovDeg`
+ * and `aspect` (width over height): the same share of the frame's shorter side at every
+ * output size, so a portrait frame's traveller is as large beside the globe as a landscape one's.
  */
-export function travellerWorldHeight(sizePx: number, depth: number, fovDeg: number): number {
+export function travellerWorldHeight(sizePx: number, depth: number, fovDeg: number, aspect: number): number {
   const frameHeight = 2 * depth * Math.tan(MathUtils.degToRad(fovDeg) / 2);
-  return (sizePx / TRAVELLER_REFERENCE_HEIGHT_PX) * frameHeight;
+  return (sizePx / TRAVELLER_REFERENCE_HEIGHT_PX) * frameHeight * Math.min(1, aspect);
 }

@@ -13,8 +13,9 @@ import { createDefaultExportSettings, createDefaultSettings } from '../../model/
 import type { ProjectSettings } from '../../model/project-settings';
 import type { CameraSegment, ExportSettings, Poi } from '../../model/records';
 import { GlobeView } from '../globe-view';
-import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont } from '../../render/pins/scene-text';
+import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, setSceneTextContent, setSceneTextFont } from '../../render/text/scene-text';
 import type { GlobeScene } from '../globe-scene';
+import { GLOBE_LAYERS } from '../scene-layers';
 import { describeProjectFileProblem, parseProjectFile } from '../../model/project-file';
 import { describeSceneState } from './scene-state';
 
@@ -102,7 +103,7 @@ export async function mountGlobeViewForTest(project: TestProjectInput | string, 
 
   let root: Root | undefined = createRoot(host);
   const first = nextScene();
-  root.render(<GlobeView store={store} handle={view} onScene={onScene} components={layers === 'core' ? {} : undefined} />);
+  root.render(<GlobeView store={store} handle={view} onScene={onScene} layers={layers === 'core' ? GLOBE_LAYERS : undefined} />);
   await first;
 
   return {

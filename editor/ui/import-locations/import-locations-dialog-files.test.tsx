@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProjectStore } from '../../model/project-store';
 import { ProjectStoreContext } from '../store-context';
 import { ImportLocationsDialog } from './import-locations-dialog';
-import { TEST_COUNTRIES } from '../../geo/test-countries';
+import { TEST_COUNTRIES } from '../../../test/fixtures/test-countries';
 
 afterEach(cleanup);
 

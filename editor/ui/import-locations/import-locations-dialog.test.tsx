@@ -6,7 +6,7 @@ import type { ProjectStore } from '../../model/project-store';
 import { ProjectStoreContext } from '../store-context';
 import { ImportLocationsDialog } from './import-locations-dialog';
 import type { BatchReport, PlaceResult } from '../../geo/place-search-client';
-import { TEST_COUNTRIES } from '../../geo/test-countries';
+import { TEST_COUNTRIES } from '../../../test/fixtures/test-countries';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildMenuTemplate } from '../../contracts/menu-template';
 import { createProjectStore } from '../../model/project-store';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { MenuBar } from './menu-bar';
 
 function setup({ projectOpen = true } = {}) {

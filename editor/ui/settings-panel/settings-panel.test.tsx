@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultSettings } from '../../model/project-settings';
 import { createProjectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { forgetOpenStates } from './section-open-state';
 import { SettingsPanel } from './settings-panel';
 

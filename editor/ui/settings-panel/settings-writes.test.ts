@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultSettings } from '../../model/project-settings';
 import type { ProjectSettings } from '../../model/project-settings';
-import { anamorphicPatch, durationToRpm, groupPatch, highlightDefaultsPatch, resetAllPatch, rpmToDuration, sectionResetPatch, sliderValue } from './settings-writes';
+import { anamorphicPatch, durationToRpm, groupPatch, highlightDefaultsPatch, resetAllPatch, rpmToDuration, sectionResetPatch, settingPatch, sliderValue } from './settings-writes';
 
 /** Defaults with a few keys of every kind changed away from them. */
 function edited(): ProjectSettings {
@@ -42,6 +42,30 @@ describe('group writes', () => {
     const sun = anamorphicPatch(s, 'tintColor', '#ffffff').sun!;
     expect(sun.flareType).toBe('standard');
     expect(sun.anamorphic).toEqual({ ...s.sun.anamorphic, tintColor: '#ffffff' });
+  });
+});
+
+describe('settingPatch', () => {
+  // A row bound by path writes what the group writes above would write.
+  it.each([
+    { path: 'fps', value: 24, expected: () => ({ fps: 24 }) },
+    { path: 'clouds.opacity', value: 0.3, expected: (s: ProjectSettings) => groupPatch(s, 'clouds', 'opacity', 0.3) },
+    { path: 'flightArc.travellerColor', value: '#ffcc00', expected: (s: ProjectSettings) => groupPatch(s, 'flightArc', 'travellerColor', '#ffcc00') },
+    { path: 'countryLayer.highlightDefaults.opacity', value: 0.9, expected: (s: ProjectSettings) => highlightDefaultsPatch(s, 'opacity', 0.9) },
+    { path: 'sun.anamorphic.ghostCount', value: 3, expected: (s: ProjectSettings) => anamorphicPatch(s, 'ghostCount', 3) },
+  ] as const)('writes $path as its group rule says, leaving the settings as they were', ({ path, value, expected }) => {
+    const s = edited();
+    const before = structuredClone(s);
+    const patch = settingPatch(s, path, value as never);
+    expect(patch).toEqual(expected(s));
+    expect(Object.keys(patch)).toEqual([path.split('.')[0]]);
+    expect(s).toEqual(before);
+  });
+
+  it('keeps the untouched branches of a group as they were, not copies', () => {
+    const s = edited();
+    const layer = settingPatch(s, 'countryLayer.highlightDefaults.color', '#000000').countryLayer!;
+    expect(layer.highlightedCountries).toBe(s.countryLayer.highlightedCountries);
   });
 });
 

@@ -3,6 +3,7 @@
 // settings and answers the patch for `updateSettings`.
 import { createDefaultSettings } from '../../model/project-settings';
 import type { AnamorphicFlareSettings, HighlightDefaults, ProjectSettings } from '../../model/project-settings';
+import type { ProjectSettingPath, SettingValue, SliderRange } from '../../model/settings-schema';
 
 /** The groups that are replaced whole when one of their fields changes. */
 export type SettingsGroup = 'clouds' | 'flightArc' | 'countryLayer' | 'wave' | 'graticule' | 'starfield' | 'sun' | 'showcase';
@@ -27,6 +28,18 @@ export function highlightDefaultsPatch<K extends keyof HighlightDefaults>(settin
 export function anamorphicPatch<K extends keyof AnamorphicFlareSettings>(settings: ProjectSettings, key: K, value: AnamorphicFlareSettings[K]): Partial<ProjectSettings> {
   const sun = settings.sun;
   return { sun: { ...sun, anamorphic: { ...sun.anamorphic, [key]: value } } };
+}
+
+/**
+ * The patch that changes the setting at `path`: a top-level key alone, a key inside a group
+ * as the whole group with that key replaced, a key of an inner group with the outer group
+ * passed whole around it.
+ */
+export function settingPatch<P extends ProjectSettingPath>(settings: ProjectSettings, path: P, value: SettingValue<ProjectSettings, P>): Partial<ProjectSettings> {
+  const replaced = (group: unknown, keys: string[]): unknown =>
+    keys.length === 0 ? value : { ...(group as Record<string, unknown>), [keys[0]]: replaced((group as Record<string, unknown>)[keys[0]], keys.slice(1)) };
+  const [top, ...inner] = path.split('.');
+  return { [top]: replaced(settings[top as keyof ProjectSettings], inner) } as Partial<ProjectSettings>;
 }
 
 /** The sections and sub-sections that carry a reset control. */
@@ -78,6 +91,8 @@ const RESET_KEYS: Record<Exclude<ResettableSection, 'Country Layer' | 'Country H
     'labelOutlineEnabled',
     'labelOutlineWidth',
     'labelOutlineColor',
+    'labelImageHeight',
+    'labelImageAspect',
   ],
   Pins: ['pinColor', 'pinSize'],
   'Flight Arcs': ['flightArc'],
@@ -107,6 +122,9 @@ export function sectionResetPatch(section: ResettableSection, settings: ProjectS
 export function resetAllPatch(): ProjectSettings {
   return createDefaultSettings();
 }
+
+/** The showcase "Speed" slider, in revolutions per minute: orbits of 120 s down to 10 s. */
+export const SHOWCASE_SPEED_RPM: SliderRange = { min: 0.5, max: 6, step: 0.1 };
 
 /** Revolutions per minute of one orbit of `durationSeconds`, to one decimal place. */
 export function durationToRpm(durationSeconds: number): number {

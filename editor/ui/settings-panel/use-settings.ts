@@ -1,6 +1,7 @@
 import { useProject, useProjectStoreApi } from '../store-context';
 import type { ProjectSettings } from '../../model/project-settings';
-import { anamorphicPatch, groupPatch, highlightDefaultsPatch } from './settings-writes';
+import type { ProjectSettingPath, SettingValue } from '../../model/settings-schema';
+import { anamorphicPatch, groupPatch, highlightDefaultsPatch, settingPatch } from './settings-writes';
 import type { SettingsGroup } from './settings-writes';
 import type { AnamorphicFlareSettings, HighlightDefaults } from '../../model/project-settings';
 
@@ -15,6 +16,10 @@ export function useSettings() {
     /** A top-level key, written alone. */
     setTop<K extends keyof ProjectSettings>(key: K, value: ProjectSettings[K]) {
       write({ [key]: value } as Partial<ProjectSettings>);
+    },
+    /** The setting at a dotted path, written as `settingPatch` says. */
+    setPath<P extends ProjectSettingPath>(path: P, value: SettingValue<ProjectSettings, P>) {
+      write(settingPatch(store.getState().settings, path, value));
     },
     /** A key inside a group: the whole group goes with the one field replaced. */
     setIn<G extends SettingsGroup, K extends keyof ProjectSettings[G]>(group: G, key: K, value: ProjectSettings[G][K]) {

@@ -144,7 +144,7 @@ export function AppShell({ bridge, version, store = projectStore, services, prev
           chrome={chrome}
           onNewFromTemplate={() => setChoosingTemplate(true)}
         />
-        {choosingTemplate && <TemplateChooser onClose={() => setChoosingTemplate(false)} />}
+        {choosingTemplate && <TemplateChooser onClose={() => setChoosingTemplate(false)} templatesDir={() => bridge.getAppInfo().then((info) => info.templatesDir)} />}
       </EditorServicesContext.Provider>
     </ProjectStoreContext.Provider>
   );

@@ -1,6 +1,7 @@
 // "New from Template...": the example projects to start from. A chosen template opens as a
 // new "Untitled" project; its first save asks where to put it.
 import { useEffect, useState } from 'react';
+import { withFullCardImagePaths } from '../../model/card-image';
 import { parseProjectFile } from '../../model/project-file';
 import { PROJECT_TEMPLATES, templatePath } from '../../model/project-templates';
 import type { ProjectTemplate } from '../../model/project-templates';
@@ -13,6 +14,8 @@ export interface TemplateChooserProps {
   onClose: () => void;
   /** Reads a template's file; the editor's own server by default. */
   readTemplate?: (template: ProjectTemplate) => Promise<string>;
+  /** The templates folder on disk, where the templates' photos lie; without it their relative paths stay as written. */
+  templatesDir?: () => Promise<string | undefined>;
 }
 
 async function fetchTemplate(template: ProjectTemplate): Promise<string> {
@@ -21,7 +24,7 @@ async function fetchTemplate(template: ProjectTemplate): Promise<string> {
   return response.text();
 }
 
-export function TemplateChooser({ onClose, readTemplate = fetchTemplate }: TemplateChooserProps) {
+export function TemplateChooser({ onClose, readTemplate = fetchTemplate, templatesDir }: TemplateChooserProps) {
   const store = useProjectStoreApi();
   const [opening, setOpening] = useState<string | null>(null);
 
@@ -38,8 +41,11 @@ export function TemplateChooser({ onClose, readTemplate = fetchTemplate }: Templ
     try {
       const parsed = parseProjectFile(await readTemplate(template));
       if (!parsed.ok) throw new Error(parsed.message);
+      const folder = parsed.project.pois.some((poi) => poi.image) ? await templatesDir?.().catch(() => undefined) : undefined;
+      // The photos stay where the program keeps them, so the project keeps them wherever it is saved.
+      const project = folder ? { ...parsed.project, pois: withFullCardImagePaths(parsed.project.pois, `${folder}/${template.name}.json`) } : parsed.project;
       // No path: the project is "Untitled", and saving asks for a place.
-      store.getState().loadProject(parsed.project, null);
+      store.getState().loadProject(project, null);
       onClose();
     } catch (error) {
       postToast(`Could not open the template "${template.title}": ${error instanceof Error ? error.message : String(error)}`, 'error');

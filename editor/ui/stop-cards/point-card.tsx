@@ -13,6 +13,7 @@ import { CustomViewSection } from './custom-view-section';
 import { DeleteButton, DeleteConfirmRow } from './delete-control';
 import { DetailsToggle } from './details-toggle';
 import { CustomPinSection, HighlightSection, LockedRow } from './point-card-sections';
+import { PhotoSection } from './photo-section';
 import { CardBadge, CardGrip, StopCardFrame } from './stop-card-frame';
 import type { StopCardProps } from './stop-card-props';
 import { useCardSelection, useDebouncedAction, useDelayedAction } from './use-card-selection';
@@ -206,6 +207,7 @@ export function PointCard({ index, drag, isDropTarget, onSeek }: StopCardProps) 
                   />
                 </div>
               </div>
+              <PhotoSection poi={poi} />
               <CustomPinSection poi={poi} />
               {highlightEditing ? (
                 <HighlightSection poi={poi} defaults={countryLayer.highlightDefaults} countryUnderPinIso={underIso ?? null} />

@@ -7,12 +7,12 @@ type CountryDataModule = typeof CountryData;
 import { createProjectStore } from '../../model/project-store';
 import type { ProjectStore } from '../../model/project-store';
 import type { PlaceResult } from '../editor-services';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { StoryboardPanel } from '../storyboard/storyboard-panel';
 
 vi.mock('../../countries/country-data', async (importOriginal) => {
   const actual = await importOriginal<CountryDataModule>();
-  const { COUNTRY_FIXTURE_GEOJSON } = await import('../country-fixture');
+  const { COUNTRY_FIXTURE_GEOJSON } = await import('../../../test/fixtures/country-fixture');
   const list = actual.buildCountryFeatures(COUNTRY_FIXTURE_GEOJSON);
   return { ...actual, currentCountryList: () => list };
 });

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as CountryData from '../../countries/country-data';
 import { createProjectStore } from '../../model/project-store';
 import type { PlaceResult } from '../editor-services';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { StoryboardPanel } from './storyboard-panel';
 
 type CountryDataModule = typeof CountryData;
 
 vi.mock('../../countries/country-data', async (importOriginal) => {
   const actual = await importOriginal<CountryDataModule>();
-  const { COUNTRY_FIXTURE_GEOJSON } = await import('../country-fixture');
+  const { COUNTRY_FIXTURE_GEOJSON } = await import('../../../test/fixtures/country-fixture');
   const list = actual.buildCountryFeatures(COUNTRY_FIXTURE_GEOJSON);
   return { ...actual, currentCountryList: () => list };
 });

@@ -9,7 +9,7 @@ import { useProject, useProjectStoreApi } from '../store-context';
 import { LocationSearchBox } from '../sub-editors/location-search-box';
 import type { LocalSearchAnswer } from '../sub-editors/location-search-box';
 import { useCountryList } from '../sub-editors/use-country-list';
-import { KEEPS_SPACE_ATTRIBUTE } from '../../render/orbit-hold';
+import { KEEPS_SPACE_ATTRIBUTE } from '../../interaction/orbit-hold';
 import { seekToPoiOnNextFrame } from './project-timeline';
 import './storyboard.css';
 

@@ -5,7 +5,7 @@ import type * as CountryData from '../../countries/country-data';
 
 type CountryDataModule = typeof CountryData;
 import { createProjectStore } from '../../model/project-store';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { StoryboardPanel } from './storyboard-panel';
 
 vi.mock('../../countries/country-data', async (importOriginal) => ({

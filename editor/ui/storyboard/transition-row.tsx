@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { ArcLineStyle, ArcOverrides, CameraSegment } from '../../model/records';
+import { SETTINGS_SCHEMA } from '../../model/settings-schema';
 import { ColorSwatchButton } from '../color-picker/color-swatch-button';
 import { DropDown } from '../controls/drop-down';
 import { OverrideStepper, ResetButton, Stepper } from '../controls/stepper';
@@ -8,11 +9,8 @@ import { useProject, useProjectStoreApi } from '../store-context';
 import './storyboard.css';
 import { ArrowDownIcon } from '../icons';
 
-const STYLE_OPTIONS = [
-  { value: 'solid', label: 'Solid' },
-  { value: 'dashed', label: 'Dashed' },
-  { value: 'dotted', label: 'Dotted' },
-] as const;
+const STYLE_LABELS: Record<ArcLineStyle, string> = { solid: 'Solid', dashed: 'Dashed', dotted: 'Dotted' };
+const STYLE_OPTIONS = SETTINGS_SCHEMA['flightArc.lineStyle'].values.map((value) => ({ value, label: STYLE_LABELS[value] }));
 
 /** The flight into `segment`: its duration and, with arcs on, that one arc's overrides. */
 export function TransitionRow({ segment }: { segment: CameraSegment }) {
@@ -37,18 +35,22 @@ export function TransitionRow({ segment }: { segment: CameraSegment }) {
     update({ arcOverrides: Object.keys(rest).length > 0 ? rest : undefined });
   }
 
-  const numberRow = (key: 'arcHeight' | 'thickness' | 'opacity', label: string, min: number, max: number, step: number) => (
-    <OverrideStepper
-      label={label}
-      value={overrides?.[key] ?? flightArc[key]}
-      min={min}
-      max={max}
-      step={step}
-      overridden={overrides?.[key] !== undefined}
-      onChange={(value) => setArc(key, value)}
-      onReset={() => removeArc(key)}
-    />
-  );
+  const numberRow = (key: 'arcHeight' | 'thickness' | 'opacity', label: string) => {
+    // An override steps through the range of the setting it replaces.
+    const { min, max, step } = SETTINGS_SCHEMA[`flightArc.${key}`].slider;
+    return (
+      <OverrideStepper
+        label={label}
+        value={overrides?.[key] ?? flightArc[key]}
+        min={min}
+        max={max}
+        step={step}
+        overridden={overrides?.[key] !== undefined}
+        onChange={(value) => setArc(key, value)}
+        onReset={() => removeArc(key)}
+      />
+    );
+  };
 
   const gradient = overrides?.gradient ?? flightArc.gradient;
 
@@ -103,9 +105,9 @@ export function TransitionRow({ segment }: { segment: CameraSegment }) {
                   Reset All
                 </button>
               )}
-              {numberRow('arcHeight', 'Height', 0, 0.6, 0.01)}
-              {numberRow('thickness', 'Thickness', 0.5, 10, 0.5)}
-              {numberRow('opacity', 'Opacity', 0.1, 1, 0.05)}
+              {numberRow('arcHeight', 'Height')}
+              {numberRow('thickness', 'Thickness')}
+              {numberRow('opacity', 'Opacity')}
               <div className={`override-row${overrides?.lineStyle !== undefined ? ' is-overridden' : ''}`}>
                 <span className="override-row__label">Style</span>
                 <DropDown<ArcLineStyle>

@@ -7,7 +7,7 @@ type CountryDataModule = typeof CountryData;
 import { createProjectStore } from '../../model/project-store';
 import { currentCountryList } from '../../countries/country-data';
 import type { PlaceResult, SearchPlaces } from '../editor-services';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { CountryHighlightEditor } from './country-highlight-editor';
 import { CountryPicker, countrySuggestions } from './country-picker';
 import { LocationSearchBox, shortPlaceName } from './location-search-box';
@@ -17,7 +17,7 @@ import { useProject } from '../store-context';
 
 vi.mock('../../countries/country-data', async (importOriginal) => {
   const actual = await importOriginal<CountryDataModule>();
-  const { COUNTRY_FIXTURE_GEOJSON } = await import('../country-fixture');
+  const { COUNTRY_FIXTURE_GEOJSON } = await import('../../../test/fixtures/country-fixture');
   const list = actual.buildCountryFeatures(COUNTRY_FIXTURE_GEOJSON);
   return { ...actual, currentCountryList: () => list };
 });

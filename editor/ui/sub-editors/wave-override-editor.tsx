@@ -1,4 +1,5 @@
 import type { Poi, WaveOverrides } from '../../model/records';
+import { SETTINGS_SCHEMA } from '../../model/settings-schema';
 import type { PoiPatch } from '../../model/project-store';
 import { ColorSwatchButton } from '../color-picker/color-swatch-button';
 import { OverrideStepper, ResetButton } from '../controls/stepper';
@@ -7,14 +8,17 @@ import './sub-editors.css';
 
 type WaveNumberKey = 'speed' | 'lineWidth' | 'blur' | 'fadeDistance' | 'lifetime' | 'interval';
 
-const WAVE_ROWS: readonly { key: WaveNumberKey; label: string; min: number; max: number; step: number }[] = [
-  { key: 'speed', label: 'Speed', min: 0.05, max: 0.8, step: 0.05 },
-  { key: 'lineWidth', label: 'Width', min: 0.1, max: 1.2, step: 0.05 },
-  { key: 'blur', label: 'Blur', min: 0, max: 1, step: 0.05 },
-  { key: 'fadeDistance', label: 'Fade', min: 0.1, max: 0.7, step: 0.05 },
-  { key: 'lifetime', label: 'Life', min: 1, max: 10, step: 0.5 },
-  { key: 'interval', label: 'Interval', min: 0.2, max: 1.4, step: 0.05 },
+const WAVE_LABELS: readonly { key: WaveNumberKey; label: string }[] = [
+  { key: 'speed', label: 'Speed' },
+  { key: 'lineWidth', label: 'Width' },
+  { key: 'blur', label: 'Blur' },
+  { key: 'fadeDistance', label: 'Fade' },
+  { key: 'lifetime', label: 'Life' },
+  { key: 'interval', label: 'Interval' },
 ];
+
+// An override steps through the range of the setting it replaces.
+const WAVE_ROWS = WAVE_LABELS.map((row) => ({ ...row, ...SETTINGS_SCHEMA[`wave.${row.key}`].slider }));
 
 export interface WaveOverrideEditorProps {
   poi: Poi;

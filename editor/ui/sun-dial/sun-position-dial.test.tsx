@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProjectStore } from '../../model/project-store';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { SunPositionDial } from './sun-position-dial';
 
 // The dial's drawing stands at (200, 100) on the screen: its centre is at (255, 155).

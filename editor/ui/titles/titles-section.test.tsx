@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createProjectStore } from '../../model/project-store';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { TitleMarks } from '../transport-bar/title-marks';
 import { TitlesSection } from './titles-section';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProjectStore } from '../../model/project-store';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import { AboutBugReport } from './about-bug-report';
 import { BugReportPopover } from './bug-report-popover';
 import type { PanelBridge } from './panel-bridge';
@@ -21,6 +21,8 @@ function fakeBridge(overrides: Partial<PanelBridge> = {}) {
     writeClipboardText: vi.fn(async (_text: string) => true as const),
     getPerfMetrics: vi.fn(),
     checkForUpdates: vi.fn(),
+    chooseCardImageFile: vi.fn(),
+    openCardImage: vi.fn(),
     ...overrides,
   } satisfies PanelBridge;
 }

@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PerfMetrics } from '../../bridge/host-bridge';
 import { createProjectStore } from '../../model/project-store';
-import { renderWithStore } from '../render-with-store';
+import { renderWithStore } from '../../../test/fixtures/render-with-store';
 import type { PanelBridge } from './panel-bridge';
 import { PanelBridgeContext } from './panel-bridge';
 import { PerformanceOverlay } from './performance-overlay';

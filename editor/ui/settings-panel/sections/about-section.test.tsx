@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithStore } from '../../render-with-store';
+import { renderWithStore } from '../../../../test/fixtures/render-with-store';
 import type { PanelBridge } from '../../utility/panel-bridge';
 import { PanelBridgeContext } from '../../utility/panel-bridge';
 import { MAKER_SITE_URL } from '../../utility/support-config';

@@ -1,16 +1,17 @@
 // The traveller's rows in the "Flight Arcs" sub-section: which icon rides the arcs, its size
 // on screen and its colour, which follows the arc's until one is picked.
 import type { TravellerKind } from '../../../model/records';
-import { ColorRow, ListRow, SliderRow } from '../settings-rows';
+import { ColorRow } from '../settings-rows';
+import { SettingList, SettingSlider } from '../setting-rows';
 import { useSettings } from '../use-settings';
 
-const TRAVELLER_OPTIONS: { value: TravellerKind; label: string }[] = [
-  { value: 'none', label: 'None' },
-  { value: 'plane', label: 'Plane' },
-  { value: 'car', label: 'Car' },
-  { value: 'train', label: 'Train' },
-  { value: 'ship', label: 'Ship' },
-];
+const TRAVELLER_LABELS: Record<TravellerKind, string> = {
+  none: 'None',
+  plane: 'Plane',
+  car: 'Car',
+  train: 'Train',
+  ship: 'Ship',
+};
 
 export function TravellerRows() {
   const { settings, setIn, write } = useSettings();
@@ -23,10 +24,10 @@ export function TravellerRows() {
   };
   return (
     <>
-      <ListRow label="Traveller" value={arc.traveller} options={TRAVELLER_OPTIONS} onChange={(v) => setIn('flightArc', 'traveller', v)} />
+      <SettingList path="flightArc.traveller" label="Traveller" labels={TRAVELLER_LABELS} />
       {arc.traveller !== 'none' && (
         <>
-          <SliderRow label="Traveller Size" value={arc.travellerSize} min={8} max={96} step={1} onChange={(v) => setIn('flightArc', 'travellerSize', v)} />
+          <SettingSlider path="flightArc.travellerSize" label="Traveller Size" />
           <ColorRow label="Traveller Color" value={ownColor ?? arc.color} onChange={(v) => setIn('flightArc', 'travellerColor', v)} />
           {ownColor !== undefined && (
             <div className="settings-row">
