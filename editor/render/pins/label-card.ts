@@ -65,34 +65,23 @@ const CARD_EDGE_MARGIN = 0.06;
 const LEADER_SIDE_MARGIN = 2;
 
 /**
- * A unit quad reaching `marginX`, `marginY` (shares of its size) past its edges, its texture
- * coordinates running 0 to 1 over the rectangle itself (below 0 and above 1 on the margin).
- */
-function smoothRectGeometry(marginX: number, marginY: number): PlaneGeometry {
-  const geometry = new PlaneGeometry(1 + 2 * marginX, 1 + 2 * marginY);
-  const uv = geometry.getAttribute('uv');
-  for (let i = 0; i < uv.count; i++) {
-    uv.setXY(i, uv.getX(i) * (1 + 2 * marginX) - marginX, uv.getY(i) * (1 + 2 * marginY) - marginY);
-  }
-  return geometry;
-}
-
-/**
- * A rectangle's colour (on `smoothRectGeometry` with the same margins) with its edges smoothed
- * in the shader without multisampling: each pixel keeps the share of its samples inside the
- * rectangle (edge-sampling.ts). On a multisampled buffer the quad is drawn at the rectangle's
- * own size instead.
+ * A unit quad's colour with its edges smoothed in the shader without multisampling: the vertex
+ * stage takes the quad `marginX`, `marginY` (shares of its size) past its edges, and each pixel
+ * keeps the share of its samples inside the rectangle (edge-sampling.ts). The mesh keeps its
+ * own size (its bounds place the cards and keep the names off them); on a multisampled buffer
+ * it is drawn as it is.
  */
 function smoothRectMaterial(marginX: number, marginY: number, color?: string): MeshBasicMaterial {
   const material = new MeshBasicMaterial({ color, transparent: true, opacity: 0, depthTest: false, depthWrite: false });
-  const shrink = `vec2(${(1 + 2 * marginX).toFixed(6)}, ${(1 + 2 * marginY).toFixed(6)})`;
+  const grow = `vec2(${(1 + 2 * marginX).toFixed(6)}, ${(1 + 2 * marginY).toFixed(6)})`;
   material.onBeforeCompile = (shader) => {
     shader.vertexShader = `varying vec2 vRectUv;\n${shader.vertexShader.replace(
       '#include <begin_vertex>',
       `#include <begin_vertex>
   vRectUv = uv;
-#if !defined(${SHADER_EDGES})
-  transformed.xy /= ${shrink};
+#if defined(${SHADER_EDGES})
+  transformed.xy *= ${grow};
+  vRectUv = (uv - 0.5) * ${grow} + 0.5;
 #endif`,
     )}`;
     shader.fragmentShader = `${sampleCoverageChunk}\nvarying vec2 vRectUv;\n${shader.fragmentShader.replace(
@@ -103,7 +92,7 @@ function smoothRectMaterial(marginX: number, marginY: number, color?: string): M
   #include <opaque_fragment>`,
     )}`;
   };
-  material.customProgramCacheKey = () => `smooth-rect-${shrink}`;
+  material.customProgramCacheKey = () => `smooth-rect-${grow}`;
   return smoothEdgesPerRenderer(material);
 }
 
@@ -150,12 +139,12 @@ export class LabelCard {
     setSceneTextContent(this.main, labelCapitals(options.label));
     this.sub = options.subtext ? createSceneText(LABEL_CARD_TEXT_ORDER) : null;
     if (this.sub) setSceneTextContent(this.sub, options.subtext!);
-    this.background = new Mesh(smoothRectGeometry(CARD_EDGE_MARGIN, CARD_EDGE_MARGIN), smoothRectMaterial(CARD_EDGE_MARGIN, CARD_EDGE_MARGIN));
+    this.background = new Mesh(new PlaneGeometry(1, 1), smoothRectMaterial(CARD_EDGE_MARGIN, CARD_EDGE_MARGIN));
     this.background.renderOrder = LABEL_CARD_BACKGROUND_ORDER;
     // Country names keep off the card while it is shown.
     this.background.userData.labelObstacle = 'card';
     this.background.visible = false;
-    this.leader = new Mesh(smoothRectGeometry(0, LEADER_SIDE_MARGIN), smoothRectMaterial(0, LEADER_SIDE_MARGIN, options.labelColor));
+    this.leader = new Mesh(new PlaneGeometry(1, 1), smoothRectMaterial(0, LEADER_SIDE_MARGIN, options.labelColor));
     this.leader.renderOrder = LABEL_CARD_LEADER_ORDER;
     this.leader.visible = false;
     this.object3d.add(this.leader, this.background, this.main);
