@@ -77,7 +77,12 @@ export interface CoursePin {
   /** The point's `pinScale` (default 1). */
   scale?: number;
   /** The card's size in the billboard's units before the label group's scale; null until its text is laid out. */
-  card: { width: number; height: number; image?: { width: number; height: number } | null } | null;
+  card: {
+    width: number;
+    height: number;
+    /** The height of its photo within `height`, 0 or absent without one. */
+    imageHeight?: number;
+  } | null;
 }
 
 export interface PinCourseInputs {
@@ -237,7 +242,7 @@ export function createPinStep(inputs: Omit<PinCourseInputs, 'course' | 'restingC
       const distance = camera.position.distanceTo(positions[i]);
       const labelScale = pin.card
         ? cardScale(
-            { distance, depth: depthOf(anchors[i], camera), width: pin.card.width, height: pin.card.height, mainFontSize: labelSize * MAIN_FONT_PER_SIZE, labelSize, imageHeight: pin.card.image?.height ?? 0 },
+            { distance, depth: depthOf(anchors[i], camera), width: pin.card.width, height: pin.card.height, mainFontSize: labelSize * MAIN_FONT_PER_SIZE, labelSize, imageHeight: pin.card.imageHeight ?? 0 },
             lens,
           )
         : labelGroupScale(distance);

@@ -74,6 +74,8 @@ interface PinEntry {
   /** Its card's size on this frame (NaN: not laid out yet). */
   cardWidth: number;
   cardHeight: number;
+  /** The height of its card's photo within `cardHeight`, 0 without one. */
+  cardImageHeight: number;
 }
 
 /** The settings the pin course depends on; a change of any of them builds it again. */
@@ -110,6 +112,7 @@ interface CourseSource {
   pins: PinEntry[];
   widths: number[];
   heights: number[];
+  imageHeights: number[];
 }
 
 /**
@@ -150,6 +153,7 @@ export class PinLayer implements SceneComponent {
     pins: [],
     widths: [],
     heights: [],
+    imageHeights: [],
   };
   /** The same step, run with the camera the user steers; and its states on the last drawn frame. */
   private liveStep: PinStep | undefined;
@@ -199,7 +203,7 @@ export class PinLayer implements SceneComponent {
       if ((frame.director.appearFrames.get(poi.id) ?? 0) > horizon) continue;
       if (!entry) {
         const inputs = writePinInputs(poi, frame, blankInputs());
-        entry = { marker: new PinMarker(inputs, settings), inputs, next: blankInputs(), seen: stamp, cardWidth: Number.NaN, cardHeight: Number.NaN };
+        entry = { marker: new PinMarker(inputs, settings), inputs, next: blankInputs(), seen: stamp, cardWidth: Number.NaN, cardHeight: Number.NaN, cardImageHeight: 0 };
         this.pins.set(poi.id, entry);
         this.object3d.add(entry.marker.object3d);
       } else {
@@ -272,6 +276,7 @@ export class PinLayer implements SceneComponent {
       const size = entry.marker.cardSize(settings);
       entry.cardWidth = size ? size.width : Number.NaN;
       entry.cardHeight = size ? size.height : Number.NaN;
+      entry.cardImageHeight = size?.image?.height ?? 0;
     }
     if (this.courseSourceChanged(frame) || !this.course) {
       const inputs: PinCourseInputs = {
@@ -281,7 +286,7 @@ export class PinLayer implements SceneComponent {
           lng: entry.inputs.lng,
           appearFrame: entry.inputs.appearFrame,
           scale: entry.inputs.scale,
-          card: Number.isNaN(entry.cardWidth) ? null : { width: entry.cardWidth, height: entry.cardHeight },
+          card: Number.isNaN(entry.cardWidth) ? null : { width: entry.cardWidth, height: entry.cardHeight, imageHeight: entry.cardImageHeight },
         })),
         course: frame.course,
         timeline: frame.director.timeline,
@@ -318,7 +323,7 @@ export class PinLayer implements SceneComponent {
     for (let i = 0; !changed && i < COURSE_SETTINGS.length; i += 1) changed = !Object.is(s.settings[i], settings[COURSE_SETTINGS[i]]);
     for (let i = 0; !changed && i < this.order.length; i += 1) {
       const entry = this.order[i];
-      changed = s.pins[i] !== entry || !Object.is(s.widths[i], entry.cardWidth) || !Object.is(s.heights[i], entry.cardHeight);
+      changed = s.pins[i] !== entry || !Object.is(s.widths[i], entry.cardWidth) || !Object.is(s.heights[i], entry.cardHeight) || !Object.is(s.imageHeights[i], entry.cardImageHeight);
     }
     if (!changed) return false;
     s.version += 1;
@@ -334,10 +339,12 @@ export class PinLayer implements SceneComponent {
     s.pins.length = 0;
     s.widths.length = 0;
     s.heights.length = 0;
+    s.imageHeights.length = 0;
     for (const entry of this.order) {
       s.pins.push(entry);
       s.widths.push(entry.cardWidth);
       s.heights.push(entry.cardHeight);
+      s.imageHeights.push(entry.cardImageHeight);
     }
     return true;
   }
