@@ -9,7 +9,8 @@ import type { TestProject } from '../../test/fixtures/test-project';
 import type { ProjectState } from '../model/project-store';
 import { FlightArcLayer } from './arcs/flight-arc-layer';
 import { WAVE_RIPPLE_RADIUS } from '../coordinates/globe-coordinates';
-import { PinLayer } from './pins/pin-layer';
+import { PinLayer, writePinInputs } from './pins/pin-layer';
+import type { PinMarkerInputs } from './pins/pin-marker';
 import { WaveRipples } from './ripples/wave-ripples';
 import type { FrameContext } from '../animation/scene-component';
 
@@ -81,6 +82,20 @@ describe('PinLayer', () => {
     layer.update(frameOf(threeStops(), frame));
     expect(['p1', 'p2', 'p3'].filter((id) => layer.pin(id))).toEqual(made);
     layer.dispose();
+  });
+});
+
+describe('the inputs of a pin under the pointer', () => {
+  it.each([
+    { when: 'in the editor', isExporting: false, marked: true },
+    // A still or an export from the window draws the pin as a fresh renderer does.
+    { when: 'while exporting', isExporting: true, marked: false },
+  ])('hover, selection and drag mark the pin $when: $marked', ({ isExporting, marked }) => {
+    const project = threeStops();
+    const poi = project.pois[0];
+    const pointed = { ...project, playback: { ...project.playback, hoveredPoiId: poi.id, selectedPoiId: poi.id, draggingPinId: poi.id, isExporting } };
+    const inputs = writePinInputs(poi, frameOf(pointed as TestProject, 30), {} as PinMarkerInputs);
+    expect([inputs.isHovered, inputs.isSelected, inputs.isDragging]).toEqual([marked, marked, marked]);
   });
 });
 

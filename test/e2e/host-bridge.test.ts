@@ -125,10 +125,10 @@ describe('host bridge in the browser', () => {
     const outcome = await page.evaluate(
       async ({ dialogOrigin, dialogSecret }) => {
         const bridge = window.tessalyTest!.bridge;
-        const ids: number[] = [];
-        const stop = bridge.dialogs.onDialogRequest(({ dialogId }) => ids.push(dialogId));
+        let stop = () => {};
+        const requested = new Promise<number>((resolve) => (stop = bridge.dialogs.onDialogRequest(({ dialogId }) => resolve(dialogId))));
         const opening = bridge.openProject();
-        while (ids.length === 0) await new Promise((next) => setTimeout(next, 10));
+        const ids = [await requested];
         stop();
         const refusal = (work: Promise<unknown>) =>
           work.then(

@@ -1,7 +1,8 @@
 // Titles and the traveller as a user meets them: a title added in the real editor window
 // shows over the picture and is saved with the project; on the command line a still inside a
 // title's time and mid-flight is the same picture twice and the same as that frame of a PNG
-// sequence made by two renderers. Real host, headless Chromium with software WebGL, real FFmpeg.
+// sequence made by two renderers; so is a hold on a card with its photo. Real host, headless
+// Chromium with software WebGL, real FFmpeg.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -90,6 +91,38 @@ describe('a title and a traveller on the command line', () => {
     expect(added!.left).toBeGreaterThanOrEqual(Math.floor(WIDTH * 0.1) - 1);
     expect(added!.bottom).toBeLessThanOrEqual(Math.ceil(HEIGHT * 0.9) + 1);
     expect(added!.top).toBeLessThan(HEIGHT / 2);
+  });
+});
+
+describe('a card with a photo on the command line', () => {
+  it('draws the same photo card in two stills and in a PNG sequence of two renderers, and the photo is what it adds', async () => {
+    // The road-trip template as shipped: its photos beside it, named relative to it. Frame 40
+    // holds on San Francisco, whose card carries its photo.
+    const template = join(import.meta.dirname, '..', '..', 'assets', 'templates', 'road-trip.json');
+    const withoutPhotos = join(dir, 'road-trip-plain.json');
+    const document = JSON.parse(readFileSync(template, 'utf8')) as { project: { pois: Array<{ image?: string }> } };
+    for (const poi of document.project.pois) delete poi.image;
+    writeFileSync(withoutPhotos, JSON.stringify(document));
+    const size = ['--width', String(WIDTH), '--height', String(HEIGHT)];
+    const stillOf = async (path: string, out: string) => {
+      const run = await runCli(['still', path, '--frame', '40', ...size, '-o', join(dir, out)]);
+      expect(run.code, run.stderr).toBe(0);
+      return pixelsOf(join(dir, out));
+    };
+    const [render, first, second, plain] = await Promise.all([
+      runCli(['render', template, '--format', 'png-sequence', '--frames', '0-59', '--jobs', '2', ...size, '-o', join(dir, 'trip-frames')]),
+      stillOf(template, 'trip-first.png'),
+      stillOf(template, 'trip-second.png'),
+      stillOf(withoutPhotos, 'trip-plain.png'),
+    ]);
+    expect(render.code, render.stderr).toBe(0);
+    expect(render.stderr).toMatch(/2 renderers/);
+    expect(changedBox(first, second, WIDTH)).toBeNull();
+    expect(changedBox(first, pixelsOf(join(dir, 'trip-frames', 'frame_00041.png')), WIDTH)).toBeNull();
+    // The photo makes the card taller: the picture changes around the card, not elsewhere.
+    const added = changedBox(first, plain, WIDTH);
+    expect(added).not.toBeNull();
+    expect((added!.right - added!.left) * (added!.bottom - added!.top)).toBeLessThan((WIDTH * HEIGHT) / 4);
   });
 });
 

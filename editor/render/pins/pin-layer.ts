@@ -40,9 +40,12 @@ export function writePinInputs(poi: Poi, frame: FrameContext, out: PinMarkerInpu
   // A point that no stop names shows from frame 0.
   out.appearFrame = frame.director.appearFrames.get(poi.id) ?? 0;
   out.editMode = playback.editMode;
-  out.isDragging = playback.draggingPinId === poi.id;
-  out.isSelected = playback.selectedPoiId === poi.id;
-  out.isHovered = playback.hoveredPoiId === poi.id;
+  // The pointer's marks (hover, selection, drag) belong to the editor's view, not to the
+  // picture: an export draws every pin as the project and the frame say.
+  const pointer = !playback.isExporting;
+  out.isDragging = pointer && playback.draggingPinId === poi.id;
+  out.isSelected = pointer && playback.selectedPoiId === poi.id;
+  out.isHovered = pointer && playback.hoveredPoiId === poi.id;
   return out;
 }
 
