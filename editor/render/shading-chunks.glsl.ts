@@ -101,8 +101,10 @@ float sampleShare(vec4 mask) {
   return dot(mask, vec4(0.25));
 }
 
-// The globe's radius (its facets lie a little inside it, by 0.0003 at most).
-const float GLOBE_RADIUS = 1.0;
+// The sphere the globe's facets stand in for: its 128 x 128 facets lie inside the unit sphere,
+// by 0.0003 at most and about 0.0002 on the whole, and the depth test of a multisampled buffer
+// meets the facets, so a line's side over rising ground is cut where they are.
+const float GLOBE_RADIUS = 0.9998;
 
 // Whether a view-space point is in front of the globe (centred at globeCentre, view space,
 // camera at the origin): the depth test of a multisampled buffer against the Earth, for one
