@@ -111,7 +111,9 @@ void main() {
     inside[i] = across <= vRadiusPx ? 1.0 : 0.0;
   }
 #if defined(SHADER_EDGES)
-  float alpha = vOpacity * sampleShare(inside);
+  // Only the near side is drawn (flight-arc.ts): the far side's layer is folded in here.
+  float twoLayers = 1.0 - (1.0 - vOpacity) * (1.0 - vOpacity);
+  float alpha = twoLayers * sampleShare(inside);
 #else
   float alpha = vOpacity;
 #endif
