@@ -111,9 +111,15 @@ void main() {
     inside[i] = across <= vRadiusPx ? 1.0 : 0.0;
   }
 #if defined(SHADER_EDGES)
-  // Only the near side is drawn (flight-arc.ts): the far side's layer is folded in here.
-  float twoLayers = 1.0 - (1.0 - vOpacity) * (1.0 - vOpacity);
-  float alpha = twoLayers * sampleShare(inside);
+  // Multisampled, each sample inside the tube is blended twice, by a facet of the side facing
+  // the camera and one of the far side; blending a pixel twice at its share of samples would
+  // brighten every edge pixel of a translucent tube. Where the tube is thin (nearly every
+  // pixel an edge) only the facing side is drawn, with the opacity of both layers; a thick one
+  // keeps both sides, whose inside shows through a dash's open end.
+  bool thin = vRadiusPx < 2.0;
+  if (thin && !gl_FrontFacing) discard;
+  float layer = thin ? 1.0 - (1.0 - vOpacity) * (1.0 - vOpacity) : vOpacity;
+  float alpha = layer * sampleShare(inside);
 #else
   float alpha = vOpacity;
 #endif

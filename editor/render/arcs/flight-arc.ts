@@ -4,7 +4,6 @@ import {
   CatmullRomCurve3,
   Float32BufferAttribute,
   DoubleSide,
-  FrontSide,
   Mesh,
   NormalBlending,
   ShaderMaterial,
@@ -18,7 +17,7 @@ import type { FlightArcSettings } from '../../model/project-settings';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { hexToRgb255 } from '../linear-color';
 import { flightArcFragmentShader, flightArcVertexShader } from './flight-arc.glsl';
-import { rendererMultisamples, smoothEdgesPerRenderer } from '../edge-sampling';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 import {
   arcGrowth,
   arcHead,
@@ -227,11 +226,6 @@ export class FlightArc implements SceneComponent {
     const heightPx = Math.max(1, frame.viewportHeightPx);
     u.uResolution.value.set(Math.max(1, frame.viewportWidthPx), heightPx);
     u.uPixelPerDepth.value = 2 / (heightPx * frame.camera.projectionMatrix.elements[5]);
-    // Multisampled, each sample inside the tube is blended twice, by a facet of the near side
-    // and one of the far side. The shader's edges draw the near side only, each pixel once,
-    // with the opacity of the two layers: blending a pixel twice at its share of samples would
-    // brighten every edge pixel of a translucent tube.
-    this.object3d.material.side = rendererMultisamples(frame.renderer) ? DoubleSide : FrontSide;
   }
 
   private apply(): void {
