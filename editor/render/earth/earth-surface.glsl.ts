@@ -21,9 +21,9 @@ export const earthFragmentShader = /* glsl */ `
 ${smoothstepAnyGlsl}
 ${sunlightColorGlsl}
 ${polarCloudCoverGlsl}
+// The day image in RGB, the water (glint) mask in alpha: one read for both.
 uniform sampler2D uDayTexture;
 uniform sampler2D uNightTexture;
-uniform sampler2D uSpecularTexture;
 uniform sampler2D uCloudShadowTexture;
 uniform sampler2D uCountryOverlayTexture;
 uniform float uCountryOverlayEnabled;
@@ -47,7 +47,8 @@ void main() {
   float dayFactor = ambient ? 1.0 : smoothstepAny(-0.1, 0.2, NdotL);
   float diffuse = ambient ? 1.0 : max(0.0, NdotL);
 
-  vec3 day = texture2D(uDayTexture, vUv).rgb;
+  vec4 dayAndMask = texture2D(uDayTexture, vUv);
+  vec3 day = dayAndMask.rgb;
   float latDeg = degrees(asin(clamp(N.y, -1.0, 1.0)));
   // The same cover as the cloud layer's, smooth cap at the poles included.
   float cloudDensity = polarCloudCover(uCloudShadowTexture, vUv, latDeg);
@@ -78,7 +79,7 @@ void main() {
   vec3 V = normalize(cameraPosition - vWorldPosition);
   vec3 H = normalize(L + V);
   float NdotH = max(dot(N, H), 0.0);
-  float mask = texture2D(uSpecularTexture, vUv).r * uGlintStrength * dayFactor * shadow;
+  float mask = dayAndMask.a * uGlintStrength * dayFactor * shadow;
   // Sky light near the sun, (0.10, 0.22, 0.45) at the lobe's peak; exponent 20 spreads it over
   // about 17 degrees of the surface.
   vec3 sheen = vec3(0.10, 0.22, 0.45) * pow(NdotH, 20.0) * mask;

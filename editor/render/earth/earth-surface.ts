@@ -1,10 +1,11 @@
 import { DataTexture, FrontSide, Mesh, RGBAFormat, ShaderMaterial, SphereGeometry, UnsignedByteType, Vector3 } from 'three';
-import type { Texture } from 'three';
+import type { Texture, WebGLRenderTarget } from 'three';
 import type { TextureResolution, TextureStyle } from '../../model/records';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { createBlackPlaceholderTexture, loadCachedTexture } from '../texture-cache';
 import { earthFragmentShader, earthVertexShader } from './earth-surface.glsl';
 import { earthUniformValues } from './earth-uniforms';
+import { packDayAndMask, textureSizePx } from './day-mask-pack';
 
 /** The day, night-lights and specular image paths of one texture choice. */
 export interface EarthImagePaths {
@@ -38,17 +39,30 @@ export interface EarthSurfaceOptions extends EarthSurfaceInputs {
 /** Object name by which the sun's occlusion test finds the Earth among the scene's objects. */
 export const EARTH_SURFACE_OBJECT_NAME = 'EarthSurface';
 
-/** A plain ocean blue that stands in for the day image while it loads, or when it could not be loaded. */
+/**
+ * A plain ocean blue that stands in for the day image while it loads, or when it could not be
+ * loaded; its alpha, the glint mask, is 0 (no glint on a globe still loading).
+ */
 function createFallbackDayTexture(): DataTexture {
-  const texture = new DataTexture(new Uint8Array([22, 52, 92, 255]), 1, 1, RGBAFormat, UnsignedByteType);
+  const texture = new DataTexture(new Uint8Array([22, 52, 92, 0]), 1, 1, RGBAFormat, UnsignedByteType);
   texture.needsUpdate = true;
   return texture;
 }
 
+/** A loaded image set waiting for the next drawn frame to pack its day image and mask. */
+interface PendingImageSet {
+  key: string;
+  day: Texture | undefined;
+  night: Texture | undefined;
+  specular: Texture | undefined;
+}
+
 /**
  * The textured, sun-lit unit sphere, in a plain colour until its day, night and specular images
- * have loaded (`isReady`). Input changes update uniforms in
- * place; a new texture choice loads its images (cached by path) and swaps them in.
+ * have loaded and the day image and the specular (water) mask have been packed into one
+ * texture (`isReady`), which happens in the first drawn frame after they arrive, before the
+ * sphere is drawn. Input changes update uniforms in place; a new texture choice loads its
+ * images (cached by path) and swaps them in.
  */
 export class EarthSurface implements SceneComponent {
   readonly object3d: Mesh<SphereGeometry, ShaderMaterial>;
@@ -59,6 +73,9 @@ export class EarthSurface implements SceneComponent {
   private readonly options: EarthSurfaceOptions;
   private loadedKey = '';
   private requestedKey = '';
+  private pending: PendingImageSet | undefined;
+  /** The packed day image and mask on the sphere, if any (owned here). */
+  private packed: WebGLRenderTarget | undefined;
   private disposed = false;
 
   constructor(options: EarthSurfaceOptions) {
@@ -70,7 +87,6 @@ export class EarthSurface implements SceneComponent {
       uniforms: {
         uDayTexture: { value: this.fallbackDay },
         uNightTexture: { value: this.placeholder },
-        uSpecularTexture: { value: this.placeholder },
         uCloudShadowTexture: { value: this.placeholder },
         uCountryOverlayTexture: { value: this.placeholder },
         uCountryOverlayEnabled: { value: 0 },
@@ -106,7 +122,8 @@ export class EarthSurface implements SceneComponent {
     this.requestImages();
   }
 
-  update(_frame: FrameContext): void {
+  update(frame: FrameContext): void {
+    if (this.pending) this.applyImageSet(this.pending, frame);
     this.material.uniforms.uSunDirection.value.copy(this.inputs.sunDirection);
   }
 
@@ -116,6 +133,8 @@ export class EarthSurface implements SceneComponent {
     this.material.dispose();
     this.placeholder.dispose();
     this.fallbackDay.dispose();
+    this.packed?.dispose();
+    this.pending = undefined;
     // Loaded images belong to the run-wide cache and stay for a later scene.
   }
 
@@ -158,10 +177,26 @@ export class EarthSurface implements SceneComponent {
     const [day, night, specular] = await Promise.all([attempt(paths.day), attempt(paths.night), attempt(paths.specular)]);
     // A newer choice may have been requested meanwhile; only the latest one is applied.
     if (this.disposed || key !== this.requestedKey) return;
+    this.pending = { key, day, night, specular };
+  }
+
+  /** Packs the day image with its mask (needs the renderer, so it runs in a drawn frame's step) and shows the set. */
+  private applyImageSet(set: PendingImageSet, frame: FrameContext): void {
+    this.pending = undefined;
+    if (set.key !== this.requestedKey) return;
+    const day = set.day ?? this.fallbackDay;
+    // Without a day image the mask keeps its own size over the plain blue.
+    const size = textureSizePx(set.day ?? set.specular ?? this.fallbackDay);
+    const packed = packDayAndMask(frame.renderer, day, set.specular ?? this.placeholder, size);
+    // The loaded images stay in the run-wide cache; only their GPU copies go, since the sphere
+    // reads the packed one (another user of them uploads them again).
+    set.day?.dispose();
+    set.specular?.dispose();
     const u = this.material.uniforms;
-    u.uDayTexture.value = day ?? this.fallbackDay;
-    u.uNightTexture.value = night ?? this.placeholder;
-    u.uSpecularTexture.value = specular ?? this.placeholder;
-    this.loadedKey = key;
+    this.packed?.dispose();
+    this.packed = packed;
+    u.uDayTexture.value = packed.texture;
+    u.uNightTexture.value = set.night ?? this.placeholder;
+    this.loadedKey = set.key;
   }
 }
