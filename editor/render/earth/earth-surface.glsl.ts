@@ -3,6 +3,10 @@
 
 import { polarCloudCoverGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
 
+// Two textures carry four images: the day photo with the water (glint) mask in its alpha, and
+// the night lights with the cloud cover in theirs (while clouds are off the night image is
+// read as loaded, its alpha 1, and the shadow intensity is 0).
+
 export const earthVertexShader = /* glsl */ `
 varying vec2 vUv;
 varying vec3 vWorldNormal;
@@ -21,10 +25,8 @@ export const earthFragmentShader = /* glsl */ `
 ${smoothstepAnyGlsl}
 ${sunlightColorGlsl}
 ${polarCloudCoverGlsl}
-// The day image in RGB, the water (glint) mask in alpha: one read for both.
 uniform sampler2D uDayTexture;
 uniform sampler2D uNightTexture;
-uniform sampler2D uCloudShadowTexture;
 uniform sampler2D uCountryOverlayTexture;
 uniform float uCountryOverlayEnabled;
 uniform vec3 uSunDirection;
@@ -49,9 +51,13 @@ void main() {
 
   vec4 dayAndMask = texture2D(uDayTexture, vUv);
   vec3 day = dayAndMask.rgb;
+  vec4 nightAndCloud = texture2D(uNightTexture, vUv);
   float latDeg = degrees(asin(clamp(N.y, -1.0, 1.0)));
-  // The same cover as the cloud layer's, smooth cap at the poles included.
-  float cloudDensity = polarCloudCover(uCloudShadowTexture, vUv, latDeg);
+  // The same cover as the cloud layer's, smooth cap at the poles included (the plain read
+  // above, outside the branch, as polarCloudCover does).
+  float cap = smoothstepAny(80.0, 87.5, abs(latDeg));
+  float cloudDensity = nightAndCloud.a;
+  if (cap > 0.0) cloudDensity = mix(cloudDensity, polarCapCoverRgba(uNightTexture, latDeg).a, cap);
   // Clouds darken the ground only where it is lit.
   float shadow = 1.0 - cloudDensity * uCloudShadowIntensity * dayFactor;
 
@@ -69,7 +75,7 @@ void main() {
   // The night map holds city lights on black. Emission curve: power 1.3 keeps the dim
   // suburbs low, and 1 - exp(-3.2 x) saturates dense cores toward full brightness (their warm
   // colour whitening as it does), so a dense city glows.
-  vec3 lights = texture2D(uNightTexture, vUv).rgb * uCityLightsMix;
+  vec3 lights = nightAndCloud.rgb * uCityLightsMix;
   lights = (vec3(1.0) - exp(-3.2 * pow(lights, vec3(1.3)))) * nightFactor;
 
   // Ocean glint: round the sun's reflection the water mirrors the bright sky near the sun, so

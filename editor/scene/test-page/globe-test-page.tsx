@@ -19,7 +19,7 @@ import { GLOBE_LAYERS } from '../scene-layers';
 import { describeProjectFileProblem, parseProjectFile } from '../../model/project-file';
 import { describeSceneState } from './scene-state';
 import { DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, UnsignedByteType, WebGLRenderer } from 'three';
-import { packDayAndMask } from '../../render/earth/day-mask-pack';
+import { packRgbAndAlpha } from '../../render/earth/pack-rgb-alpha';
 
 export interface TestProjectInput {
   pois?: Poi[];
@@ -185,7 +185,7 @@ export function packDayAndMaskForTest(day: PixelsForTest, mask: PixelsForTest): 
   };
   const dayTexture = texture(day);
   const maskTexture = texture(mask);
-  const target = packDayAndMask(renderer, dayTexture, maskTexture, { width: day.width, height: day.height });
+  const target = packRgbAndAlpha(renderer, dayTexture, maskTexture, { width: day.width, height: day.height }, 'test');
   const out = new Uint8Array(day.width * day.height * 4);
   renderer.readRenderTargetPixels(target, 0, 0, day.width, day.height, out);
   target.dispose();

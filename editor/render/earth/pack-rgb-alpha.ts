@@ -1,9 +1,10 @@
-// The day image and the water (glint) mask in one RGBA texture: the day's colour in RGB, the
-// mask in alpha, so the Earth's shading reads both with one texture read per pixel. The two
-// JPEGs are packed on the GPU by one full-size draw into a render target when an image set
-// arrives: JPEG has no alpha to ship the mask in, and a photo stored losslessly with alpha
-// would be many times the JPEG's size. Packing on the GPU also takes images of any size the
-// GPU holds (a user's own 16k photo) without a copy in the page's memory.
+// Two of the Earth's images in one RGBA texture: one image's colour in RGB, the red channel of
+// another in alpha (the day photo with the water mask, the night lights with the cloud cover),
+// so the Earth's shading reads both with one texture read per pixel. The JPEGs are packed on
+// the GPU by one full-size draw into a render target: JPEG has no alpha to ship a mask in, and
+// a photo stored losslessly with alpha would be many times the JPEG's size. Packing on the GPU
+// also takes images of any size the GPU holds (a user's own 16k photo) without a copy in the
+// page's memory.
 import {
   ClampToEdgeWrapping,
   LinearFilter,
@@ -27,18 +28,18 @@ void main() {
 }
 `;
 
-// The day texel is fetched as stored (the target has the day image's size), so its colour is
-// kept to the bit; the mask is filtered down (or up) to the day's size.
+// The colour texel is fetched as stored (the target has the colour image's size), so it is
+// kept to the bit; the mask is filtered down (or up) to that size.
 const packFragmentShader = /* glsl */ `
-uniform sampler2D uDay;
+uniform sampler2D uColour;
 uniform sampler2D uMask;
 uniform vec2 uSize;
 
 void main() {
-  ivec2 last = textureSize(uDay, 0) - 1;
-  vec3 day = texelFetch(uDay, min(ivec2(gl_FragCoord.xy), last), 0).rgb;
+  ivec2 last = textureSize(uColour, 0) - 1;
+  vec3 colour = texelFetch(uColour, min(ivec2(gl_FragCoord.xy), last), 0).rgb;
   float mask = texture2D(uMask, gl_FragCoord.xy / uSize).r;
-  gl_FragColor = vec4(day, mask);
+  gl_FragColor = vec4(colour, mask);
 }
 `;
 
@@ -49,15 +50,16 @@ export function textureSizePx(texture: Texture): { width: number; height: number
 }
 
 /**
- * Draws `day` (RGB) and `mask` (its red channel) into one RGBA texture of `size`, mipmapped
+ * Draws `colour` (RGB) and `mask` (its red channel) into one RGBA texture of `size`, mipmapped
  * and filtered as the loaded images are. The caller owns the returned target. The renderer's
  * own target is restored afterwards.
  */
-export function packDayAndMask(
+export function packRgbAndAlpha(
   renderer: WebGLRenderer,
-  day: Texture,
+  colour: Texture,
   mask: Texture,
   size: { width: number; height: number },
+  name: string,
 ): WebGLRenderTarget {
   const target = new WebGLRenderTarget(size.width, size.height, {
     format: RGBAFormat,
@@ -71,13 +73,13 @@ export function packDayAndMask(
     wrapT: ClampToEdgeWrapping,
     anisotropy: 4,
   });
-  target.texture.name = 'EarthDayAndMask';
+  target.texture.name = name;
   const geometry = new PlaneGeometry(2, 2);
   const material = new ShaderMaterial({
     vertexShader: packVertexShader,
     fragmentShader: packFragmentShader,
     uniforms: {
-      uDay: { value: day },
+      uColour: { value: colour },
       uMask: { value: mask },
       uSize: { value: new Vector2(size.width, size.height) },
     },
