@@ -299,6 +299,38 @@ describe('the clouds at a pole', () => {
   });
 });
 
+describe('the cloud shadows on the ground', () => {
+  it('darken the lit ground under the clouds only while clouds are on, however often they are switched', async () => {
+    // Over Africa in even light; the cloud shell itself is invisible (opacity 0), so only the
+    // shadows it casts change the picture.
+    const clouds = (enabled: boolean) =>
+      settingsWith({ pinSize: 0.01, lightingMode: 'ambient', showAtmosphere: false, clouds: { enabled, opacity: 0, shadowIntensity: 0.8 } });
+    const page = await open({ ...sceneOver(0, 20, {}), settings: clouds(true) });
+    const shaded = await render(page, 0);
+    await setSettings(page, clouds(false));
+    const clear = await render(page, 0);
+    await setSettings(page, clouds(true));
+    const shadedAgain = await render(page, 0);
+    await setSettings(page, clouds(false));
+    const clearAgain = await render(page, 0);
+    const disc = (picture: Picture) => {
+      const values: number[] = [];
+      for (let y = Math.ceil(CY - DISC * 0.6); y <= CY + DISC * 0.6; y += 3) {
+        for (let x = Math.ceil(CX - DISC * 0.6); x <= CX + DISC * 0.6; x += 3) values.push(luma(picture.at(x, y)));
+      }
+      return values;
+    };
+    const darkened = disc(shaded).map((v, i) => disc(clear)[i] - v);
+    // Some ground lies under thick cloud (much darker), some under clear sky (unchanged).
+    expect(darkened.filter((d) => d > 20).length).toBeGreaterThan(darkened.length / 20);
+    expect(darkened.filter((d) => Math.abs(d) <= 1).length).toBeGreaterThan(darkened.length / 20);
+    expect(darkened.every((d) => d >= -1)).toBe(true);
+    expect(disc(shadedAgain)).toEqual(disc(shaded));
+    expect(disc(clearAgain)).toEqual(disc(clear));
+    await page.close();
+  });
+});
+
 describe('arcs behind the globe', () => {
   // A flight from (0, 160) round to (0, 0), lifted 0.3 radii: from the camera over its end the
   // Two flights, lifted 0.3 radii, seen from the camera over the last stop (0, 0): from (-20, 170)
