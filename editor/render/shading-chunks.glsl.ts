@@ -45,16 +45,20 @@ vec3 linearToSrgb(vec3 c) {
  * each tap stands for a wide patch. Needs `smoothstepAny`.
  */
 export const polarCloudCoverGlsl = /* glsl */ `
-float polarCapCover(sampler2D image, float latDeg) {
+vec4 polarCapCoverRgba(sampler2D image, float latDeg) {
   // The ring 6 degrees from the pole, with taps at every 45 degrees of longitude, each
   // read at the level where one texel is 1/16 of the row (22.5 degrees) wide.
   float v = latDeg > 0.0 ? 1.0 - 6.0 / 180.0 : 6.0 / 180.0;
   float lod = max(0.0, log2(float(textureSize(image, 0).x) / 16.0));
-  float sum = 0.0;
+  vec4 sum = vec4(0.0);
   for (int k = 0; k < 8; k++) {
-    sum += textureLod(image, vec2((float(k) + 0.5) / 8.0, v), lod).r;
+    sum += textureLod(image, vec2((float(k) + 0.5) / 8.0, v), lod);
   }
   return sum / 8.0;
+}
+
+float polarCapCover(sampler2D image, float latDeg) {
+  return polarCapCoverRgba(image, latDeg).r;
 }
 
 float polarCloudCover(sampler2D image, vec2 uv, float latDeg) {

@@ -10,6 +10,7 @@ import type { BridgeClient } from '../../editor/bridge/bridge-client';
 import { WebSocketHostBridge } from '../../editor/bridge/websocket-host-bridge';
 import { connectTestClient } from '../testing/bridge-test-client';
 import { ScriptedDialogs } from '../testing/scripted-dialogs';
+import { catchAccessLog } from '../testing/access-log';
 import { startHost } from './start-host';
 import type { TessalyHost } from './start-host';
 
@@ -44,15 +45,7 @@ describe('card photos and the places the user chose', () => {
     host = await startHost({ resourceDir: resources, dataDir: `${work}-data`, dialogs, updateUrl: 'http://127.0.0.1:9' });
     client = await connectTestClient(host);
     bridge = new WebSocketHostBridge(client);
-    logged = [];
-    const write = process.stderr.write.bind(process.stderr);
-    vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: unknown[]) => {
-      if (String(chunk).startsWith('[access]')) {
-        logged.push(String(chunk));
-        return true;
-      }
-      return (write as (...args: unknown[]) => boolean)(chunk, ...rest);
-    });
+    logged = catchAccessLog();
   });
   afterEach(async () => {
     vi.restoreAllMocks();

@@ -117,22 +117,24 @@ export async function run(args: string[], io: CommandIo): Promise<number> {
   try {
     await ensureEditorBuilt(io);
     const host = await startHost({ port: parsed.port });
-    // The address alone on standard output, for programs that start `serve`; a person reads the line below.
-    io.stdout(`${host.editorUrl}\n`);
-    // File dialogs are chosen in a page of the host's own, which the editor page cannot open.
-    if (host.dialogPageUrl) io.stderr(`tessaly serve: file dialogs open in ${host.dialogPageUrl} (open it in another tab)\n`);
-    io.stderr(`[host] ready: the editor is at ${host.editorUrl} (open it in a Chromium-family browser)\n`);
     // Listeners stay registered until the host has closed: a library that watches the same
     // signals (the editor build's bundler, when this run built the editor) ends the process
-    // itself on a signal that it believes nobody else handles.
+    // itself on a signal that it believes nobody else handles. They are in place before the
+    // ready line: a program that stops `serve` as soon as it reads that line must find them.
     const onSignal: Partial<Record<NodeJS.Signals, () => void>> = {};
-    const why = await new Promise<string>((resolve) => {
+    const stopped = new Promise<string>((resolve) => {
       for (const signal of STOP_SIGNALS) process.on(signal, (onSignal[signal] = () => resolve(signal)));
       const stopWatching = watchLauncher((reason) => {
         stopWatching();
         resolve(reason);
       });
     });
+    // The address alone on standard output, for programs that start `serve`; a person reads the line below.
+    io.stdout(`${host.editorUrl}\n`);
+    // File dialogs are chosen in a page of the host's own, which the editor page cannot open.
+    if (host.dialogPageUrl) io.stderr(`tessaly serve: file dialogs open in ${host.dialogPageUrl} (open it in another tab)\n`);
+    io.stderr(`[host] ready: the editor is at ${host.editorUrl} (open it in a Chromium-family browser)\n`);
+    const why = await stopped;
     io.stderr(`tessaly serve: stopping (${why})\n`);
     try {
       await host.close();

@@ -299,6 +299,38 @@ describe('the clouds at a pole', () => {
   });
 });
 
+describe('the cloud shadows on the ground', () => {
+  it('darken the lit ground under the clouds only while clouds are on, however often they are switched', async () => {
+    // Over Africa in even light; the cloud shell itself is invisible (opacity 0), so only the
+    // shadows it casts change the picture.
+    const clouds = (enabled: boolean) =>
+      settingsWith({ pinSize: 0.01, lightingMode: 'ambient', showAtmosphere: false, clouds: { enabled, opacity: 0, shadowIntensity: 0.8 } });
+    const page = await open({ ...sceneOver(0, 20, {}), settings: clouds(true) });
+    const shaded = await render(page, 0);
+    await setSettings(page, clouds(false));
+    const clear = await render(page, 0);
+    await setSettings(page, clouds(true));
+    const shadedAgain = await render(page, 0);
+    await setSettings(page, clouds(false));
+    const clearAgain = await render(page, 0);
+    const disc = (picture: Picture) => {
+      const values: number[] = [];
+      for (let y = Math.ceil(CY - DISC * 0.6); y <= CY + DISC * 0.6; y += 3) {
+        for (let x = Math.ceil(CX - DISC * 0.6); x <= CX + DISC * 0.6; x += 3) values.push(luma(picture.at(x, y)));
+      }
+      return values;
+    };
+    const darkened = disc(shaded).map((v, i) => disc(clear)[i] - v);
+    // Some ground lies under thick cloud (much darker), some under clear sky (unchanged).
+    expect(darkened.filter((d) => d > 20).length).toBeGreaterThan(darkened.length / 20);
+    expect(darkened.filter((d) => Math.abs(d) <= 1).length).toBeGreaterThan(darkened.length / 20);
+    expect(darkened.every((d) => d >= -1)).toBe(true);
+    expect(disc(shadedAgain)).toEqual(disc(shaded));
+    expect(disc(clearAgain)).toEqual(disc(clear));
+    await page.close();
+  });
+});
+
 describe('arcs behind the globe', () => {
   // A flight from (0, 160) round to (0, 0), lifted 0.3 radii: from the camera over its end the
   // Two flights, lifted 0.3 radii, seen from the camera over the last stop (0, 0): from (-20, 170)
@@ -381,5 +413,45 @@ describe('arcs behind the globe', () => {
     expect(aboveLimb.length).toBeGreaterThan(5);
     expect(hiddenAlone.filter((p) => magentaNear(p, 1)).map((p) => p.map(Math.round))).toEqual([]);
     expect(aboveLimb.filter((p) => !magentaNear(p, 1)).map((p) => p.map(Math.round))).toEqual([]);
+  });
+});
+
+describe('the day image and its water mask in one texture', () => {
+  type Pixels = { width: number; height: number; data: number[] };
+  const pack = (page: Page, day: Pixels, mask: Pixels) =>
+    page.evaluate(
+      ({ day, mask }) => (window as unknown as { tessalyGlobeTest: { packDayAndMask(d: Pixels, m: Pixels): Pixels } }).tessalyGlobeTest.packDayAndMask(day, mask),
+      { day, mask },
+    );
+  /** A width x height image whose every texel differs, bottom row first; mask values only in red. */
+  const image = (width: number, height: number, texel: (x: number, y: number) => [number, number, number]): Pixels => {
+    const data: number[] = [];
+    for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) data.push(...texel(x, y), 255);
+    return { width, height, data };
+  };
+  const day = image(8, 4, (x, y) => [(x * 31 + y * 7) % 256, (x * 13 + y * 57 + 3) % 256, (200 - x * 11 - y * 23 + 256) % 256]);
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ page } = await served.open());
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it.each([
+    // A land texel (mask 0) must keep its colour: alpha never darkens the stored RGB.
+    ['a mask of the day image size', image(8, 4, (x, y) => [(x + y) % 3 === 0 ? 0 : (x + y) % 3 === 1 ? 128 : 255, 9, 9]), (x: number, y: number) => ((x + y) % 3 === 0 ? 0 : (x + y) % 3 === 1 ? 128 : 255)],
+    // A mask twice the size is filtered down: each packed texel is the mean of its 2 x 2 block.
+    ['a mask twice the size', image(16, 8, (x, y) => [x % 2 === 0 && y % 2 === 0 ? 200 : 0, 0, 0]), () => 50],
+  ])('keeps every day texel as stored and puts %s in alpha', async (_name, mask, expectedAlpha) => {
+    const packed = await pack(page, day, mask);
+    expect([packed.width, packed.height]).toEqual([8, 4]);
+    const rgb = (data: number[]) => data.filter((_, i) => i % 4 !== 3);
+    expect(rgb(packed.data)).toEqual(rgb(day.data));
+    const alpha = packed.data.filter((_, i) => i % 4 === 3);
+    const wanted = Array.from({ length: 32 }, (_, i) => expectedAlpha(i % 8, Math.floor(i / 8)));
+    alpha.forEach((a, i) => expect(Math.abs(a - wanted[i])).toBeLessThanOrEqual(1));
   });
 });

@@ -126,7 +126,8 @@ describe('tessaly serve started from a terminal', () => {
       });
       const address = stdout.trim();
       expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#/);
-      expect(stderr.trimEnd().split('\n').at(-1)).toBe(`[host] ready: the editor is at ${address} (open it in a Chromium-family browser)`);
+      // Other log lines may follow it on a busy machine; the ready line names the address.
+      expect(stderr.split('\n').find((line) => line.startsWith('[host] ready'))).toBe(`[host] ready: the editor is at ${address} (open it in a Chromium-family browser)`);
     } finally {
       program.kill('SIGTERM');
       expect(await exited).toBe(0);

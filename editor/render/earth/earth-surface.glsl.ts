@@ -4,6 +4,10 @@
 import { limbCoverageGlsl, limbMarginVertexGlsl } from '../limb-coverage';
 import { polarCloudCoverGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
 
+// Two textures carry four images: the day photo with the water (glint) mask in its alpha, and
+// the night lights with the cloud cover in theirs (while clouds are off the night image is
+// read as loaded, its alpha 1, and the shadow intensity is 0).
+
 export const earthVertexShader = /* glsl */ `
 ${limbMarginVertexGlsl}
 // The mesh reaches this far past the unit sphere, so the outline's last pixel gets fragments.
@@ -28,8 +32,6 @@ ${polarCloudCoverGlsl}
 ${limbCoverageGlsl}
 uniform sampler2D uDayTexture;
 uniform sampler2D uNightTexture;
-uniform sampler2D uSpecularTexture;
-uniform sampler2D uCloudShadowTexture;
 uniform sampler2D uCountryOverlayTexture;
 uniform float uCountryOverlayEnabled;
 uniform vec3 uSunDirection;
@@ -55,10 +57,15 @@ void main() {
   float dayFactor = ambient ? 1.0 : smoothstepAny(-0.1, 0.2, NdotL);
   float diffuse = ambient ? 1.0 : max(0.0, NdotL);
 
-  vec3 day = texture2D(uDayTexture, vUv).rgb;
+  vec4 dayAndMask = texture2D(uDayTexture, vUv);
+  vec3 day = dayAndMask.rgb;
+  vec4 nightAndCloud = texture2D(uNightTexture, vUv);
   float latDeg = degrees(asin(clamp(N.y, -1.0, 1.0)));
-  // The same cover as the cloud layer's, smooth cap at the poles included.
-  float cloudDensity = polarCloudCover(uCloudShadowTexture, vUv, latDeg);
+  // The same cover as the cloud layer's, smooth cap at the poles included (the plain read
+  // above, outside the branch, as polarCloudCover does).
+  float cap = smoothstepAny(80.0, 87.5, abs(latDeg));
+  float cloudDensity = nightAndCloud.a;
+  if (cap > 0.0) cloudDensity = mix(cloudDensity, polarCapCoverRgba(uNightTexture, latDeg).a, cap);
   // Clouds darken the ground only where it is lit.
   float shadow = 1.0 - cloudDensity * uCloudShadowIntensity * dayFactor;
 
@@ -76,7 +83,7 @@ void main() {
   // The night map holds city lights on black. Emission curve: power 1.3 keeps the dim
   // suburbs low, and 1 - exp(-3.2 x) saturates dense cores toward full brightness (their warm
   // colour whitening as it does), so a dense city glows.
-  vec3 lights = texture2D(uNightTexture, vUv).rgb * uCityLightsMix;
+  vec3 lights = nightAndCloud.rgb * uCityLightsMix;
   lights = (vec3(1.0) - exp(-3.2 * pow(lights, vec3(1.3)))) * nightFactor;
 
   // Ocean glint: round the sun's reflection the water mirrors the bright sky near the sun, so
@@ -86,7 +93,7 @@ void main() {
   vec3 V = normalize(cameraPosition - vWorldPosition);
   vec3 H = normalize(L + V);
   float NdotH = max(dot(N, H), 0.0);
-  float mask = texture2D(uSpecularTexture, vUv).r * uGlintStrength * dayFactor * shadow;
+  float mask = dayAndMask.a * uGlintStrength * dayFactor * shadow;
   // Sky light near the sun, (0.10, 0.22, 0.45) at the lobe's peak; exponent 20 spreads it over
   // about 17 degrees of the surface.
   vec3 sheen = vec3(0.10, 0.22, 0.45) * pow(NdotH, 20.0) * mask;

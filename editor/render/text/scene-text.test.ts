@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sameStyleRanges } from './scene-text';
+import { createSceneText, disposeSceneText, glyphAtlasComplete, sameStyleRanges } from './scene-text';
 import type { FontStyleRanges } from './font-runs';
 
 describe('sameStyleRanges', () => {
@@ -15,5 +15,23 @@ describe('sameStyleRanges', () => {
   ])('$name: $same', ({ a, b, same }) => {
     expect(sameStyleRanges(a, b)).toBe(same);
     expect(sameStyleRanges(b, a)).toBe(same);
+  });
+});
+
+describe('the glyph atlas', () => {
+  it('is complete only once every layout in flight has ended, that of a disposed text included', () => {
+    // Layouts are what the renderer announces; the test plays them out by its events.
+    const [a, b] = [createSceneText(0), createSceneText(0)];
+    const announce = (text: typeof a, type: 'syncstart' | 'synccomplete') => (text as unknown as { dispatchEvent(event: { type: string }): void }).dispatchEvent({ type });
+    expect(glyphAtlasComplete()).toBe(true);
+    announce(a, 'syncstart');
+    announce(b, 'syncstart');
+    announce(b, 'synccomplete');
+    // b is laid out, but a is still drawing glyphs b may share.
+    expect(glyphAtlasComplete()).toBe(false);
+    disposeSceneText(a);
+    announce(a, 'synccomplete');
+    expect(glyphAtlasComplete()).toBe(true);
+    disposeSceneText(b);
   });
 });

@@ -49,10 +49,6 @@ export interface SceneText extends Mesh {
 }
 
 /**
- * A centred text mesh drawn without depth test or depth write, so it shows over the globe;
- * hiding it on the far side is done by fading. Fill and outline start fully transparent.
- */
-/**
  * Layouts in flight across every scene text of the page. The glyph atlas is shared: a text
  * whose layout finds a glyph already claimed by another text's layout completes at once, while
  * that glyph's image is still being drawn into the atlas by the other one. Its size is then
@@ -63,6 +59,10 @@ let layoutsInFlight = 0;
 const layoutStarted = () => (layoutsInFlight += 1);
 const layoutEnded = () => (layoutsInFlight -= 1);
 
+/**
+ * A centred text mesh drawn without depth test or depth write, so it shows over the globe;
+ * hiding it on the far side is done by fading. Fill and outline start fully transparent.
+ */
 export function createSceneText(renderOrder: number): SceneText {
   configureOnce();
   const text = new Text() as unknown as SceneText;

@@ -18,6 +18,8 @@ import type { GlobeScene } from '../globe-scene';
 import { GLOBE_LAYERS } from '../scene-layers';
 import { describeProjectFileProblem, parseProjectFile } from '../../model/project-file';
 import { describeSceneState } from './scene-state';
+import { DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, UnsignedByteType, WebGLRenderer } from 'three';
+import { packRgbAndAlpha } from '../../render/earth/pack-rgb-alpha';
 
 export interface TestProjectInput {
   pois?: Poi[];
@@ -163,10 +165,40 @@ export async function layoutTextForTest(content: string, font: string = DEFAULT_
   return result;
 }
 
+/** An RGBA image, bottom row first (as WebGL stores it). */
+export interface PixelsForTest {
+  width: number;
+  height: number;
+  data: number[];
+}
+
+/** Packs a day image and a mask as the Earth does and reads back level 0 of the packed texture. */
+export function packDayAndMaskForTest(day: PixelsForTest, mask: PixelsForTest): PixelsForTest {
+  const renderer = new WebGLRenderer({ canvas: document.createElement('canvas') });
+  const texture = (image: PixelsForTest) => {
+    const t = new DataTexture(new Uint8Array(image.data), image.width, image.height, RGBAFormat, UnsignedByteType);
+    t.minFilter = LinearMipmapLinearFilter;
+    t.magFilter = LinearFilter;
+    t.generateMipmaps = true;
+    t.needsUpdate = true;
+    return t;
+  };
+  const dayTexture = texture(day);
+  const maskTexture = texture(mask);
+  const target = packRgbAndAlpha(renderer, dayTexture, maskTexture, { width: day.width, height: day.height }, 'test');
+  const out = new Uint8Array(day.width * day.height * 4);
+  renderer.readRenderTargetPixels(target, 0, 0, day.width, day.height, out);
+  target.dispose();
+  dayTexture.dispose();
+  maskTexture.dispose();
+  renderer.dispose();
+  return { width: day.width, height: day.height, data: Array.from(out) };
+}
+
 declare global {
   interface Window {
-    tessalyGlobeTest?: { mount: typeof mountGlobeViewForTest; layoutText: typeof layoutTextForTest };
+    tessalyGlobeTest?: { mount: typeof mountGlobeViewForTest; layoutText: typeof layoutTextForTest; packDayAndMask: typeof packDayAndMaskForTest };
   }
 }
 
-window.tessalyGlobeTest = { mount: mountGlobeViewForTest, layoutText: layoutTextForTest };
+window.tessalyGlobeTest = { mount: mountGlobeViewForTest, layoutText: layoutTextForTest, packDayAndMask: packDayAndMaskForTest };
