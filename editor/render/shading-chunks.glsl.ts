@@ -205,6 +205,11 @@ float lineQuadCoverage() {
   vec2 d = vLineFrame.xy;
   vec2 n = vec2(-d.y, d.x);
   vec3 globeCentre = viewMatrix[3].xyz;
+  // The quad's own place in view space moves across the pixel with its plane: a sample's point
+  // toward the horizon lies deeper, as the quad's depth there does in a multisampled buffer.
+  // (The quad is flat, so these derivatives are exact even on a sliver of it.)
+  vec3 viewPerPixelX = dFdx(vLineView);
+  vec3 viewPerPixelY = dFdy(vLineView);
   float share = 0.0;
   for (int i = 0; i < 4; i++) {
     vec2 o = i == 0 ? SAMPLE_OFFSET_0 : i == 1 ? SAMPLE_OFFSET_1 : i == 2 ? SAMPLE_OFFSET_2 : SAMPLE_OFFSET_3;
@@ -214,7 +219,7 @@ float lineQuadCoverage() {
     float along = dot(at, d);
     inside = inside && along >= 0.0 && along <= vLineFrame.w;
 #endif
-    if (inside && inFrontOfGlobe(vLineView + vec3(o * vLinePixelToView, 0.0), globeCentre)) share += 0.25;
+    if (inside && inFrontOfGlobe(vLineView + o.x * viewPerPixelX + o.y * viewPerPixelY, globeCentre)) share += 0.25;
   }
   return share;
 #else
