@@ -34,6 +34,8 @@ varying float vSample;
 varying vec4 vAxisClip;
 varying vec4 vAlongClip;
 varying float vRadiusPx;
+// The round tube's radius in pixels at its axis: the same for the facing and the far side of a ring.
+varying float vAxisRadiusPx;
 
 void main() {
   // The share of the way to the head; 0 everywhere while the chord is tiny.
@@ -68,6 +70,7 @@ void main() {
     corner = abs(phi - spacing * floor(phi / spacing + 0.5));
   }
   vRadiusPx = uRadius * cos(corner) / pixel;
+  vAxisRadiusPx = uRadius / pixel;
 #if defined(SHADER_EDGES)
   // The widened prism's flat sides reach a pixel past the tube's outline everywhere.
   vec3 widened = axis + normal * (uRadius + pixel) / cos(halfAngle);
@@ -92,6 +95,7 @@ varying float vSample;
 varying vec4 vAxisClip;
 varying vec4 vAlongClip;
 varying float vRadiusPx;
+varying float vAxisRadiusPx;
 
 void main() {
   // Past the head: not grown yet.
@@ -115,8 +119,10 @@ void main() {
   // the camera and one of the far side; blending a pixel twice at its share of samples would
   // brighten every edge pixel of a translucent tube. Where the tube is thin (nearly every
   // pixel an edge) only the facing side is drawn, with the opacity of both layers; a thick one
-  // keeps both sides, whose inside shows through a dash's open end.
-  bool thin = vRadiusPx < 2.0;
+  // keeps both sides, whose inside shows through a dash's open end. Both sides of a ring make
+  // the same choice (the prism's outline differs between them), so where the tube turns no
+  // pixel is left with the facing layer alone.
+  bool thin = vAxisRadiusPx < 2.0;
   if (thin && !gl_FrontFacing) discard;
   float layer = thin ? 1.0 - (1.0 - vOpacity) * (1.0 - vOpacity) : vOpacity;
   float alpha = layer * sampleShare(inside);
