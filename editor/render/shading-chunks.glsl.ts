@@ -134,11 +134,12 @@ export const sampleCoverageChunk = `#define EDGE_SAMPLE_Y ${EDGE_SAMPLE_Y.toFixe
  * of the line's own quad can fall in gets a fragment. `lineQuad(pointA, pointB, along, side,
  * halfWidthPx, resolution)` answers the corner's clip position and fills the segment's place
  * on screen in pixels (`vLineStartPx`, `vLineFrame`: its start, direction, half width and
- * length, the same at every corner) and the view-space point with the size of a pixel there
- * (`vLineView`, `vLinePixelToView`), for the test against the globe, which stands in for the
- * depth test: without multisampling the lines are drawn without one. The fragment stage
- * measures each sample against these directly, so no screen derivative is needed (those of a
- * sliver of a quad can be far off).
+ * length, the same at every corner) and the view-space point on the quad (`vLineView`), for
+ * the test against the globe, which stands in for the depth test: without multisampling the
+ * lines are drawn without one. The fragment stage measures each sample against the segment's
+ * place directly, with no screen derivative (those of a quantity that is not linear over a
+ * sliver of a quad can be far off); a sample's point on the quad comes from the derivatives of
+ * `vLineView`, which are exact, the quad being flat.
  *
  * With `LINE_QUAD_SAMPLED_ENDS` defined the ends are widened too and their samples tested:
  * right for translucent lines of many short segments, whose quads overlap at every bend as they
@@ -151,7 +152,6 @@ export const lineQuadVertexGlsl = /* glsl */ `
 varying vec2 vLineStartPx;
 varying vec4 vLineFrame;
 varying vec3 vLineView;
-varying vec2 vLinePixelToView;
 
 vec4 lineQuad(vec3 pointA, vec3 pointB, float along, float side, float halfWidthPx, vec2 resolution) {
   mat4 toClip = projectionMatrix * modelViewMatrix;
@@ -179,10 +179,8 @@ vec4 lineQuad(vec3 pointA, vec3 pointB, float along, float side, float halfWidth
   float endPx = 0.0;
 #endif
   vec2 offset = (n * side * sidePx + d * endPx) * 2.0 / resolution;
-  // Where the widened corner lies in view space (x and y move with the clip offset), and the
-  // view-space size of a pixel there.
+  // Where the widened corner lies in view space (x and y move with the clip offset).
   vLineView = viewP.xyz + vec3(offset.x * clip.w / projectionMatrix[0][0], offset.y * clip.w / projectionMatrix[1][1], 0.0);
-  vLinePixelToView = 2.0 * clip.w / (resolution * vec2(projectionMatrix[0][0], projectionMatrix[1][1]));
   clip.xy += offset * clip.w;
   vLineStartPx = startPx;
   vLineFrame = vec4(d, halfWidthPx, lengthPx);
@@ -198,7 +196,6 @@ export const lineQuadFragmentGlsl = /* glsl */ `
 varying vec2 vLineStartPx;
 varying vec4 vLineFrame;
 varying vec3 vLineView;
-varying vec2 vLinePixelToView;
 
 float lineQuadCoverage() {
 #if defined(SHADER_EDGES)
