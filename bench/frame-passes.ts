@@ -8,20 +8,23 @@
 // Picture check: with FRAME_REFERENCE=DIR the script also takes stills of the benchmark's
 // scenes; stills missing from DIR are written there (run it once on the unchanged renderer),
 // and those present are compared with the new ones: PSNR in dB, "identical" for equal pixels.
-// FRAME_SIZE (default 1920x1080), FRAME_ROUNDS (default 3), FRAME_COUNT (frames per
-// measurement, default 6) change the run; FRAME_VARIANTS=full measures only the whole frame
-// (for timing one build against another), FRAME_VARIANTS=none skips the timing.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Each comparison also names the worst 64-px tiles (edges show there); FRAME_STILLS=DIR keeps
+// the new stills for a look. FRAME_SIZE (default 1920x1080), FRAME_ROUNDS (default 3),
+// FRAME_COUNT (frames per measurement, default 6) change the run; FRAME_VARIANTS=full measures
+// only the whole frame (for timing one build against another), FRAME_VARIANTS=msaa the whole
+// frame without and with multisampling forced on, FRAME_VARIANTS=none skips the timing.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
 import { build } from 'vite';
 import type { HeadlessRenderJob } from '../editor/contracts/headless-render-job';
 
-import { getFFmpegPath } from '../host/ffmpeg/ffmpeg-location';
 import { openHeadlessEditor } from '../host/app/open-headless-editor';
 import type { HeadlessEditor } from '../host/app/open-headless-editor';
 import { realisticProject } from './realistic-project';
+import { comparePngs, formatDb, tilePsnr } from './picture-compare';
+import { setMultisampling } from './msaa-reference';
 
 /** What the render-and-read-back loop is measured on. */
 type LoopJob = Pick<HeadlessRenderJob, 'projectText' | 'projectPath' | 'width' | 'height'>;
@@ -35,8 +38,10 @@ const STILL_FRAMES = [0, 45, 100, 190, 269];
 type Json = Record<string, unknown>;
 
 /** Each variant switches one layer off; "full" is the project as it is. */
-const VARIANTS: ReadonlyArray<{ name: string; settings: Json; plain?: boolean }> = [
+const VARIANTS: ReadonlyArray<{ name: string; settings: Json; plain?: boolean; msaa?: boolean }> = [
   { name: 'full', settings: {} },
+  // The whole frame with multisampling forced on, as a hardware GPU draws it.
+  { name: 'full, MSAA on', settings: {}, msaa: true },
   { name: 'no clouds', settings: { clouds: { enabled: false } } },
   { name: 'no atmosphere', settings: { showAtmosphere: false } },
   { name: 'no stars', settings: { showStars: false } },
@@ -67,7 +72,8 @@ async function msPerFrame(editor: HeadlessEditor, job: LoopJob): Promise<number>
 }
 
 async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void> {
-  const wanted = process.env.FRAME_VARIANTS === 'full' ? VARIANTS.slice(0, 1) : VARIANTS;
+  const only = process.env.FRAME_VARIANTS;
+  const wanted = only === 'full' ? VARIANTS.slice(0, 1) : only === 'msaa' ? VARIANTS.slice(0, 2) : VARIANTS;
   const jobs = wanted.map((variant, i) => {
     const projectText = variantProject(variant.settings, variant.plain === true);
     const projectPath = join(dir, `variant-${i}.json`);
@@ -79,8 +85,10 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
     const order = wanted.map((_, i) => i);
     if (round % 2 === 1) order.reverse();
     for (const i of order) {
+      // Multisampling is fixed when a view is built: each variant gets a fresh view.
+      await setMultisampling(editor, wanted[i]!.msaa ? 'on' : 'auto');
       // The first frames after a switch load the layer's images and shaders: not measured.
-      await editor.call('measureRenderLoop', jobs[i], 2);
+      await editor.call('measureRenderLoop', { ...jobs[i]!, freshView: true } as LoopJob, 2);
       times[i].push(await msPerFrame(editor, jobs[i]));
     }
     console.log(`round ${round + 1}: ${order.map((i) => `${VARIANTS[i].name} ${times[i].at(-1)!.toFixed(0)}`).join(', ')} ms`);
@@ -101,18 +109,6 @@ async function measurePasses(editor: HeadlessEditor, dir: string): Promise<void>
   }
 }
 
-/** FFmpeg prints the PSNR summary on stderr: run it and read "average:N" (or "inf"). */
-function comparePngs(a: string, b: string): number {
-  const result = execFileSync(
-    'sh',
-    ['-c', `"$0" -nostats -i "$1" -i "$2" -lavfi "[0]format=rgb24[a];[1]format=rgb24[b];[a][b]psnr" -f null - 2>&1`, getFFmpegPath(), a, b],
-    { encoding: 'utf8' },
-  );
-  const average = /average:(inf|[\d.]+)/.exec(result)?.[1];
-  if (average === undefined) throw new Error(`FFmpeg printed no PSNR for ${a} and ${b}:\n${result.slice(-1000)}`);
-  return average === 'inf' ? Infinity : Number(average);
-}
-
 async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: string): Promise<void> {
   mkdirSync(referenceDir, { recursive: true });
   const projectText = realisticProject();
@@ -121,23 +117,32 @@ async function compareStills(editor: HeadlessEditor, dir: string, referenceDir: 
   console.log('');
   console.log(`stills against ${referenceDir}`);
   let worst = Infinity;
+  let worstTile = Infinity;
   let compared = 0;
+  if (process.env.FRAME_STILLS) mkdirSync(resolve(process.env.FRAME_STILLS), { recursive: true });
   for (const frame of STILL_FRAMES) {
     const name = `realistic-${WIDTH}x${HEIGHT}-frame-${frame}.png`;
     const reference = join(referenceDir, name);
     const outputPath = existsSync(reference) ? join(dir, name) : reference;
-    const outcome = await editor.run({ kind: 'still', projectText, projectPath, outputPath, frame, width: WIDTH, height: HEIGHT });
+    // The first still builds a fresh view, as the page draws without forcing multisampling.
+    const freshView = frame === STILL_FRAMES[0];
+    if (freshView) await setMultisampling(editor, 'auto');
+    const outcome = await editor.run({ kind: 'still', projectText, projectPath, outputPath, frame, width: WIDTH, height: HEIGHT, freshView });
     if (!outcome.ok) throw new Error(`the still of frame ${frame} failed: ${outcome.error}`);
     if (outputPath === reference) {
       console.log(`  frame ${String(frame).padStart(3)}: reference written`);
       continue;
     }
     const db = comparePngs(reference, outputPath);
+    const tiles = tilePsnr(PNG.sync.read(readFileSync(reference)), PNG.sync.read(readFileSync(outputPath)));
     worst = Math.min(worst, db);
+    worstTile = Math.min(worstTile, tiles[0]?.db ?? Infinity);
     compared += 1;
-    console.log(`  frame ${String(frame).padStart(3)}: ${db === Infinity ? 'identical' : `PSNR ${db.toFixed(2)} dB`}`);
+    const worstTiles = tiles.slice(0, 3).map((t) => `${formatDb(t.db)} at ${t.x},${t.y}`).join(', ');
+    console.log(`  frame ${String(frame).padStart(3)}: ${db === Infinity ? 'identical' : `PSNR ${db.toFixed(2)} dB`}; worst 64-px tiles ${worstTiles}`);
+    if (process.env.FRAME_STILLS) copyFileSync(outputPath, join(resolve(process.env.FRAME_STILLS), name));
   }
-  if (compared > 0) console.log(`worst PSNR: ${worst === Infinity ? 'identical' : `${worst.toFixed(2)} dB`}`);
+  if (compared > 0) console.log(`worst PSNR: ${formatDb(worst)}; worst 64-px tile: ${formatDb(worstTile)}`);
 }
 
 async function main(): Promise<void> {

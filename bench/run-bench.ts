@@ -16,7 +16,9 @@
 // are "export ratio: R" (parallel ÷ the slower of x264 alone and N × single) and
 // "vs screenshot capture: S" (parallel ÷ screenshot), then "frame cost vs ed6ae0b: R", this
 // build's time per 1080p frame against that commit's build in alternating rounds
-// (bench/frame-cost-vs-baseline.ts; BENCH_BASELINE names another commit).
+// (bench/frame-cost-vs-baseline.ts; BENCH_BASELINE names another commit). Before them,
+// "PSNR vs own MSAA reference": this build's stills against the same stills drawn with
+// multisampling forced on (bench/msaa-reference.ts).
 // Run from a plain terminal: a DevTools client that watches the network slows the socket.
 // BENCH_ROUNDS (default 2), BENCH_SIZE (default 1920x1080) change the run; BENCH_4K=1 adds a
 // 4K parallel export of the first 60 frames, for its memory.
@@ -36,6 +38,7 @@ import { realisticProject } from './realistic-project';
 import { benchManyStops } from './many-stops';
 import { benchStillColdStart } from './still-cold-start';
 import { compareFrameCost, frameCostLine } from './frame-cost-vs-baseline';
+import { compareWithMsaaReference, msaaReferenceLine } from './msaa-reference';
 
 const CLI = resolve(import.meta.dirname, '..', 'bin', 'tessaly.js');
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2));
@@ -193,6 +196,8 @@ async function main(): Promise<void> {
           `default (threaded) ${psnr(join(dir, 'vp9.webm'), reference).toFixed(3)} dB, fast ${psnr(join(dir, 'vp9-fast.webm'), reference).toFixed(3)} dB`,
       );
     }
+    // The picture the speed is bought with: this build's frames against its own multisampled ones.
+    quality.push(msaaReferenceLine(await compareWithMsaaReference(editor, WIDTH, HEIGHT)));
     if (process.env.BENCH_4K === '1') {
       console.log('4K parallel export of frames 0-59 ...');
       record('4K parallel', await parallel(99, ['--width', '3840', '--height', '2160', '--frames', '0-59'], 'mp4'));

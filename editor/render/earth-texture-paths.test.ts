@@ -46,6 +46,26 @@ describe('earth textures against the shipped manifest', () => {
       ...Object.entries(manifest!.files).filter(([path]) => path.includes('bluemarble')).map(([, info]) => info.widthPx),
     );
     expect(widthOf(resolved.day)).toBe(largestDay);
+  });
+
+  it.each([
+    // [style, resolution]: the night and specular maps are never wider than the day image served
+    ['bluemarble', '16k'],
+    ['bluemarble', '8k'],
+    ['naturalearth', '8k'],
+    ['political', '16k'],
+    ['political', '2k'],
+  ])('%s at %s serves no map wider than its day image', (style, res) => {
+    const resolved = resolveEarthTexturePaths(earthTexturePaths(style, res), manifest);
+    const widthOf = (path: string) => manifest!.files[path]!.widthPx;
+    expect(widthOf(resolved.night)).toBeLessThanOrEqual(widthOf(resolved.day));
+    // The specular map ships at every day width: it matches the day image exactly.
+    expect(widthOf(resolved.specular)).toBe(widthOf(resolved.day));
+  });
+
+  it('keeps a larger map where the day image served is as large (political 8k)', () => {
+    const resolved = resolveEarthTexturePaths(earthTexturePaths('political', '8k'), manifest);
+    expect(resolved.day).toBe('/textures/earth-political-8k.jpg');
     expect(resolved.specular).toBe('/textures/earth-specular-8k.jpg');
   });
 });

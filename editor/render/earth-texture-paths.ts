@@ -11,6 +11,7 @@ export interface EarthTexturePaths {
 }
 
 const RESOLUTIONS: readonly string[] = ['2k', '4k', '8k', '16k'];
+const RESOLUTION_WIDTH_PX: Readonly<Record<string, number>> = { '2k': 2048, '4k': 4096, '8k': 8192, '16k': 16384 };
 
 /**
  * The nominal image paths of a texture choice. Only the Blue Marble day image exists at
@@ -39,12 +40,26 @@ export function earthTexturePaths(
   };
 }
 
-/** `earthTexturePaths`, each served from the largest real file the manifest lists. */
+/**
+ * `earthTexturePaths`, each served from the largest real file the manifest lists; the night
+ * and specular maps no wider than the day image served (they are read at the day image's
+ * texels, so a larger file would only cost memory and upload time). The clouds keep their
+ * own rule.
+ */
 export function resolveEarthTexturePaths(paths: EarthTexturePaths, manifest: TextureManifest | undefined): EarthTexturePaths {
+  const day = resolveTexturePath(paths.day, manifest);
+  const dayWidthPx = manifest?.files[day]?.widthPx;
+  const noWiderThanDay = (path: string): string => {
+    const served = resolveTexturePath(path, manifest);
+    const widthPx = manifest?.files[served]?.widthPx;
+    if (dayWidthPx === undefined || widthPx === undefined || widthPx <= dayWidthPx) return served;
+    const res = RESOLUTIONS.slice().reverse().find((label) => RESOLUTION_WIDTH_PX[label]! <= dayWidthPx) ?? '2k';
+    return resolveTexturePath(path.replace(/-(2k|4k|8k|16k)(\.[A-Za-z0-9]+)$/, `-${res}$2`), manifest);
+  };
   return {
-    day: resolveTexturePath(paths.day, manifest),
-    night: resolveTexturePath(paths.night, manifest),
-    specular: resolveTexturePath(paths.specular, manifest),
+    day,
+    night: noWiderThanDay(paths.night),
+    specular: noWiderThanDay(paths.specular),
     clouds: resolveTexturePath(paths.clouds, manifest),
   };
 }

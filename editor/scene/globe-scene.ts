@@ -20,6 +20,7 @@ import { SunDirectionTracker } from '../render/sun-direction';
 import { SCENE_LAYERS } from './scene-layers';
 import { glyphAtlasComplete } from '../render/text/scene-text';
 import type { SceneLayer, SceneLayerContext } from './scene-layers';
+import { viewMultisampling } from './multisampling';
 
 /** The camera of the 3D view: 45 degrees vertical field of view, clip planes 0.1 and 100. */
 export const CAMERA_FOV_DEG = 45;
@@ -98,7 +99,9 @@ export class GlobeScene {
 
     this.renderer = new WebGLRenderer({
       canvas: options.canvas,
-      antialias: true,
+      // The shading programs smooth their own edges: a software rasteriser draws without
+      // multisampling, a hardware GPU keeps it (see multisampling.ts).
+      antialias: viewMultisampling(),
       // Frame capture reads the drawing buffer back after it has been presented.
       preserveDrawingBuffer: true,
       // An alpha channel for the transparent background; with a background colour every

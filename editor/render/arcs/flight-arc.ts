@@ -2,11 +2,13 @@ import {
   BufferAttribute,
   BufferGeometry,
   CatmullRomCurve3,
+  Float32BufferAttribute,
   DoubleSide,
   Mesh,
   NormalBlending,
   ShaderMaterial,
   TubeGeometry,
+  Vector2,
   Vector3,
 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
@@ -15,6 +17,7 @@ import type { FlightArcSettings } from '../../model/project-settings';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { hexToRgb255 } from '../linear-color';
 import { flightArcFragmentShader, flightArcVertexShader } from './flight-arc.glsl';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 import {
   arcGrowth,
   arcHead,
@@ -48,10 +51,31 @@ export interface FlightArcInputs {
 const DOT_RADIUS_SCALE = 1.2;
 
 /** Sample a tube through `points` (a smooth Catmull-Rom curve); null when they all coincide. */
+/** The radius of the arc's tube pieces: dots are a little fatter than the line. */
+function tubePieceRadius(parameters: { thickness: number; lineStyle: string }): number {
+  const radius = tubeRadius(parameters.thickness);
+  return parameters.lineStyle === 'dotted' ? radius * DOT_RADIUS_SCALE : radius;
+}
+
 function tubeThrough(points: Vector3[], segments: number, radius: number, sides: number): TubeGeometry | null {
   const curve = new CatmullRomCurve3(points, false, 'catmullrom', 0.5);
   if (!(curve.getLength() > 1e-9)) return null;
-  return new TubeGeometry(curve, segments, radius, sides, false);
+  return withAxisTangents(new TubeGeometry(curve, segments, radius, sides, false));
+}
+
+/**
+ * `aTangent`: the axis direction at each vertex's ring, so the shader can measure a pixel's
+ * distance on screen to the tube's axis line (its edge smoothing).
+ */
+function withAxisTangents(tube: TubeGeometry): TubeGeometry {
+  const ringSize = tube.parameters.radialSegments + 1;
+  const tangents = new Float32Array(tube.getAttribute('position').count * 3);
+  for (let ring = 0; ring < tube.tangents.length; ring += 1) {
+    const tangent = tube.tangents[ring]!;
+    for (let k = 0; k < ringSize; k += 1) tangent.toArray(tangents, (ring * ringSize + k) * 3);
+  }
+  tube.setAttribute('aTangent', new Float32BufferAttribute(tangents, 3));
+  return tube;
 }
 
 /**
@@ -87,7 +111,7 @@ export function buildFlightArcGeometry(samples: readonly Vector3[], parameters: 
   let geometry: BufferGeometry | null = null;
   const pieces = dashPieces(parameters.lineStyle, length, parameters.dashLength, parameters.gapLength);
   if (pieces && pieces.length > 0) {
-    const pieceRadius = parameters.lineStyle === 'dotted' ? radius * DOT_RADIUS_SCALE : radius;
+    const pieceRadius = tubePieceRadius(parameters);
     const tubes: BufferGeometry[] = [];
     for (const piece of pieces) {
       const segments = dashSegments(piece, points.length);
@@ -109,7 +133,7 @@ export function buildFlightArcGeometry(samples: readonly Vector3[], parameters: 
   }
   if (!geometry) {
     const segments = points.length;
-    geometry = new TubeGeometry(curve, segments, radius, sides, false);
+    geometry = withAxisTangents(new TubeGeometry(curve, segments, radius, sides, false));
     setSampleAttribute(geometry, segments, sides, curve, (ring) => ring / segments);
   }
   return geometry;
@@ -166,16 +190,22 @@ export class FlightArc implements SceneComponent {
 
   constructor(inputs: FlightArcInputs) {
     this.inputs = inputs;
-    const material = new ShaderMaterial({
+    const material = smoothEdgesPerRenderer(new ShaderMaterial({
       vertexShader: flightArcVertexShader,
       fragmentShader: flightArcFragmentShader,
-      uniforms: arcUniforms(),
+      uniforms: {
+        ...arcUniforms(),
+        uRadius: { value: 0 },
+        uSides: { value: 4 },
+        uPixelPerDepth: { value: 0 },
+        uResolution: { value: new Vector2(1, 1) },
+      },
       transparent: true,
       blending: NormalBlending,
       depthWrite: false,
       depthTest: true,
       side: DoubleSide,
-    });
+    }));
     this.object3d = new Mesh(new BufferGeometry(), material);
     // The arc's bounds change as it grows; it is small enough never to need culling.
     this.object3d.frustumCulled = false;
@@ -191,8 +221,11 @@ export class FlightArc implements SceneComponent {
   }
 
   update(frame: FrameContext): void {
-    void frame;
     this.apply();
+    const u = this.object3d.material.uniforms;
+    const heightPx = Math.max(1, frame.viewportHeightPx);
+    u.uResolution.value.set(Math.max(1, frame.viewportWidthPx), heightPx);
+    u.uPixelPerDepth.value = 2 / (heightPx * frame.camera.projectionMatrix.elements[5]);
   }
 
   private apply(): void {
@@ -234,6 +267,9 @@ export class FlightArc implements SceneComponent {
 
     const x = arcGrowth(inputs.progress);
     const u = this.object3d.material.uniforms;
+    const parameters = effectiveArcParameters(settings, o);
+    u.uRadius.value = tubePieceRadius(parameters);
+    u.uSides.value = tubeSides(parameters.thickness);
     if (inputs.fromColor !== this.fromColor) {
       this.fromColor = inputs.fromColor;
       setChannels(u.uFromColor.value, inputs.fromColor);

@@ -1,15 +1,23 @@
 // Shading program of the cloud shell (normal alpha blending).
 
+import { limbCoverageGlsl, limbMarginVertexGlsl } from '../limb-coverage';
 import { polarCloudCoverGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
 
 export const cloudVertexShader = /* glsl */ `
+${limbMarginVertexGlsl}
+// The shell reaches this far (a share of its radius) past its sphere, so the outline's last
+// pixel gets fragments.
+uniform float uLimbMargin;
 varying vec2 vUv;
 varying vec3 vWorldNormal;
+varying vec3 vWorldPosition;
 
 void main() {
   vUv = uv;
   vWorldNormal = normalize(mat3(modelMatrix) * normal);
-  gl_Position = projectionMatrix * viewMatrix * modelMatrix * vec4(position, 1.0);
+  vec4 worldPosition = vec4(widenAtLimb((modelMatrix * vec4(position, 1.0)).xyz, vWorldNormal, uLimbMargin), 1.0);
+  vWorldPosition = worldPosition.xyz;
+  gl_Position = projectionMatrix * viewMatrix * worldPosition;
 }
 `;
 
@@ -17,15 +25,21 @@ export const cloudFragmentShader = /* glsl */ `
 ${smoothstepAnyGlsl}
 ${sunlightColorGlsl}
 ${polarCloudCoverGlsl}
+${limbCoverageGlsl}
 uniform sampler2D uCloudTexture;
+uniform float uRadius;
 uniform vec3 uSunDirection;
 uniform float uOpacity;
 uniform float uAmbientMode;
 
 varying vec2 vUv;
 varying vec3 vWorldNormal;
+varying vec3 vWorldPosition;
 
 void main() {
+  // The share of the pixel inside the shell's outline, so its edge over space is smooth.
+  float coverage = limbCoverage(vWorldPosition, uRadius);
+  if (coverage <= 0.0) discard;
   vec3 N = normalize(vWorldNormal);
   vec3 L = normalize(uSunDirection);
   bool ambient = uAmbientMode > 0.5;
@@ -46,6 +60,6 @@ void main() {
   float alpha = cover * uOpacity * dayFactor;
   // Night clouds stay faintly visible: 3 % of their cover.
   if (!ambient) alpha += cover * uOpacity * 0.03 * (1.0 - dayFactor);
-  gl_FragColor = vec4(color, alpha);
+  gl_FragColor = vec4(color, alpha * coverage);
 }
 `;

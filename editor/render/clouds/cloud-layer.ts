@@ -6,6 +6,8 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import { loadCachedTexture } from '../texture-cache';
 import { cloudFragmentShader, cloudVertexShader } from './cloud-layer.glsl';
 import { cloudImagePath } from '../earth/earth-image-source';
+import { cameraLimbMargin } from '../limb-coverage';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 
 /** Just above the surface, below the country labels. */
 export const CLOUD_RADIUS = 1.005;
@@ -43,7 +45,7 @@ export class CloudLayer implements SceneComponent {
     this.options = { ...options };
     this.object3d = new Mesh(
       new SphereGeometry(CLOUD_RADIUS, 96, 96),
-      new ShaderMaterial({
+      smoothEdgesPerRenderer(new ShaderMaterial({
         vertexShader: cloudVertexShader,
         fragmentShader: cloudFragmentShader,
         uniforms: {
@@ -51,13 +53,15 @@ export class CloudLayer implements SceneComponent {
           uSunDirection: { value: new Vector3() },
           uOpacity: { value: 0 },
           uAmbientMode: { value: 0 },
+          uRadius: { value: CLOUD_RADIUS },
+          uLimbMargin: { value: 0 },
         },
         side: FrontSide,
         transparent: true,
         depthTest: true,
         depthWrite: false,
         blending: NormalBlending,
-      }),
+      })),
     );
     this.object3d.name = 'CloudLayer';
     this.object3d.visible = false;
@@ -94,7 +98,9 @@ export class CloudLayer implements SceneComponent {
     if (o.settings !== settings.clouds || o.textureResolution !== settings.textureResolution || o.ambientMode !== ambientMode) {
       this.setInputs({ settings: settings.clouds, textureResolution: settings.textureResolution, ambientMode });
     }
-    this.object3d.material.uniforms.uSunDirection.value.copy(this.options.sunDirection);
+    const u = this.object3d.material.uniforms;
+    u.uSunDirection.value.copy(this.options.sunDirection);
+    u.uLimbMargin.value = cameraLimbMargin(frame.camera, CLOUD_RADIUS, frame.viewportHeightPx) / CLOUD_RADIUS;
   }
 
   dispose(): void {

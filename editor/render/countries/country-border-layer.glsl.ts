@@ -1,7 +1,14 @@
 // Country outlines as screen-space lines of a fixed pixel width: every instance is one
-// segment A-B drawn as a quad widened sideways on the screen.
+// segment A-B drawn as a quad widened sideways on the screen. The quad reaches half a pixel
+// past the line at its sides and ends (the outlines are translucent and made of many short
+// segments, whose overlaps at the bends are part of their look), and the fragment stage keeps the share of the pixel's
+// samples that the line's own quad covers in front of the globe (see shading-chunks.glsl.ts).
+
+import { lineQuadFragmentGlsl, lineQuadVertexGlsl, sampleCoverageChunk } from '../shading-chunks.glsl';
 
 export const countryBorderVertexShader = /* glsl */ `
+#define LINE_QUAD_SAMPLED_ENDS
+${lineQuadVertexGlsl}
 // The quad corner: x = side (-1 or 1), y = along (0 at A, 1 at B).
 attribute vec3 pointA;
 attribute vec3 pointB;
@@ -14,37 +21,23 @@ varying vec3 vColor;
 varying float vOpacity;
 
 void main() {
-  float side = position.x;
-  float along = position.y;
-  vec3 p = pointA + along * (pointB - pointA);
-  mat4 toClip = projectionMatrix * modelViewMatrix;
-  vec4 clipA = toClip * vec4(pointA, 1.0);
-  vec4 clipB = toClip * vec4(pointB, 1.0);
-  vec2 ndcA = clipA.xy / clipA.w;
-  vec2 ndcB = clipB.xy / clipB.w;
-  // Width-to-height ratio: directions are measured in square screen units.
-  float aspect = uResolution.x / uResolution.y;
-  vec2 direction = vec2((ndcB - ndcA).x * aspect, (ndcB - ndcA).y);
-  // A segment that projects to a point is widened along the screen's x axis.
-  direction = length(direction) < 0.0001 ? vec2(1.0, 0.0) : normalize(direction);
-  // The unit normal in square units, taken back to device units (x divided by the aspect).
-  vec2 normal = vec2(-direction.y / aspect, direction.x);
-  vec4 clip = toClip * vec4(p, 1.0);
-  // Half the width on each side: w / 2 pixels are w / uResolution.y square units in every
-  // direction. Multiplying by clip.w keeps the offset after the perspective divide.
-  clip.xy += normal * side * instanceWidth / uResolution.y * clip.w;
-  gl_Position = clip;
+  gl_Position = lineQuad(pointA, pointB, position.y, position.x, 0.5 * instanceWidth, uResolution);
   vColor = instanceColor;
   vOpacity = instanceOpacity;
 }
 `;
 
 export const countryBorderFragmentShader = /* glsl */ `
+#define LINE_QUAD_SAMPLED_ENDS
+${sampleCoverageChunk}
+${lineQuadFragmentGlsl}
 varying vec3 vColor;
 varying float vOpacity;
 
 void main() {
+  float alpha = vOpacity * lineQuadCoverage();
+  if (alpha <= 0.0) discard;
   // The colour channels are the #rrggbb values / 255, written as they are.
-  gl_FragColor = vec4(vColor, vOpacity);
+  gl_FragColor = vec4(vColor, alpha);
 }
 `;

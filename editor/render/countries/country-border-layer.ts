@@ -14,6 +14,7 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import { loadCountryData, type CountryFeature } from '../../countries/country-data';
 import { sameActiveHighlights } from './country-highlight-rules';
 import { countryBorderFragmentShader, countryBorderVertexShader } from './country-border-layer.glsl';
+import { rendererMultisamples, smoothEdgesPerRenderer } from '../edge-sampling';
 import { buildBorderInstances } from './country-border-segments';
 
 export interface CountryBorderLayerOptions {
@@ -42,8 +43,10 @@ interface BuiltKey {
 
 /**
  * Country outlines floating just above the surface, each segment one instance of a quad
- * widened on the GPU to a fixed pixel width, all in one draw. Depth-tested so the globe hides
- * the far side. Rebuilt only when the outlined set or its look changes.
+ * widened on the GPU to a fixed pixel width, all in one draw. The globe hides the far side: on
+ * a multisampled buffer by the depth test, else by the shader, which tests each sample of a
+ * pixel against the globe (the Earth's mesh then reaches past its outline for the limb's
+ * smoothing, and its depth would hide the lines standing just beyond the horizon). Rebuilt only when the outlined set or its look changes.
  */
 export class CountryBorderLayer implements SceneComponent {
   readonly object3d: Mesh<InstancedBufferGeometry, ShaderMaterial>;
@@ -53,15 +56,15 @@ export class CountryBorderLayer implements SceneComponent {
   private settled = false;
 
   constructor(options: CountryBorderLayerOptions = {}) {
-    const material = new ShaderMaterial({
+    const material = smoothEdgesPerRenderer(new ShaderMaterial({
       vertexShader: countryBorderVertexShader,
       fragmentShader: countryBorderFragmentShader,
       uniforms: { uResolution: { value: new Vector2(1, 1) } },
       transparent: true,
       depthWrite: false,
-      depthTest: true,
+      depthTest: false,
       side: DoubleSide,
-    });
+    }));
     this.object3d = new Mesh(new InstancedBufferGeometry(), material);
     this.object3d.name = 'CountryBorderLayer';
     this.object3d.frustumCulled = false;
@@ -90,6 +93,8 @@ export class CountryBorderLayer implements SceneComponent {
   update(frame: FrameContext): void {
     const values = borderUniformValues(frame.viewportWidthPx, frame.viewportHeightPx);
     this.object3d.material.uniforms.uResolution.value.set(...values.uResolution);
+    // Multisampled, the depth buffer hides the far side sample by sample; else the shader does.
+    this.object3d.material.depthTest = rendererMultisamples(frame.renderer);
     this.rebuildIfChanged(frame.state.settings.countryLayer, frame.director.highlights, frame.director.hasActiveHighlights);
   }
 

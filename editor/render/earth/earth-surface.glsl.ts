@@ -1,6 +1,7 @@
 // Shading program of the Earth sphere. Image values are used as stored and the result is
 // written unchanged (no colour-space conversion anywhere in this program).
 
+import { limbCoverageGlsl, limbMarginVertexGlsl } from '../limb-coverage';
 import { polarCloudCoverGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../shading-chunks.glsl';
 
 // Two textures carry four images: the day photo with the water (glint) mask in its alpha, and
@@ -8,15 +9,18 @@ import { polarCloudCoverGlsl, smoothstepAnyGlsl, sunlightColorGlsl } from '../sh
 // read as loaded, its alpha 1, and the shadow intensity is 0).
 
 export const earthVertexShader = /* glsl */ `
+${limbMarginVertexGlsl}
+// The mesh reaches this far past the unit sphere, so the outline's last pixel gets fragments.
+uniform float uLimbMargin;
 varying vec2 vUv;
 varying vec3 vWorldNormal;
 varying vec3 vWorldPosition;
 
 void main() {
   vUv = uv;
-  vec4 worldPosition = modelMatrix * vec4(position, 1.0);
-  vWorldPosition = worldPosition.xyz;
   vWorldNormal = normalize(mat3(modelMatrix) * normal);
+  vec4 worldPosition = vec4(widenAtLimb((modelMatrix * vec4(position, 1.0)).xyz, vWorldNormal, uLimbMargin), 1.0);
+  vWorldPosition = worldPosition.xyz;
   gl_Position = projectionMatrix * viewMatrix * worldPosition;
 }
 `;
@@ -25,6 +29,7 @@ export const earthFragmentShader = /* glsl */ `
 ${smoothstepAnyGlsl}
 ${sunlightColorGlsl}
 ${polarCloudCoverGlsl}
+${limbCoverageGlsl}
 uniform sampler2D uDayTexture;
 uniform sampler2D uNightTexture;
 uniform sampler2D uCountryOverlayTexture;
@@ -40,6 +45,9 @@ varying vec3 vWorldNormal;
 varying vec3 vWorldPosition;
 
 void main() {
+  // The share of the pixel inside the globe: the limb is smoothed here, blended premultiplied.
+  float coverage = limbCoverage(vWorldPosition, 1.0);
+  if (coverage <= 0.0) discard;
   vec3 N = normalize(vWorldNormal);
   vec3 L = normalize(uSunDirection);
   float NdotL = dot(N, L);
@@ -101,6 +109,6 @@ void main() {
     color = mix(color, overlay.rgb, overlay.a);
   }
 
-  gl_FragColor = vec4(color, 1.0);
+  gl_FragColor = vec4(color * coverage, coverage);
 }
 `;

@@ -1,4 +1,4 @@
-import { DataTexture, FrontSide, Mesh, RGBAFormat, ShaderMaterial, SphereGeometry, UnsignedByteType, Vector3 } from 'three';
+import { CustomBlending, DataTexture, FrontSide, Mesh, OneFactor, OneMinusSrcAlphaFactor, RGBAFormat, ShaderMaterial, SphereGeometry, UnsignedByteType, Vector3 } from 'three';
 import type { Texture, WebGLRenderTarget } from 'three';
 import type { TextureResolution, TextureStyle } from '../../model/records';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
@@ -6,6 +6,8 @@ import { createBlackPlaceholderTexture, loadCachedTexture } from '../texture-cac
 import { earthFragmentShader, earthVertexShader } from './earth-surface.glsl';
 import { earthUniformValues } from './earth-uniforms';
 import { packRgbAndAlpha, textureSizePx } from './pack-rgb-alpha';
+import { cameraLimbMargin } from '../limb-coverage';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 
 /** The day, night-lights and specular image paths of one texture choice. */
 export interface EarthImagePaths {
@@ -87,7 +89,7 @@ export class EarthSurface implements SceneComponent {
   constructor(options: EarthSurfaceOptions) {
     this.options = options;
     this.inputs = { ...options };
-    this.material = new ShaderMaterial({
+    this.material = smoothEdgesPerRenderer(new ShaderMaterial({
       vertexShader: earthVertexShader,
       fragmentShader: earthFragmentShader,
       uniforms: {
@@ -100,12 +102,20 @@ export class EarthSurface implements SceneComponent {
         uCloudShadowIntensity: { value: 0 },
         uAmbientMode: { value: 0 },
         uGlintStrength: { value: 1 },
+        uLimbMargin: { value: 0 },
       },
       side: FrontSide,
       depthTest: true,
       depthWrite: true,
+      // Drawn with the opaque layers, first; its limb pixels cover the background by their
+      // share, in premultiplied "over" (colour and alpha), so a transparent frame stays right.
       transparent: false,
-    });
+      blending: CustomBlending,
+      blendSrc: OneFactor,
+      blendDst: OneMinusSrcAlphaFactor,
+      blendSrcAlpha: OneFactor,
+      blendDstAlpha: OneMinusSrcAlphaFactor,
+    }));
     // 128 segments around and 128 from pole to pole; the default UVs are the equirectangular layout.
     this.object3d = new Mesh(new SphereGeometry(1, 128, 128), this.material);
     this.object3d.name = EARTH_SURFACE_OBJECT_NAME;
@@ -132,6 +142,7 @@ export class EarthSurface implements SceneComponent {
     if (this.pending) this.applyImageSet(this.pending, frame);
     this.applyNightAndCloud(frame);
     this.material.uniforms.uSunDirection.value.copy(this.inputs.sunDirection);
+    this.material.uniforms.uLimbMargin.value = cameraLimbMargin(frame.camera, 1, frame.viewportHeightPx);
   }
 
   dispose(): void {

@@ -1,7 +1,12 @@
 // Shading program of the grid lines: each segment is one instance of a quad that the
-// vertex stage widens sideways on screen to a constant width in pixels.
+// vertex stage widens sideways on screen to a constant width in pixels, plus half a pixel at
+// each side and end, where the fragment stage keeps the share of the pixel's samples that the
+// line's own quad covers in front of the globe (see shading-chunks.glsl.ts).
+
+import { lineQuadFragmentGlsl, lineQuadVertexGlsl, sampleCoverageChunk } from '../shading-chunks.glsl';
 
 export const graticuleVertexShader = /* glsl */ `
+${lineQuadVertexGlsl}
 uniform float uWidth;
 uniform vec2 uResolution;
 
@@ -13,35 +18,17 @@ attribute vec2 aFade;
 varying float vFade;
 
 void main() {
-  float side = position.x;
-  float along = position.y;
-  vec3 P = aStart + (aEnd - aStart) * along;
-  vFade = mix(aFade.x, aFade.y, along);
-
-  vec4 clipA = projectionMatrix * modelViewMatrix * vec4(aStart, 1.0);
-  vec4 clipB = projectionMatrix * modelViewMatrix * vec4(aEnd, 1.0);
-  vec2 nA = clipA.xy / clipA.w;
-  vec2 nB = clipB.xy / clipB.w;
-
-  // Work in square units of half the picture's height (device y), where x and y have the
-  // same pixel scale: k turns device x into them.
-  vec2 k = vec2(uResolution.x / uResolution.y, 1.0);
-  vec2 d = (nB - nA) * k;
-  // A segment that projects to a point is widened along the screen's x direction.
-  d = length(d) < 0.0001 ? vec2(1.0, 0.0) : normalize(d);
-  // The unit normal in square units, taken back to device units (x divided by the aspect).
-  vec2 n = vec2(-d.y, d.x) / k;
-
-  vec4 clip = projectionMatrix * modelViewMatrix * vec4(P, 1.0);
-  // Half the width on each side: uWidth / 2 pixels are uWidth / uResolution.y square units,
-  // the same in every direction, so meridians and parallels are equally wide.
-  vec2 offset = n * side * uWidth / uResolution.y;
-  clip.xy += offset * clip.w;
-  gl_Position = clip;
+  vFade = mix(aFade.x, aFade.y, position.y);
+  // Half the width on each side, the same in every direction, so meridians and parallels are
+  // equally wide.
+  gl_Position = lineQuad(aStart, aEnd, position.y, position.x, 0.5 * uWidth, uResolution);
 }
 `;
 
 export const graticuleFragmentShader = /* glsl */ `
+${sampleCoverageChunk}
+${lineQuadFragmentGlsl}
+uniform float uWidth;
 uniform vec3 uColor;
 uniform float uOpacity;
 uniform vec2 uResolution;
@@ -64,7 +51,7 @@ float onGlobe() {
 }
 
 void main() {
-  float alpha = uOpacity * vFade * onGlobe();
+  float alpha = uOpacity * vFade * onGlobe() * lineQuadCoverage();
   // An invisible grid (or a meridian faded out at a pole, or a piece past the limb) costs no blending.
   if (alpha < 0.001) discard;
   gl_FragColor = vec4(uColor, alpha);

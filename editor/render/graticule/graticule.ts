@@ -14,6 +14,7 @@ import { hexToLinearRgb } from '../linear-color';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { buildGraticuleSegments } from './graticule-segments';
 import { graticuleFragmentShader, graticuleVertexShader } from './graticule.glsl';
+import { rendererMultisamples, smoothEdgesPerRenderer } from '../edge-sampling';
 
 export interface GraticuleUniformValues {
   uWidth: number;
@@ -48,7 +49,7 @@ export class Graticule implements SceneComponent {
   constructor(settings: GraticuleSettings) {
     this.object3d = new Mesh(
       new InstancedBufferGeometry(),
-      new ShaderMaterial({
+      smoothEdgesPerRenderer(new ShaderMaterial({
         vertexShader: graticuleVertexShader,
         fragmentShader: graticuleFragmentShader,
         uniforms: {
@@ -58,11 +59,12 @@ export class Graticule implements SceneComponent {
           uOpacity: { value: 0 },
         },
         transparent: true,
-        depthTest: true,
+        // Set per frame: see the country borders.
+        depthTest: false,
         depthWrite: false,
         side: DoubleSide,
         blending: NormalBlending,
-      }),
+      })),
     );
     this.object3d.name = 'Graticule';
     this.object3d.frustumCulled = false;
@@ -74,6 +76,8 @@ export class Graticule implements SceneComponent {
     this.rebuildIfNeeded(settings);
     const values = graticuleUniformValues(settings, frame.viewportWidthPx, frame.viewportHeightPx);
     const u = this.object3d.material.uniforms;
+    // Multisampled, the depth buffer hides the far side sample by sample; else the shader does.
+    this.object3d.material.depthTest = rendererMultisamples(frame.renderer);
     u.uWidth.value = values.uWidth;
     u.uOpacity.value = values.uOpacity;
     u.uColor.value.fromArray(values.uColor);

@@ -5,6 +5,8 @@ import { cardImage } from './card-images';
 import { cardPlacement, cardSize, coverCrop, offsetMirrorFactor, type CardSize, type MeasuredText } from './label-card-layout';
 import { lensFocal } from './pin-frame-values';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../text/scene-text';
+import { SHADER_EDGES, smoothEdgesPerRenderer } from '../edge-sampling';
+import { sampleCoverageChunk } from '../shading-chunks.glsl';
 
 /** Draw order: leader line, background, then texts, all after the pins and the country labels. */
 export const LABEL_CARD_LEADER_ORDER = 97;
@@ -54,6 +56,46 @@ export function subtextFontSize(labelSize: number): number {
   return Math.max(0.018, (labelSize - 2) * MAIN_FONT_PER_SIZE);
 }
 
+/** The card's quad reaches this share of its size past each edge, where the edge is smoothed. */
+const CARD_EDGE_MARGIN = 0.06;
+/**
+ * The leader's quad reaches twice its width past each side: a leader is a pixel or two wide,
+ * and its smoothed sides need half a pixel or more. Its ends lie under the dot and the card.
+ */
+const LEADER_SIDE_MARGIN = 2;
+
+/**
+ * A unit quad's colour with its edges smoothed in the shader without multisampling: the vertex
+ * stage takes the quad `marginX`, `marginY` (shares of its size) past its edges, and each pixel
+ * keeps the share of its samples inside the rectangle (edge-sampling.ts). The mesh keeps its
+ * own size (its bounds place the cards and keep the names off them); on a multisampled buffer
+ * it is drawn as it is.
+ */
+function smoothRectMaterial(marginX: number, marginY: number, color?: string): MeshBasicMaterial {
+  const material = new MeshBasicMaterial({ color, transparent: true, opacity: 0, depthTest: false, depthWrite: false });
+  const grow = `vec2(${(1 + 2 * marginX).toFixed(6)}, ${(1 + 2 * marginY).toFixed(6)})`;
+  material.onBeforeCompile = (shader) => {
+    shader.vertexShader = `varying vec2 vRectUv;\n${shader.vertexShader.replace(
+      '#include <begin_vertex>',
+      `#include <begin_vertex>
+  vRectUv = uv;
+#if defined(${SHADER_EDGES})
+  transformed.xy *= ${grow};
+  vRectUv = (uv - 0.5) * ${grow} + 0.5;
+#endif`,
+    )}`;
+    shader.fragmentShader = `${sampleCoverageChunk}\nvarying vec2 vRectUv;\n${shader.fragmentShader.replace(
+      '#include <opaque_fragment>',
+      `#if defined(${SHADER_EDGES})
+  diffuseColor.a *= sampleShare(insideBand(atSamples(vRectUv.x), 0.0, 1.0) * insideBand(atSamples(vRectUv.y), 0.0, 1.0));
+#endif
+  #include <opaque_fragment>`,
+    )}`;
+  };
+  material.customProgramCacheKey = () => `smooth-rect-${grow}`;
+  return smoothEdgesPerRenderer(material);
+}
+
 /**
  * Share of the frame's height one unit of the card's billboard covers at a stop: the label
  * group grows with the camera's distance (0.35 per scene unit), which keeps a card's size on
@@ -97,18 +139,12 @@ export class LabelCard {
     setSceneTextContent(this.main, labelCapitals(options.label));
     this.sub = options.subtext ? createSceneText(LABEL_CARD_TEXT_ORDER) : null;
     if (this.sub) setSceneTextContent(this.sub, options.subtext!);
-    this.background = new Mesh(
-      new PlaneGeometry(1, 1),
-      new MeshBasicMaterial({ transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
-    );
+    this.background = new Mesh(new PlaneGeometry(1, 1), smoothRectMaterial(CARD_EDGE_MARGIN, CARD_EDGE_MARGIN));
     this.background.renderOrder = LABEL_CARD_BACKGROUND_ORDER;
     // Country names keep off the card while it is shown.
     this.background.userData.labelObstacle = 'card';
     this.background.visible = false;
-    this.leader = new Mesh(
-      new PlaneGeometry(1, 1),
-      new MeshBasicMaterial({ color: options.labelColor, transparent: true, opacity: 0, depthTest: false, depthWrite: false }),
-    );
+    this.leader = new Mesh(new PlaneGeometry(1, 1), smoothRectMaterial(0, LEADER_SIDE_MARGIN, options.labelColor));
     this.leader.renderOrder = LABEL_CARD_LEADER_ORDER;
     this.leader.visible = false;
     this.object3d.add(this.leader, this.background, this.main);

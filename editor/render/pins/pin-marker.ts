@@ -6,6 +6,8 @@ import type { FrameContext, SceneComponent } from '../../animation/scene-compone
 import type { ProjectSettings } from '../../model/project-settings';
 import { latLngToVector, pinLabelRadius } from '../../coordinates/globe-coordinates';
 import { LabelCard } from './label-card';
+import { SHADER_EDGES, smoothEdgesPerRenderer } from '../edge-sampling';
+import { sampleCoverageChunk } from '../shading-chunks.glsl';
 import type { CardSize } from './label-card-layout';
 import { contrastRingColor } from './pin-contrast';
 import type { PinFrame } from './pin-course';
@@ -89,10 +91,11 @@ export interface PinInteractionStore {
 let sharedGeometry: { dot: CircleGeometry; pulse: RingGeometry; halo: RingGeometry; selection: RingGeometry; contrast: RingGeometry } | null = null;
 function pinGeometry(): NonNullable<typeof sharedGeometry> {
   if (!sharedGeometry) {
+    // Each part reaches EDGE_MARGIN past its edges, where its shader fades the edge out.
     const ring = (inner: number, outer: number): RingGeometry =>
-      new RingGeometry(inner, outer, RING_SEGMENTS).rotateX(-Math.PI / 2);
+      new RingGeometry(Math.max(0, inner - EDGE_MARGIN), outer + EDGE_MARGIN, RING_SEGMENTS).rotateX(-Math.PI / 2);
     sharedGeometry = {
-      dot: new CircleGeometry(DOT_RADIUS, DOT_SEGMENTS).rotateX(-Math.PI / 2),
+      dot: new CircleGeometry(DOT_RADIUS + EDGE_MARGIN, DOT_SEGMENTS).rotateX(-Math.PI / 2),
       pulse: ring(PULSE_INNER, PULSE_OUTER),
       halo: ring(HALO_INNER, HALO_OUTER),
       selection: ring(SELECTION_INNER, SELECTION_OUTER),
@@ -102,8 +105,47 @@ function pinGeometry(): NonNullable<typeof sharedGeometry> {
   return sharedGeometry;
 }
 
-function pinMaterial(color: string, opacity: number): MeshBasicMaterial {
-  return new MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false, side: DoubleSide });
+/**
+ * A fifth of the dot's radius: at the usual sizes one to two pixels, so every pixel a part's
+ * edge crosses gets a fragment.
+ */
+const EDGE_MARGIN = DOT_RADIUS * 0.2;
+
+/**
+ * A flat part's colour, with its round edges (radii `inner` and `outer` from the pin's
+ * centre, in the unit-size layout) smoothed in the shader without multisampling: each pixel
+ * keeps the share of its samples inside the part (edge-sampling.ts). On a multisampled buffer
+ * the part is drawn at its own radii instead.
+ */
+function pinMaterial(color: string, opacity: number, inner: number, outer: number): MeshBasicMaterial {
+  const material = new MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false, side: DoubleSide });
+  material.onBeforeCompile = (shader) => {
+    shader.uniforms.uPartInner = { value: inner };
+    shader.uniforms.uPartOuter = { value: outer };
+    shader.uniforms.uPartMargin = { value: EDGE_MARGIN };
+    shader.vertexShader = `varying float vPartRadius;\nuniform float uPartInner;\nuniform float uPartOuter;\nuniform float uPartMargin;\n${shader.vertexShader.replace(
+      '#include <begin_vertex>',
+      `#include <begin_vertex>
+  vPartRadius = length(position.xz);
+#if !defined(${SHADER_EDGES})
+  // A multisampled buffer smooths the part's own edges: the mesh, made a margin larger, is
+  // drawn at the part's own radii.
+  float partFrom = max(0.0, uPartInner - uPartMargin);
+  float partTo = uPartOuter + uPartMargin;
+  float partRadius = mix(uPartInner > 0.0 ? uPartInner : 0.0, uPartOuter, (vPartRadius - partFrom) / (partTo - partFrom));
+  if (vPartRadius > 0.0) transformed.xz *= partRadius / vPartRadius;
+#endif`,
+    )}`;
+    shader.fragmentShader = `${sampleCoverageChunk}\nvarying float vPartRadius;\nuniform float uPartInner;\nuniform float uPartOuter;\n${shader.fragmentShader.replace(
+      '#include <opaque_fragment>',
+      `#if defined(${SHADER_EDGES})
+  diffuseColor.a *= sampleShare(insideBand(atSamples(vPartRadius), uPartInner, uPartOuter));
+#endif
+  #include <opaque_fragment>`,
+    )}`;
+  };
+  material.customProgramCacheKey = () => 'pin-part-smooth-edges';
+  return smoothEdgesPerRenderer(material);
 }
 
 /** The pin's meshes and its card, made once and shown from the appear frame on. */
@@ -283,15 +325,15 @@ export class PinMarker implements SceneComponent {
       mesh.userData.poiId = this.inputs.poiId;
       return mesh;
     };
-    const dot = tag(new Mesh(geometry.dot, pinMaterial(color, 0)));
+    const dot = tag(new Mesh(geometry.dot, pinMaterial(color, 0, 0, DOT_RADIUS)));
     // Country names keep off the dot while it is drawn.
     dot.userData.labelObstacle = 'dot';
-    const pulse = tag(new Mesh(geometry.pulse, pinMaterial(color, 0)));
-    const halo = tag(new Mesh(geometry.halo, pinMaterial(color, 0)));
-    const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3)));
+    const pulse = tag(new Mesh(geometry.pulse, pinMaterial(color, 0, PULSE_INNER, PULSE_OUTER)));
+    const halo = tag(new Mesh(geometry.halo, pinMaterial(color, 0, HALO_INNER, HALO_OUTER)));
+    const selection = tag(new Mesh(geometry.selection, pinMaterial(SELECTION_COLOR, 0.3, SELECTION_INNER, SELECTION_OUTER)));
     selection.visible = false;
     const sized = new Group();
-    const contrast = tag(new Mesh(geometry.contrast, pinMaterial(contrastRingColor(color), 0)));
+    const contrast = tag(new Mesh(geometry.contrast, pinMaterial(contrastRingColor(color), 0, DOT_RADIUS * CONTRAST_RING_INNER, DOT_RADIUS * CONTRAST_RING_OUTER)));
     // Over the dot's edge and the pulse ring under it.
     contrast.renderOrder = 1;
     contrast.visible = false;

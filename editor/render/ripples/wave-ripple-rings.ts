@@ -26,6 +26,10 @@ export interface RippleBuffers {
   colors: Float32Array;
   /** MAX_RIPPLE_RINGS * RIPPLE_VERTICES_PER_RING */
   opacities: Float32Array;
+  /** Per vertex: its ring's centre direction (x, y, z), for the shader's edge smoothing. */
+  centers: Float32Array;
+  /** Per vertex: its ring's inner and outer angle (radians) and its side (-1 inner, 1 outer). */
+  bands: Float32Array;
 }
 
 export function createRippleBuffers(): RippleBuffers {
@@ -34,6 +38,8 @@ export function createRippleBuffers(): RippleBuffers {
     positions: new Float32Array(vertices * 3),
     colors: new Float32Array(vertices * 3),
     opacities: new Float32Array(vertices),
+    centers: new Float32Array(vertices * 3),
+    bands: new Float32Array(vertices * 3),
   };
 }
 
@@ -137,9 +143,10 @@ export function writeRingGeometry(
   const cosO = Math.cos(outer);
   const sinO = Math.sin(outer);
   const R = WAVE_RIPPLE_RADIUS;
-  const { positions, colors, opacities } = buffers;
+  const { positions, colors, opacities, centers, bands } = buffers;
   let vertex = slot * RIPPLE_VERTICES_PER_RING;
   const put = (cosTheta: number, sinTheta: number, phi: number): void => {
+    const outerSide = cosTheta === cosO && sinTheta === sinO;
     const cp = Math.cos(phi);
     const sp = Math.sin(phi);
     const base = vertex * 3;
@@ -150,6 +157,12 @@ export function writeRingGeometry(
     colors[base + 1] = rgb[1];
     colors[base + 2] = rgb[2];
     opacities[vertex] = opacity;
+    centers[base] = c.x;
+    centers[base + 1] = c.y;
+    centers[base + 2] = c.z;
+    bands[base] = inner;
+    bands[base + 1] = outer;
+    bands[base + 2] = outerSide ? 1 : -1;
     vertex += 1;
   };
   for (let k = 0; k < RIPPLE_RING_SEGMENTS; k += 1) {

@@ -2,6 +2,7 @@ import { AdditiveBlending, BufferAttribute, BufferGeometry, DoubleSide, DynamicD
 import { WAVE_RIPPLE_RADIUS } from '../../coordinates/globe-coordinates';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { waveRipplesFragmentShader, waveRipplesVertexShader } from './wave-ripples.glsl';
+import { smoothEdgesPerRenderer } from '../edge-sampling';
 import { createRippleBuffers, RIPPLE_VERTICES_PER_RING, writeRipples, type RippleBuffers } from './wave-ripple-rings';
 
 /**
@@ -16,6 +17,8 @@ export class WaveRipples implements SceneComponent {
   private readonly positionAttribute: BufferAttribute;
   private readonly colorAttribute: BufferAttribute;
   private readonly opacityAttribute: BufferAttribute;
+  private readonly centerAttribute: BufferAttribute;
+  private readonly bandAttribute: BufferAttribute;
   private previousRings = 0;
 
   constructor() {
@@ -26,21 +29,29 @@ export class WaveRipples implements SceneComponent {
     geometry.setAttribute('position', this.positionAttribute);
     geometry.setAttribute('aColor', this.colorAttribute);
     geometry.setAttribute('aOpacity', this.opacityAttribute);
+    this.centerAttribute = new BufferAttribute(this.buffers.centers, 3).setUsage(DynamicDrawUsage);
+    this.bandAttribute = new BufferAttribute(this.buffers.bands, 3).setUsage(DynamicDrawUsage);
+    geometry.setAttribute('aCenter', this.centerAttribute);
+    geometry.setAttribute('aBand', this.bandAttribute);
     geometry.setDrawRange(0, 0);
     // The renderer sorts see-through meshes by their bounding sphere's centre, and computes it
     // once, from whatever the buffers hold the first time the mesh is drawn. The rings are
     // rewritten every frame, so give them the sphere they always lie on: the sort, and with
     // it the blend with the borders and arcs, then never depends on the frame drawn first.
     geometry.boundingSphere = new Sphere(new Vector3(0, 0, 0), WAVE_RIPPLE_RADIUS);
-    const material = new ShaderMaterial({
+    const material = smoothEdgesPerRenderer(new ShaderMaterial({
       vertexShader: waveRipplesVertexShader,
       fragmentShader: waveRipplesFragmentShader,
+      uniforms: {
+        uRadius: { value: WAVE_RIPPLE_RADIUS },
+        uPixelPerDepth: { value: 0 },
+      },
       transparent: true,
       blending: AdditiveBlending,
       depthWrite: false,
       depthTest: true,
       side: DoubleSide,
-    });
+    }));
     this.object3d = new Mesh(geometry, material);
     this.object3d.name = 'WaveRipples';
     // The rings move every frame; their bounds are never computed.
@@ -54,6 +65,8 @@ export class WaveRipples implements SceneComponent {
   }
 
   update(frame: FrameContext): void {
+    // World size of one pixel per unit of view depth, for the rings' smoothed edges.
+    this.object3d.material.uniforms.uPixelPerDepth.value = 2 / (Math.max(1, frame.viewportHeightPx) * frame.camera.projectionMatrix.elements[5]);
     const { pois, settings } = frame.state;
     const rings = writeRipples(this.buffers, {
       pois,
@@ -74,6 +87,8 @@ export class WaveRipples implements SceneComponent {
       this.positionAttribute.needsUpdate = true;
       this.colorAttribute.needsUpdate = true;
       this.opacityAttribute.needsUpdate = true;
+      this.centerAttribute.needsUpdate = true;
+      this.bandAttribute.needsUpdate = true;
     }
   }
 
