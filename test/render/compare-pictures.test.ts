@@ -70,7 +70,7 @@ describe('runRenderCase', () => {
     const renderCase: RenderCase = {
       name: 'fixture', dir, projectPath: join(dir, 'project.json'), description: 'a fixture', frame: 0, width: 20, height: 10, tolerance: DEFAULT_TOLERANCE,
     };
-    return { renderCase, renderer: { render: async () => rendered, close: async () => undefined } };
+    return { renderCase, renderer: { render: async () => rendered, multisampled: async () => false, close: async () => undefined } };
   }
 
   it('leaves actual.png and diff.png beside a broken expected image, and clears them once it passes', async () => {

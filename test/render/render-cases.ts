@@ -138,11 +138,20 @@ export function comparePictures(actual: Picture, expected: Picture, tolerance: T
 /** One headless editor that renders cases one after another. */
 export interface CaseRenderer {
   render(renderCase: RenderCase): Promise<Picture>;
+  /** Whether the page's canvases that hold a WebGL context multisample (none: false). */
+  multisampled(): Promise<boolean>;
   close(): Promise<void>;
 }
 
-export async function openCaseRenderer(): Promise<CaseRenderer> {
+/**
+ * Draws the cases in a headless editor. `multisampling: 'on'` draws them as a hardware GPU
+ * does, with a multisampled buffer and the shaders' hard edges; left at 'auto' this machine's
+ * software renderer draws them with the edges smoothed by the shaders.
+ */
+export async function openCaseRenderer(options: { multisampling?: 'on' | 'auto' } = {}): Promise<CaseRenderer> {
   const editor: HeadlessEditor = await openHeadlessEditor();
+  // Read by each view when it is built (every case builds a fresh one).
+  if (options.multisampling) await editor.pageCommand('Runtime.evaluate', { expression: `window.__tessalyMsaa = ${JSON.stringify(options.multisampling)}` });
   const outDir = await mkdtemp(join(tmpdir(), 'tessaly-render-cases-'));
   return {
     async render(renderCase) {
@@ -161,6 +170,11 @@ export async function openCaseRenderer(): Promise<CaseRenderer> {
       const picture = readPng(outputPath);
       await rm(outputPath, { force: true });
       return renderCase.composite ? compositeOver(picture, renderCase.composite) : picture;
+    },
+    async multisampled() {
+      const expression = `[...document.querySelectorAll('canvas')].map((c) => (c.getContext('webgl2') ?? c.getContext('webgl'))?.getContextAttributes()?.antialias).some(Boolean)`;
+      const reply = (await editor.pageCommand('Runtime.evaluate', { expression, returnByValue: true })) as { result?: { value?: unknown } };
+      return reply.result?.value === true;
     },
     async close() {
       await editor.close();
