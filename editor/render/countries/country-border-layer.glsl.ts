@@ -1,8 +1,9 @@
 // Country outlines as screen-space lines of a fixed pixel width: every instance is one
 // segment A-B drawn as a quad widened sideways on the screen. The quad reaches half a pixel
 // past the line at its sides and ends (the outlines are translucent and made of many short
-// segments, whose overlaps at the bends are part of their look), and the fragment stage keeps the share of the pixel's
-// samples that the line's own quad covers in front of the globe (see shading-chunks.glsl.ts).
+// segments, whose overlaps at the bends are part of their look), and the fragment stage keeps
+// the share of the pixel's samples that the line's own quad covers in front of the globe (see
+// shading-chunks.glsl.ts).
 
 import { lineQuadFragmentGlsl, lineQuadVertexGlsl, sampleCoverageChunk } from '../shading-chunks.glsl';
 

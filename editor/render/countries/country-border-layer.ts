@@ -46,7 +46,8 @@ interface BuiltKey {
  * widened on the GPU to a fixed pixel width, all in one draw. The globe hides the far side: on
  * a multisampled buffer by the depth test, else by the shader, which tests each sample of a
  * pixel against the globe (the Earth's mesh then reaches past its outline for the limb's
- * smoothing, and its depth would hide the lines standing just beyond the horizon). Rebuilt only when the outlined set or its look changes.
+ * smoothing, and its depth would hide the lines standing just beyond the horizon). Rebuilt only
+ * when the outlined set or its look changes.
  */
 export class CountryBorderLayer implements SceneComponent {
   readonly object3d: Mesh<InstancedBufferGeometry, ShaderMaterial>;
