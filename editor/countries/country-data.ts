@@ -213,6 +213,15 @@ export function loadCountryData(): Promise<CountryFeature[]> {
   return sharedLoader.load();
 }
 
+/**
+ * For the globe's country layers: starts `load` and calls `settled` once, with the list when it
+ * arrives or with null when it fails (a failed load draws nothing). A layer waits on this
+ * before its frames count as complete.
+ */
+export function whenCountryListSettles(load: () => Promise<CountryFeature[]>, settled: (list: CountryFeature[] | null) => void): void {
+  load().then(settled, () => settled(null));
+}
+
 /** For panels: the loaded list, or [] while loading (the load is requested and `onLoaded` told when it arrives). */
 export function currentCountryList(onLoaded?: (list: CountryFeature[]) => void): CountryFeature[] {
   return sharedLoader.current(onLoaded);

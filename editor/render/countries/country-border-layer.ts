@@ -11,7 +11,7 @@ import {
 import type { ActiveCountryHighlight } from '../../animation/scene-director';
 import type { CountryLayerSettings } from '../../model/project-settings';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
-import { loadCountryData, type CountryFeature } from '../../countries/country-data';
+import { loadCountryData, whenCountryListSettles, type CountryFeature } from '../../countries/country-data';
 import { sameActiveHighlights } from './country-highlight-rules';
 import { countryBorderFragmentShader, countryBorderVertexShader } from './country-border-layer.glsl';
 import { rendererMultisamples, smoothEdgesPerRenderer } from '../edge-sampling';
@@ -70,15 +70,10 @@ export class CountryBorderLayer implements SceneComponent {
     this.object3d.name = 'CountryBorderLayer';
     this.object3d.frustumCulled = false;
     this.object3d.visible = false;
-    (options.loadCountries ?? loadCountryData)().then(
-      (list) => {
-        this.settled = true;
-        if (!this.disposed) this.countries = list;
-      },
-      () => {
-        this.settled = true;
-      },
-    );
+    whenCountryListSettles(options.loadCountries ?? loadCountryData, (list) => {
+      this.settled = true;
+      if (list && !this.disposed) this.countries = list;
+    });
   }
 
   /** True once the country list has arrived (or failed to). */

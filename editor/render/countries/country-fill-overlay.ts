@@ -1,7 +1,7 @@
 import { ClampToEdgeWrapping, DataTexture, LinearFilter, RepeatWrapping, RGBAFormat, UnsignedByteType } from 'three';
 import type { Texture } from 'three';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
-import { loadCountryData, type CountryFeature } from '../../countries/country-data';
+import { loadCountryData, whenCountryListSettles, type CountryFeature } from '../../countries/country-data';
 import { overlayNeedsRepaint, type OverlayPaintInputs } from './country-highlight-rules';
 import {
   OVERLAY_HEIGHT_PX,
@@ -85,16 +85,11 @@ export class CountryFillOverlay implements SceneComponent {
     this.texture.onUpdate = () => {
       this.wholeUploadPending = false;
     };
-    (options.loadCountries ?? loadCountryData)().then(
-      (list) => {
-        this.settled = true;
-        if (!this.disposed) this.countries = list;
-      },
-      // A failed load is an empty list: nothing is painted.
-      () => {
-        this.settled = true;
-      },
-    );
+    // A failed load is an empty list: nothing is painted.
+    whenCountryListSettles(options.loadCountries ?? loadCountryData, (list) => {
+      this.settled = true;
+      if (list && !this.disposed) this.countries = list;
+    });
   }
 
   /** True once the country list has arrived (or failed to): until then frames lack the fills. */

@@ -3,7 +3,7 @@ import type { CountryLabelMode } from '../../model/records';
 import type { FrameContext, SceneComponent } from '../../animation/scene-component';
 import { fontFile, labelCapitals } from '../text/label-fonts';
 import { createSceneText, DEFAULT_SCENE_FONT, disposeSceneText, isTextReady, setSceneTextContent, setSceneTextFont, type SceneText } from '../text/scene-text';
-import { isPointInRing, loadCountryData, type CountryFeature } from '../../countries/country-data';
+import { isPointInRing, loadCountryData, whenCountryListSettles, type CountryFeature } from '../../countries/country-data';
 import { placeCountryLabels, ringAreaSteradians, type CountryLabelCandidate } from './country-label-placement';
 import { collectLabelObstacles } from './country-label-obstacles';
 import {
@@ -106,15 +106,10 @@ export class CountryLabelLayer implements SceneComponent {
 
   constructor(options: CountryLabelLayerOptions = {}) {
     this.object3d.name = 'CountryLabelLayer';
-    (options.loadCountries ?? loadCountryData)().then(
-      (list) => {
-        this.settled = true;
-        if (!this.disposed) this.createLabels(list);
-      },
-      () => {
-        this.settled = true;
-      },
-    );
+    whenCountryListSettles(options.loadCountries ?? loadCountryData, (list) => {
+      this.settled = true;
+      if (list && !this.disposed) this.createLabels(list);
+    });
   }
 
   /** The label of a country id, once the list has arrived. */
