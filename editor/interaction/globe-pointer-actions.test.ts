@@ -6,17 +6,7 @@ import type { GeocoderTransport } from '../geo/place-search-client';
 import { createProjectStore } from '../model/project-store';
 import type { ProjectStore } from '../model/project-store';
 import { FLY_AFTER_EDIT_MS, GlobePointerActions, stopViewFrameForPoi } from './globe-pointer-actions';
-
-/** A closed box ring in GeoJSON order ([lng, lat]). */
-function box(minLng: number, minLat: number, maxLng: number, maxLat: number): number[][] {
-  return [
-    [minLng, minLat],
-    [maxLng, minLat],
-    [maxLng, maxLat],
-    [minLng, maxLat],
-    [minLng, minLat],
-  ];
-}
+import { box } from '../../test/fixtures/test-countries';
 
 function feature(name: string, code: string, ring: number[][]) {
   return { type: 'Feature', properties: { NAME: name, ISO_A3: code }, geometry: { type: 'Polygon', coordinates: [ring] } };
